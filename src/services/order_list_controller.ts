@@ -1,0 +1,470 @@
+// State and operations of one order list (the hall or the user's own orders). Knows nothing of React:
+// the view subscribes to it and calls its operations.
+import type { Order } from '../models/order';
+import {
+  amountRanges, applyRoleFilter, buildEstimatedIncomeText, createdOrderIdOf, defaultIncomeConfig,
+  getStatusTabs, isResultMap, parseBool, parseRate, tabIndexForStatus, toInt,
+  type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
+} from './order_list_logic';
+import type { OrderListServices } from './order_list_services';
+
+export const orderPageSize = 5;
+
+export interface OrderListParams {
+  status?: string;
+  scope?: string;
+  showScopeToggle: boolean;
+  showRoleToggle: boolean;
+  refreshToken?: number;
+}
+
+export type WorkerCapacity = Readonly<Record<string, unknown>>;
+
+export interface OrderListState {
+  readonly orders: readonly Order[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly currentPage: number;
+  readonly hasMore: boolean;
+  readonly scope: OrderScope;
+  readonly roleFilter: RoleFilter;
+  readonly statusTabs: readonly StatusTab[];
+  readonly tabIndex: number;
+  readonly status?: string;
+  readonly statusIn?: readonly string[];
+  readonly isFrozen: boolean;
+  readonly taskTypeFilter?: string;
+  readonly insuranceGridsFilter?: number;
+  readonly amountRangeIndex: number;
+  readonly capacity?: WorkerCapacity;
+  readonly statsLoaded: boolean;
+  readonly todayCompleted: number;
+  readonly servingCount: number;
+  readonly totalCompleted: number;
+  readonly platformFeeRate: number;
+  readonly depositRate: number;
+  readonly depositMax: number;
+  readonly acceptingIds: ReadonlySet<number>;
+  readonly hiddenIds: ReadonlySet<number>;
+  readonly hiddenLoaded: boolean;
+}
+
+function scopeOf(value: string | undefined): OrderScope {
+  return value === 'hall' ? 'hall' : 'mine';
+}
+
+export function hiddenOrdersKey(userId: number): string {
+  return `hidden_orders_${userId}`;
+}
+
+export class OrderListController {
+  mounted = true;
+  private state: OrderListState;
+  private params: OrderListParams;
+  private readonly listeners = new Set<() => void>();
+  private capacityLoading = false;
+  private statsLoading = false;
+  /** Numbers every order query: only the newest one's reply may decide the list. */
+  private querySeq = 0;
+
+  constructor(private readonly services: OrderListServices, params: OrderListParams) {
+    this.params = { ...params };
+    this.state = {
+      orders: [], loading: true, loadingMore: false, currentPage: 1, hasMore: true,
+      scope: scopeOf(params.scope), roleFilter: 'all', statusTabs: [], tabIndex: 0,
+      status: params.status, statusIn: undefined, isFrozen: false,
+      taskTypeFilter: undefined, insuranceGridsFilter: undefined, amountRangeIndex: 0,
+      capacity: undefined, statsLoaded: false, todayCompleted: 0, servingCount: 0, totalCompleted: 0,
+      platformFeeRate: defaultIncomeConfig.platformFeeRate, depositRate: defaultIncomeConfig.depositRate,
+      depositMax: defaultIncomeConfig.depositMax,
+      acceptingIds: new Set(), hiddenIds: new Set(), hiddenLoaded: false,
+    };
+  }
+
+  /** Starts the first loads; called once by the view after creating the controller. */
+  start(): void {
+    this.configureTabs(this.params.status);
+    void this.loadPublicConfigs();
+    if (this.state.scope === 'hall') void this.loadCapacity();
+    void this.loadHiddenOrderIds();
+    void this.loadOrders();
+    void this.loadTaskStats();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): OrderListState => this.state;
+
+  get currentUserId(): number | undefined {
+    return this.services.auth.user?.userId;
+  }
+
+  get incomeConfig(): IncomeConfig {
+    const { platformFeeRate, depositRate, depositMax } = this.state;
+    return { platformFeeRate, depositRate, depositMax };
+  }
+
+  /** The orders on display after the role filter. */
+  get visibleOrders(): readonly Order[] {
+    return applyRoleFilter(this.state.orders, this.state.scope, this.state.roleFilter, this.currentUserId);
+  }
+
+  private set(patch: Partial<OrderListState>): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  private errorText(error: unknown): string {
+    return this.services.describeError(error);
+  }
+
+  // ---- the order query ----
+
+  private requestPage(page: number): Promise<{ orders: Order[]; total: number }> {
+    const s = this.state;
+    const hall = s.scope === 'hall';
+    const range = amountRanges[s.amountRangeIndex] ?? amountRanges[0];
+    return this.services.api.getOrderList({
+      page,
+      pageSize: orderPageSize,
+      scope: s.scope,
+      status: s.status,
+      statusIn: s.statusIn && s.statusIn.length > 0 ? [...s.statusIn] : undefined,
+      isFrozen: s.isFrozen ? true : undefined,
+      taskType: hall ? s.taskTypeFilter : undefined,
+      minAmount: hall ? range.min : undefined,
+      maxAmount: hall ? range.max : undefined,
+      insuranceGrids: hall ? s.insuranceGridsFilter : undefined,
+    });
+  }
+
+  async loadOrders(): Promise<void> {
+    const seq = ++this.querySeq;
+    this.set({ loading: true });
+    try {
+      const reply = await this.requestPage(1);
+      if (!this.mounted || seq !== this.querySeq) return;
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        currentPage: 1,
+        hasMore: reply.orders.length === orderPageSize,
+        loading: false,
+        loadingMore: false,
+      });
+    } catch (error) {
+      if (!this.mounted || seq !== this.querySeq) return;
+      this.set({ loading: false, loadingMore: false });
+      this.services.ui.showToast(`加载失败: ${this.errorText(error)}`, 'danger');
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.state.hasMore || this.state.loadingMore) return;
+    const seq = ++this.querySeq;
+    const previousOrders = this.state.orders;
+    const previousPage = this.state.currentPage;
+    this.set({ loadingMore: true });
+    try {
+      const reply = await this.requestPage(previousPage + 1);
+      if (!this.mounted || seq !== this.querySeq) return;
+      if (reply.orders.length === 0) {
+        this.set({ orders: previousOrders, currentPage: previousPage, hasMore: false, loadingMore: false, loading: false });
+        this.services.ui.showToast('没有更多订单了', 'plain');
+        return;
+      }
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        currentPage: previousPage + 1,
+        hasMore: reply.orders.length === orderPageSize,
+        loadingMore: false,
+        loading: false,
+      });
+    } catch {
+      if (!this.mounted || seq !== this.querySeq) return;
+      this.set({ loadingMore: false, loading: false });
+    }
+  }
+
+  async loadPrevPage(): Promise<void> {
+    if (this.state.currentPage <= 1 || this.state.loadingMore) return;
+    const seq = ++this.querySeq;
+    const page = this.state.currentPage;
+    this.set({ loadingMore: true });
+    try {
+      const reply = await this.requestPage(page - 1);
+      if (!this.mounted || seq !== this.querySeq) return;
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        currentPage: Math.max(1, page - 1),
+        hasMore: true,
+        loadingMore: false,
+        loading: false,
+      });
+    } catch {
+      if (!this.mounted || seq !== this.querySeq) return;
+      this.set({ loadingMore: false, loading: false });
+    }
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.loadOrders();
+    await this.loadTaskStats();
+  }
+
+  // ---- statistics, capacity, configuration ----
+
+  async loadTaskStats(): Promise<void> {
+    if (this.statsLoading) return;
+    this.statsLoading = true;
+    const role = this.state.scope === 'mine' ? this.state.roleFilter : 'platform';
+    try {
+      const data = await this.services.api.getMyTaskStats(role);
+      if (!this.mounted) return;
+      this.set({
+        statsLoaded: true,
+        todayCompleted: toInt(data.today_completed),
+        servingCount: toInt(data.serving_count),
+        totalCompleted: toInt(data.total_completed),
+      });
+    } catch {
+      // the cockpit keeps counting over the page on display
+    } finally {
+      this.statsLoading = false;
+    }
+  }
+
+  async loadCapacity(): Promise<void> {
+    if (this.capacityLoading) return;
+    this.capacityLoading = true;
+    try {
+      const data = await this.services.api.getWorkerCapacity();
+      if (this.mounted) this.set({ capacity: data });
+    } catch {
+      // the hint keeps its previous value
+    } finally {
+      this.capacityLoading = false;
+    }
+  }
+
+  async loadPublicConfigs(): Promise<void> {
+    try {
+      const configs = await this.services.api.getAllPublicConfigs();
+      if (!this.mounted) return;
+      const read = (key: string): string | undefined => {
+        const value: unknown = configs[key];
+        return typeof value === 'string' ? value : undefined;
+      };
+      this.set({
+        platformFeeRate: parseRate(read('platform_fee_rate'), defaultIncomeConfig.platformFeeRate),
+        depositRate: parseRate(read('deposit_rate'), defaultIncomeConfig.depositRate),
+        depositMax: parseRate(read('deposit_max'), defaultIncomeConfig.depositMax),
+      });
+    } catch {
+      // the defaults stay
+    }
+  }
+
+  buildEstimatedIncomeText(order: Order): string {
+    return buildEstimatedIncomeText(order, this.incomeConfig);
+  }
+
+  // ---- hidden orders ----
+
+  async loadHiddenOrderIds(): Promise<void> {
+    const userId = this.currentUserId;
+    if (this.state.hiddenLoaded || userId === undefined) return;
+    const stored = await this.services.preferences.getStringList(hiddenOrdersKey(userId));
+    if (!this.mounted) return;
+    const ids = new Set<number>();
+    for (const entry of stored ?? []) {
+      const text = entry.trim();
+      if (/^[+-]?\d+$/.test(text)) ids.add(Number.parseInt(text, 10));
+    }
+    this.set({ hiddenIds: ids, hiddenLoaded: true });
+    if (this.state.scope === 'mine') void this.loadOrders();
+  }
+
+  filterHiddenOrders(list: readonly Order[]): Order[] {
+    const hidden = this.state.hiddenIds;
+    if (this.state.scope !== 'mine' || hidden.size === 0) return [...list];
+    return list.filter((order) => !hidden.has(order.orderId));
+  }
+
+  /** The swipe gesture: gone from the page at once, remembered in the background. */
+  hideFromList(order: Order): void {
+    this.set({ orders: this.state.orders.filter((o) => o.orderId !== order.orderId) });
+    void this.hideOrder(order);
+    this.services.ui.showToast('已从列表移除', 'plain');
+  }
+
+  async hideOrder(order: Order): Promise<void> {
+    const userId = this.currentUserId;
+    if (userId === undefined) return;
+    const ids = new Set(this.state.hiddenIds);
+    ids.add(order.orderId);
+    this.set({ hiddenIds: ids });
+    await this.services.preferences.setStringList(hiddenOrdersKey(userId), [...ids].map(String));
+  }
+
+  // ---- tabs, scope, role, quick filters ----
+
+  configureTabs(initialStatus: string | undefined): void {
+    const tabs = getStatusTabs(this.state.scope);
+    const index = tabIndexForStatus(tabs, initialStatus);
+    this.set({ statusTabs: tabs, tabIndex: index });
+    this.applyTabSelection(tabs[index]);
+  }
+
+  applyTabSelection(tab: StatusTab): void {
+    this.set({
+      status: tab.status,
+      statusIn: Array.isArray(tab.statusIn) ? tab.statusIn : undefined,
+      isFrozen: tab.isFrozen === true,
+    });
+  }
+
+  onTabChanged(index: number): void {
+    const tab = this.state.statusTabs[index];
+    if (tab === undefined) return;
+    this.set({ tabIndex: index });
+    this.applyTabSelection(tab);
+    void this.loadOrders();
+  }
+
+  switchScope(scope: OrderScope): void {
+    if (scope === this.state.scope) return;
+    this.set({ scope });
+    this.configureTabs(undefined);
+    if (scope !== 'mine') {
+      this.set({ roleFilter: 'all' });
+      this.resetHallFilters();
+      void this.loadCapacity();
+    }
+    void this.loadOrders();
+    void this.loadTaskStats();
+  }
+
+  resetHallFilters(): void {
+    this.set({ taskTypeFilter: undefined, insuranceGridsFilter: undefined, amountRangeIndex: 0 });
+  }
+
+  switchRole(role: RoleFilter): void {
+    if (role === this.state.roleFilter) return;
+    this.set({ roleFilter: role });
+    void this.loadTaskStats();
+  }
+
+  setTaskTypeFilter(value: string | undefined): void {
+    this.set({ taskTypeFilter: value });
+    void this.loadOrders();
+  }
+
+  setAmountRangeIndex(index: number): void {
+    this.set({ amountRangeIndex: index >= 0 && index < amountRanges.length ? index : 0 });
+    void this.loadOrders();
+  }
+
+  setInsuranceGridsFilter(value: number | undefined): void {
+    this.set({ insuranceGridsFilter: value });
+    void this.loadOrders();
+  }
+
+  /** New parameters from the embedding screen. */
+  updateParams(next: OrderListParams): void {
+    const old = this.params;
+    this.params = { ...next };
+    const changed = scopeOf(old.scope) !== scopeOf(next.scope) || old.status !== next.status
+      || old.showRoleToggle !== next.showRoleToggle || old.showScopeToggle !== next.showScopeToggle;
+    if (changed) {
+      const scope = scopeOf(next.scope);
+      this.set({ scope, status: next.status, statusIn: undefined, isFrozen: false });
+      if (scope !== 'mine') {
+        this.set({ roleFilter: 'all' });
+        this.resetHallFilters();
+      }
+      this.configureTabs(next.status);
+      if (scope === 'hall') void this.loadCapacity();
+      void this.loadOrders();
+      void this.loadTaskStats();
+    } else if (old.refreshToken !== next.refreshToken) {
+      void this.loadOrders();
+      void this.loadTaskStats();
+    }
+  }
+
+  // ---- actions ----
+
+  async acceptOrderFromList(order: Order): Promise<void> {
+    const id = order.orderId;
+    if (this.state.acceptingIds.has(id)) return;
+    const userId = this.currentUserId;
+    this.setAccepting(id, true);
+    try {
+      if (order.taskType === 'rent_out') {
+        const rentFee = order.rentFeeStatus ?? 'unpaid';
+        if (rentFee !== 'paid') {
+          this.services.ui.showToast('请先支付租赁费用', 'plain');
+          await this.services.navigator.push('/order-detail', id);
+          if (!this.mounted) return;
+          void this.loadOrders();
+          return;
+        }
+        const payer = order.rentFeePayerId;
+        if (payer !== undefined && payer !== null && payer !== userId) {
+          this.services.ui.showToast('租赁费用已被他人支付', 'danger');
+          return;
+        }
+      }
+      try {
+        await this.services.api.acceptOrder(id);
+        if (!this.mounted) return;
+        this.services.ui.showToast('接单成功', 'success');
+        void this.loadOrders();
+      } catch (error) {
+        if (!this.mounted) return;
+        this.services.ui.showToast(`接单失败: ${this.errorText(error)}`, 'danger');
+      }
+    } finally {
+      this.setAccepting(id, false);
+    }
+  }
+
+  private setAccepting(id: number, on: boolean): void {
+    const ids = new Set(this.state.acceptingIds);
+    if (on) ids.add(id);
+    else ids.delete(id);
+    this.set({ acceptingIds: ids });
+  }
+
+  async openCreateOrder(): Promise<void> {
+    const result = await this.services.navigator.push('/create-order');
+    if (!this.mounted) return;
+    if (result === true) {
+      await this.loadOrders();
+      return;
+    }
+    if (!isResultMap(result)) return;
+    const id = createdOrderIdOf(result);
+    if (!parseBool(result.created) || id === undefined) return;
+    await this.loadOrders();
+    if (!this.mounted) return;
+    await this.services.navigator.push('/order-detail', { orderId: id, autoStartPayment: parseBool(result.autoStartPayment) });
+    if (!this.mounted) return;
+    await this.loadOrders();
+  }
+
+  /** A tap on a card: the detail screen hands back true when it changed the order. */
+  async openOrderDetail(order: Order): Promise<void> {
+    const result = await this.services.navigator.push('/order-detail', order.orderId);
+    if (this.mounted && result === true) void this.loadOrders();
+  }
+}
