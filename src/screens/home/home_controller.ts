@@ -1,0 +1,240 @@
+// The home screen: four tabs, the 8-second polls of unread counts and (for workers) of the newest
+// pending hall order, the one-time worker onboarding and the create-order result.
+import { createdOrderIdOf, isResultMap, parseBool } from '../../services/order_list_logic';
+import type { CurrentUser, OrderListQuery, OrderListReply } from '../../services/order_list_services';
+
+export const pollIntervalMs = 8000;
+
+export const prefKeys = {
+  onboardingShown: 'onboarding_shown',
+  notificationEnabled: 'notification_enabled',
+  soundEnabled: 'sound_enabled',
+  vibrationEnabled: 'vibration_enabled',
+} as const;
+
+export interface UnreadSummary {
+  support_unread_count?: number;
+  order_unread_count?: number;
+  support_order_id?: number;
+  order_unread_order_id?: number;
+}
+
+export interface HomeServices {
+  api: {
+    getDialogUnreadSummary(): Promise<UnreadSummary>;
+    getOrderList(query: OrderListQuery): Promise<OrderListReply>;
+  };
+  preferences: {
+    getBool(key: string): boolean | undefined;
+    setBool(key: string, value: boolean): Promise<void>;
+  };
+  notifications: {
+    showHallOrderNotification(count: number, playSound: boolean, enableVibration: boolean): Promise<void>;
+    showSupportChatNotification(count: number, orderId: number | undefined, playSound: boolean, enableVibration: boolean): Promise<void>;
+    showOrderChatNotification(count: number, orderId: number | undefined, playSound: boolean, enableVibration: boolean): Promise<void>;
+  };
+  auth: { readonly user: CurrentUser | undefined };
+  navigator: { push(name: string, args?: unknown): Promise<unknown> };
+  /** Opens the onboarding page as a full page; resolves when it closes. */
+  openOnboarding(): Promise<unknown>;
+  /** Resolves after the next frame has been drawn. */
+  nextFrame(): Promise<void>;
+}
+
+export interface HomeState {
+  readonly tabIndex: number;
+  readonly supportUnreadCount: number;
+  readonly orderUnreadCount: number;
+  readonly listRefreshCounter: number;
+  readonly profileRefreshCounter: number;
+}
+
+export const tabCount = 4;
+export const profileTabIndex = 3;
+export const mineTabIndex = 1;
+
+/** The profile tab's badge: the count, "99+" from 100, nothing at 0. */
+export function badgeText(count: number): string | undefined {
+  if (count <= 0) return undefined;
+  return count >= 100 ? '99+' : String(count);
+}
+
+export class HomeController {
+  mounted = true;
+  private state: HomeState = {
+    tabIndex: 0, supportUnreadCount: 0, orderUnreadCount: 0, listRefreshCounter: 0, profileRefreshCounter: 0,
+  };
+  private readonly listeners = new Set<() => void>();
+  private unreadBaselineReady = false;
+  private unreadLoading = false;
+  private hallBaselineReady = false;
+  private hallLoading = false;
+  private hallTotal = 0;
+  private hallNewestId: number | undefined;
+  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  /** Scroll offsets of the order tabs, by storage key: the tab screens come and go, the offsets stay. */
+  readonly scrollOffsets = new Map<string, number>();
+
+  constructor(private readonly services: HomeServices) {}
+
+  start(): void {
+    void this.loadSupportUnread(false);
+    void this.loadHallPendingOrders(false);
+    void this.maybeShowOnboarding();
+    this.pollTimer = setInterval(() => {
+      void this.loadSupportUnread(true);
+      void this.loadHallPendingOrders(true);
+    }, pollIntervalMs);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
+    this.pollTimer = undefined;
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): HomeState => this.state;
+
+  private set(patch: Partial<HomeState>): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  get showPublishButton(): boolean {
+    return this.state.tabIndex === mineTabIndex;
+  }
+
+  get profileBadge(): string | undefined {
+    return badgeText(this.state.supportUnreadCount);
+  }
+
+  selectTab(index: number): void {
+    if (index < 0 || index >= tabCount) return;
+    if (index === profileTabIndex) {
+      this.set({ tabIndex: index, profileRefreshCounter: this.state.profileRefreshCounter + 1 });
+    } else {
+      this.set({ tabIndex: index });
+    }
+  }
+
+  /** The three switches of the settings screen; each counts as on when never written. */
+  private notificationSwitches(): { sound: boolean; vibration: boolean } | undefined {
+    const prefs = this.services.preferences;
+    if (prefs.getBool(prefKeys.notificationEnabled) === false) return undefined;
+    return {
+      sound: prefs.getBool(prefKeys.soundEnabled) ?? true,
+      vibration: prefs.getBool(prefKeys.vibrationEnabled) ?? true,
+    };
+  }
+
+  // `silent` is kept for the profile screen's calls; failures of this poll are never shown either way.
+  async loadSupportUnread(_silent: boolean): Promise<void> {
+    if (this.unreadLoading) return;
+    this.unreadLoading = true;
+    try {
+      const summary = await this.services.api.getDialogUnreadSummary();
+      if (!this.mounted) return;
+      const newSupport = summary.support_unread_count ?? 0;
+      const newOrder = summary.order_unread_count ?? 0;
+      const previousSupport = this.state.supportUnreadCount;
+      const previousOrder = this.state.orderUnreadCount;
+      this.set({ supportUnreadCount: newSupport, orderUnreadCount: newOrder });
+      if (this.unreadBaselineReady) {
+        const switches = this.notificationSwitches();
+        if (switches !== undefined) {
+          const n = this.services.notifications;
+          if (newSupport > previousSupport) {
+            await n.showSupportChatNotification(newSupport - previousSupport, summary.support_order_id, switches.sound, switches.vibration);
+          }
+          if (newOrder > previousOrder) {
+            await n.showOrderChatNotification(newOrder - previousOrder, summary.order_unread_order_id, switches.sound, switches.vibration);
+          }
+        }
+      }
+      this.unreadBaselineReady = true;
+    } catch {
+      // the badge keeps what it had; the next poll tries again
+    } finally {
+      this.unreadLoading = false;
+    }
+  }
+
+  async loadHallPendingOrders(_silent: boolean): Promise<void> {
+    if (this.hallLoading) return;
+    const user = this.services.auth.user;
+    if (user === undefined || user.role !== 'worker') return;
+    this.hallLoading = true;
+    try {
+      const reply = await this.services.api.getOrderList({ page: 1, pageSize: 1, scope: 'hall', status: 'pending' });
+      const total = reply.total ?? 0;
+      const newestId = reply.orders.length > 0 ? reply.orders[0].orderId : undefined;
+      if (!this.mounted) return;
+      if (this.hallBaselineReady) {
+        const diff = total - this.hallTotal;
+        const idNewer = this.hallNewestId !== undefined && newestId !== undefined && newestId > this.hallNewestId;
+        if (diff > 0) await this.notifyNewOrder(diff);
+        else if (idNewer) await this.notifyNewOrder(1);
+      }
+      this.hallBaselineReady = true;
+      this.hallTotal = total;
+      this.hallNewestId = newestId;
+    } catch {
+      // the baseline stays, so the next poll measures against it again
+    } finally {
+      this.hallLoading = false;
+    }
+  }
+
+  async notifyNewOrder(count: number): Promise<void> {
+    if (!this.mounted || count <= 0) return;
+    const switches = this.notificationSwitches();
+    if (switches === undefined) return;
+    await this.services.notifications.showHallOrderNotification(count, switches.sound, switches.vibration);
+  }
+
+  async maybeShowOnboarding(): Promise<void> {
+    const prefs = this.services.preferences;
+    if (prefs.getBool(prefKeys.onboardingShown) === true) return;
+    const user = this.services.auth.user;
+    if (user === undefined || user.role !== 'worker') return;
+    if (user.totalOrdersCount !== undefined && user.totalOrdersCount !== null && user.totalOrdersCount !== 0) return;
+    await this.services.nextFrame();
+    if (!this.mounted) return;
+    await this.services.openOnboarding();
+    await prefs.setBool(prefKeys.onboardingShown, true);
+  }
+
+  clearSupportUnread(): void {
+    if (this.mounted && this.state.supportUnreadCount !== 0) this.set({ supportUnreadCount: 0 });
+  }
+
+  private bumpListRefresh(): void {
+    if (this.mounted) this.set({ listRefreshCounter: this.state.listRefreshCounter + 1 });
+  }
+
+  /** The floating publish button of the "订单" tab. */
+  async openCreateOrder(): Promise<void> {
+    const result = await this.services.navigator.push('/create-order');
+    if (this.mounted) await this.handleCreateOrderResult(result);
+  }
+
+  async handleCreateOrderResult(result: unknown): Promise<void> {
+    if (result === true) {
+      this.bumpListRefresh();
+      return;
+    }
+    if (!isResultMap(result)) return;
+    const id = createdOrderIdOf(result);
+    if (!parseBool(result.created) || id === undefined) return;
+    this.bumpListRefresh();
+    await this.services.navigator.push('/order-detail', { orderId: id, autoStartPayment: parseBool(result.autoStartPayment) });
+    this.bumpListRefresh();
+  }
+}
