@@ -1,0 +1,49 @@
+import { ScreenStore } from '../../widgets/auth_screen_store';
+
+export interface AboutServices {
+  api: { getAllPublicConfigs(): Promise<Readonly<Record<string, string>>> };
+  clipboard: { write(text: string): Promise<void> };
+  /** A success message shown for the given time. */
+  toastSuccess(text: string, durationMs: number): void;
+  fallbackContacts: { phone: string; wechat: string };
+}
+
+export interface AboutState {
+  phone: string;
+  wechat: string;
+}
+
+export const APP_VERSION = 'v1.0.0';
+export const RELEASE_NOTES = ['✓ 首次发布', '✓ 游戏任务大厅功能', '✓ 在线客服系统', '✓ 个人中心管理'];
+
+export class AboutController extends ScreenStore<AboutState> {
+  constructor(private readonly services: AboutServices) {
+    super({ phone: '加载中...', wechat: '加载中...' });
+  }
+
+  load = async (): Promise<void> => {
+    const { phone, wechat } = this.services.fallbackContacts;
+    try {
+      const configs = await this.services.api.getAllPublicConfigs();
+      if (!this.mounted) return;
+      this.set({
+        phone: configs.customer_service_phone?.trim() || phone,
+        wechat: configs.customer_service_wechat?.trim() || wechat,
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.set({ phone, wechat });
+    }
+  };
+
+  copy = async (label: '客服电话' | '客服微信'): Promise<void> => {
+    const value = label === '客服电话' ? this.state.phone : this.state.wechat;
+    try {
+      await this.services.clipboard.write(value);
+    } catch {
+      return;
+    }
+    if (!this.mounted) return;
+    this.services.toastSuccess(`${label}已复制到剪贴板`, 2000);
+  };
+}

@@ -1,0 +1,32 @@
+import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
+
+export interface HelpCenterServices {
+  api: { getHelpCenter(): Promise<string> };
+}
+
+export interface HelpCenterState {
+  loading: boolean;
+  content: string;
+  error: string | null;
+}
+
+export class HelpCenterController extends ScreenStore<HelpCenterState> {
+  private loadSeq = 0;
+
+  constructor(private readonly services: HelpCenterServices) {
+    super({ loading: true, content: '', error: null });
+  }
+
+  load = async (): Promise<void> => {
+    const seq = ++this.loadSeq;
+    this.set({ loading: true, error: null });
+    try {
+      const content = await this.services.api.getHelpCenter();
+      if (!this.mounted || seq !== this.loadSeq) return;
+      this.set({ content, loading: false });
+    } catch (error) {
+      if (!this.mounted || seq !== this.loadSeq) return;
+      this.set({ error: failureText(error), loading: false });
+    }
+  };
+}

@@ -1,0 +1,86 @@
+import { Utils } from '../../utils/utils';
+import { ScreenStore } from '../../widgets/auth_screen_store';
+import type { AuthToastKind } from '../../widgets/auth_sms_code';
+
+export interface LoginServices {
+  session: {
+    login(body: { phone: string; password: string; device_id: string }): Promise<boolean>;
+    readonly errorMessage?: string | null;
+  };
+  navigator: {
+    push(name: string, args?: unknown): Promise<unknown>;
+    pushReplacement(name: string, args?: unknown): Promise<unknown>;
+  };
+  toast(text: string, kind: AuthToastKind): void;
+  deviceId(): Promise<string>;
+}
+
+export interface LoginState {
+  phone: string;
+  password: string;
+  passwordHidden: boolean;
+  agreementAccepted: boolean;
+  loading: boolean;
+  phoneError: string | null;
+  passwordError: string | null;
+}
+
+export function validateLoginPhone(phone: string): string | null {
+  if (phone === '') return '请输入手机号';
+  if (!Utils.isValidPhone(phone)) return '请输入正确的手机号';
+  return null;
+}
+
+export class LoginController extends ScreenStore<LoginState> {
+  constructor(private readonly services: LoginServices) {
+    super({
+      phone: '',
+      password: '',
+      passwordHidden: true,
+      agreementAccepted: false,
+      loading: false,
+      phoneError: null,
+      passwordError: null,
+    });
+  }
+
+  // Editing a field clears its message; the next submit validates again.
+  setPhone = (phone: string) => this.set({ phone, phoneError: null });
+  setPassword = (password: string) => this.set({ password, passwordError: null });
+  togglePasswordHidden = () => this.set({ passwordHidden: !this.state.passwordHidden });
+  setAgreementAccepted = (agreementAccepted: boolean) => this.set({ agreementAccepted });
+
+  openRegister = () => void this.services.navigator.push('/register');
+  openResetPassword = () => void this.services.navigator.push('/reset-password');
+  openUserAgreement = () => void this.services.navigator.push('/user-agreement');
+  openPrivacyPolicy = () => void this.services.navigator.push('/privacy-policy');
+
+  login = async (): Promise<void> => {
+    if (this.state.loading) return;
+    const { phone, password } = this.state;
+    const phoneError = validateLoginPhone(phone);
+    const passwordError = password === '' ? '请输入密码' : null;
+    this.set({ phoneError, passwordError });
+    if (phoneError || passwordError) return;
+    if (!this.state.agreementAccepted) {
+      this.services.toast('请先同意用户协议和隐私政策', 'danger');
+      return;
+    }
+    this.set({ loading: true });
+    let ok = false;
+    try {
+      const deviceId = await this.services.deviceId();
+      if (!this.mounted) return;
+      ok = await this.services.session.login({ phone, password, device_id: deviceId });
+    } catch {
+      ok = false;
+    }
+    if (!this.mounted) return;
+    this.set({ loading: false });
+    if (ok) {
+      void this.services.navigator.pushReplacement('/home');
+      return;
+    }
+    this.services.toast(this.services.session.errorMessage || '登录失败', 'danger');
+  };
+}

@@ -1,0 +1,148 @@
+import { Utils } from '../../utils/utils';
+import { ScreenStore } from '../../widgets/auth_screen_store';
+import { requestSmsCode, SmsCooldown, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+
+export interface RegisterBody {
+  phone: string;
+  password: string;
+  role: 'boss';
+  sms_code: string;
+  device_id: string;
+  wechat_id: string | null;
+}
+
+export interface RegisterServices extends SmsCodeServices {
+  session: {
+    register(body: RegisterBody): Promise<boolean>;
+    readonly errorMessage?: string | null;
+  };
+  navigator: {
+    push(name: string, args?: unknown): Promise<unknown>;
+    pushReplacement(name: string, args?: unknown): Promise<unknown>;
+    pop(result?: unknown): void;
+  };
+  toast(text: string, kind: AuthToastKind): void;
+  deviceId(): Promise<string>;
+}
+
+export interface RegisterState {
+  phone: string;
+  smsCode: string;
+  password: string;
+  confirmPassword: string;
+  wechatId: string;
+  passwordHidden: boolean;
+  confirmHidden: boolean;
+  agreementAccepted: boolean;
+  loading: boolean;
+  sendingCode: boolean;
+  cooldown: number;
+  errors: Partial<Record<'phone' | 'smsCode' | 'password' | 'confirmPassword', string>>;
+}
+
+export class RegisterController extends ScreenStore<RegisterState> {
+  /** Every account made here is a publisher: the screen offers no role choice. */
+  readonly role = 'boss' as const;
+  private readonly cooldown = new SmsCooldown((cooldown) => this.set({ cooldown }));
+
+  constructor(private readonly services: RegisterServices) {
+    super({
+      phone: '',
+      smsCode: '',
+      password: '',
+      confirmPassword: '',
+      wechatId: '',
+      passwordHidden: true,
+      confirmHidden: true,
+      agreementAccepted: false,
+      loading: false,
+      sendingCode: false,
+      cooldown: 0,
+      errors: {},
+    });
+  }
+
+  private edit(field: keyof RegisterState['errors'], patch: Partial<RegisterState>): void {
+    const errors = { ...this.state.errors };
+    delete errors[field];
+    this.set({ ...patch, errors });
+  }
+
+  setPhone = (phone: string) => this.edit('phone', { phone });
+  setSmsCode = (smsCode: string) => this.edit('smsCode', { smsCode });
+  setPassword = (password: string) => this.edit('password', { password });
+  setConfirmPassword = (confirmPassword: string) => this.edit('confirmPassword', { confirmPassword });
+  setWechatId = (wechatId: string) => this.set({ wechatId });
+  togglePasswordHidden = () => this.set({ passwordHidden: !this.state.passwordHidden });
+  toggleConfirmHidden = () => this.set({ confirmHidden: !this.state.confirmHidden });
+  setAgreementAccepted = (agreementAccepted: boolean) => this.set({ agreementAccepted });
+
+  openUserAgreement = () => void this.services.navigator.push('/user-agreement');
+  openPrivacyPolicy = () => void this.services.navigator.push('/privacy-policy');
+  backToLogin = () => this.services.navigator.pop();
+
+  sendCode = async (): Promise<void> => {
+    if (this.state.cooldown >= 1 || this.state.sendingCode) return;
+    this.set({ sendingCode: true });
+    const sent = await requestSmsCode(this.services, this.state.phone);
+    if (!this.mounted) return;
+    this.set({ sendingCode: false });
+    if (sent) this.cooldown.start();
+  };
+
+  validate(): RegisterState['errors'] {
+    const { phone, smsCode, password, confirmPassword } = this.state;
+    const errors: RegisterState['errors'] = {};
+    if (phone === '') errors.phone = '请输入手机号';
+    else if (!Utils.isValidPhone(phone)) errors.phone = '请输入正确的手机号';
+    if (smsCode === '') errors.smsCode = '请输入验证码';
+    if (password === '') errors.password = '请输入密码';
+    else if (password.length < 6) errors.password = '密码至少6位';
+    if (confirmPassword === '') errors.confirmPassword = '请再次输入密码';
+    return errors;
+  }
+
+  register = async (): Promise<void> => {
+    if (this.state.loading) return;
+    const errors = this.validate();
+    this.set({ errors });
+    if (Object.keys(errors).length > 0) return;
+    const { phone, smsCode, password, confirmPassword, wechatId, agreementAccepted } = this.state;
+    if (!agreementAccepted) {
+      this.services.toast('请先同意用户协议和隐私政策', 'danger');
+      return;
+    }
+    if (password !== confirmPassword) {
+      this.services.toast('两次密码输入不一致', 'danger');
+      return;
+    }
+    this.set({ loading: true });
+    let ok = false;
+    try {
+      const deviceId = await this.services.deviceId();
+      if (!this.mounted) return;
+      ok = await this.services.session.register({
+        phone,
+        password,
+        role: this.role,
+        sms_code: smsCode,
+        device_id: deviceId,
+        wechat_id: wechatId === '' ? null : wechatId,
+      });
+    } catch {
+      ok = false;
+    }
+    if (!this.mounted) return;
+    this.set({ loading: false });
+    if (ok) {
+      void this.services.navigator.pushReplacement('/home');
+      return;
+    }
+    this.services.toast(this.services.session.errorMessage || '注册失败', 'danger');
+  };
+
+  override dispose(): void {
+    this.cooldown.dispose();
+    super.dispose();
+  }
+}

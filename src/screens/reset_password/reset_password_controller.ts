@@ -1,0 +1,114 @@
+import { Utils } from '../../utils/utils';
+import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
+import { requestSmsCode, SmsCooldown, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+
+export interface ResetPasswordServices extends SmsCodeServices {
+  api: SmsCodeServices['api'] & {
+    resetPassword(body: { phone: string; sms_code: string; new_password: string }): Promise<{ code: number; message?: string | null }>;
+  };
+  navigator: { pop(result?: unknown): void };
+  toast(text: string, kind: AuthToastKind): void;
+}
+
+export interface ResetPasswordState {
+  phone: string;
+  smsCode: string;
+  newPassword: string;
+  confirmPassword: string;
+  newHidden: boolean;
+  confirmHidden: boolean;
+  loading: boolean;
+  sendingCode: boolean;
+  cooldown: number;
+  errors: Partial<Record<'phone' | 'smsCode' | 'newPassword' | 'confirmPassword', string>>;
+}
+
+export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
+  private readonly cooldown = new SmsCooldown((cooldown) => this.set({ cooldown }));
+
+  constructor(private readonly services: ResetPasswordServices) {
+    super({
+      phone: '',
+      smsCode: '',
+      newPassword: '',
+      confirmPassword: '',
+      newHidden: true,
+      confirmHidden: true,
+      loading: false,
+      sendingCode: false,
+      cooldown: 0,
+      errors: {},
+    });
+  }
+
+  private edit(field: keyof ResetPasswordState['errors'], patch: Partial<ResetPasswordState>): void {
+    const errors = { ...this.state.errors };
+    delete errors[field];
+    this.set({ ...patch, errors });
+  }
+
+  setPhone = (phone: string) => this.edit('phone', { phone });
+  setSmsCode = (smsCode: string) => this.edit('smsCode', { smsCode });
+  setNewPassword = (newPassword: string) => this.edit('newPassword', { newPassword });
+  setConfirmPassword = (confirmPassword: string) => this.edit('confirmPassword', { confirmPassword });
+  toggleNewHidden = () => this.set({ newHidden: !this.state.newHidden });
+  toggleConfirmHidden = () => this.set({ confirmHidden: !this.state.confirmHidden });
+
+  sendCode = async (): Promise<void> => {
+    if (this.state.cooldown >= 1 || this.state.sendingCode) return;
+    this.set({ sendingCode: true });
+    const sent = await requestSmsCode(this.services, this.state.phone);
+    if (!this.mounted) return;
+    this.set({ sendingCode: false });
+    if (sent) this.cooldown.start();
+  };
+
+  validate(): ResetPasswordState['errors'] {
+    const { phone, smsCode, newPassword, confirmPassword } = this.state;
+    const errors: ResetPasswordState['errors'] = {};
+    if (phone === '') errors.phone = '请输入手机号';
+    else if (!Utils.isValidPhone(phone)) errors.phone = '请输入正确的手机号';
+    if (smsCode === '') errors.smsCode = '请输入验证码';
+    if (newPassword === '') errors.newPassword = '请输入新密码';
+    else if (newPassword.length < 6) errors.newPassword = '密码至少6位';
+    if (confirmPassword === '') errors.confirmPassword = '请再次输入密码';
+    else if (confirmPassword.length < 6) errors.confirmPassword = '密码至少6位';
+    return errors;
+  }
+
+  resetPassword = async (): Promise<void> => {
+    if (this.state.loading) return;
+    const errors = this.validate();
+    this.set({ errors });
+    if (Object.keys(errors).length > 0) return;
+    const { phone, smsCode, newPassword, confirmPassword } = this.state;
+    if (newPassword !== confirmPassword) {
+      this.services.toast('两次密码输入不一致', 'danger');
+      return;
+    }
+    this.set({ loading: true });
+    try {
+      const reply = await this.services.api.resetPassword({
+        phone: phone.trim(),
+        sms_code: smsCode.trim(),
+        new_password: newPassword,
+      });
+      if (!this.mounted) return;
+      if (reply.code === 0) {
+        this.services.toast('密码已重置，请重新登录', 'success');
+        this.services.navigator.pop();
+      } else {
+        this.services.toast(reply.message || '重置失败', 'danger');
+      }
+    } catch (error) {
+      if (!this.mounted) return;
+      this.services.toast(`重置失败: ${failureText(error)}`, 'danger');
+    }
+    this.set({ loading: false });
+  };
+
+  override dispose(): void {
+    this.cooldown.dispose();
+    super.dispose();
+  }
+}

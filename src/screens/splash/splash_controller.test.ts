@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
+
+const keys = { consent: 'consent', notificationPermissionRequested: 'perm', pendingOrderId: 'pending' };
+
+interface Fixture {
+  services: SplashServices;
+  prefs: Map<string, unknown>;
+  session: { initialized: boolean; token: string | null; user: unknown; stored: string | null };
+  calls: string[];
+  choices: (ConsentAction | undefined)[];
+}
+
+function fixture(opts: {
+  prefs?: Record<string, unknown>;
+  initialized?: boolean;
+  token?: string | null;
+  user?: unknown;
+  stored?: string | null;
+  choices?: (ConsentAction | undefined)[];
+  granted?: boolean;
+  permissionFails?: boolean;
+} = {}): Fixture {
+  const prefs = new Map<string, unknown>(Object.entries(opts.prefs ?? {}));
+  const calls: string[] = [];
+  const session = {
+    initialized: opts.initialized ?? true,
+    token: opts.token ?? null,
+    user: opts.user,
+    stored: opts.stored ?? null,
+  };
+  const choices = [...(opts.choices ?? [])];
+  const services: SplashServices = {
+    preferences: {
+      getBool: (k) => prefs.get(k) as boolean | undefined,
+      setBool: async (k, v) => void prefs.set(k, v),
+      getInt: (k) => prefs.get(k) as number | undefined,
+    },
+    keys,
+    session: {
+      get initialized() { return session.initialized; },
+      get token() { return session.token; },
+      get user() { return session.user; },
+      reloadAuthFromStorage: async () => {
+        calls.push('reload');
+        if (session.stored) session.token = session.stored;
+      },
+    },
+    navigator: {
+      push: async (name) => { calls.push(`push ${name}`); return undefined; },
+      pushReplacement: async (name, args) => {
+        calls.push(`replace ${name}${args === undefined ? '' : ` ${JSON.stringify(args)}`}`);
+        return undefined;
+      },
+    },
+    showConsentDialog: async () => { calls.push('dialog'); return choices.shift(); },
+    notificationPermission: {
+      isGranted: async () => {
+        if (opts.permissionFails) throw new Error('no facility');
+        return opts.granted ?? false;
+      },
+      request: async () => { calls.push('request permission'); return 'denied'; },
+    },
+    exitApp: () => calls.push('exit'),
+    initPush: async () => { calls.push('init push'); },
+    startupRoutingFinished: () => calls.push('routing finished'),
+    now: () => Date.now(),
+  };
+  return { services, prefs, session, calls, choices };
+}
+
+const consented = { consent: true, perm: true };
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function run(f: Fixture, ms = 20_000): Promise<SplashController> {
+  const c = new SplashController(f.services);
+  void c.start();
+  await vi.advanceTimersByTimeAsync(ms);
+  return c;
+}
+
+describe('start-up routing', () => {
+  it.each([
+    ['no token anywhere', { token: null, stored: null }, 'replace /login'],
+    ['a token in the session', { token: 'T' }, 'replace /home'],
+    ['an empty token but a stored one', { token: '', stored: 'S' }, 'replace /home'],
+    ['a pending order 57', { token: 'T', prefs: { ...consented, pending: 57 } }, 'replace /order-detail 57'],
+    ['a pending order 0', { token: 'T', prefs: { ...consented, pending: 0 } }, 'replace /home'],
+    ['a pending order -3', { token: 'T', prefs: { ...consented, pending: -3 } }, 'replace /home'],
+    ['a pending order and no login', { token: null, prefs: { ...consented, pending: 57 } }, 'replace /login'],
+  ])('%s', async (_name, opts, expected) => {
+    const f = fixture({ prefs: consented, ...opts });
+    await run(f);
+    const routes = f.calls.filter((c) => c.startsWith('replace'));
+    expect(routes).toEqual([expected]);
+    expect(f.calls.at(-1)).toBe('routing finished');
+  });
+
+  it('reloads from storage only when the session holds no token', async () => {
+    const withToken = fixture({ prefs: consented, token: 'T' });
+    await run(withToken);
+    expect(withToken.calls).not.toContain('reload');
+    const without = fixture({ prefs: consented, token: null });
+    await run(without);
+    expect(without.calls).toContain('reload');
+  });
+
+  it('waits for the session to initialise, then 500 ms more', async () => {
+    const f = fixture({ prefs: consented, token: 'T', initialized: false });
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(f.calls).toEqual([]);
+    f.session.initialized = true;
+    await vi.advanceTimersByTimeAsync(100 + 450);
+    expect(f.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(f.calls).toEqual(['replace /home', 'routing finished']);
+  });
+
+  it('gives up waiting after 8 seconds and goes on with the stored login', async () => {
+    const f = fixture({ prefs: consented, token: null, stored: 'S', initialized: false });
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(f.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(f.calls).toEqual(['reload', 'replace /home', 'routing finished']);
+  });
+
+  it('stops silently when the splash closes during the wait', async () => {
+    const f = fixture({ prefs: consented, token: 'T', initialized: false });
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    c.dispose();
+    f.session.initialized = true;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.calls).toEqual([]);
+  });
+
+  it('runs once per instance', async () => {
+    const f = fixture({ prefs: consented, token: 'T' });
+    const c = new SplashController(f.services);
+    void c.start();
+    void c.start();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.calls.filter((x) => x.startsWith('replace'))).toHaveLength(1);
+  });
+});
+
+describe('consent', () => {
+  it('viewing the agreement and the policy shows the dialog again; agreeing stores the flag and starts push', async () => {
+    const f = fixture({ prefs: { perm: true }, token: 'T', choices: ['viewAgreement', 'viewPrivacy', 'agree'] });
+    await run(f);
+    expect(f.calls).toEqual([
+      'dialog', 'push /user-agreement',
+      'dialog', 'push /privacy-policy',
+      'dialog', 'init push',
+      'replace /home', 'routing finished',
+    ]);
+    expect(f.prefs.get('consent')).toBe(true);
+  });
+
+  it.each([
+    ['不同意', 'reject' as const],
+    ['system back', undefined],
+  ])('%s closes the app and leaves the flag unset', async (_name, choice) => {
+    const f = fixture({ prefs: { perm: true }, token: 'T', choices: [choice] });
+    await run(f);
+    expect(f.calls).toEqual(['dialog', 'exit']);
+    expect(f.prefs.has('consent')).toBe(false);
+  });
+
+  it('a stored consent shows no dialog and leaves push to the entry point', async () => {
+    const f = fixture({ prefs: consented, token: 'T' });
+    await run(f);
+    expect(f.calls).not.toContain('dialog');
+    expect(f.calls).not.toContain('init push');
+  });
+});
+
+describe('notification permission', () => {
+  it('is requested once per installation, also when refused', async () => {
+    const f = fixture({ prefs: { consent: true }, token: 'T', granted: false });
+    await run(f);
+    expect(f.calls.filter((c) => c === 'request permission')).toHaveLength(1);
+    expect(f.prefs.get('perm')).toBe(true);
+    f.calls.length = 0;
+    await run(f);
+    expect(f.calls).not.toContain('request permission');
+  });
+
+  it('is not requested when already granted, but the flag is still written', async () => {
+    const f = fixture({ prefs: { consent: true }, token: 'T', granted: true });
+    await run(f);
+    expect(f.calls).not.toContain('request permission');
+    expect(f.prefs.get('perm')).toBe(true);
+  });
+
+  it('a failing facility is ignored and asked again next time', async () => {
+    const f = fixture({ prefs: { consent: true }, token: 'T', permissionFails: true });
+    await run(f);
+    expect(f.prefs.has('perm')).toBe(false);
+    expect(f.calls).toContain('replace /home');
+  });
+});

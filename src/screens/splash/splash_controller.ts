@@ -1,0 +1,132 @@
+// Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
+import { ScreenStore } from '../../widgets/auth_screen_store';
+
+export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
+
+export interface SplashServices {
+  preferences: {
+    getBool(key: string): boolean | undefined;
+    setBool(key: string, value: boolean): Promise<void>;
+    getInt(key: string): number | undefined;
+  };
+  keys: { consent: string; notificationPermissionRequested: string; pendingOrderId: string };
+  session: {
+    readonly initialized: boolean;
+    readonly token?: string | null;
+    readonly user?: unknown;
+    reloadAuthFromStorage(): Promise<void>;
+  };
+  navigator: {
+    push(name: string, args?: unknown): Promise<unknown>;
+    pushReplacement(name: string, args?: unknown): Promise<unknown>;
+  };
+  /** Shows the consent dialog; undefined when it closed without a choice (system back). */
+  showConsentDialog(): Promise<ConsentAction | undefined>;
+  notificationPermission: {
+    isGranted(): Promise<boolean>;
+    request(): Promise<unknown>;
+  };
+  exitApp(): void;
+  /** Starts the push SDK; on a first start this waits for the consent. */
+  initPush(): Promise<void>;
+  /** Start-up routing has put its first page up: held notification taps may open now. */
+  startupRoutingFinished(): void;
+  now(): number;
+}
+
+export const SESSION_WAIT_MS = 8000;
+export const SESSION_POLL_MS = 100;
+export const SETTLE_MS = 500;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class SplashController extends ScreenStore<{ routed: boolean }> {
+  private started = false;
+
+  constructor(private readonly services: SplashServices) {
+    super({ routed: false });
+  }
+
+  /** Runs once per splash instance; a second call does nothing. */
+  start = async (): Promise<void> => {
+    if (this.started) return;
+    this.started = true;
+    const s = this.services;
+    if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
+    await this.requestNotificationPermissionIfNeeded();
+    if (!this.mounted) return;
+    const session = s.session;
+    const waitStart = s.now();
+    while (!session.initialized && s.now() - waitStart <= SESSION_WAIT_MS) {
+      await sleep(SESSION_POLL_MS);
+      if (!this.mounted) return;
+    }
+    await sleep(SETTLE_MS);
+    if (!this.mounted) return;
+    const pending = this.getPendingOrderId();
+    const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
+    const loggedIn = hasToken(session.token) || (session.user != null && session.token != null);
+    if (!loggedIn) {
+      await session.reloadAuthFromStorage().catch(() => undefined);
+      if (!this.mounted) return;
+      if (!hasToken(session.token)) {
+        this.finish('/login');
+        return;
+      }
+    }
+    if (pending === undefined) this.finish('/home');
+    else this.finish('/order-detail', pending);
+  };
+
+  private finish(route: string, args?: unknown): void {
+    this.set({ routed: true });
+    void this.services.navigator.pushReplacement(route, args);
+    this.services.startupRoutingFinished();
+  }
+
+  async ensurePrivacyConsent(): Promise<boolean> {
+    const s = this.services;
+    if (s.preferences.getBool(s.keys.consent) === true) return true;
+    while (this.mounted) {
+      const choice = await s.showConsentDialog();
+      if (!this.mounted) break;
+      if (choice === 'agree') {
+        await s.preferences.setBool(s.keys.consent, true).catch(() => undefined);
+        // The push SDK collects nothing before consent: on a first start it is started only now.
+        void s.initPush().catch(() => undefined);
+        return this.mounted;
+      }
+      if (choice === 'viewAgreement') {
+        await s.navigator.push('/user-agreement');
+        continue;
+      }
+      if (choice === 'viewPrivacy') {
+        await s.navigator.push('/privacy-policy');
+        continue;
+      }
+      s.exitApp();
+      break;
+    }
+    return false;
+  }
+
+  async requestNotificationPermissionIfNeeded(): Promise<void> {
+    const s = this.services;
+    try {
+      if (s.preferences.getBool(s.keys.notificationPermissionRequested) === true) return;
+      if (!(await s.notificationPermission.isGranted())) await s.notificationPermission.request();
+      await s.preferences.setBool(s.keys.notificationPermissionRequested, true);
+    } catch {
+      // Asked again at the next start.
+    }
+  }
+
+  getPendingOrderId(): number | undefined {
+    try {
+      const id = this.services.preferences.getInt(this.services.keys.pendingOrderId);
+      return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,33 @@
+// The observable part every screen controller of the account and content screens shares: one immutable state
+// object, replaced on each change, that a view reads with useSyncExternalStore.
+export class ScreenStore<S extends object> {
+  /** False once the screen has closed; every step after a wait checks it. */
+  mounted = true;
+  private listeners = new Set<() => void>();
+
+  constructor(protected state: S) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): S => this.state;
+
+  protected set(patch: Partial<S>): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
+    for (const l of [...this.listeners]) l();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.listeners.clear();
+  }
+}
+
+/** The text form of a failure, as shown after a fixed prefix such as "验证码发送失败: ". */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestSmsCode, smsButtonText, SmsCooldown, type SmsCodeServices } from './auth_sms_code';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('SmsCooldown', () => {
+  it('counts 60s down to 1s and shows "获取" again 60 seconds after the start', async () => {
+    const seen: number[] = [];
+    const cd = new SmsCooldown((s) => seen.push(s));
+    cd.start();
+    expect(smsButtonText(cd.seconds)).toBe('60s');
+    await vi.advanceTimersByTimeAsync(18_000);
+    expect(smsButtonText(cd.seconds)).toBe('42s');
+    await vi.advanceTimersByTimeAsync(41_000);
+    expect(smsButtonText(cd.seconds)).toBe('1s');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(cd.seconds).toBe(0);
+    expect(smsButtonText(cd.seconds)).toBe('获取');
+    expect(seen).toEqual([...Array.from({ length: 60 }, (_, i) => 60 - i), 0]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('dispose cancels the timer', () => {
+    const cd = new SmsCooldown(() => undefined);
+    cd.start();
+    cd.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('requestSmsCode', () => {
+  function services(reply: () => Promise<{ code: number; message?: string | null }>) {
+    const toasts: [string, string][] = [];
+    const api = { sendSmsCode: vi.fn(reply) };
+    const s: SmsCodeServices = { api, toast: (t, k) => void toasts.push([t, k]) };
+    return { s, api, toasts };
+  }
+
+  it.each([
+    ['accepted', async () => ({ code: 0, message: 'ok' }), true, ['验证码已发送', 'success']],
+    ['refused with a message', async () => ({ code: 1, message: '发送太频繁' }), false, ['发送太频繁', 'danger']],
+    ['refused without a message', async () => ({ code: 1 }), false, ['验证码发送失败', 'danger']],
+    ['a request failure', async () => { throw new Error('Network Error'); }, false, ['验证码发送失败: Network Error', 'danger']],
+  ])('%s', async (_name, reply, sent, toast) => {
+    const { s, api, toasts } = services(reply);
+    expect(await requestSmsCode(s, ' 13800000003 ')).toBe(sent);
+    expect(api.sendSmsCode).toHaveBeenCalledWith('13800000003');
+    expect(toasts).toEqual([toast]);
+  });
+
+  it.each([['1380000000'], [''], ['12800000000']])('an invalid phone %j sends nothing', async (phone) => {
+    const { s, api, toasts } = services(async () => ({ code: 0 }));
+    expect(await requestSmsCode(s, phone)).toBe(false);
+    expect(api.sendSmsCode).not.toHaveBeenCalled();
+    expect(toasts).toEqual([['请输入正确的手机号', 'danger']]);
+  });
+});

@@ -1,0 +1,73 @@
+// The SMS code control shared by registration and password reset: the send rules and the 60-second cooldown.
+import { Utils } from '../utils/utils';
+import { failureText } from './auth_screen_store';
+
+export const SMS_COOLDOWN_SECONDS = 60;
+
+export type AuthToastKind = 'success' | 'danger';
+
+export interface SmsCodeServices {
+  api: { sendSmsCode(phone: string): Promise<{ code: number; message?: string | null }> };
+  toast(text: string, kind: AuthToastKind): void;
+}
+
+/** "获取" while idle, otherwise the remaining seconds, e.g. "42s". */
+export function smsButtonText(cooldown: number): string {
+  return cooldown < 1 ? '获取' : `${cooldown}s`;
+}
+
+/** Counts 60 down to 1 once a second, then returns to 0; reports every change. */
+export class SmsCooldown {
+  seconds = 0;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly onChange: (seconds: number) => void) {}
+
+  start(): void {
+    this.stopTimer();
+    this.update(SMS_COOLDOWN_SECONDS);
+    this.timer = setInterval(() => {
+      if (this.seconds > 1) {
+        this.update(this.seconds - 1);
+      } else {
+        this.stopTimer();
+        this.update(0);
+      }
+    }, 1000);
+  }
+
+  dispose(): void {
+    this.stopTimer();
+  }
+
+  private update(seconds: number): void {
+    this.seconds = seconds;
+    this.onChange(seconds);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/** Sends a code to the trimmed phone number; true when the server accepted it. Every outcome shows a message. */
+export async function requestSmsCode(services: SmsCodeServices, phoneText: string): Promise<boolean> {
+  const phone = phoneText.trim();
+  if (!Utils.isValidPhone(phone)) {
+    services.toast('请输入正确的手机号', 'danger');
+    return false;
+  }
+  try {
+    const reply = await services.api.sendSmsCode(phone);
+    if (reply.code === 0) {
+      services.toast('验证码已发送', 'success');
+      return true;
+    }
+    services.toast(reply.message || '验证码发送失败', 'danger');
+    return false;
+  } catch (error) {
+    services.toast(`验证码发送失败: ${failureText(error)}`, 'danger');
+    return false;
+  }
+}
