@@ -67,7 +67,7 @@ export class LoginController extends ScreenStore<LoginState> {
       return;
     }
     this.set({ loading: true });
-    let ok = false;
+    let ok: boolean;
     try {
       const deviceId = await this.services.deviceId();
       if (!this.mounted) return;

@@ -117,7 +117,7 @@ export class RegisterController extends ScreenStore<RegisterState> {
       return;
     }
     this.set({ loading: true });
-    let ok = false;
+    let ok: boolean;
     try {
       const deviceId = await this.services.deviceId();
       if (!this.mounted) return;

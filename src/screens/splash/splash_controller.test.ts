@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKeys } from '../../services/storage_keys';
 import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
 
-const keys = { consent: 'consent', notificationPermissionRequested: 'perm', pendingOrderId: 'pending' };
+// Short names for the three keys the splash reads, so the case tables stay readable.
+const keyNames: Record<string, string> = {
+  consent: PrefKeys.privacyConsentAccepted,
+  perm: PrefKeys.notificationPermissionRequested,
+  pending: PrefKeys.pendingOrderId,
+};
+const alias = (key: string) => Object.keys(keyNames).find((k) => keyNames[k] === key) ?? key;
 
 interface Fixture {
   services: SplashServices;
@@ -32,11 +39,10 @@ function fixture(opts: {
   const choices = [...(opts.choices ?? [])];
   const services: SplashServices = {
     preferences: {
-      getBool: (k) => prefs.get(k) as boolean | undefined,
-      setBool: async (k, v) => void prefs.set(k, v),
-      getInt: (k) => prefs.get(k) as number | undefined,
+      getBool: (k) => prefs.get(alias(k)) as boolean | undefined,
+      setBool: async (k, v) => void prefs.set(alias(k), v),
+      getInt: (k) => prefs.get(alias(k)) as number | undefined,
     },
-    keys,
     session: {
       get initialized() { return session.initialized; },
       get token() { return session.token; },
@@ -55,9 +61,9 @@ function fixture(opts: {
     },
     showConsentDialog: async () => { calls.push('dialog'); return choices.shift(); },
     notificationPermission: {
-      isGranted: async () => {
+      status: async () => {
         if (opts.permissionFails) throw new Error('no facility');
-        return opts.granted ?? false;
+        return opts.granted ? 'granted' : 'prompt';
       },
       request: async () => { calls.push('request permission'); return 'denied'; },
     },

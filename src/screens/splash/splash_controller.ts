@@ -1,4 +1,6 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
+import type { NotificationPermissionPort } from '../../platform/notification_permission';
+import { PrefKeys } from '../../services/storage_keys';
 import { ScreenStore } from '../../widgets/auth_screen_store';
 
 export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
@@ -9,7 +11,6 @@ export interface SplashServices {
     setBool(key: string, value: boolean): Promise<void>;
     getInt(key: string): number | undefined;
   };
-  keys: { consent: string; notificationPermissionRequested: string; pendingOrderId: string };
   session: {
     readonly initialized: boolean;
     readonly token?: string | null;
@@ -22,10 +23,7 @@ export interface SplashServices {
   };
   /** Shows the consent dialog; undefined when it closed without a choice (system back). */
   showConsentDialog(): Promise<ConsentAction | undefined>;
-  notificationPermission: {
-    isGranted(): Promise<boolean>;
-    request(): Promise<unknown>;
-  };
+  notificationPermission: NotificationPermissionPort;
   exitApp(): void;
   /** Starts the push SDK; on a first start this waits for the consent. */
   initPush(): Promise<void>;
@@ -86,12 +84,12 @@ export class SplashController extends ScreenStore<{ routed: boolean }> {
 
   async ensurePrivacyConsent(): Promise<boolean> {
     const s = this.services;
-    if (s.preferences.getBool(s.keys.consent) === true) return true;
+    if (s.preferences.getBool(PrefKeys.privacyConsentAccepted) === true) return true;
     while (this.mounted) {
       const choice = await s.showConsentDialog();
       if (!this.mounted) break;
       if (choice === 'agree') {
-        await s.preferences.setBool(s.keys.consent, true).catch(() => undefined);
+        await s.preferences.setBool(PrefKeys.privacyConsentAccepted, true).catch(() => undefined);
         // The push SDK collects nothing before consent: on a first start it is started only now.
         void s.initPush().catch(() => undefined);
         return this.mounted;
@@ -113,9 +111,9 @@ export class SplashController extends ScreenStore<{ routed: boolean }> {
   async requestNotificationPermissionIfNeeded(): Promise<void> {
     const s = this.services;
     try {
-      if (s.preferences.getBool(s.keys.notificationPermissionRequested) === true) return;
-      if (!(await s.notificationPermission.isGranted())) await s.notificationPermission.request();
-      await s.preferences.setBool(s.keys.notificationPermissionRequested, true);
+      if (s.preferences.getBool(PrefKeys.notificationPermissionRequested) === true) return;
+      if ((await s.notificationPermission.status()) !== 'granted') await s.notificationPermission.request();
+      await s.preferences.setBool(PrefKeys.notificationPermissionRequested, true);
     } catch {
       // Asked again at the next start.
     }
@@ -123,7 +121,7 @@ export class SplashController extends ScreenStore<{ routed: boolean }> {
 
   getPendingOrderId(): number | undefined {
     try {
-      const id = this.services.preferences.getInt(this.services.keys.pendingOrderId);
+      const id = this.services.preferences.getInt(PrefKeys.pendingOrderId);
       return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
     } catch {
       return undefined;
