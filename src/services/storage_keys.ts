@@ -1,0 +1,64 @@
+// Every key the app persists, in one place. Other modules import these names and never spell a key themselves,
+// so a renamed key cannot leave a reader behind.
+
+/** Secure credential store. */
+export const SecureKeys = {
+  /** Session token. */
+  token: 'token_secure',
+} as const;
+
+/** Preference store: fixed keys. */
+export const PrefKeys = {
+  /** Legacy copy of the session token (read once for migration, then removed). */
+  legacyToken: 'token',
+  /** Legacy second copy of the session token (read once for migration, then removed). */
+  legacyTokenBackup: 'token_backup',
+  /** Cached user record (JSON object text). */
+  user: 'user',
+  /** Phone number as the login reply gave it. */
+  phoneRaw: 'phone_raw',
+  hasLaunched: 'has_launched',
+  privacyConsentAccepted: 'privacy_consent_accepted_v2',
+  notificationPermissionRequested: 'notification_permission_requested_v1',
+  onboardingShown: 'onboarding_shown',
+  notificationEnabled: 'notification_enabled',
+  soundEnabled: 'sound_enabled',
+  vibrationEnabled: 'vibration_enabled',
+  /** Order whose payment was started and not yet confirmed (integer; only a value above 0 counts). */
+  pendingOrderId: 'pending_order_id',
+  pendingPaymentOutTradeNo: 'pending_payment_out_trade_no',
+  /** Milliseconds since the Unix epoch. */
+  pendingPaymentAt: 'pending_payment_at',
+  withdrawAccountType: 'withdraw_account_type',
+  withdrawAccountName: 'withdraw_account_name',
+  withdrawAccountNumber: 'withdraw_account_number',
+} as const;
+
+export type PermissionKind = 'camera' | 'photos';
+
+const hiddenOrdersPrefix = 'hidden_orders_';
+const permissionDisclosurePrefix = 'permission_disclosure_confirmed_v1_';
+
+/** Ids (decimal texts) of the orders this user hid from "mine"; one list per user. */
+export function hiddenOrdersKey(userId: number): string {
+  if (!Number.isSafeInteger(userId)) throw new RangeError(`user id must be an integer, got ${userId}`);
+  return hiddenOrdersPrefix + String(userId);
+}
+
+/** Whether the disclosure for this permission kind was accepted. */
+export function permissionDisclosureKey(kind: PermissionKind): string {
+  return permissionDisclosurePrefix + kind;
+}
+
+/** The three pending-payment keys, written together and removed together. */
+export const pendingPaymentKeys = [PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt] as const;
+
+/** What a logout or an expired session removes: the login and the cached user; every other key survives. */
+export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user] as const;
+
+/** Defaults of the truth-value switches that read as true when never written. */
+export const prefDefaults = {
+  [PrefKeys.notificationEnabled]: true,
+  [PrefKeys.soundEnabled]: true,
+  [PrefKeys.vibrationEnabled]: true,
+} as const;
