@@ -7,6 +7,7 @@ import {
   type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
 } from './order_list_logic';
 import type { OrderListServices } from './order_list_services';
+import { hiddenOrdersKey } from './storage_keys';
 
 export const orderPageSize = 5;
 
@@ -51,10 +52,6 @@ export interface OrderListState {
 
 function scopeOf(value: string | undefined): OrderScope {
   return value === 'hall' ? 'hall' : 'mine';
-}
-
-export function hiddenOrdersKey(userId: number): string {
-  return `hidden_orders_${userId}`;
 }
 
 export class OrderListController {

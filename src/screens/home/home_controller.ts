@@ -1,16 +1,10 @@
 // The home screen: four tabs, the 8-second polls of unread counts and (for workers) of the newest
 // pending hall order, the one-time worker onboarding and the create-order result.
 import { createdOrderIdOf, isResultMap, parseBool } from '../../services/order_list_logic';
+import { PrefKeys } from '../../services/storage_keys';
 import type { CurrentUser, OrderListQuery, OrderListReply } from '../../services/order_list_services';
 
 export const pollIntervalMs = 8000;
-
-export const prefKeys = {
-  onboardingShown: 'onboarding_shown',
-  notificationEnabled: 'notification_enabled',
-  soundEnabled: 'sound_enabled',
-  vibrationEnabled: 'vibration_enabled',
-} as const;
 
 export interface UnreadSummary {
   support_unread_count?: number;
@@ -127,10 +121,10 @@ export class HomeController {
   /** The three switches of the settings screen; each counts as on when never written. */
   private notificationSwitches(): { sound: boolean; vibration: boolean } | undefined {
     const prefs = this.services.preferences;
-    if (prefs.getBool(prefKeys.notificationEnabled) === false) return undefined;
+    if (prefs.getBool(PrefKeys.notificationEnabled) === false) return undefined;
     return {
-      sound: prefs.getBool(prefKeys.soundEnabled) ?? true,
-      vibration: prefs.getBool(prefKeys.vibrationEnabled) ?? true,
+      sound: prefs.getBool(PrefKeys.soundEnabled) ?? true,
+      vibration: prefs.getBool(PrefKeys.vibrationEnabled) ?? true,
     };
   }
 
@@ -201,14 +195,14 @@ export class HomeController {
 
   async maybeShowOnboarding(): Promise<void> {
     const prefs = this.services.preferences;
-    if (prefs.getBool(prefKeys.onboardingShown) === true) return;
+    if (prefs.getBool(PrefKeys.onboardingShown) === true) return;
     const user = this.services.auth.user;
     if (user === undefined || user.role !== 'worker') return;
     if (user.totalOrdersCount !== undefined && user.totalOrdersCount !== null && user.totalOrdersCount !== 0) return;
     await this.services.nextFrame();
     if (!this.mounted) return;
     await this.services.openOnboarding();
-    await prefs.setBool(prefKeys.onboardingShown, true);
+    await prefs.setBool(PrefKeys.onboardingShown, true);
   }
 
   clearSupportUnread(): void {
