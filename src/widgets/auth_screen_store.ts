@@ -1,3 +1,4 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
 // The observable part every screen controller of the account and content screens shares: one immutable state
 // object, replaced on each change, that a view reads with useSyncExternalStore.
 export class ScreenStore<S extends object> {
@@ -30,4 +31,18 @@ export class ScreenStore<S extends object> {
 export function failureText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
+}
+
+/**
+ * Creates a screen's controller once, subscribes to it and disposes it when the view goes. A development
+ * double mount (StrictMode) revives the same controller instead of leaving a disposed one in use.
+ */
+export function useScreenController<C extends ScreenStore<object>>(factory: () => C): [C, ReturnType<C['getSnapshot']>] {
+  const [controller] = useState(factory);
+  useEffect(() => {
+    controller.mounted = true;
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as ReturnType<C['getSnapshot']>;
+  return [controller, state];
 }

@@ -69,7 +69,7 @@ function fixture(opts: {
     },
     exitApp: () => calls.push('exit'),
     initPush: async () => { calls.push('init push'); },
-    startupRoutingFinished: () => calls.push('routing finished'),
+    startupRoutingFinished: (hasSession) => calls.push(`routing finished${hasSession ? ' with session' : ''}`),
     now: () => Date.now(),
   };
   return { services, prefs, session, calls, choices };
@@ -101,7 +101,7 @@ describe('start-up routing', () => {
     await run(f);
     const routes = f.calls.filter((c) => c.startsWith('replace'));
     expect(routes).toEqual([expected]);
-    expect(f.calls.at(-1)).toBe('routing finished');
+    expect(f.calls.at(-1)).toBe(expected === 'replace /login' ? 'routing finished' : 'routing finished with session');
   });
 
   it('reloads from storage only when the session holds no token', async () => {
@@ -123,7 +123,7 @@ describe('start-up routing', () => {
     await vi.advanceTimersByTimeAsync(100 + 450);
     expect(f.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(100);
-    expect(f.calls).toEqual(['replace /home', 'routing finished']);
+    expect(f.calls).toEqual(['replace /home', 'routing finished with session']);
   });
 
   it('gives up waiting after 8 seconds and goes on with the stored login', async () => {
@@ -133,7 +133,7 @@ describe('start-up routing', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(f.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(700);
-    expect(f.calls).toEqual(['reload', 'replace /home', 'routing finished']);
+    expect(f.calls).toEqual(['reload', 'replace /home', 'routing finished with session']);
   });
 
   it('stops silently when the splash closes during the wait', async () => {
@@ -165,7 +165,7 @@ describe('consent', () => {
       'dialog', 'push /user-agreement',
       'dialog', 'push /privacy-policy',
       'dialog', 'init push',
-      'replace /home', 'routing finished',
+      'replace /home', 'routing finished with session',
     ]);
     expect(f.prefs.get('consent')).toBe(true);
   });

@@ -27,8 +27,8 @@ export interface SplashServices {
   exitApp(): void;
   /** Starts the push SDK; on a first start this waits for the consent. */
   initPush(): Promise<void>;
-  /** Start-up routing has put its first page up: held notification taps may open now. */
-  startupRoutingFinished(): void;
+  /** Start-up routing has put its first page up: a notification tap held until now may open (with a session). */
+  startupRoutingFinished(hasSession: boolean): void;
   now(): number;
 }
 
@@ -68,18 +68,18 @@ export class SplashController extends ScreenStore<{ routed: boolean }> {
       await session.reloadAuthFromStorage().catch(() => undefined);
       if (!this.mounted) return;
       if (!hasToken(session.token)) {
-        this.finish('/login');
+        this.finish(false, '/login');
         return;
       }
     }
-    if (pending === undefined) this.finish('/home');
-    else this.finish('/order-detail', pending);
+    if (pending === undefined) this.finish(true, '/home');
+    else this.finish(true, '/order-detail', pending);
   };
 
-  private finish(route: string, args?: unknown): void {
+  private finish(hasSession: boolean, route: string, args?: unknown): void {
     this.set({ routed: true });
     void this.services.navigator.pushReplacement(route, args);
-    this.services.startupRoutingFinished();
+    this.services.startupRoutingFinished(hasSession);
   }
 
   async ensurePrivacyConsent(): Promise<boolean> {
