@@ -1,0 +1,252 @@
+import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import {
+  browserNotificationsGranted,
+  clearInPageNotices,
+  closeBrowserNotifications,
+  showBrowserNotification,
+  showInPageNotice,
+} from './local_notifications_port';
+
+/*
+ * The JPush SDK as this app uses it, as a Capacitor plugin named "JPush".
+ *
+ * Native contract (an Android plugin class `JPushPlugin` around the vendor SDK, outside this repository):
+ * - `setup({appKey, channel, production, debug})`: sets the debug mode, then starts the SDK with the key and channel.
+ *   Resolves once the start has been requested.
+ * - `getRegistrationId()`: resolves `{registrationId}`, the empty text until the device is registered.
+ * - `setAlias({alias})`, `deleteAlias()`, `setTags({tags})`, `cleanTags()`: each sends the operation with a fresh
+ *   sequence number and resolves with the SDK's reply (`{sequence, code, alias?, tags?}`) when the SDK reports
+ *   code 0; any other code, or no answer within the SDK's own time-out, rejects with an error naming the code.
+ * - `setBadge({badge})`, `clearAllNotifications()`: resolve when done.
+ * - Events, each `PushMessage` or a small object:
+ *   `notificationReceived` (a push was shown), `notificationOpened` (the user tapped one; retained until a listener
+ *   is added, so a tap that launched the app is not lost), `tokenReceived` ({token}, the vendor channel token),
+ *   `connected` ({connected: boolean}).
+ *   A message's `extras` is the custom key/value map of the push; Android may instead deliver the raw
+ *   `cn.jpush.android.EXTRA` JSON text under that key.
+ */
+
+export interface PushMessage {
+  readonly messageId?: string;
+  readonly title?: string;
+  readonly content?: string;
+  readonly extras?: unknown;
+  readonly 'cn.jpush.android.EXTRA'?: unknown;
+}
+
+export interface JPushSetupOptions {
+  readonly appKey: string;
+  readonly channel: string;
+  readonly production: boolean;
+  readonly debug: boolean;
+}
+
+/** What the SDK answers to alias and tag operations; only logged. */
+export type JPushReply = Readonly<Record<string, unknown>>;
+
+export interface JPushPlugin {
+  setup(options: JPushSetupOptions): Promise<void>;
+  getRegistrationId(): Promise<{ registrationId: string }>;
+  setAlias(options: { alias: string }): Promise<JPushReply>;
+  deleteAlias(): Promise<JPushReply>;
+  setTags(options: { tags: string[] }): Promise<JPushReply>;
+  cleanTags(): Promise<JPushReply>;
+  setBadge(options: { badge: number }): Promise<void>;
+  clearAllNotifications(): Promise<void>;
+  addListener(event: 'notificationReceived', listener: (message: PushMessage) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'notificationOpened', listener: (message: PushMessage) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'tokenReceived', listener: (data: { token: string }) => void): Promise<PluginListenerHandle>;
+  addListener(event: 'connected', listener: (data: { connected: boolean }) => void): Promise<PluginListenerHandle>;
+}
+
+// ---- web: the development backend's push simulator ----
+
+const registrationStorageKey = 'dev_push_registration_id';
+const streamClosed = 2; // EventSource.CLOSED, spelled out because tests run without EventSource
+
+interface SimulatorEnvelope {
+  readonly code?: unknown;
+  readonly message?: unknown;
+  readonly data?: unknown;
+}
+
+/** One server-sent event of the simulator stream. */
+interface SimulatorPush {
+  readonly message_id?: unknown;
+  readonly title?: unknown;
+  readonly alert?: unknown;
+  readonly extras?: unknown;
+}
+
+export interface PushSimulatorEnvironment {
+  fetch(input: string, init: RequestInit): Promise<Response>;
+  openStream(url: string): EventSource;
+  storage(): Storage | undefined;
+}
+
+const browserEnvironment: PushSimulatorEnvironment = {
+  fetch: (input, init) => fetch(input, init),
+  openStream: (url) => new EventSource(url),
+  storage: () => (typeof sessionStorage === 'undefined' ? undefined : sessionStorage),
+};
+
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The browser stand-in for the SDK. The registration id lives in this tab's session storage (one tab = one
+ * device); pushes arrive over the simulator's event stream and are shown as browser notifications (or, without the
+ * Notification permission, as an in-page card) whose click is the "notification opened" event.
+ */
+export class JPushWeb extends WebPlugin implements JPushPlugin {
+  private registrationId = '';
+  private registering: Promise<void> | undefined;
+  private stream: EventSource | undefined;
+  private readonly env: PushSimulatorEnvironment;
+
+  constructor(env: PushSimulatorEnvironment = browserEnvironment) {
+    super();
+    this.env = env;
+  }
+
+  async setup(_options: JPushSetupOptions): Promise<void> {
+    this.registering ??= this.register(false).finally(() => {
+      this.registering = undefined;
+    });
+    await this.registering;
+  }
+
+  async getRegistrationId(): Promise<{ registrationId: string }> {
+    return { registrationId: this.registrationId };
+  }
+
+  async setAlias(options: { alias: string }): Promise<JPushReply> {
+    return this.call('POST', '/dev/push/alias', { registration_id: this.requireId(), alias: options.alias });
+  }
+
+  async deleteAlias(): Promise<JPushReply> {
+    return this.call('DELETE', '/dev/push/alias', { registration_id: this.requireId() });
+  }
+
+  async setTags(options: { tags: string[] }): Promise<JPushReply> {
+    return this.call('POST', '/dev/push/tags', { registration_id: this.requireId(), tags: [...options.tags] });
+  }
+
+  async cleanTags(): Promise<JPushReply> {
+    return this.call('DELETE', '/dev/push/tags', { registration_id: this.requireId() });
+  }
+
+  async setBadge(_options: { badge: number }): Promise<void> {}
+
+  async clearAllNotifications(): Promise<void> {
+    clearInPageNotices();
+    closeBrowserNotifications();
+  }
+
+  /** Closes the stream (tests; a page otherwise keeps it for its lifetime). */
+  close(): void {
+    this.stream?.close();
+    this.stream = undefined;
+  }
+
+  private requireId(): string {
+    if (this.registrationId === '') throw new Error('JPush simulator: not registered');
+    return this.registrationId;
+  }
+
+  private async register(forceNew: boolean): Promise<void> {
+    const storage = this.env.storage();
+    let id = forceNew ? '' : (storage?.getItem(registrationStorageKey) ?? '');
+    if (id === '') {
+      const data = await this.call('POST', '/dev/push/register', {});
+      id = asText(data.registration_id) ?? '';
+      if (id === '') throw new Error('JPush simulator: no registration id');
+      storage?.setItem(registrationStorageKey, id);
+    }
+    this.registrationId = id;
+    this.openStream(id, !forceNew);
+  }
+
+  private openStream(id: string, mayBeStale: boolean): void {
+    this.close();
+    const stream = this.env.openStream(`/dev/push/stream/${encodeURIComponent(id)}`);
+    this.stream = stream;
+    let opened = false;
+    stream.onopen = () => {
+      opened = true;
+      this.notifyListeners('connected', { connected: true });
+    };
+    stream.onmessage = (event: MessageEvent) => this.receive(event.data);
+    stream.onerror = () => {
+      // A closed stream means the simulator refused the id (for instance after it was restarted with a fresh
+      // database): register once more as a new device.
+      if (stream.readyState !== streamClosed || this.stream !== stream) return;
+      this.notifyListeners('connected', { connected: false });
+      if (mayBeStale && !opened) {
+        this.registrationId = '';
+        void this.register(true).catch(() => {});
+      }
+    };
+  }
+
+  private receive(raw: unknown): void {
+    if (typeof raw !== 'string') return;
+    let push: SimulatorPush;
+    try {
+      const decoded: unknown = JSON.parse(raw);
+      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
+      push = decoded as SimulatorPush;
+    } catch {
+      return;
+    }
+    const message: PushMessage = {
+      messageId: asText(push.message_id) ?? (typeof push.message_id === 'number' ? String(push.message_id) : undefined),
+      title: asText(push.title) ?? '',
+      content: asText(push.alert) ?? '',
+      extras: push.extras,
+    };
+    this.notifyListeners('notificationReceived', message);
+    const notice = {
+      tag: `push_${message.messageId ?? Date.now()}`,
+      title: message.title || '栖云雀',
+      body: message.content ?? '',
+      playSound: true,
+      enableVibration: true,
+      onClick: () => this.notifyListeners('notificationOpened', message, true),
+    };
+    if (browserNotificationsGranted()) {
+      try {
+        showBrowserNotification(notice);
+        return;
+      } catch {
+        // Some browsers (Chrome on Android) refuse page notifications: fall back to the in-page card.
+      }
+    }
+    showInPageNotice(notice);
+  }
+
+  private async call(method: string, path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const response = await this.env.fetch(path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    let envelope: SimulatorEnvelope | undefined;
+    try {
+      envelope = (await response.json()) as SimulatorEnvelope;
+    } catch {
+      envelope = undefined;
+    }
+    if (!response.ok || envelope === undefined || envelope.code !== 0) {
+      const reason = asText(envelope?.message) ?? `HTTP ${response.status}`;
+      throw new Error(`JPush simulator ${method} ${path}: ${reason}`);
+    }
+    const data = envelope.data;
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  }
+}
+
+export const JPush = registerPlugin<JPushPlugin>('JPush', {
+  web: () => new JPushWeb(),
+});

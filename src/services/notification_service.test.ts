@@ -1,0 +1,318 @@
+import { describe, expect, it } from 'vitest';
+import type {
+  LocalNotificationSpec,
+  LocalNotificationsPort,
+  NotificationChannelSpec,
+  NotificationTapCallback,
+} from '../platform/local_notifications_port';
+import { NotificationService, notificationId, parsePayloadInt } from './notification_service';
+
+class FakePort implements LocalNotificationsPort {
+  icon: string | undefined;
+  onTap: NotificationTapCallback | undefined;
+  channels: NotificationChannelSpec[] = [];
+  shown: LocalNotificationSpec[] = [];
+  launch: { payload: string | undefined } | null = null;
+  cancelled = 0;
+  failCancel = false;
+  failChannel = false;
+  initializeCalls = 0;
+
+  async initialize(icon: string, onTap: NotificationTapCallback) {
+    this.initializeCalls++;
+    this.icon = icon;
+    this.onTap = onTap;
+  }
+  async createChannel(c: NotificationChannelSpec) {
+    if (this.failChannel) throw new Error('no channel');
+    this.channels.push(c);
+  }
+  async launchTap() {
+    return this.launch;
+  }
+  async show(n: LocalNotificationSpec) {
+    this.shown.push(n);
+  }
+  async cancelAll() {
+    this.cancelled++;
+    if (this.failCancel) throw new Error('tray gone');
+  }
+
+  /** Id-keyed view of the tray: a later notification with the same id replaces the earlier one. */
+  tray(): Map<number, LocalNotificationSpec> {
+    return new Map(this.shown.map((n) => [n.id, n]));
+  }
+}
+
+interface Pushed {
+  name: string;
+  args: unknown;
+  argCount: number;
+}
+
+function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: number } = {}) {
+  const port = new FakePort();
+  const pushed: Pushed[] = [];
+  const navigator = {
+    push: (name: string, ...rest: unknown[]) => {
+      pushed.push({ name, args: rest[0], argCount: rest.length });
+      return Promise.resolve(undefined);
+    },
+  };
+  let ready = options.navigatorReady ?? true;
+  const frames: (() => void)[] = [];
+  let now = options.now ?? 1_760_000_000_000;
+  const service = new NotificationService({
+    port,
+    navigator: () => (ready ? navigator : undefined),
+    now: () => now,
+    afterFrame: (cb) => frames.push(cb),
+  });
+  if (options.routed ?? true) service.markStartupRouted(true);
+  return {
+    port,
+    pushed,
+    service,
+    frames,
+    drawFrame: () => frames.splice(0).forEach((cb) => cb()),
+    setReady: (value: boolean) => (ready = value),
+    setNow: (value: number) => (now = value),
+  };
+}
+
+describe('init', () => {
+  it('sets the launcher icon and tap callback, creates the chat channel then the new-order channel, once', async () => {
+    const { port, service } = setup();
+    await service.init();
+    await service.init();
+    expect(port.icon).toBe('ic_launcher');
+    expect(port.channels).toEqual([
+      { id: 'chat_messages_channel', name: '会话消息通知', description: '客服与订单对话消息通知' },
+      { id: 'new_orders_channel', name: '新订单通知', description: '接单大厅新订单通知' },
+    ]);
+    expect(port.initializeCalls).toBe(1);
+    expect(service.isInitialized).toBe(true);
+  });
+
+  it('does not fail the start when the facility fails, and retries without a second tap callback', async () => {
+    const { port, service } = setup();
+    port.failChannel = true;
+    await expect(service.init()).resolves.toBeUndefined();
+    expect(service.isInitialized).toBe(false);
+    port.failChannel = false;
+    await service.init();
+    expect(service.isInitialized).toBe(true);
+    expect(port.initializeCalls).toBe(1);
+  });
+
+  it('handles the tap that started the process only after the first frame', async () => {
+    const { port, service, pushed, drawFrame } = setup();
+    port.launch = { payload: JSON.stringify({ type: 'withdraw_status' }) };
+    await service.init();
+    expect(pushed).toEqual([]);
+    drawFrame();
+    expect(pushed.map((p) => p.name)).toEqual(['/wallet']);
+  });
+});
+
+describe('show operations', () => {
+  const cases = [
+    {
+      op: 'hall' as const,
+      one: '接单大厅有新订单',
+      many: '接单大厅有3个新订单',
+      body: '点击前往接单大厅',
+      channel: 'new_orders_channel',
+      payload: { type: 'hall_order' },
+    },
+    {
+      op: 'orderChat' as const,
+      one: '订单对话新消息',
+      many: '订单对话有3条新消息',
+      body: '点击查看订单聊天',
+      channel: 'chat_messages_channel',
+      payload: { type: 'order_chat', order_id: 42 },
+    },
+    {
+      op: 'support' as const,
+      one: '客服新消息',
+      many: '客服有3条新消息',
+      body: '点击查看客服会话',
+      channel: 'chat_messages_channel',
+      payload: { type: 'support_chat', order_id: 42 },
+    },
+  ];
+
+  function show(service: NotificationService, op: 'hall' | 'orderChat' | 'support', count: number, orderId?: number) {
+    if (op === 'hall') return service.showHallOrderNotification(count, true, false);
+    if (op === 'orderChat') return service.showOrderChatNotification(count, orderId, true, false);
+    return service.showSupportChatNotification(count, orderId, true, false);
+  }
+
+  it.each(cases)('$op: titles for 1 and many, body, channel and payload', async (c) => {
+    const { port, service } = setup();
+    await show(service, c.op, 0, 42);
+    await show(service, c.op, -2, 42);
+    expect(port.shown).toEqual([]);
+    await show(service, c.op, 1, 42);
+    await show(service, c.op, 3, 42);
+    expect(port.shown.map((n) => n.title)).toEqual([c.one, c.many]);
+    for (const n of port.shown) {
+      expect(n.body).toBe(c.body);
+      expect(n.channelId).toBe(c.channel);
+      expect(JSON.parse(n.payload)).toEqual(c.payload);
+      expect(n.playSound).toBe(true);
+      expect(n.enableVibration).toBe(false);
+    }
+  });
+
+  it.each([['orderChat' as const], ['support' as const]])('%s without an order id carries order_id null', async (op) => {
+    const { port, service } = setup();
+    await show(service, op, 1);
+    expect(JSON.parse(port.shown[0].payload)).toHaveProperty('order_id', null);
+  });
+
+  it('same kind in the same second replaces; different kinds or seconds do not', async () => {
+    const { port, service, setNow } = setup({ now: 1_760_000_000_100 });
+    await service.showOrderChatNotification(1, 1, true, true);
+    setNow(1_760_000_000_900);
+    await service.showOrderChatNotification(2, 2, true, true);
+    await service.showSupportChatNotification(1, 9, true, true);
+    await service.showHallOrderNotification(1, true, true);
+    expect(port.tray().size).toBe(3);
+    expect([...port.tray().values()].map((n) => n.title).sort()).toEqual(
+      ['订单对话有2条新消息', '客服新消息', '接单大厅有新订单'].sort(),
+    );
+    setNow(1_760_000_001_000);
+    await service.showOrderChatNotification(1, 3, true, true);
+    expect(port.tray().size).toBe(4);
+  });
+
+  it('keeps ids within a 32-bit signed integer', () => {
+    for (const ms of [0, Date.UTC(2038, 0, 19, 3, 14, 8), Date.UTC(2100, 0, 1)]) {
+      for (const kind of ['hall_order', 'order_chat', 'support_chat'] as const) {
+        const id = notificationId(kind, ms);
+        expect(Number.isInteger(id) && id >= 0 && id <= 2 ** 31 - 1).toBe(true);
+      }
+    }
+  });
+
+  it('lets a show failure reach the caller, swallows a clearing failure', async () => {
+    const { port, service } = setup();
+    port.show = async () => {
+      throw new Error('blocked');
+    };
+    await expect(service.showHallOrderNotification(1, true, true)).rejects.toThrow('blocked');
+    port.failCancel = true;
+    await expect(service.clearAllNotifications()).resolves.toBeUndefined();
+    expect(port.cancelled).toBe(1);
+  });
+});
+
+describe('parsePayloadInt', () => {
+  it.each([
+    [42, 42],
+    [42.9, 42],
+    [-3.7, -3],
+    [' 17 ', 17],
+    ['+8', 8],
+    ['0x1f', 31],
+    ['abc', undefined],
+    ['12abc', undefined],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [true, undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [{}, undefined],
+  ])('%j -> %j', (input, expected) => {
+    expect(parsePayloadInt(input)).toBe(expected);
+  });
+});
+
+describe('handlePayload routing', () => {
+  const mine = { scope: 'mine', showScopeToggle: true, showRoleToggle: true };
+  const hall = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };
+  it.each([
+    [{ type: 'support_chat', order_id: 5 }, '/chat', { orderId: 5, title: '客服对话', isSupport: true }],
+    [{ type: 'support_chat' }, '/home', undefined],
+    [{ type: 'support_chat', order_id: 'abc' }, '/home', undefined],
+    [{ type: 'order_chat', order_id: ' 12 ' }, '/chat', 12],
+    [{ type: 'order_chat', order_id: null }, '/order-list', mine],
+    [{ type: 'hall_order', order_id: 3 }, '/order-list', hall],
+    [{ type: 'hall_order' }, '/order-list', hall],
+    [{ type: 'order_status', order_id: 57.0 }, '/order-detail', 57],
+    [{ type: 'order_status', order_id: 'x' }, '/order-list', mine],
+    [{ type: 'withdraw_status', order_id: 'anything', extra: [1] }, '/wallet', undefined],
+  ])('%j opens %s', (payload, name, args) => {
+    const { service, pushed } = setup();
+    service.handlePayload(payload);
+    expect(pushed).toEqual([{ name, args, argCount: args === undefined ? 0 : 1 }]);
+  });
+
+  it.each([[{ type: 'unknown' }], [{}], [{ type: null, order_id: 1 }], [{ type: 7 }]])(
+    '%j opens nothing',
+    (payload) => {
+      const { service, pushed } = setup();
+      service.handlePayload(payload);
+      expect(pushed).toEqual([]);
+    },
+  );
+
+  it('does nothing while the navigator has no state', () => {
+    const { service, pushed } = setup({ navigatorReady: false });
+    service.handlePayload({ type: 'withdraw_status' });
+    expect(pushed).toEqual([]);
+  });
+});
+
+describe('tap callback', () => {
+  it.each([[undefined], [''], ['not json'], ['[1,2]'], ['"text"'], ['null'], ['42']])(
+    'ignores the malformed payload %j',
+    async (text) => {
+      const { service, port, pushed } = setup();
+      await service.init();
+      expect(() => port.onTap?.(text)).not.toThrow();
+      expect(pushed).toEqual([]);
+    },
+  );
+
+  it('decodes the payload text and routes it', async () => {
+    const { service, port, pushed } = setup();
+    await service.init();
+    port.onTap?.(JSON.stringify({ type: 'order_chat', order_id: '9' }));
+    expect(pushed).toEqual([{ name: '/chat', args: 9, argCount: 1 }]);
+  });
+});
+
+describe('taps before the start-up routing has finished', () => {
+  it('holds the tap and opens it after the splash routed with a session', () => {
+    const { service, pushed, drawFrame } = setup({ routed: false });
+    service.handlePayload({ type: 'order_status', order_id: 4 });
+    expect(pushed).toEqual([]);
+    service.markStartupRouted(true);
+    drawFrame();
+    expect(pushed).toEqual([{ name: '/order-detail', args: 4, argCount: 1 }]);
+    service.handlePayload({ type: 'withdraw_status' });
+    expect(pushed.map((p) => p.name)).toEqual(['/order-detail', '/wallet']);
+  });
+
+  it('drops the held tap when the splash routed without a session', () => {
+    const { service, pushed, drawFrame } = setup({ routed: false });
+    service.handlePayload({ type: 'order_status', order_id: 4 });
+    service.markStartupRouted(false);
+    drawFrame();
+    expect(pushed).toEqual([]);
+  });
+
+  it('keeps only the last routable tap; one naming no screen does not replace it', () => {
+    const { service, pushed, drawFrame } = setup({ routed: false });
+    service.handlePayload({ type: 'hall_order' });
+    service.handlePayload({ type: 'withdraw_status' });
+    service.handlePayload({ type: 'bogus' });
+    service.markStartupRouted(true);
+    drawFrame();
+    expect(pushed.map((p) => p.name)).toEqual(['/wallet']);
+  });
+});

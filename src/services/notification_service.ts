@@ -1,0 +1,309 @@
+import {
+  launcherIcon,
+  localNotifications,
+  type LocalNotificationsPort,
+  type NotificationChannelSpec,
+} from '../platform/local_notifications_port';
+import { AppNavigator } from '../utils/app_navigator';
+
+/** The part of the root navigator that a tapped notification uses. */
+export interface NotificationNavigator {
+  push(name: string, args?: unknown): unknown;
+}
+
+/** The root navigator when the first page has been built, otherwise undefined. */
+export type NavigatorLookup = () => NotificationNavigator | null | undefined;
+
+export const NotificationChannels = {
+  chat: {
+    id: 'chat_messages_channel',
+    name: '会话消息通知',
+    description: '客服与订单对话消息通知',
+  },
+  newOrders: {
+    id: 'new_orders_channel',
+    name: '新订单通知',
+    description: '接单大厅新订单通知',
+  },
+} as const satisfies Record<string, NotificationChannelSpec>;
+
+/** Payload `type` values. The last two only come from pushes. */
+export const PayloadType = {
+  hallOrder: 'hall_order',
+  orderChat: 'order_chat',
+  supportChat: 'support_chat',
+  orderStatus: 'order_status',
+  withdrawStatus: 'withdraw_status',
+} as const;
+
+export interface PayloadRoute {
+  readonly name: string;
+  readonly args?: unknown;
+}
+
+const mineListArgs = { scope: 'mine', showScopeToggle: true, showRoleToggle: true } as const;
+const hallListArgs = { scope: 'hall', showScopeToggle: false, showRoleToggle: false } as const;
+
+/** Reads `order_id`: integers as they are, reals truncated, digit texts (trimmed) parsed; anything else is absent. */
+export function parsePayloadInt(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    const n = Math.trunc(value);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  if (typeof value === 'string') {
+    const text = value.trim();
+    let n: number;
+    if (/^[+-]?\d+$/.test(text)) n = Number(text);
+    else if (/^[+-]?0x[0-9a-f]+$/i.test(text)) n = (text.startsWith('-') ? -1 : 1) * Number(text.replace(/^[+-]/, ''));
+    else return undefined;
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** The screen a notification payload opens, or undefined when it names none. */
+export function routeForPayload(payload: Readonly<Record<string, unknown>>): PayloadRoute | undefined {
+  const rawType = payload.type;
+  const type = rawType == null ? undefined : String(rawType);
+  const orderId = parsePayloadInt(payload.order_id);
+  switch (type) {
+    case PayloadType.supportChat:
+      return orderId === undefined
+        ? { name: '/home' }
+        : { name: '/chat', args: { orderId, title: '客服对话', isSupport: true } };
+    case PayloadType.orderChat:
+      return orderId === undefined ? { name: '/order-list', args: { ...mineListArgs } } : { name: '/chat', args: orderId };
+    case PayloadType.hallOrder:
+      return { name: '/order-list', args: { ...hallListArgs } };
+    case PayloadType.orderStatus:
+      return orderId === undefined
+        ? { name: '/order-list', args: { ...mineListArgs } }
+        : { name: '/order-detail', args: orderId };
+    case PayloadType.withdrawStatus:
+      return { name: '/wallet' };
+    default:
+      return undefined;
+  }
+}
+
+/** The JSON object a notification carries as text, or undefined when it is absent, undecodable or not an object. */
+export function decodePayloadText(text: string | undefined | null): Record<string, unknown> | undefined {
+  if (text == null || text === '') return undefined;
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return undefined;
+  return decoded as Record<string, unknown>;
+}
+
+type NotificationKind = 'hall_order' | 'order_chat' | 'support_chat';
+
+// Android wants a 32-bit id. The id is the second of raising (so a newer notification of the same kind in the same
+// second replaces the older one) times three plus the kind's slot, so kinds never replace each other. Seconds are
+// taken modulo a period that keeps the id below 2^31; it repeats only every ~22 years.
+const kindSlot: Record<NotificationKind, number> = { hall_order: 0, order_chat: 1, support_chat: 2 };
+const secondsPeriod = 715_000_000;
+
+export function notificationId(kind: NotificationKind, nowMs: number): number {
+  const seconds = Math.floor(nowMs / 1000) % secondsPeriod;
+  return seconds * 3 + kindSlot[kind];
+}
+
+export interface NotificationServiceDeps {
+  readonly port?: LocalNotificationsPort;
+  readonly navigator?: NavigatorLookup;
+  readonly now?: () => number;
+  /** Runs the callback once the next frame has been drawn. */
+  readonly afterFrame?: (callback: () => void) => void;
+}
+
+function nextFrame(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
+}
+
+function defaultNavigator(): NotificationNavigator | null | undefined {
+  return AppNavigator.navigatorKey.currentState;
+}
+
+/**
+ * Raises the client's own notifications and opens the screen a tapped notification (local or pushed) names.
+ *
+ * Taps that arrive before the start-up routing has finished (a cold start from a notification, the consent dialog,
+ * the session restore) are held; once the splash has routed they open on top of the first screen, or are dropped
+ * when there is no session.
+ */
+export class NotificationService {
+  private static shared: NotificationService | undefined;
+
+  static get instance(): NotificationService {
+    NotificationService.shared ??= new NotificationService();
+    return NotificationService.shared;
+  }
+
+  private readonly port: LocalNotificationsPort;
+  private readonly navigator: NavigatorLookup;
+  private readonly now: () => number;
+  private readonly afterFrame: (callback: () => void) => void;
+  private initialized = false;
+  private tapCallbackSet = false;
+  private initRun: Promise<void> | undefined;
+  private startupRouted = false;
+  private heldRoute: PayloadRoute | undefined;
+
+  constructor(deps: NotificationServiceDeps = {}) {
+    this.port = deps.port ?? localNotifications();
+    this.navigator = deps.navigator ?? defaultNavigator;
+    this.now = deps.now ?? Date.now;
+    this.afterFrame = deps.afterFrame ?? nextFrame;
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    this.initRun ??= this.runInit().finally(() => {
+      this.initRun = undefined;
+    });
+    return this.initRun;
+  }
+
+  // A failing facility must not keep the app from starting: the failure is logged and the next call tries again.
+  // The tap callback is registered only once, so a retry never doubles it.
+  private async runInit(): Promise<void> {
+    try {
+      if (!this.tapCallbackSet) {
+        await this.port.initialize(launcherIcon, (payload) => this.onNotificationTap(payload));
+        this.tapCallbackSet = true;
+      }
+      await this.port.createChannel(NotificationChannels.chat);
+      await this.port.createChannel(NotificationChannels.newOrders);
+      const launch = await this.port.launchTap();
+      if (launch !== null) {
+        this.afterFrame(() => this.onNotificationTap(launch.payload));
+      }
+      this.initialized = true;
+    } catch (e) {
+      console.warn('NotificationService.init failed', e);
+    }
+  }
+
+  /** The tap callback: decodes the payload text and routes it; anything malformed is ignored. */
+  onNotificationTap(payloadText: string | undefined | null): void {
+    const payload = decodePayloadText(payloadText);
+    if (payload !== undefined) this.handlePayload(payload);
+  }
+
+  async showHallOrderNotification(count: number, playSound: boolean, enableVibration: boolean): Promise<void> {
+    if (!(count > 0)) return;
+    await this.show('hall_order', {
+      title: count === 1 ? '接单大厅有新订单' : `接单大厅有${count}个新订单`,
+      body: '点击前往接单大厅',
+      channelId: NotificationChannels.newOrders.id,
+      payload: { type: PayloadType.hallOrder },
+      playSound,
+      enableVibration,
+    });
+  }
+
+  async showOrderChatNotification(
+    count: number,
+    orderId: number | null | undefined,
+    playSound: boolean,
+    enableVibration: boolean,
+  ): Promise<void> {
+    if (!(count > 0)) return;
+    await this.show('order_chat', {
+      title: count === 1 ? '订单对话新消息' : `订单对话有${count}条新消息`,
+      body: '点击查看订单聊天',
+      channelId: NotificationChannels.chat.id,
+      payload: { type: PayloadType.orderChat, order_id: orderId ?? null },
+      playSound,
+      enableVibration,
+    });
+  }
+
+  async showSupportChatNotification(
+    count: number,
+    orderId: number | null | undefined,
+    playSound: boolean,
+    enableVibration: boolean,
+  ): Promise<void> {
+    if (!(count > 0)) return;
+    await this.show('support_chat', {
+      title: count === 1 ? '客服新消息' : `客服有${count}条新消息`,
+      body: '点击查看客服会话',
+      channelId: NotificationChannels.chat.id,
+      payload: { type: PayloadType.supportChat, order_id: orderId ?? null },
+      playSound,
+      enableVibration,
+    });
+  }
+
+  async clearAllNotifications(): Promise<void> {
+    try {
+      await this.port.cancelAll();
+    } catch {
+      // Clearing the tray is best effort.
+    }
+  }
+
+  /** Opens the screen the payload names (see `routeForPayload`); a payload naming none does nothing. */
+  handlePayload(payload: Readonly<Record<string, unknown>>): void {
+    const route = routeForPayload(payload);
+    if (route === undefined) return;
+    if (!this.startupRouted) {
+      this.heldRoute = route;
+      return;
+    }
+    this.open(route);
+  }
+
+  /**
+   * Called by the splash once it has replaced itself with the first screen. A tap held until now opens on top of
+   * that screen when there is a session, and is dropped otherwise.
+   */
+  markStartupRouted(hasSession: boolean): void {
+    this.startupRouted = true;
+    const held = this.heldRoute;
+    this.heldRoute = undefined;
+    if (held === undefined || !hasSession) return;
+    this.afterFrame(() => this.open(held));
+  }
+
+  private open(route: PayloadRoute): void {
+    const navigator = this.navigator();
+    if (navigator == null) return;
+    const pushed = route.args === undefined ? navigator.push(route.name) : navigator.push(route.name, route.args);
+    // The route's result is of no interest here; a rejected one must not surface as an unhandled rejection.
+    if (pushed instanceof Promise) pushed.catch(() => {});
+  }
+
+  private async show(
+    kind: NotificationKind,
+    n: {
+      title: string;
+      body: string;
+      channelId: string;
+      payload: Record<string, unknown>;
+      playSound: boolean;
+      enableVibration: boolean;
+    },
+  ): Promise<void> {
+    await this.port.show({
+      id: notificationId(kind, this.now()),
+      title: n.title,
+      body: n.body,
+      channelId: n.channelId,
+      payload: JSON.stringify(n.payload),
+      playSound: n.playSound,
+      enableVibration: n.enableVibration,
+    });
+  }
+}
