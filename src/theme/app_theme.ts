@@ -1,0 +1,135 @@
+// The one dark, gold-accented look of the app. The CSS custom properties in app_theme.css carry the same values;
+// these constants are for code that needs a colour as data (chips, status colours, painters).
+
+export const AppColors = {
+  gold: '#D9B26C',
+  goldDeep: '#C79D55',
+  bronze: '#B88A44',
+  ink: '#0B0D0F',
+  panel: '#151A20',
+  field: '#1C2128',
+  divider: '#20252C',
+  line: '#2A2F36',
+  textPrimary: '#E7ECF2',
+  textSecondary: '#9AA4B2',
+  textHint: '#6B7280',
+  danger: '#EF4444',
+  success: '#2EC27E',
+  snack: '#232A32',
+} as const;
+
+export type PaletteName = keyof typeof AppColors;
+
+/** Accents the screens use besides the palette (status badges, payment options, warnings). */
+export const AccentColors = {
+  amber: '#F0B76E',
+  sky: '#7DD3FC',
+  gold: AppColors.gold,
+  green: AppColors.success,
+  red: AppColors.danger,
+  grey: AppColors.textSecondary,
+  darkGrey: AppColors.line,
+} as const;
+
+/** Default colour of a chip, a statistic tile or any accent given no colour. */
+export const defaultAccent: string = AppColors.gold;
+
+const hexPattern = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
+
+/** `#RRGGBB` (or `#RGB`) at the given opacity as an rgba() colour; other colour texts go through color-mix(). */
+export function withAlpha(colour: string, alpha: number): string {
+  const a = Math.round(Math.min(1, Math.max(0, alpha)) * 1000) / 1000;
+  const match = hexPattern.exec(colour);
+  if (!match) return `color-mix(in srgb, ${colour} ${a * 100}%, transparent)`;
+  let hex = match[1];
+  if (hex.length === 3) hex = hex.split('').map((c) => c + c).join('');
+  const r = parseInt(hex.slice(0, 2), 16);
+  const g = parseInt(hex.slice(2, 4), 16);
+  const b = parseInt(hex.slice(4, 6), 16);
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+export const goldGradient = `linear-gradient(135deg, ${AppColors.gold}, ${AppColors.goldDeep})`;
+
+export interface ShadowSpec {
+  readonly colour: string;
+  readonly offsetX: number;
+  readonly offsetY: number;
+  readonly blur: number;
+  readonly spread?: number;
+}
+
+export function boxShadow(s: ShadowSpec): string {
+  return `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread ?? 0}px ${s.colour}`;
+}
+
+export const AppShadows = {
+  card: { colour: withAlpha('#000000', 0.45), offsetX: 0, offsetY: 12, blur: 24 },
+  button: { colour: withAlpha(AppColors.gold, 0.35), offsetX: 0, offsetY: 8, blur: 16 },
+} as const satisfies Record<string, ShadowSpec>;
+
+export interface TextStyleSpec {
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly color?: string;
+  readonly lineHeight?: number;
+  readonly letterSpacing?: number;
+}
+
+export const AppTextStyles = {
+  headlineLarge: { fontSize: 32, fontWeight: 700 },
+  headlineMedium: { fontSize: 24, fontWeight: 700 },
+  titleLarge: { fontSize: 18, fontWeight: 600 },
+  titleMedium: { fontSize: 16, fontWeight: 600 },
+  bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 1.5 },
+  bodyMedium: { fontSize: 14, fontWeight: 400, color: AppColors.textSecondary },
+  bodySmall: { fontSize: 12, fontWeight: 400, color: AppColors.textHint },
+  labelLarge: { fontSize: 14, fontWeight: 600 },
+  labelMedium: { fontSize: 12, fontWeight: 600, color: AppColors.textSecondary },
+} as const satisfies Record<string, TextStyleSpec>;
+
+/** The application theme as data; app_theme.css draws the same component styles. */
+export const AppTheme = {
+  luxuryTheme: {
+    brightness: 'dark',
+    fontFamily: 'NotoSansSC',
+    primaryColor: AppColors.gold,
+    scaffoldBackgroundColor: AppColors.ink,
+    cardColor: AppColors.panel,
+    dividerColor: AppColors.divider,
+    colorScheme: {
+      primary: AppColors.gold,
+      onPrimary: AppColors.ink,
+      secondary: AppColors.bronze,
+      onSecondary: '#000000',
+      error: AppColors.danger,
+      onError: '#000000',
+      surface: AppColors.panel,
+      onSurface: AppColors.textPrimary,
+    },
+    palette: AppColors,
+    shadows: AppShadows,
+    textStyles: AppTextStyles,
+    components: {
+      elevatedButton: { background: AppColors.gold, color: AppColors.ink, fontSize: 16, fontWeight: 600, elevation: 0, paddingX: 24, paddingY: 16, radius: 12 },
+      textButton: { color: AppColors.gold, fontWeight: 600 },
+      outlinedButton: { color: AppColors.gold, border: `1px solid ${AppColors.line}`, radius: 12 },
+      input: {
+        fill: AppColors.field, padding: 16, radius: 12,
+        border: `1px solid ${AppColors.line}`, focusedBorder: `1.5px solid ${AppColors.gold}`, errorBorder: `1px solid ${AppColors.danger}`,
+        label: { color: AppColors.textSecondary, fontSize: 14 }, hintColor: AppColors.textHint,
+      },
+      card: { background: AppColors.panel, elevation: 0, border: `1px solid ${AppColors.line}`, radius: 12 },
+      dialog: {
+        background: AppColors.panel, radius: 16,
+        title: { color: AppColors.textPrimary, fontSize: 18, fontWeight: 600 },
+        content: { color: AppColors.textSecondary, fontSize: 14 },
+      },
+      checkbox: { radius: 4, checkColor: AppColors.ink, fill: AppColors.gold },
+      toggle: { active: AppColors.gold },
+      bottomNavigation: { background: AppColors.field, selected: AppColors.gold, unselected: AppColors.textSecondary, showUnselectedLabels: true },
+      tabs: { selected: AppColors.textPrimary, unselected: AppColors.textSecondary },
+      snackBar: { behaviour: 'floating', background: AppColors.snack, color: AppColors.textPrimary, radius: 12 },
+    },
+  },
+} as const;

@@ -1,0 +1,188 @@
+import { isValidElement, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { AppColors, withAlpha } from '../theme/app_theme';
+import { buildCyberPath, cyberNotchClipPath, podTag, revealDelayMs, tiltTransform } from './cyber_geometry';
+import { CyberRailPainter, HeroBracketPainter, HeroRailPainter } from './cyber_painters';
+import { CyberReveal } from './cyber_reveal';
+import { CyberTag } from './cyber_tags';
+import { PullToRefresh } from './gestures';
+import { useBoxSize } from './use_box_size';
+import './cyber_kit.css';
+
+// The page list with its hero panel and side-anchored pods, and their decorations.
+
+const notchClip = cyberNotchClipPath();
+
+/** The notched outline stroked over a box of any size. */
+function NotchOutline({ stroke, width }: { readonly stroke: string; readonly width: number }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  return (
+    <div ref={ref} className="cy-painter" aria-hidden="true">
+      {size && size.width > 0 && size.height > 0 && (
+        <svg className="cy-svg" width={size.width} height={size.height}>
+          <path d={buildCyberPath(size.width, size.height)} fill="none" stroke={stroke} strokeWidth={width} />
+        </svg>
+      )}
+    </div>
+  );
+}
+
+export interface CyberTiltProps {
+  readonly children?: ReactNode;
+  readonly leftSide?: boolean;
+}
+
+/** A slightly skewed and turned backdrop panel behind the child, which is drawn with the same matrix. */
+export function CyberTilt({ children, leftSide = true }: CyberTiltProps): ReactNode {
+  const x = leftSide ? -1 : 1;
+  const matrix = tiltTransform(x);
+  const origin = leftSide ? 'left center' : 'right center';
+  return (
+    <div className="cy-tilt">
+      <div className="cy-tilt-backdrop" style={{ transform: `translate(${10 * x}px, 8px) ${matrix}`, transformOrigin: origin }} aria-hidden="true">
+        <div className="cy-tilt-fill" style={{ clipPath: notchClip }} />
+        <NotchOutline stroke={withAlpha(AppColors.line, 0.55)} width={1} />
+      </div>
+      <div className="cy-tilt-child" style={{ transform: matrix, transformOrigin: origin }}>{children}</div>
+    </div>
+  );
+}
+
+export interface CyberHudPodProps {
+  readonly children?: ReactNode;
+  /** Anchored to the left edge (true by default) or the right one. */
+  readonly leftSide?: boolean;
+  /** Share of the available width (0.98). */
+  readonly widthFactor?: number;
+  /** Horizontal offset in px, towards the far side (0). */
+  readonly shift?: number;
+  readonly tag?: string;
+}
+
+export function CyberHudPod({ children, leftSide = true, widthFactor = 0.98, shift = 0, tag }: CyberHudPodProps): ReactNode {
+  const s = leftSide ? -1 : 1;
+  const near = leftSide ? 'left' : 'right';
+  const far = leftSide ? 'right' : 'left';
+  const side = leftSide ? 'left' : 'right';
+  const at = (edge: 'left' | 'right', px: number): CSSProperties => ({ [edge]: px });
+  return (
+    <div className="cy-pod-row" data-side={side}>
+      <div className="cy-pod" style={{ width: `${widthFactor * 100}%`, transform: shift !== 0 ? `translateX(${s * shift}px)` : undefined }}>
+        <div style={leftSide ? { paddingRight: 18 } : { paddingLeft: 18 }}>
+          <CyberTilt leftSide={leftSide}>{children}</CyberTilt>
+        </div>
+        <div className="cy-pod-line" style={at(near, 4)} aria-hidden="true" />
+        <div className="cy-pod-dot" style={at(near, 1)} aria-hidden="true" />
+        <div className="cy-pod-tick" style={at(near, 10)} aria-hidden="true" />
+        {tag !== undefined && <div className="cy-pod-tag" style={at(far, 12)} aria-hidden="true"><CyberTag label={tag} /></div>}
+        <div className="cy-pod-connector" data-side={side} style={at(near, 10)} aria-hidden="true">
+          <div className="cy-pod-connector-bar" />
+          <div className="cy-pod-connector-dot" />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export interface HeroBracketProps {
+  readonly colour: string;
+  readonly flipped?: boolean;
+}
+
+export function HeroBracket({ colour, flipped = false }: HeroBracketProps): ReactNode {
+  return (
+    <div className="cy-hero-bracket" data-flipped={flipped ? 'true' : 'false'}>
+      <HeroBracketPainter colour={colour} />
+    </div>
+  );
+}
+
+export interface HeroRailProps {
+  readonly tag?: string;
+}
+
+/** A 42 px column: the tag, an 8 px gap and the hero rail on the page's clock. */
+export function HeroRail({ tag = 'CORE' }: HeroRailProps): ReactNode {
+  return (
+    <div className="cy-hero-rail">
+      <CyberTag label={tag} />
+      <HeroRailPainter />
+    </div>
+  );
+}
+
+export interface CyberHeroFrameProps {
+  readonly children?: ReactNode;
+  readonly tag?: string;
+}
+
+export function CyberHeroFrame({ children, tag = 'CORE' }: CyberHeroFrameProps): ReactNode {
+  return (
+    <div className="cy-hero-frame">
+      {children}
+      <div className="cy-hero-rail-slot" aria-hidden="true"><HeroRail tag={tag} /></div>
+      <div className="cy-hero-highlight" aria-hidden="true" />
+      <div className="cy-hero-bracket-slot" style={{ left: 8, top: -6 }} aria-hidden="true">
+        <HeroBracket colour={withAlpha(AppColors.gold, 0.8)} />
+      </div>
+      <div className="cy-hero-bracket-slot" style={{ right: 8, bottom: -6 }} aria-hidden="true">
+        <HeroBracket colour={withAlpha(AppColors.bronze, 0.6)} flipped />
+      </div>
+      <div className="cy-hero-bar" aria-hidden="true" />
+    </div>
+  );
+}
+
+export interface CyberHudListViewProps {
+  /** The page's leading panel, framed as "CORE". */
+  readonly hero: ReactNode;
+  /** Further panels; each gets a NODE-nn tag. Give them keys when the list changes. */
+  readonly pods?: readonly ReactNode[];
+  /** Keep the list scrollable even when short (for pull-to-refresh). */
+  readonly alwaysScrollable?: boolean;
+  /** Enables pull-to-refresh on the list. */
+  readonly onRefresh?: () => Promise<void>;
+  /** Rendered after the pods, outside the reveal (a "load more" row, an end marker). */
+  readonly footer?: ReactNode;
+  /** Called when the list is scrolled close to its end (within 200 px). */
+  readonly onNearEnd?: () => void;
+  readonly 'aria-label'?: string;
+}
+
+function itemKey(node: ReactNode, index: number): string {
+  return isValidElement(node) && node.key !== null ? `k:${node.key}` : `i:${index}`;
+}
+
+/** The scrolling body of most pages: the hero then the pods, each entering 80 ms after the one before. */
+export function CyberHudListView(props: CyberHudListViewProps): ReactNode {
+  const { hero, pods = [], alwaysScrollable = false, onRefresh, footer, onNearEnd } = props;
+  const items = (
+    <div className={alwaysScrollable || onRefresh ? 'cy-hud-items cy-always-scroll' : 'cy-hud-items'}>
+      <CyberReveal delay={revealDelayMs(0)}>
+        <div className="cy-hero-slot"><CyberHeroFrame tag="CORE">{hero}</CyberHeroFrame></div>
+      </CyberReveal>
+      {pods.map((pod, i) => (
+        <CyberReveal key={itemKey(pod, i)} delay={revealDelayMs(i + 1)}>
+          <CyberHudPod leftSide widthFactor={0.98} shift={0} tag={podTag(i + 1)}>{pod}</CyberHudPod>
+        </CyberReveal>
+      ))}
+      {footer}
+    </div>
+  );
+  const onScroll = onNearEnd
+    ? (e: UIEvent<HTMLElement>): void => {
+        const el = e.currentTarget;
+        if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) onNearEnd();
+      }
+    : undefined;
+  return (
+    <div className="cy-hud-list">
+      <CyberRailPainter />
+      {onRefresh ? (
+        <PullToRefresh className="cy-hud-scroll" onRefresh={onRefresh} onScroll={onScroll} aria-label={props['aria-label']}>{items}</PullToRefresh>
+      ) : (
+        <div className="cy-hud-scroll" onScroll={onScroll} aria-label={props['aria-label']}>{items}</div>
+      )}
+    </div>
+  );
+}

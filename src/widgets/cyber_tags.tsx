@@ -1,0 +1,86 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { defaultAccent, withAlpha } from '../theme/app_theme';
+import { statTileLayout } from './cyber_geometry';
+import { useBoxSize } from './use_box_size';
+import './cyber_kit.css';
+
+export interface CyberTagProps {
+  readonly label: string;
+}
+
+/** A small boxed label (NODE-01, CORE, …). */
+export function CyberTag({ label }: CyberTagProps): ReactNode {
+  return <span className="cy-tag">{label}</span>;
+}
+
+export interface ChipColours {
+  readonly fill: string;
+  readonly border: string;
+  readonly text: string;
+}
+
+/** A chip's fill, border and text for its colour; gold when none is given. */
+export function chipColours(colour?: string): ChipColours {
+  const c = colour ?? defaultAccent;
+  return { fill: withAlpha(c, 0.16), border: withAlpha(c, 0.35), text: c };
+}
+
+export interface CyberChipProps {
+  readonly label: string;
+  /** `#RRGGBB`; gold when absent. */
+  readonly colour?: string;
+}
+
+export function CyberChip({ label, colour }: CyberChipProps): ReactNode {
+  const c = chipColours(colour);
+  return <span className="cy-chip" style={{ background: c.fill, borderColor: c.border, color: c.text }}>{label}</span>;
+}
+
+/** One line of text scaled down (never up) to fit the width it gets. */
+export function FitText({ children, className }: { readonly children: ReactNode; readonly className?: string }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const size = useBoxSize(outer);
+  const available = size?.width ?? 0;
+  useLayoutEffect(() => {
+    const el = inner.current;
+    if (!el || available <= 0) return;
+    el.style.transform = '';
+    const natural = el.scrollWidth;
+    const scale = natural > available ? available / natural : 1;
+    el.style.transform = scale < 1 ? `scale(${scale})` : '';
+  }, [available, children]);
+  return (
+    <div ref={outer} className={className ? `cy-fit ${className}` : 'cy-fit'}>
+      <span ref={inner} className="cy-fit-inner">{children}</span>
+    </div>
+  );
+}
+
+export interface CyberStatTileProps {
+  readonly label: string;
+  readonly value: string;
+  /** An icon drawn in the tile's colour (use `currentColor`), 18 px. */
+  readonly icon?: ReactNode;
+  /** `#RRGGBB`; gold when absent. */
+  readonly colour?: string;
+}
+
+/** A statistic: centred column when narrower than 140 px, icon-beside-texts row from 140 px. */
+export function CyberStatTile({ label, value, icon, colour }: CyberStatTileProps): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const size = useBoxSize(ref);
+  const c = colour ?? defaultAccent;
+  const layout = statTileLayout(size?.width ?? 0);
+  return (
+    <div ref={ref} className="cy-stat" data-layout={layout} role="group" aria-label={`${label} ${value}`}>
+      <div className="cy-stat-box">
+        <div className="cy-stat-icon" style={{ background: withAlpha(c, 0.18), color: c }} aria-hidden="true">{icon}</div>
+        <div className="cy-stat-texts">
+          <FitText className="cy-stat-value-fit"><span className="cy-stat-value" style={{ color: c }}>{value}</span></FitText>
+          <div className="cy-stat-label">{label}</div>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,328 @@
+import { useEffect, useId, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import type {
+  DialogSpec, OverlayAction, OverlayClose, OverlayContent, ProgressHandle, SheetSpec, ToastKind, ToastOptions, UiService,
+} from '../services/ui_service';
+import './overlay.css';
+
+// The overlay service and its host. The controller is a plain store of the open overlays; the host draws it.
+// Every overlay settles exactly once: by its own action, by the system back where allowed, or (progress) by
+// its own handle, so closing one never disturbs another that opened later.
+
+export const toastDurationMs = 4000;
+const maxToasts = 3;
+
+interface ToastEntry {
+  readonly id: number;
+  readonly text: string;
+  readonly kind: ToastKind;
+  readonly background?: string;
+}
+
+interface OverlayEntryBase {
+  readonly id: number;
+  readonly title?: string;
+  readonly dismissible: boolean;
+  readonly settle: (value: unknown) => void;
+}
+
+interface DialogEntry extends OverlayEntryBase {
+  readonly kind: 'dialog';
+  readonly content: OverlayContent<unknown>;
+  readonly actions: readonly OverlayAction<unknown>[];
+}
+
+interface SheetEntry extends OverlayEntryBase {
+  readonly kind: 'sheet';
+  readonly content?: OverlayContent<unknown>;
+  readonly actions: readonly OverlayAction<unknown>[];
+}
+
+interface ProgressEntry extends OverlayEntryBase {
+  readonly kind: 'progress';
+  readonly text: string;
+}
+
+export type OverlayEntry = DialogEntry | SheetEntry | ProgressEntry;
+
+export interface OverlaySnapshot {
+  readonly toasts: readonly ToastEntry[];
+  readonly stack: readonly OverlayEntry[];
+}
+
+export class OverlayController implements UiService {
+  private snapshot: OverlaySnapshot = { toasts: [], stack: [] };
+  private readonly listeners = new Set<() => void>();
+  private readonly toastTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private nextId = 1;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  };
+
+  readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
+
+  private update(next: Partial<OverlaySnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...next };
+    for (const l of [...this.listeners]) l();
+  }
+
+  toast(text: string, kind: ToastKind = 'plain', options: ToastOptions = {}): void {
+    const id = this.nextId++;
+    const toasts = [...this.snapshot.toasts, { id, text, kind, background: options.background }];
+    for (const dropped of toasts.slice(0, Math.max(0, toasts.length - maxToasts))) this.clearToastTimer(dropped.id);
+    this.update({ toasts: toasts.slice(-maxToasts) });
+    this.toastTimers.set(id, setTimeout(() => this.dismissToast(id), options.durationMs ?? toastDurationMs));
+  }
+
+  dismissToast(id: number): void {
+    this.clearToastTimer(id);
+    if (!this.snapshot.toasts.some((t) => t.id === id)) return;
+    this.update({ toasts: this.snapshot.toasts.filter((t) => t.id !== id) });
+  }
+
+  private clearToastTimer(id: number): void {
+    const timer = this.toastTimers.get(id);
+    if (timer !== undefined) clearTimeout(timer);
+    this.toastTimers.delete(id);
+  }
+
+  private open<T>(make: (id: number, settle: (value: unknown) => void) => OverlayEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      let settled = false;
+      const settle = (value: unknown): void => {
+        if (settled) return;
+        settled = true;
+        this.update({ stack: this.snapshot.stack.filter((e) => e.id !== id) });
+        resolve(value as T | undefined);
+      };
+      this.update({ stack: [...this.snapshot.stack, make(id, settle)] });
+    });
+  }
+
+  dialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
+    return this.open<T>((id, settle) => ({
+      kind: 'dialog', id, settle, title: spec.title, content: spec.content as OverlayContent<unknown>,
+      actions: spec.actions, dismissible: spec.dismissible !== false,
+    }));
+  }
+
+  sheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
+    return this.open<T>((id, settle) => ({
+      kind: 'sheet', id, settle, title: spec.title, content: spec.content as OverlayContent<unknown> | undefined,
+      actions: spec.actions ?? [], dismissible: spec.dismissible !== false,
+    }));
+  }
+
+  progress(text: string): ProgressHandle {
+    let close: () => void = () => undefined;
+    void this.open<never>((id, settle) => {
+      close = () => settle(undefined);
+      return { kind: 'progress', id, settle, text, dismissible: false };
+    });
+    return { close: () => close() };
+  }
+
+  handleBack(): boolean {
+    const top = this.snapshot.stack[this.snapshot.stack.length - 1];
+    if (!top) return false;
+    if (top.dismissible) top.settle(undefined);
+    return true;
+  }
+
+  hasOverlay(): boolean {
+    return this.snapshot.stack.length > 0;
+  }
+
+  /** Outside tap on an overlay's backdrop: only a dismissible sheet closes. */
+  tapOutside(id: number): void {
+    const entry = this.snapshot.stack.find((e) => e.id === id);
+    if (entry?.kind === 'sheet' && entry.dismissible) entry.settle(undefined);
+  }
+}
+
+/** The app's one overlay service. */
+export const ui: OverlayController = new OverlayController();
+
+const focusableSelector = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Keeps keyboard focus inside the element while it is the top overlay; gives it back when it closes. */
+function useFocusTrap(ref: React.RefObject<HTMLElement | null>, active: boolean): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !active) return;
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!el.contains(document.activeElement)) {
+      const first = el.querySelector<HTMLElement>(focusableSelector);
+      (first ?? el).focus({ preventScroll: true });
+    }
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key !== 'Tab') return;
+      const items = [...el.querySelectorAll<HTMLElement>(focusableSelector)];
+      if (items.length === 0) {
+        e.preventDefault();
+        el.focus();
+        return;
+      }
+      const first = items[0];
+      const last = items[items.length - 1];
+      if (e.shiftKey && (document.activeElement === first || !el.contains(document.activeElement))) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && (document.activeElement === last || !el.contains(document.activeElement))) {
+        e.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (before && before.isConnected && el.contains(document.activeElement)) before.focus({ preventScroll: true });
+      else if (before && before.isConnected && document.activeElement === document.body) before.focus({ preventScroll: true });
+    };
+  }, [ref, active]);
+}
+
+function renderContent(content: OverlayContent<unknown> | undefined, close: OverlayClose<unknown>): ReactNode {
+  if (content === undefined || content === null) return null;
+  if (typeof content === 'function') return (content as (c: OverlayClose<unknown>) => ReactNode)(close);
+  if (typeof content === 'string') return <p className="ov-paragraph">{content}</p>;
+  if (Array.isArray(content) && content.every((c) => typeof c === 'string')) {
+    return (content as string[]).map((line, i) => <p key={i} className="ov-paragraph">{line}</p>);
+  }
+  return content as ReactNode;
+}
+
+function actionClass(style: OverlayAction<unknown>['style'], inSheet: boolean): string {
+  const base = style === 'filled' ? 'btn-filled' : style === 'danger' ? 'btn-danger' : 'btn-text';
+  return inSheet ? `${base} ov-sheet-action` : `${base} ov-dialog-action`;
+}
+
+function DialogView({ entry, top }: { readonly entry: DialogEntry; readonly top: boolean }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const bodyId = useId();
+  useFocusTrap(ref, top);
+  return (
+    <div className="ov-layer ov-center" data-top={top}>
+      {/* A tap outside a dialog does nothing. */}
+      <div className="ov-backdrop" data-testid="overlay-backdrop" />
+      <div
+        ref={ref}
+        className="ov-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={entry.title ? titleId : undefined}
+        aria-describedby={bodyId}
+        tabIndex={-1}
+      >
+        {entry.title && <h2 id={titleId} className="ov-dialog-title">{entry.title}</h2>}
+        <div id={bodyId} className="ov-dialog-content">{renderContent(entry.content, entry.settle)}</div>
+        {entry.actions.length > 0 && (
+          <div className="ov-dialog-actions">
+            {entry.actions.map((a, i) => (
+              <button key={i} type="button" className={actionClass(a.style, false)} disabled={a.disabled} onClick={() => entry.settle(a.value)}>
+                {a.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function SheetView({ entry, top, controller }: { readonly entry: SheetEntry; readonly top: boolean; readonly controller: OverlayController }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useFocusTrap(ref, top);
+  return (
+    <div className="ov-layer ov-bottom" data-top={top}>
+      <div className="ov-backdrop" data-testid="overlay-backdrop" onClick={() => controller.tapOutside(entry.id)} />
+      <div
+        ref={ref}
+        className="ov-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={entry.title ? titleId : undefined}
+        tabIndex={-1}
+      >
+        <div className="ov-sheet-handle" aria-hidden="true" />
+        {entry.title && <h2 id={titleId} className="ov-sheet-title">{entry.title}</h2>}
+        <div className="ov-sheet-content">{renderContent(entry.content, entry.settle)}</div>
+        {entry.actions.length > 0 && (
+          <div className="ov-sheet-actions">
+            {entry.actions.map((a, i) => (
+              <button key={i} type="button" className={actionClass(a.style, true)} disabled={a.disabled} onClick={() => entry.settle(a.value)}>
+                {a.label}
+              </button>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function ProgressView({ entry, top }: { readonly entry: ProgressEntry; readonly top: boolean }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusTrap(ref, top);
+  return (
+    <div className="ov-layer ov-center" data-top={top}>
+      <div className="ov-backdrop" data-testid="overlay-backdrop" />
+      <div ref={ref} className="ov-progress" role="dialog" aria-modal="true" aria-busy="true" aria-label={entry.text} tabIndex={-1}>
+        <span className="ov-progress-spinner" aria-hidden="true" />
+        <span className="ov-progress-text">{entry.text}</span>
+      </div>
+    </div>
+  );
+}
+
+const toastBackgrounds: Record<ToastKind, string> = {
+  danger: 'var(--danger)',
+  success: 'var(--success)',
+  plain: 'var(--snack)',
+};
+
+export interface OverlayHostProps {
+  /** The service to draw; the app's `ui` by default. */
+  readonly controller?: OverlayController;
+}
+
+/** Draws the open overlays and floating messages above the app. Mount once at the root. */
+export function OverlayHost({ controller = ui }: OverlayHostProps): ReactNode {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  const hasStack = snapshot.stack.length > 0;
+  useEffect(() => {
+    if (!hasStack) return;
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.key === 'Escape' && controller.handleBack()) e.preventDefault();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [controller, hasStack]);
+  if (typeof document === 'undefined') return null;
+  const topId = snapshot.stack[snapshot.stack.length - 1]?.id;
+  return createPortal(
+    <div className="ov-root">
+      {snapshot.stack.map((entry) => {
+        const top = entry.id === topId;
+        switch (entry.kind) {
+          case 'dialog': return <DialogView key={entry.id} entry={entry} top={top} />;
+          case 'sheet': return <SheetView key={entry.id} entry={entry} top={top} controller={controller} />;
+          case 'progress': return <ProgressView key={entry.id} entry={entry} top={top} />;
+        }
+      })}
+      <div className="ov-toasts">
+        {snapshot.toasts.map((t) => (
+          <div key={t.id} className="ov-toast" role="status" aria-live="polite" data-kind={t.kind} style={{ background: t.background ?? toastBackgrounds[t.kind] }}>
+            {t.text}
+          </div>
+        ))}
+      </div>
+    </div>,
+    document.body,
+  );
+}
