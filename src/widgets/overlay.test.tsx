@@ -1,0 +1,156 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OverlayController, OverlayHost, toastDurationMs } from './overlay';
+
+let ui: OverlayController;
+
+beforeEach(() => {
+  ui = new OverlayController();
+  render(<OverlayHost controller={ui} />);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function settled<T>(p: Promise<T>): { done: boolean; value?: T } {
+  const state: { done: boolean; value?: T } = { done: false };
+  void p.then((v) => { state.done = true; state.value = v; });
+  return state;
+}
+
+const flush = (): Promise<void> => act(async () => { await Promise.resolve(); });
+
+describe('dialog', () => {
+  it('does not close on a tap outside; resolves with the chosen action', async () => {
+    let result!: { done: boolean; value?: string };
+    act(() => {
+      result = settled(ui.dialog({ title: '确认取消', content: '确定要取消订单吗？', actions: [{ label: '取消', value: 'no' }, { label: '确定', value: 'yes', style: 'filled' }] }));
+    });
+    const dialog = screen.getByRole('dialog', { name: '确认取消' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+    await flush();
+    expect(result.done).toBe(false);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    await flush();
+    expect(result).toEqual({ done: true, value: 'yes' });
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('moves focus into the dialog and keeps Tab inside it', () => {
+    act(() => { void ui.dialog({ title: '提示', content: ['第一行', '第二行'], actions: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] }); });
+    const [a, b] = screen.getAllByRole('button');
+    expect(document.activeElement).toBe(a);
+    b.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(a);
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(b);
+    expect(screen.getByText('第二行').tagName).toBe('P');
+  });
+});
+
+describe('progress', () => {
+  it('its handle closes exactly that dialog, even with another overlay on top', async () => {
+    let handle!: ReturnType<OverlayController['progress']>;
+    let dialog!: { done: boolean; value?: boolean };
+    act(() => {
+      handle = ui.progress('正在支付...');
+      dialog = settled(ui.dialog({ title: '支付结果', content: '请确认', actions: [{ label: '好', value: true }] }));
+    });
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    act(() => handle.close());
+    await flush();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: '支付结果' })).toBeTruthy();
+    expect(dialog.done).toBe(false);
+    act(() => handle.close());
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('ignores the back button and outside taps', () => {
+    act(() => { ui.progress('正在注销...'); });
+    let consumed = false;
+    act(() => { consumed = ui.handleBack(); });
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    expect(consumed).toBe(true);
+    expect(screen.getByRole('dialog', { name: '正在注销...' })).toBeTruthy();
+  });
+});
+
+describe('back button', () => {
+  it('closes overlays top first, is swallowed by a non-dismissible dialog, and is false when none is open', async () => {
+    let sheet!: { done: boolean; value?: string };
+    let blocking!: { done: boolean; value?: string };
+    let dialog!: { done: boolean; value?: string };
+    act(() => {
+      sheet = settled(ui.sheet({ title: '选择支付方式', actions: [{ label: '微信支付', value: 'wechat' }] }));
+      blocking = settled(ui.dialog({ title: '必须选择', content: 'x', actions: [{ label: '好', value: 'ok' }], dismissible: false }));
+      dialog = settled(ui.dialog({ title: '提示', content: 'y', actions: [{ label: '好', value: 'ok' }] }));
+    });
+    const back = (): boolean => { let r = false; act(() => { r = ui.handleBack(); }); return r; };
+
+    expect(back()).toBe(true);
+    await flush();
+    expect(dialog).toEqual({ done: true, value: undefined });
+    expect(back()).toBe(true);
+    await flush();
+    expect(blocking.done).toBe(false);
+    expect(screen.getByRole('dialog', { name: '必须选择' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: '好' }));
+    await flush();
+    expect(blocking.value).toBe('ok');
+    expect(back()).toBe(true);
+    await flush();
+    expect(sheet).toEqual({ done: true, value: undefined });
+    expect(back()).toBe(false);
+  });
+
+  it('a sheet closes on a tap outside unless it is non-dismissible', async () => {
+    let open!: { done: boolean };
+    act(() => { open = settled(ui.sheet({ title: '操作', content: 'a' })); });
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    await flush();
+    expect(open.done).toBe(true);
+
+    let fixed!: { done: boolean };
+    act(() => { fixed = settled(ui.sheet({ title: '操作', content: 'b', dismissible: false })); });
+    fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    await flush();
+    expect(fixed.done).toBe(false);
+  });
+
+  it('Escape works like back', async () => {
+    let d!: { done: boolean };
+    act(() => { d = settled(ui.dialog({ title: 't', content: 'c', actions: [] })); });
+    fireEvent.keyDown(document, { key: 'Escape' });
+    await flush();
+    expect(d.done).toBe(true);
+  });
+});
+
+describe('toast', () => {
+  it('shows as a status on its kind colour for about 4 seconds', () => {
+    vi.useFakeTimers();
+    act(() => {
+      ui.toast('加载失败: 网络错误', 'danger');
+      ui.toast('已从列表移除', 'success');
+    });
+    const [danger, success] = screen.getAllByRole('status');
+    expect(danger.textContent).toBe('加载失败: 网络错误');
+    expect(danger.style.background).toBe('var(--danger)');
+    expect(success.style.background).toBe('var(--success)');
+    act(() => { vi.advanceTimersByTime(toastDurationMs - 1); });
+    expect(screen.getAllByRole('status')).toHaveLength(2);
+    act(() => { vi.advanceTimersByTime(1); });
+    expect(screen.queryAllByRole('status')).toHaveLength(0);
+    expect(ui.handleBack()).toBe(false);
+  });
+});
