@@ -1,9 +1,24 @@
-// Placeholder until the development backend lands: serves the built client only.
-// Contract kept by the real server: startServer(options) -> { url, close }.
-import { createServer } from 'node:http';
-import { readFile } from 'node:fs/promises';
-import { extname, join, normalize, resolve } from 'node:path';
+// The development backend: the client's whole wire contract over Fastify and SQLite.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import type { Ctx, Settings } from './context';
+import { clearDb, isEmpty, openDb } from './db';
+import { FaultInjector } from './faults';
+import { PushHub } from './push';
+import { seed } from './seed';
+import { registerStatic } from './static_files';
+import { registerUploads } from './uploads';
+import { registerUserRoutes } from './routes_user';
+import { registerOrderRoutes } from './routes_orders';
+import { registerPaymentRoutes } from './routes_payments';
+import { registerWalletRoutes } from './routes_wallet';
+import { registerDialogRoutes } from './routes_dialog';
+import { registerSystemRoutes } from './routes_system';
+import { registerDevRoutes } from './routes_dev';
+import { errorBody, HttpError, Refusal } from './wire';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -26,31 +41,110 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png',
-  '.woff2': 'font/woff2', '.woff': 'font/woff', '.svg': 'image/svg+xml', '.json': 'application/json',
-};
+export const API_PREFIX = '/api/v1';
+
+function settingsFromEnv(): Settings {
+  return {
+    seedPassword: process.env.DEV_SEED_PASSWORD || 'demo1234',
+    smsCode: process.env.DEV_SMS_CODE || '123456',
+    payMode: process.env.DEV_PAY_MODE === 'auto' ? 'auto' : 'manual',
+  };
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: unknown, _req: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) {
+      return reply.code(200).send({ code: error.code, message: error.message, data: null });
+    }
+    if (error instanceof HttpError) return reply.code(error.status).send(errorBody(error.status, error.detail));
+    const status = typeof error === 'object' && error !== null && 'statusCode' in error
+      && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    if (status >= 400 && status < 500) {
+      const text = error instanceof Error ? error.message : '请求无效';
+      return reply.code(status).send(errorBody(status, `请求无效：${text}`));
+    }
+    reply.log.error(error);
+    return reply.code(500).send(errorBody(500, '服务器内部错误'));
+  });
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  // Bodiless POSTs (account cancellation, the support session) arrive with the JSON content type and no bytes.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+}
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const root = resolve(options.staticDir ?? 'dist');
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(root, path);
-    const safe = file.startsWith(root + '/') ? file : join(root, 'index.html');
-    let body: Buffer;
-    let type = types[extname(safe)] ?? 'application/octet-stream';
-    try {
-      body = await readFile(safe);
-    } catch {
-      body = await readFile(join(root, 'index.html'));
-      type = types['.html'];
-    }
-    res.writeHead(200, { 'content-type': type }).end(body);
-  });
-  await new Promise<void>((done) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
+  const dbPath = options.dbPath ?? '.data/devserver.sqlite';
+  const inMemory = dbPath === ':memory:';
+  const uploadsDir = inMemory ? mkdtempSync(join(tmpdir(), 'devserver-uploads-')) : resolve(dirname(dbPath), 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const db = openDb(dbPath);
+  const settings = settingsFromEnv();
+  const host = options.host ?? '127.0.0.1';
+  let ownUrl = '';
+  const log = (line: string): void => {
+    if (options.log) console.log(`[devserver] ${line}`);
+  };
+
+  const ctx: Ctx = {
+    db,
+    push: new PushHub(() => db),
+    settings,
+    uploadsDir,
+    publicBase: () => (options.publicBaseUrl ?? ownUrl).replace(/\/+$/, ''),
+    log,
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
+  installErrorHandling(app);
+  installBodyParsers(app);
+  if (options.log) {
+    app.addHook('onResponse', async (req, reply) => {
+      if (req.url.startsWith('/api/') || req.url.startsWith('/dev/')) log(`${req.method} ${req.url.split('?')[0]} -> ${reply.statusCode}`);
+    });
+  }
+
+  const faults = new FaultInjector();
+  app.addHook('onRequest', async (req, reply) => faults.apply(req, reply));
+
+  registerUploads(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
+  registerWalletRoutes(app, ctx);
+  registerDialogRoutes(app, ctx);
+  registerSystemRoutes(app, ctx);
+  if (options.dev) registerDevRoutes(app, ctx, faults);
+  registerStatic(app, options.staticDir);
+
+  await app.listen({ port: options.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  ownUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  // Seeded evidence pictures carry absolute URLs, so the seed runs once the address is known.
+  if (isEmpty(db)) {
+    clearDb(db);
+    seed(ctx);
+  }
+
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
-    close: () => new Promise((done) => server.close(() => done())),
+    url: ownUrl,
+    close: async () => {
+      ctx.push.close();
+      await app.close();
+      db.close();
+      if (inMemory) rmSync(uploadsDir, { recursive: true, force: true });
+    },
   };
 }

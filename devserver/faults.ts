@@ -1,0 +1,68 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { errorBody } from './wire';
+
+// Fault injection for reliability tests and benchmarks; it acts on API requests only.
+
+export const FAULT_KINDS = ['5xx', 'html', 'malformed', 'slow', 'drop'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface FaultPlan {
+  rate: number;
+  kinds: FaultKind[];
+  path?: string;
+  delay_ms: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+export class FaultInjector {
+  private plan: FaultPlan | null = null;
+  injected = 0;
+
+  set(plan: FaultPlan): void {
+    this.plan = plan;
+    this.injected = 0;
+  }
+
+  clear(): void {
+    this.plan = null;
+  }
+
+  current(): FaultPlan | null {
+    return this.plan;
+  }
+
+  private applies(path: string): boolean {
+    const plan = this.plan;
+    if (!plan || !path.startsWith('/api/')) return false;
+    if (plan.path !== undefined && !path.startsWith(plan.path) && !path.startsWith(`/api/v1${plan.path}`)) return false;
+    return Math.random() < plan.rate;
+  }
+
+  async apply(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const path = req.url.split('?')[0];
+    if (!this.applies(path)) return;
+    const plan = this.plan as FaultPlan;
+    const kind = plan.kinds[Math.floor(Math.random() * plan.kinds.length)];
+    this.injected += 1;
+    switch (kind) {
+      case 'slow':
+        await sleep(plan.delay_ms);
+        return;
+      case '5xx':
+        await reply.code(503).send(errorBody(503, '服务暂时不可用（模拟故障）'));
+        return;
+      case 'html':
+        await reply.code(502).type('text/html; charset=utf-8')
+          .send('<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>');
+        return;
+      case 'malformed':
+        await reply.code(200).type('application/json; charset=utf-8').send('{"code":0,"message":"ok","data":{"orders":[');
+        return;
+      case 'drop':
+        reply.hijack();
+        req.raw.socket.destroy();
+        return;
+    }
+  }
+}
