@@ -171,6 +171,7 @@ function seedAll(ctx: Ctx): void {
   addEvidence(ctx, completed, 'start_screenshot', shotB, true);
   addEvidence(ctx, completed, 'complete_screenshot', shotC, true);
   settleOrder(ctx, loadOrder(db, completed) as OrderRow);
+  set(completed, 'completed_at = ?', minutesAgo(60 * 25 + 30));
   db.prepare('INSERT INTO ratings (order_id, rater_id, ratee_id, score, comment, created_at) VALUES (?, ?, ?, 5, ?, ?)')
     .run(completed, boss, worker, '速度很快，沟通顺畅', minutesAgo(60 * 25));
   set(completed, 'boss_rated = 1');
