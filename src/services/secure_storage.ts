@@ -11,7 +11,7 @@ export class SecureStorage {
   private constructor() {}
 
   /** Replaces the platform store (tests); `undefined` returns to the platform's own. */
-  static useBackend(backend: SecureStorePort | undefined): void {
+  static setBackend(backend: SecureStorePort | undefined): void {
     SecureStorage.backend = backend;
   }
 

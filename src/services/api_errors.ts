@@ -1,0 +1,127 @@
+// Failures of backend calls: the error type callers catch, the message read from an error reply, and the rule
+// that decides whether a failure means the login has expired.
+
+/** What went wrong with a request, as the HTTP client classifies it. */
+export type RequestErrorKind = 'timeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
+
+/** A reply body that was not JSON (an HTML error page, a proxy's text): kept for diagnosis, never shown. */
+export class NonJsonBody {
+  constructor(readonly text: string) {}
+}
+
+export interface RequestErrorInit {
+  kind: RequestErrorKind;
+  method: string;
+  path: string;
+  /** The HTTP reply, when one arrived: its status and decoded body. */
+  response?: { status: number; data: unknown };
+  /** The server's own text (`detail`, `msg` or `message`), when the reply had one. */
+  errorText?: string;
+  message: string;
+  cause?: unknown;
+}
+
+// The client's own texts, for failures without a server message.
+const ownMessages: Record<RequestErrorKind, string> = {
+  timeout: '网络请求超时，请检查网络后重试',
+  connectionError: '网络连接失败，请检查网络后重试',
+  cancel: '请求已取消',
+  badResponse: '',
+  unknown: '',
+};
+
+/** What a failed backend call raises. */
+export class RequestError extends Error {
+  readonly kind: RequestErrorKind;
+  readonly method: string;
+  readonly path: string;
+  readonly response: { readonly status: number; readonly data: unknown } | undefined;
+  readonly errorText: string | undefined;
+
+  constructor(init: RequestErrorInit) {
+    super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
+    this.name = 'RequestError';
+    this.kind = init.kind;
+    this.method = init.method;
+    this.path = init.path;
+    this.response = init.response;
+    this.errorText = init.errorText;
+  }
+
+  get status(): number | undefined {
+    return this.response?.status;
+  }
+
+  /** The error as it came, or, when the server said why, carrying the server's text as error text and message. */
+  static of(init: Omit<RequestErrorInit, 'message' | 'errorText'>, extracted: string): RequestError {
+    return extracted !== ''
+      ? new RequestError({ ...init, errorText: extracted, message: extracted })
+      : new RequestError({ ...init, message: ownMessages[init.kind] });
+  }
+}
+
+/**
+ * The text to show for a failure: the server's text, else the request error's message, else `fallback`; any other
+ * failure shows its own message.
+ */
+export function describeFailure(error: unknown, fallback: string): string {
+  if (error instanceof RequestError) {
+    if (error.errorText) return error.errorText;
+    return error.message !== '' ? error.message : fallback;
+  }
+  if (error instanceof Error) return error.message !== '' ? error.message : fallback;
+  const text = String(error ?? '');
+  return text !== '' ? text : fallback;
+}
+
+/** The human-readable reason in an error reply's body, or empty text. */
+export function extractErrorMessage(body: unknown): string {
+  if (body === undefined || body === null || body instanceof NonJsonBody) return '';
+  if (typeof body === 'string') return body;
+  if (typeof body !== 'object' || Array.isArray(body)) return '';
+  const map = body as Record<string, unknown>;
+  const detail = map.detail;
+  if (typeof detail === 'string' && detail !== '') return detail;
+  if (Array.isArray(detail) && detail.length > 0) {
+    let first: unknown = detail[0];
+    if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
+      const msg = (first as Record<string, unknown>).msg;
+      if (msg !== undefined && msg !== null) first = msg;
+    }
+    return textForm(first);
+  }
+  const message = map.message;
+  if (typeof message === 'string' && message !== '') return message;
+  return '';
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+const expiryPhrases = ['无效的token', 'token无效', 'token失效', '登录失效', 'invalid token', 'token expired'];
+
+export interface AuthExpiryFacts {
+  /** HTTP status of the reply, when there was one. */
+  status: number | undefined;
+  /** The extracted message (may be empty). */
+  message: string;
+  forceAuthClear: boolean;
+  skipAuthClear: boolean;
+  /** Whether the request was sent with a token: without one there is no login that could have expired. */
+  carriedToken: boolean;
+}
+
+/** Whether a failed request means the stored login is no longer accepted. */
+export function shouldHandleAuthExpired(facts: AuthExpiryFacts): boolean {
+  if (facts.skipAuthClear) return false;
+  if (facts.forceAuthClear) return true;
+  if (!facts.carriedToken) return false;
+  if (facts.status === 401) return true;
+  const lower = facts.message.toLowerCase();
+  if (lower === '') return false;
+  return expiryPhrases.some((phrase) => lower.includes(phrase));
+}

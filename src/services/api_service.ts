@@ -1,0 +1,810 @@
+import axios, { AxiosHeaders, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import { Capacitor } from '@capacitor/core';
+import { Deposit, DepositConfig } from '../models/deposit';
+import { FormatError, isJsonMap, type JsonMap } from '../models/json';
+import { Message } from '../models/message';
+import { Order } from '../models/order';
+import { User } from '../models/user';
+import { WalletLog } from '../models/wallet_log';
+import { AppNavigator } from '../utils/app_navigator';
+import { NonJsonBody, RequestError, extractErrorMessage, shouldHandleAuthExpired, type RequestErrorKind } from './api_errors';
+import {
+  configText,
+  readEnvelope,
+  readUnreadSummary,
+  replyData,
+  replyDataMap,
+  replyList,
+  type ApiResponse,
+  type UnreadSummary,
+} from './api_replies';
+import { PreferenceStore } from './preferences';
+import { SecureStorage, type TokenStore } from './secure_storage';
+import { PrefKeys, sessionPrefKeys } from './storage_keys';
+
+export { RequestError, describeFailure, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
+export type { RequestErrorKind } from './api_errors';
+export type { ApiResponse, UnreadSummary } from './api_replies';
+
+/** Flags that travel with a request to the hooks, never to the server. */
+export interface RequestExtras {
+  /** An error of this request never counts as an expired login. */
+  skipAuthClear?: boolean;
+  /** An error of this request always counts as an expired login, unless `skipAuthClear` is also set. */
+  forceAuthClear?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extras?: RequestExtras;
+  }
+}
+
+// ---- request bodies (wire keys) ----
+
+export interface LoginBody {
+  phone: string;
+  password: string;
+  device_id: string;
+}
+
+export interface RegisterBody {
+  phone: string;
+  password: string;
+  sms_code: string;
+  device_id: string;
+  /** Empty or absent is sent as null. */
+  wechat_id?: string | null;
+}
+
+export interface ResetPasswordBody {
+  phone: string;
+  sms_code: string;
+  new_password: string;
+}
+
+export interface UpdateUserInfoBody {
+  nickname: string;
+  /** Only when a new avatar was uploaded. */
+  avatar_url?: string | null;
+}
+
+export interface VerifyIdentityBody {
+  real_name: string;
+  id_card: string;
+}
+
+export interface CreateOrderBody {
+  task_type: string;
+  insurance_grids: number;
+  hafu_amount: number;
+  worker_level: string;
+  game_login_method: string;
+  account_info: string;
+  wechat_contact: string | null;
+  scheduled_time: string;
+  total_amount: number;
+  fail_compensation_amount: number;
+  max_duration_minutes: number;
+  require_deposit: boolean;
+  remark: string | null;
+  /** Left out when not given. */
+  account_screenshots?: readonly string[] | null;
+}
+
+export interface ReportTopAccountBody {
+  order_id: number;
+  evidence_urls: readonly string[];
+  description: string;
+}
+
+export type PaymentMethodValue = 'wechat' | 'alipay' | 'balance';
+export type PaymentTypeValue = 'order' | 'rent_fee' | 'recharge' | 'deposit';
+
+export interface CreatePaymentBody {
+  amount: number;
+  payment_method: PaymentMethodValue;
+  payment_type: PaymentTypeValue;
+  /** Sent for `order` and `rent_fee`. */
+  order_id?: number | null;
+  /** Sent for `deposit`. */
+  deposit_id?: number | null;
+}
+
+export interface CreateDepositOrderBody {
+  amount: number;
+  payment_method: string;
+}
+
+export interface WithdrawBody {
+  amount: number;
+  withdraw_account_type: string;
+  withdraw_account_number: string;
+  withdraw_speed: string;
+}
+
+export interface SetWithdrawAccountBody {
+  withdraw_account_type: string;
+  withdraw_account_name: string;
+  withdraw_account_number: string;
+}
+
+export interface SendMessageBody {
+  order_id: number;
+  message_type: 'text' | 'image';
+  /** The text for `text`, otherwise null. */
+  message_content?: string | null;
+  /** The uploaded address for `image`, otherwise null. */
+  file_url?: string | null;
+}
+
+export interface SubmitRatingBody {
+  order_id: number;
+  rating_score: number;
+  rating_comment: string;
+}
+
+export interface OrderListQuery {
+  page: number;
+  pageSize: number;
+  /** `hall` or `mine`; left out when empty. */
+  scope?: string;
+  /** Sent whenever given, even as empty text. */
+  status?: string | null;
+  /** Sent comma-joined when not empty. */
+  statusIn?: readonly string[] | null;
+  taskType?: string | null;
+  minAmount?: number | null;
+  maxAmount?: number | null;
+  insuranceGrids?: number | null;
+  isFrozen?: boolean | null;
+}
+
+export interface OrderListResult {
+  orders: Order[];
+  total: number;
+}
+
+export type Envelope = ApiResponse<unknown>;
+
+// ---- construction ----
+
+export interface ApiServiceOptions {
+  /** Ends in `/api/v1`. */
+  baseUrl?: string;
+  tokens?: TokenStore;
+  preferences?: () => Promise<PreferenceStore>;
+  /** Opens "/login" over an empty stack; does nothing when there is no navigator yet. */
+  openLogin?: () => void;
+  /** Connect and receive time-out. */
+  timeoutMs?: number;
+  /** How long after an expiry handling further expiries are ignored. */
+  expiryGuardMs?: number;
+  /** Reads a file at a local path (a picker's result) for upload. */
+  readLocalFile?: (path: string) => Promise<Blob>;
+  /** Development log. */
+  log?: (line: string) => void;
+}
+
+const defaultTimeoutMs = 30_000;
+const defaultExpiryGuardMs = 300;
+
+function defaultBaseUrl(): string {
+  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
+  return typeof configured === 'string' && configured !== '' ? configured : '/api/v1';
+}
+
+function openLoginOnRootNavigator(): void {
+  // The push answers when the login page closes; nothing here waits for that.
+  void AppNavigator.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', () => false);
+}
+
+async function readLocalFileOverCapacitor(path: string): Promise<Blob> {
+  const reply = await fetch(Capacitor.convertFileSrc(path));
+  if (!reply.ok) throw new Error(`could not read the file to upload (${reply.status})`);
+  return reply.blob();
+}
+
+function developmentLog(line: string): void {
+  if (import.meta.env.DEV) console.debug(line);
+}
+
+/** Replies are decoded here so a body that is not JSON stays recognisable (it must not pass for a JSON text). */
+function decodeBody(raw: unknown): unknown {
+  if (typeof raw !== 'string') return raw;
+  const text = raw.charCodeAt(0) === 0xfeff ? raw.slice(1) : raw;
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return new NonJsonBody(raw);
+  }
+}
+
+function errorKind(code: string | undefined, hasReply: boolean): RequestErrorKind {
+  if (hasReply) return 'badResponse';
+  switch (code) {
+    case 'ETIMEDOUT':
+    case 'ECONNABORTED':
+      return 'timeout';
+    case 'ERR_CANCELED':
+      return 'cancel';
+    case 'ERR_NETWORK':
+    case 'ECONNREFUSED':
+    case 'ECONNRESET':
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+    case 'EHOSTUNREACH':
+    case 'ENETUNREACH':
+    case 'EPIPE':
+      return 'connectionError';
+    default:
+      return 'unknown';
+  }
+}
+
+/** An id appended to a path: decimal digits only. */
+function idSegment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new RangeError(`not an integer id: ${id}`);
+  return String(id);
+}
+
+/**
+ * A text appended to a path, percent-encoded so that "/", "?" or "#" in it cannot reach another endpoint. A value
+ * that is empty or a dot segment would still be resolved away by the URL rules, so it is refused.
+ */
+export function textSegment(text: string): string {
+  const encoded = encodeURIComponent(text);
+  if (encoded === '' || encoded === '.' || encoded === '..') throw new RangeError(`not usable in a path: "${text}"`);
+  return encoded;
+}
+
+/** The listed keys of `body`, a missing value as null; `whenGiven` keys only when they hold a value. */
+function pick<B extends object>(body: B, keys: readonly (keyof B & string)[], whenGiven: readonly (keyof B & string)[] = []): JsonMap {
+  const out: Record<string, unknown> = {};
+  for (const key of keys) out[key] = body[key] ?? null;
+  for (const key of whenGiven) {
+    const value = body[key];
+    if (value !== undefined && value !== null) out[key] = value;
+  }
+  return out;
+}
+
+function fileNameOf(path: string): string {
+  const name = path.split(/[/\\]/).pop() ?? '';
+  const clean = name.split(/[?#]/)[0];
+  return clean !== '' ? clean : 'upload';
+}
+
+interface SendOptions {
+  data?: unknown;
+  params?: Record<string, string | number | boolean>;
+  extras?: RequestExtras;
+  headers?: Record<string, string>;
+  timeout?: number;
+  signal?: AbortSignal;
+  onUploadProgress?: (event: AxiosProgressEvent) => void;
+}
+
+/** The one client for the backend. */
+export class ApiService {
+  private static shared: ApiService | undefined;
+
+  private readonly http: AxiosInstance;
+  private readonly tokens: TokenStore;
+  private readonly preferences: () => Promise<PreferenceStore>;
+  private readonly openLogin: () => void;
+  private readonly timeoutMs: number;
+  private readonly expiryGuardMs: number;
+  private readonly readLocalFile: (path: string) => Promise<Blob>;
+  private readonly log: (line: string) => void;
+  private readonly expiryListeners = new Set<() => void>();
+  /** True while an expiry handling runs and for a short while after it. */
+  private expiryGuard = false;
+
+  private constructor(options: ApiServiceOptions) {
+    this.tokens = options.tokens ?? SecureStorage;
+    this.preferences = options.preferences ?? (() => PreferenceStore.instance());
+    this.openLogin = options.openLogin ?? openLoginOnRootNavigator;
+    this.timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+    this.expiryGuardMs = options.expiryGuardMs ?? defaultExpiryGuardMs;
+    this.readLocalFile = options.readLocalFile ?? readLocalFileOverCapacitor;
+    this.log = options.log ?? developmentLog;
+    this.http = axios.create({
+      baseURL: options.baseUrl ?? defaultBaseUrl(),
+      headers: { 'Content-Type': 'application/json' },
+      timeout: this.timeoutMs,
+      responseType: 'text',
+      transformResponse: [decodeBody],
+      transitional: { clarifyTimeoutError: true, silentJSONParsing: false, forcedJSONParsing: false },
+      validateStatus: (status) => status >= 200 && status < 300,
+      // Without this axios follows no proxy rules of its own in Node; the app talks to the configured host only.
+      proxy: false,
+    });
+    this.http.interceptors.request.use((config) => this.onRequest(config));
+    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+  }
+
+  /** The one instance of the process. */
+  static get instance(): ApiService {
+    ApiService.shared ??= new ApiService({});
+    return ApiService.shared;
+  }
+
+  /** A separate client (tests, tools): its own base URL, stores, navigation and time-outs. */
+  static create(options: ApiServiceOptions = {}): ApiService {
+    return new ApiService(options);
+  }
+
+  /** Called after an expired login was cleared, before "/login" opens. Answers the unsubscribe function. */
+  onAuthExpired(listener: () => void): () => void {
+    this.expiryListeners.add(listener);
+    return () => this.expiryListeners.delete(listener);
+  }
+
+  // ---- hooks ----
+
+  private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    const token = await this.sessionToken();
+    if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  }
+
+  /** The token from the secure store; a token left in the legacy preference entries is moved there first. */
+  private async sessionToken(): Promise<string | undefined> {
+    const secure = await this.tokens.readToken();
+    if (secure) return secure;
+    const prefs = await this.preferences();
+    const legacy = prefs.getString(PrefKeys.legacyToken) || prefs.getString(PrefKeys.legacyTokenBackup);
+    if (!legacy) return undefined;
+    await this.tokens.saveToken(legacy);
+    await Promise.all([prefs.remove(PrefKeys.legacyToken), prefs.remove(PrefKeys.legacyTokenBackup)]);
+    return legacy;
+  }
+
+  private async onError(error: unknown): Promise<never> {
+    if (!axios.isAxiosError(error)) throw error;
+    const config = error.config;
+    const extras = config?.extras;
+    const response = error.response;
+    const message = response ? extractErrorMessage(response.data) : '';
+    const carriedToken = config !== undefined && AxiosHeaders.from(config.headers).has('Authorization');
+    const expired = shouldHandleAuthExpired({
+      status: response?.status,
+      message,
+      forceAuthClear: extras?.forceAuthClear === true,
+      skipAuthClear: extras?.skipAuthClear === true,
+      carriedToken,
+    });
+    if (expired) await this.handleAuthExpired();
+    throw RequestError.of(
+      {
+        kind: errorKind(error.code, response !== undefined),
+        method: (config?.method ?? 'get').toUpperCase(),
+        path: config?.url ?? '',
+        response: response ? { status: response.status, data: response.data } : undefined,
+        cause: error,
+      },
+      message,
+    );
+  }
+
+  /**
+   * Clears the stored login and opens "/login" over an empty stack. Expiries noticed while one is handled, or
+   * within a short while after, do nothing: several requests failing together open the login page once.
+   */
+  async handleAuthExpired(): Promise<void> {
+    if (this.expiryGuard) return;
+    this.expiryGuard = true;
+    try {
+      const prefs = await this.preferences();
+      await Promise.all([...sessionPrefKeys.map((key) => prefs.remove(key)), this.tokens.deleteToken()]);
+      for (const listener of [...this.expiryListeners]) {
+        try {
+          listener();
+        } catch (e) {
+          console.warn('session expiry listener failed', e);
+        }
+      }
+      this.openLogin();
+    } finally {
+      setTimeout(() => {
+        this.expiryGuard = false;
+      }, this.expiryGuardMs);
+    }
+  }
+
+  // ---- transport ----
+
+  private async send(method: 'GET' | 'POST' | 'PUT', path: string, options: SendOptions = {}): Promise<unknown> {
+    const reply = await this.http.request<unknown>({ method, url: path, ...options });
+    return reply.data;
+  }
+
+  private async envelope(method: 'GET' | 'POST' | 'PUT', path: string, options?: SendOptions): Promise<Envelope> {
+    return readEnvelope(await this.send(method, path, options));
+  }
+
+  // ---- account and identity ----
+
+  login(body: LoginBody): Promise<Envelope> {
+    return this.envelope('POST', '/user/login', {
+      data: pick(body, ['phone', 'password', 'device_id']),
+      extras: { skipAuthClear: true },
+    });
+  }
+
+  register(body: RegisterBody): Promise<Envelope> {
+    const wechat = body.wechat_id === undefined || body.wechat_id === '' ? null : body.wechat_id;
+    return this.envelope('POST', '/user/register', {
+      data: {
+        phone: body.phone,
+        password: body.password,
+        role: 'boss',
+        sms_code: body.sms_code,
+        device_id: body.device_id,
+        wechat_id: wechat,
+      },
+      extras: { skipAuthClear: true },
+    });
+  }
+
+  sendSmsCode(phone: string): Promise<Envelope> {
+    return this.envelope('POST', '/user/sms/send', { data: { phone }, extras: { skipAuthClear: true } });
+  }
+
+  resetPassword(body: ResetPasswordBody): Promise<Envelope> {
+    return this.envelope('POST', '/user/reset-password', {
+      data: pick(body, ['phone', 'sms_code', 'new_password']),
+      extras: { skipAuthClear: true },
+    });
+  }
+
+  async getUserInfo(): Promise<User> {
+    const body = await this.send('GET', '/user/info', { extras: { skipAuthClear: true, forceAuthClear: false } });
+    return User.fromJson(replyData(body));
+  }
+
+  updateUserInfo(body: UpdateUserInfoBody): Promise<Envelope> {
+    return this.envelope('PUT', '/user/info', { data: pick(body, ['nickname'], ['avatar_url']) });
+  }
+
+  /**
+   * Uploads one file (a local path from a picker, or a file/blob in hand) as the multipart field `file` and
+   * answers its address. There is no limit on sending; the time-out applies while nothing moves.
+   */
+  async uploadFile(file: string | Blob, fileName?: string): Promise<string> {
+    const blob = typeof file === 'string' ? await this.readLocalFile(file) : file;
+    const name =
+      fileName ?? (typeof file === 'string' ? fileNameOf(file) : typeof File !== 'undefined' && file instanceof File ? file.name : 'upload');
+    const form = new FormData();
+    form.append('file', blob, name);
+    const watchdog = new IdleWatchdog(this.timeoutMs);
+    try {
+      const body = await this.send('POST', '/user/upload', {
+        data: form,
+        headers: { 'Content-Type': 'multipart/form-data' },
+        timeout: 0,
+        signal: watchdog.signal,
+        onUploadProgress: () => watchdog.kick(),
+      });
+      const url = replyDataMap(body).file_url;
+      if (typeof url !== 'string') throw new FormatError('expected a text', 'data.file_url');
+      return url;
+    } catch (e) {
+      if (watchdog.fired && e instanceof RequestError && e.kind === 'cancel') {
+        throw RequestError.of({ kind: 'timeout', method: e.method, path: e.path, cause: e }, '');
+      }
+      throw e;
+    } finally {
+      watchdog.stop();
+    }
+  }
+
+  verifyIdentity(body: VerifyIdentityBody): Promise<Envelope> {
+    return this.envelope('POST', '/user/verify', {
+      data: { real_name: body.real_name.trim(), id_card: body.id_card.trim() },
+    });
+  }
+
+  cancelAccount(): Promise<Envelope> {
+    return this.envelope('POST', '/user/cancel');
+  }
+
+  // ---- orders ----
+
+  async getOrderList(query: OrderListQuery): Promise<OrderListResult> {
+    const params: Record<string, string | number | boolean> = {};
+    if (query.status !== undefined && query.status !== null) params.status = query.status;
+    if (query.statusIn && query.statusIn.length > 0) params.status_in = query.statusIn.join(',');
+    if (query.scope) params.scope = query.scope;
+    if (query.taskType != null) params.task_type = query.taskType;
+    if (query.minAmount != null) params.min_amount = query.minAmount;
+    if (query.maxAmount != null) params.max_amount = query.maxAmount;
+    if (query.insuranceGrids != null) params.insurance_grids = query.insuranceGrids;
+    if (query.isFrozen != null) params.is_frozen = query.isFrozen;
+    params.page = query.page;
+    params.page_size = query.pageSize;
+    const body = await this.send('GET', '/order/list', { params });
+    const data = replyData(body);
+    if (data === undefined) return { orders: [], total: 0 };
+    const map = replyDataMap(body);
+    if (map.orders == null) return { orders: [], total: 0 };
+    const orders = replyList(body, 'orders', (e) => Order.fromJson(e));
+    const total = map.total;
+    if (total != null && !(typeof total === 'number' && Number.isInteger(total))) {
+      throw new FormatError('expected an integer', 'data.total');
+    }
+    return { orders, total: total ?? orders.length };
+  }
+
+  async getOrderDetail(orderId: number): Promise<Order> {
+    const body = await this.send('GET', `/order/detail/${idSegment(orderId)}`);
+    return Order.fromJson(replyData(body));
+  }
+
+  createOrder(body: CreateOrderBody): Promise<Envelope> {
+    return this.envelope('POST', '/order/create', {
+      data: pick(
+        body,
+        [
+          'task_type',
+          'insurance_grids',
+          'hafu_amount',
+          'worker_level',
+          'game_login_method',
+          'account_info',
+          'wechat_contact',
+          'scheduled_time',
+          'total_amount',
+          'fail_compensation_amount',
+          'max_duration_minutes',
+          'require_deposit',
+          'remark',
+        ],
+        ['account_screenshots'],
+      ),
+    });
+  }
+
+  acceptOrder(orderId: number): Promise<Envelope> {
+    return this.envelope('POST', '/order/accept', { data: { order_id: orderId } });
+  }
+
+  confirmStart(orderId: number, role: 'worker' | 'boss', startScreenshotUrl?: string | null): Promise<Envelope> {
+    const data: Record<string, unknown> = { order_id: orderId, role };
+    if (startScreenshotUrl != null) data.start_screenshot_url = startScreenshotUrl;
+    return this.envelope('POST', '/order/confirm-start', { data });
+  }
+
+  async sendOrderHeartbeat(orderId: number): Promise<void> {
+    await this.send('POST', '/order/heartbeat', { data: { order_id: orderId } });
+  }
+
+  submitOrder(
+    orderId: number,
+    startScreenshotUrl: string,
+    completeScreenshotUrl: string,
+    completeVideoUrl?: string | null,
+  ): Promise<Envelope> {
+    const data: Record<string, unknown> = {
+      order_id: orderId,
+      start_screenshot_url: startScreenshotUrl,
+      complete_screenshot_url: completeScreenshotUrl,
+    };
+    if (completeVideoUrl != null) data.complete_video_url = completeVideoUrl;
+    return this.envelope('POST', '/order/submit', { data });
+  }
+
+  completeOrder(orderId: number, isApproved: boolean): Promise<Envelope> {
+    return this.envelope('POST', '/order/complete', { data: { order_id: orderId, is_approved: isApproved } });
+  }
+
+  abandonOrder(orderId: number, reasonType: 'info_mismatch' | 'personal' | 'other', reason: string): Promise<Envelope> {
+    return this.envelope('POST', '/order/abandon', { data: { order_id: orderId, reason_type: reasonType, reason } });
+  }
+
+  cancelOrder(orderId: number): Promise<Envelope> {
+    return this.envelope('POST', '/order/cancel', { data: { order_id: orderId } });
+  }
+
+  requestOrderRefund(orderId: number, reason: string): Promise<Envelope> {
+    return this.envelope('POST', '/order/refund-request', { data: { order_id: orderId, reason } });
+  }
+
+  submitDisputeDecision(orderId: number, action: 'refund' | 'release'): Promise<Envelope> {
+    return this.envelope('POST', '/order/dispute/decision', { data: { order_id: orderId, action } });
+  }
+
+  requestWechatExchange(orderId: number): Promise<Envelope> {
+    return this.envelope('POST', '/order/wechat-exchange/request', { data: { order_id: orderId } });
+  }
+
+  approveWechatExchange(orderId: number, approved: boolean): Promise<Envelope> {
+    return this.envelope('POST', '/order/wechat-exchange/approve', { data: { order_id: orderId, approved } });
+  }
+
+  reportTopAccount(body: ReportTopAccountBody): Promise<Envelope> {
+    return this.envelope('POST', '/order/report-top-account', {
+      data: { order_id: body.order_id, evidence_urls: [...body.evidence_urls], description: body.description.trim() },
+    });
+  }
+
+  /** `role` is a role value or `platform`. */
+  async getMyTaskStats(role: string): Promise<JsonMap> {
+    return replyDataMap(await this.send('GET', '/order/my-stats', { params: { role } }), {});
+  }
+
+  async getWorkerCapacity(): Promise<JsonMap> {
+    return replyDataMap(await this.send('GET', '/user/worker/capacity'), {});
+  }
+
+  // ---- payments, deposit, wallet ----
+
+  async createPayment(body: CreatePaymentBody): Promise<Envelope> {
+    const data: Record<string, unknown> = {
+      amount: body.amount,
+      payment_method: body.payment_method,
+      payment_type: body.payment_type,
+    };
+    if (body.payment_type === 'order' || body.payment_type === 'rent_fee') data.order_id = body.order_id ?? null;
+    if (body.payment_type === 'deposit') data.deposit_id = body.deposit_id ?? null;
+    this.log(`create_payment_request=${JSON.stringify(data)}`);
+    const reply = await this.send('POST', '/payment/create', { data });
+    this.log(`create_payment_response=${reply instanceof NonJsonBody ? reply.text : JSON.stringify(reply)}`);
+    return readEnvelope(reply);
+  }
+
+  async checkPaymentStatus(outTradeNo: string): Promise<Envelope> {
+    return this.envelope('GET', `/payment/check/${textSegment(outTradeNo)}`, { extras: { skipAuthClear: true } });
+  }
+
+  async getMyDeposit(): Promise<Deposit | undefined> {
+    const data = replyData(await this.send('GET', '/user/my-deposit'));
+    return data === undefined ? undefined : Deposit.fromJson(data);
+  }
+
+  async getDepositConfig(): Promise<DepositConfig | undefined> {
+    const data = replyData(await this.send('GET', '/user/deposit-config/worker'));
+    return data === undefined ? undefined : DepositConfig.fromJson(data);
+  }
+
+  createDepositOrder(body: CreateDepositOrderBody): Promise<Envelope> {
+    return this.envelope('POST', '/user/deposit/create', { data: pick(body, ['amount', 'payment_method']) });
+  }
+
+  requestDepositRefund(depositId: number, reason: string): Promise<Envelope> {
+    return this.envelope('POST', '/user/deposit/refund-request', { data: { deposit_id: depositId, reason } });
+  }
+
+  async getWalletInfo(): Promise<JsonMap> {
+    return replyDataMap(await this.send('GET', '/wallet/info'));
+  }
+
+  async getWalletLogs(): Promise<WalletLog[]> {
+    const body = await this.send('GET', '/wallet/logs', { params: { page: 1, page_size: 20 } });
+    return replyList(body, 'logs', (e) => WalletLog.fromJson(e));
+  }
+
+  withdraw(body: WithdrawBody): Promise<Envelope> {
+    return this.envelope('POST', '/wallet/withdraw', {
+      data: pick(body, ['amount', 'withdraw_account_type', 'withdraw_account_number', 'withdraw_speed']),
+    });
+  }
+
+  setWithdrawAccount(body: SetWithdrawAccountBody): Promise<Envelope> {
+    return this.envelope('POST', '/user/withdraw-account', {
+      data: pick(body, ['withdraw_account_type', 'withdraw_account_name', 'withdraw_account_number']),
+    });
+  }
+
+  // ---- messages and ratings ----
+
+  async getMessages(orderId: number): Promise<Message[]> {
+    const body = await this.send('GET', `/dialog/messages/${idSegment(orderId)}`, { params: { page: 1, page_size: 100 } });
+    return replyList(body, 'messages', (e) => Message.fromJson(e));
+  }
+
+  sendMessage(body: SendMessageBody): Promise<Envelope> {
+    return this.envelope('POST', '/dialog/send', {
+      data: pick(body, ['order_id', 'message_type', 'message_content', 'file_url']),
+    });
+  }
+
+  getSupportSession(): Promise<Envelope> {
+    return this.envelope('POST', '/dialog/support-session');
+  }
+
+  async getDialogUnreadSummary(): Promise<UnreadSummary> {
+    return readUnreadSummary(await this.send('GET', '/dialog/unread-summary'));
+  }
+
+  async getMyRatings(): Promise<JsonMap> {
+    return replyDataMap(await this.send('GET', '/rating/my-ratings', { params: { page: 1, page_size: 20 } }));
+  }
+
+  submitRating(body: SubmitRatingBody): Promise<Envelope> {
+    return this.envelope('POST', '/rating/submit', { data: pick(body, ['order_id', 'rating_score', 'rating_comment']) });
+  }
+
+  async getWorkerProfile(userId: number): Promise<JsonMap> {
+    return replyDataMap(await this.send('GET', `/user/worker/${idSegment(userId)}`));
+  }
+
+  // ---- configuration and content ----
+
+  /** The public configuration, every value as text (structures as JSON). */
+  async getAllPublicConfigs(): Promise<Record<string, string>> {
+    const data = replyDataMap(await this.send('GET', '/system/configs/public'));
+    const out: Record<string, string> = {};
+    for (const [key, value] of Object.entries(data)) if (value !== null && value !== undefined) out[key] = configText(value);
+    return out;
+  }
+
+  /** The raw FAQ configuration (text, list or object), or undefined. Never fails. */
+  async getSupportFaq(): Promise<unknown> {
+    try {
+      const data = replyData(await this.send('GET', '/system/config/support_faq'));
+      if (isJsonMap(data) && Object.hasOwn(data, 'config_value')) return data.config_value;
+      return data;
+    } catch {
+      // fall back to the public configuration
+    }
+    try {
+      const data = replyData(await this.send('GET', '/system/configs/public'));
+      if (isJsonMap(data) && Object.hasOwn(data, 'support_faq')) return data.support_faq;
+      return undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  getHelpCenter(): Promise<string> {
+    return this.configValueText('help_center');
+  }
+
+  getAboutUs(): Promise<string> {
+    return this.configValueText('about_us');
+  }
+
+  getUserAgreement(): Promise<string> {
+    return this.configValueText('user_agreement');
+  }
+
+  private async configValueText(name: 'help_center' | 'about_us' | 'user_agreement'): Promise<string> {
+    const body = await this.send('GET', `/system/config/${name}`);
+    if (replyData(body) === undefined) return '';
+    const value = replyDataMap(body).config_value;
+    if (value == null) return '';
+    if (typeof value !== 'string') throw new FormatError('expected a text', 'data.config_value');
+    return value;
+  }
+}
+
+/** Aborts a request when nothing has moved for `limitMs`; every progress event restarts the wait. */
+class IdleWatchdog {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  fired = false;
+
+  constructor(private readonly limitMs: number) {
+    this.kick();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  kick(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.fired = true;
+      this.controller.abort();
+    }, this.limitMs);
+  }
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
