@@ -25,6 +25,11 @@ export class ScreenStore<S extends object> {
     this.mounted = false;
     this.listeners.clear();
   }
+
+  /** Shown again after a development double mount disposed it; real closings never come back. */
+  revive(): void {
+    this.mounted = true;
+  }
 }
 
 /** The text form of a failure, as shown after a fixed prefix such as "验证码发送失败: ". */
@@ -40,7 +45,7 @@ export function failureText(error: unknown): string {
 export function useScreenController<C extends ScreenStore<object>>(factory: () => C): [C, ReturnType<C['getSnapshot']>] {
   const [controller] = useState(factory);
   useEffect(() => {
-    controller.mounted = true;
+    controller.revive();
     return () => controller.dispose();
   }, [controller]);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as ReturnType<C['getSnapshot']>;

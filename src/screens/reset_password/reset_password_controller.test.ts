@@ -10,7 +10,7 @@ function fixture(reply: () => Promise<{ code: number; message?: string | null }>
   };
   const services: ResetPasswordServices = {
     api,
-    navigator: { pop: () => void nav.push('pop') },
+    closeScreen: () => void nav.push('pop'),
     toast: (t, k) => void toasts.push([t, k]),
   };
   return { c: new ResetPasswordController(services), api, toasts, nav };

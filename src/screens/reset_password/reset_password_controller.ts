@@ -6,7 +6,8 @@ export interface ResetPasswordServices extends SmsCodeServices {
   api: SmsCodeServices['api'] & {
     resetPassword(body: { phone: string; sms_code: string; new_password: string }): Promise<{ code: number; message?: string | null }>;
   };
-  navigator: { pop(result?: unknown): void };
+  /** Closes this screen (the login screen shows again). */
+  closeScreen(): void;
   toast(text: string, kind: AuthToastKind): void;
 }
 
@@ -96,7 +97,7 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
       if (!this.mounted) return;
       if (reply.code === 0) {
         this.services.toast('密码已重置，请重新登录', 'success');
-        this.services.navigator.pop();
+        this.services.closeScreen();
       } else {
         this.services.toast(reply.message || '重置失败', 'danger');
       }
