@@ -1,3 +1,39 @@
 import { createRoot } from 'react-dom/client';
+import { createAppServices } from './app/default_services';
+import { MyApp } from './app/my_app';
+import { buildSettingsProblem } from './platform/build_settings';
+import { JPushService } from './services/jpush_service';
+import { NotificationService } from './services/notification_service';
+import { PreferenceStore } from './services/preferences';
 
-createRoot(document.getElementById('root')!).render(<p>栖云雀</p>);
+/** A start-up step that fails is logged; the app still starts (each service retries on its next use). */
+async function step(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    await run();
+  } catch (e) {
+    console.warn(`start-up: ${name} failed`, e);
+  }
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('the page has no #root element');
+  const root = createRoot(container);
+
+  const problem = buildSettingsProblem();
+  if (problem !== undefined) {
+    // A release build that would send logins in the clear does not start at all.
+    console.error(`start-up refused: ${problem}`);
+    root.render(<p style={{ padding: 24 }}>应用配置错误，无法启动</p>);
+    return;
+  }
+
+  // The platform binding: the preference store is read into memory once, before any screen reads it.
+  const preferences = await PreferenceStore.instance();
+  await step('NotificationService.init', () => NotificationService.instance.init());
+  await step('JPushService.init', () => JPushService.instance.init());
+
+  root.render(<MyApp services={createAppServices(preferences)} />);
+}
+
+void main();

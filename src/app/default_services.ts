@@ -1,0 +1,94 @@
+// The app's own services, wired once at start-up and handed to every view through AppServicesContext.
+import { Clipboard } from '@capacitor/clipboard';
+import { appLifecycle } from '../platform/app_lifecycle';
+import { BuildSettings } from '../platform/build_settings';
+import { systemClock } from '../platform/clock';
+import { deviceInfo } from '../platform/device';
+import { notificationPermission } from '../platform/notification_permission';
+import { AuthProvider } from '../providers/auth_provider';
+import type { AppServices, ClipboardPort } from '../providers/app_services';
+import { ApiService } from '../services/api_service';
+import { JPushService } from '../services/jpush_service';
+import { NotificationService } from '../services/notification_service';
+import type { PreferenceStore } from '../services/preferences';
+import { SecureStorage } from '../services/secure_storage';
+import { AppNavigator, type NavigatorApi, type NavigatorKey, type NavigatorState } from '../utils/app_navigator';
+import { ui } from '../widgets/overlay';
+
+const capacitorClipboard: ClipboardPort = {
+  async write(text) {
+    await Clipboard.write({ string: text });
+  },
+};
+
+/**
+ * The root navigator as controllers hold it: every call goes to the navigator of the moment, so a controller
+ * created while the first page is still being built works once that page is in place.
+ */
+export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): NavigatorApi {
+  const state = (): NavigatorState | undefined => key.currentState;
+  const missing = (operation: string): void => console.warn(`navigator not ready: ${operation} dropped`);
+  return {
+    get stack() {
+      return state()?.stack ?? [];
+    },
+    push(name, args) {
+      const s = state();
+      if (s) return s.push(name, args);
+      missing(`push ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushReplacement(name, args, result) {
+      const s = state();
+      if (s) return s.pushReplacement(name, args, result);
+      missing(`pushReplacement ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushNamedAndRemoveUntil(name, predicate, args) {
+      const s = state();
+      if (s) return s.pushNamedAndRemoveUntil(name, predicate, args);
+      missing(`pushNamedAndRemoveUntil ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pop: (result) => state()?.pop(result) ?? false,
+    canPop: () => state()?.canPop() ?? false,
+    removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    contains: (routeKey) => state()?.contains(routeKey) ?? false,
+    isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
+  };
+}
+
+/** The services of the running app over the preference store loaded at start-up. */
+export function createAppServices(preferences: PreferenceStore): AppServices {
+  let session: AuthProvider | undefined;
+  return {
+    get api() {
+      return ApiService.instance;
+    },
+    preferences,
+    secureStorage: SecureStorage,
+    // One session per process, made when a screen first asks for it; its restore starts at once and the splash
+    // waits for its initialised flag.
+    get session() {
+      if (session === undefined) {
+        session = new AuthProvider();
+        void session.init();
+      }
+      return session;
+    },
+    navigator: rootNavigator(),
+    ui,
+    get notifications() {
+      return NotificationService.instance;
+    },
+    get push() {
+      return JPushService.instance;
+    },
+    lifecycle: appLifecycle(),
+    clipboard: capacitorClipboard,
+    device: deviceInfo(),
+    notificationPermission: notificationPermission(),
+    clock: systemClock,
+    settings: BuildSettings,
+  };
+}

@@ -1,0 +1,172 @@
+// The complete table of named routes. Every screen is its own lazily loaded chunk; a route whose screen is not
+// built yet shows the shared placeholder. Plugging in a screen is one line in `screens` below.
+import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import {
+  isRedirect,
+  parseChatArgs,
+  parseDepositPayArgs,
+  parseOrderDetailArgs,
+  parseOrderIdArgs,
+  parseOrderListArgs,
+  parseUserIdArgs,
+  type ChatArgs,
+  type DepositPayArgs,
+  type NoArgs,
+  type OrderDetailArgs,
+  type OrderIdArgs,
+  type OrderListArgs,
+  type Redirect,
+  type TextContentArgs,
+  type UserIdArgs,
+} from './route_args';
+
+export { toBoolValue, toIntValue } from './route_args';
+
+/** The properties each screen is built with. */
+export interface ScreenProps {
+  SplashScreen: NoArgs;
+  LoginScreen: NoArgs;
+  RegisterScreen: NoArgs;
+  ResetPasswordScreen: NoArgs;
+  HomeScreen: NoArgs;
+  OrderListScreen: OrderListArgs;
+  OrderDetailScreen: OrderDetailArgs;
+  CreateOrderScreen: NoArgs;
+  ChatScreen: ChatArgs;
+  WalletScreen: NoArgs;
+  RatingScreen: OrderIdArgs;
+  ProfileInfoScreen: NoArgs;
+  VerificationScreen: NoArgs;
+  MyRatingScreen: NoArgs;
+  HelpCenterScreen: NoArgs;
+  AboutScreen: NoArgs;
+  SettingsScreen: NoArgs;
+  TextContentScreen: TextContentArgs;
+  DepositScreen: NoArgs;
+  DepositPayScreen: DepositPayArgs;
+  WithdrawAccountScreen: NoArgs;
+  RechargeScreen: NoArgs;
+  WorkerProfileScreen: UserIdArgs;
+  SubmitOrderScreen: OrderIdArgs;
+}
+
+export type ScreenName = keyof ScreenProps;
+
+/** A route name read together with its arguments: which screen to build, with what. */
+export type ParsedRoute = { [K in ScreenName]: { readonly screen: K; readonly props: ScreenProps[K] } }[ScreenName];
+
+type RouteReader = { [K in ScreenName]: { readonly screen: K; read(args: unknown): ScreenProps[K] | Redirect } }[ScreenName];
+
+const noArgs: NoArgs = {};
+
+type PlainScreen = { [K in ScreenName]: ScreenProps[K] extends NoArgs ? K : never }[ScreenName];
+
+function plain(screen: PlainScreen): RouteReader {
+  return { screen, read: () => noArgs } as RouteReader;
+}
+
+function reading<K extends ScreenName>(screen: K, read: (args: unknown) => ScreenProps[K] | Redirect): RouteReader {
+  return { screen, read } as RouteReader;
+}
+
+const routeReaders: ReadonlyMap<string, RouteReader> = new Map<string, RouteReader>([
+  ['/', plain('SplashScreen')],
+  ['/login', plain('LoginScreen')],
+  ['/register', plain('RegisterScreen')],
+  ['/reset-password', plain('ResetPasswordScreen')],
+  ['/home', plain('HomeScreen')],
+  ['/order-list', reading('OrderListScreen', parseOrderListArgs)],
+  ['/order-detail', reading('OrderDetailScreen', parseOrderDetailArgs)],
+  ['/create-order', plain('CreateOrderScreen')],
+  ['/chat', reading('ChatScreen', parseChatArgs)],
+  ['/wallet', plain('WalletScreen')],
+  ['/rating', reading('RatingScreen', parseOrderIdArgs)],
+  ['/profile-info', plain('ProfileInfoScreen')],
+  ['/verification', plain('VerificationScreen')],
+  ['/my-rating', plain('MyRatingScreen')],
+  ['/help-center', plain('HelpCenterScreen')],
+  ['/about', plain('AboutScreen')],
+  ['/settings', plain('SettingsScreen')],
+  ['/user-agreement', reading('TextContentScreen', () => ({ title: '用户协议', contentType: 'user_agreement' }))],
+  ['/privacy-policy', reading('TextContentScreen', () => ({ title: '隐私政策', contentType: 'privacy_policy' }))],
+  ['/deposit', plain('DepositScreen')],
+  ['/deposit-pay', reading('DepositPayScreen', parseDepositPayArgs)],
+  ['/withdraw-account', plain('WithdrawAccountScreen')],
+  ['/recharge', plain('RechargeScreen')],
+  ['/worker-profile', reading('WorkerProfileScreen', parseUserIdArgs)],
+  ['/submit-order', reading('SubmitOrderScreen', parseOrderIdArgs)],
+]);
+
+/** Every name the table knows. */
+export const routeNames: readonly string[] = [...routeReaders.keys()];
+
+/**
+ * Reads a route name and its arguments. A name outside the table opens the splash screen, which runs the start-up
+ * routing again; a route whose arguments do not hold what it needs opens its fallback screen.
+ */
+export function parseRoute(name: unknown, args?: unknown): ParsedRoute {
+  let reader = (typeof name === 'string' ? routeReaders.get(name) : undefined) ?? routeReaders.get('/')!;
+  // A redirect never leads to a route that redirects again, but a bound keeps a future table mistake from looping.
+  for (let hops = 0; hops < 4; hops++) {
+    const read = reader.read(args);
+    if (!isRedirect(read)) return { screen: reader.screen, props: read } as ParsedRoute;
+    reader = routeReaders.get(read.redirect) ?? routeReaders.get('/')!;
+    args = undefined;
+  }
+  return { screen: 'SplashScreen', props: noArgs };
+}
+
+// ---- screens ----
+
+type Screen<K extends ScreenName> = ComponentType<ScreenProps[K]>;
+
+/** A screen module's named export, loaded on first use as a chunk of its own. */
+export function lazyScreen<K extends ScreenName, M extends { [P in K]: Screen<K> }>(load: () => Promise<M>, name: K): Screen<K> {
+  return lazy(async (): Promise<{ default: Screen<K> }> => ({ default: (await load())[name] }));
+}
+
+/** One shared chunk draws the placeholder of every screen not built yet. */
+const PlaceholderScreen = lazy(() => import('./placeholder_screen'));
+
+function placeholder<K extends ScreenName>(name: K): Screen<K> {
+  function Placeholder(props: ScreenProps[K]): ReactElement {
+    return createElement(PlaceholderScreen, { screen: name, args: props });
+  }
+  Placeholder.displayName = `${name}Placeholder`;
+  return Placeholder;
+}
+
+// A screen not built yet is `placeholder('XScreen')`; plugging it in is replacing that with
+// `lazyScreen(() => import('../screens/x/x_screen'), 'XScreen')`.
+const screens: { readonly [K in ScreenName]: Screen<K> } = {
+  SplashScreen: lazyScreen(() => import('../screens/splash/splash_screen'), 'SplashScreen'),
+  LoginScreen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen'),
+  RegisterScreen: lazyScreen(() => import('../screens/register/register_screen'), 'RegisterScreen'),
+  ResetPasswordScreen: lazyScreen(() => import('../screens/reset_password/reset_password_screen'), 'ResetPasswordScreen'),
+  HomeScreen: placeholder('HomeScreen'),
+  OrderListScreen: placeholder('OrderListScreen'),
+  OrderDetailScreen: placeholder('OrderDetailScreen'),
+  CreateOrderScreen: placeholder('CreateOrderScreen'),
+  ChatScreen: placeholder('ChatScreen'),
+  WalletScreen: placeholder('WalletScreen'),
+  RatingScreen: placeholder('RatingScreen'),
+  ProfileInfoScreen: placeholder('ProfileInfoScreen'),
+  VerificationScreen: placeholder('VerificationScreen'),
+  MyRatingScreen: placeholder('MyRatingScreen'),
+  HelpCenterScreen: lazyScreen(() => import('../screens/help_center/help_center_screen'), 'HelpCenterScreen'),
+  AboutScreen: lazyScreen(() => import('../screens/about/about_screen'), 'AboutScreen'),
+  SettingsScreen: placeholder('SettingsScreen'),
+  TextContentScreen: lazyScreen(() => import('../screens/text_content/text_content_screen'), 'TextContentScreen'),
+  DepositScreen: placeholder('DepositScreen'),
+  DepositPayScreen: placeholder('DepositPayScreen'),
+  WithdrawAccountScreen: placeholder('WithdrawAccountScreen'),
+  RechargeScreen: placeholder('RechargeScreen'),
+  WorkerProfileScreen: placeholder('WorkerProfileScreen'),
+  SubmitOrderScreen: placeholder('SubmitOrderScreen'),
+};
+
+/** The element of a parsed route. */
+export function buildScreen(route: ParsedRoute): ReactElement {
+  const component = screens[route.screen] as ComponentType<ParsedRoute['props']>;
+  return createElement(component, route.props);
+}

@@ -1,0 +1,69 @@
+// Everything a screen's controller works with, in one object: the view hands it in, a test hands in fakes.
+import { createContext, useContext } from 'react';
+import type { AppLifecyclePort } from '../platform/app_lifecycle';
+import type { BuildSettings } from '../platform/build_settings';
+import type { Clock } from '../platform/clock';
+import type { DeviceInfoPort } from '../platform/device';
+import type { NotificationPermissionPort } from '../platform/notification_permission';
+import type { ApiService } from '../services/api_service';
+import type { JPushService } from '../services/jpush_service';
+import type { NotificationService } from '../services/notification_service';
+import type { PreferenceStore } from '../services/preferences';
+import type { TokenStore } from '../services/secure_storage';
+import type { UiService } from '../services/ui_service';
+import type { NavigatorApi, RouteEntry } from '../utils/app_navigator';
+import type { AuthProvider } from './auth_provider';
+
+/** The system clipboard (write only: the app never reads it). */
+export interface ClipboardPort {
+  write(text: string): Promise<void>;
+}
+
+/**
+ * The payment service of the paying screens. Its module is not part of the app yet; screens that pay check for it.
+ * Replace this with the service's own type once it exists.
+ */
+export type PaymentServicePort = object;
+
+export interface AppServices {
+  readonly api: ApiService;
+  /** Loaded before the first page: reads are served from memory. */
+  readonly preferences: PreferenceStore;
+  readonly secureStorage: TokenStore;
+  /** The one session object; created (and its restore started) on first use. */
+  readonly session: AuthProvider;
+  /** The root navigator. */
+  readonly navigator: NavigatorApi;
+  readonly ui: UiService;
+  readonly notifications: NotificationService;
+  readonly push: JPushService;
+  readonly payment?: PaymentServicePort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly clipboard: ClipboardPort;
+  readonly device: DeviceInfoPort;
+  readonly notificationPermission: NotificationPermissionPort;
+  readonly clock: Clock;
+  readonly settings: BuildSettings;
+}
+
+export const AppServicesContext = createContext<AppServices | undefined>(undefined);
+
+/** The app's services, for a view to hand to its controller. */
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (services === undefined) throw new Error('useAppServices() outside the app (wrap the tree in AppServicesContext)');
+  return services;
+}
+
+/** The page a view is drawn on: its route entry, and whether it is the top page. */
+export interface CurrentPage {
+  readonly route: RouteEntry;
+  readonly isCurrent: boolean;
+}
+
+export const CurrentPageContext = createContext<CurrentPage | undefined>(undefined);
+
+/** The page the calling view is on; undefined outside a page (a test drawing a view alone). */
+export function useCurrentPage(): CurrentPage | undefined {
+  return useContext(CurrentPageContext);
+}

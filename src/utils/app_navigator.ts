@@ -1,0 +1,343 @@
+// The app's one root navigator: a stack of named pages. It knows nothing of React so that services (the backend
+// client on session expiry, the notification service on a tapped notification) can navigate through it; the app
+// layer renders the stack and feeds it the Android back button.
+
+export interface RouteEntry {
+  /** Unique for the life of the process; a page keeps it while it exists. */
+  readonly key: string;
+  readonly name: string;
+  readonly args: unknown;
+}
+
+export type RoutePredicate = (route: RouteEntry) => boolean;
+
+/** Answers true when it used the back press itself (closed a dialog or sheet, or a blocking dialog swallowed it). */
+export type BackInterceptor = () => boolean | Promise<boolean>;
+
+/** What a back press did: used by an overlay, popped the top page, or found the root page (the caller may exit). */
+export type BackOutcome = 'intercepted' | 'popped' | 'root';
+
+/** The part of `window.history` the navigator keeps in step with its stack. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string, url?: string | null): void;
+  replaceState(data: unknown, unused: string, url?: string | null): void;
+  go(delta: number): void;
+}
+
+export interface HistoryBinding {
+  readonly history: HistoryLike;
+  /** The address shown for a page (the route name goes into the hash; arguments never do). */
+  urlFor(routeName: string): string;
+  /** Subscribes to traversals of the session history; answers the unsubscribe function. */
+  listen(onPopState: (state: unknown) => void): () => void;
+}
+
+/** The browser binding: one history entry per page, so the browser's back button pops the top page. */
+export function browserHistoryBinding(win: Window = window): HistoryBinding {
+  return {
+    history: win.history,
+    urlFor(routeName) {
+      const base = win.location.pathname + win.location.search;
+      return routeName === '/' ? base : `${base}#${routeName}`;
+    },
+    listen(onPopState) {
+      const handler = (event: PopStateEvent): void => onPopState(event.state);
+      win.addEventListener('popstate', handler);
+      return () => win.removeEventListener('popstate', handler);
+    },
+  };
+}
+
+const historyStateKey = 'app_navigator';
+/** A traversal we started ourselves must land within this time, or we stop waiting for it. */
+const traversalWaitMs = 1000;
+
+interface HistoryMark {
+  readonly session: string;
+  readonly depth: number;
+}
+
+let nextSession = 0;
+let nextRouteKey = 0;
+
+/** The navigation operations screens and services use; `NavigatorState` is the app's one implementation. */
+export interface NavigatorApi {
+  /** The pages, bottom first. */
+  readonly stack: readonly RouteEntry[];
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
+  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined>;
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  pop<R = unknown>(result?: R): boolean;
+  canPop(): boolean;
+  removeRoute<R = unknown>(key: string, result?: R): boolean;
+  contains(key: string): boolean;
+  isCurrent(key: string): boolean;
+}
+
+export class NavigatorState implements NavigatorApi {
+  private entries: readonly RouteEntry[];
+  private readonly completers = new Map<string, (result: unknown) => void>();
+  private readonly listeners = new Set<() => void>();
+  private interceptor: BackInterceptor | undefined;
+  private backInFlight = false;
+
+  private readonly binding: HistoryBinding | undefined;
+  private readonly session = `${Date.now().toString(36)}-${nextSession++}`;
+  /** Depth of the history entry the browser is on, in our numbering; -1 before our first entry. */
+  private historyDepth = 0;
+  private pendingTraversal: ReturnType<typeof setTimeout> | undefined;
+  private unlisten: (() => void) | undefined;
+
+  constructor(initialRoute = '/', options: { history?: HistoryBinding } = {}) {
+    this.entries = [this.createEntry(initialRoute, undefined)];
+    this.binding = options.history;
+    if (this.binding) {
+      // A reload or a fresh start always begins at the first page; earlier entries of the tab are not ours.
+      this.binding.history.replaceState(this.mark(0), '', this.binding.urlFor(initialRoute));
+      this.unlisten = this.binding.listen((state) => this.onPopState(state));
+    }
+  }
+
+  // ---- reading the stack (shaped for React's useSyncExternalStore) ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The current stack, bottom first. The same array until the stack changes. */
+  readonly getSnapshot = (): readonly RouteEntry[] => this.entries;
+
+  get stack(): readonly RouteEntry[] {
+    return this.entries;
+  }
+
+  get current(): RouteEntry {
+    return this.entries[this.entries.length - 1];
+  }
+
+  isCurrent(key: string): boolean {
+    return this.current.key === key;
+  }
+
+  contains(key: string): boolean {
+    return this.entries.some((entry) => entry.key === key);
+  }
+
+  canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  // ---- changing the stack ----
+
+  /** Opens a page; resolves with what it hands back when popped, undefined when it closes without a result. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const entry = this.createEntry(name, args);
+    const closed = this.awaitClose<T>(entry);
+    this.commit([...this.entries, entry], []);
+    return closed;
+  }
+
+  /** Replaces the top page; the replaced page's opener receives `result`. */
+  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
+    const entry = this.createEntry(name, args);
+    const closed = this.awaitClose<T>(entry);
+    const replaced = this.current;
+    this.commit([...this.entries.slice(0, -1), entry], [[replaced, result]]);
+    return closed;
+  }
+
+  /** Removes pages from the top until `predicate` accepts one (all of them when none does), then opens `name`. */
+  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+    let keep = this.entries.length;
+    while (keep > 0 && !predicate(this.entries[keep - 1])) keep--;
+    const entry = this.createEntry(name, args);
+    const closed = this.awaitClose<T>(entry);
+    const removed = this.entries.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
+    this.commit([...this.entries.slice(0, keep), entry], removed);
+    return closed;
+  }
+
+  /** Closes the top page, handing `result` to its opener. The root page is never popped: answers false then. */
+  pop<R = unknown>(result?: R): boolean {
+    if (!this.canPop()) return false;
+    const top = this.current;
+    this.commit(this.entries.slice(0, -1), [[top, result]]);
+    return true;
+  }
+
+  /**
+   * Closes one particular page wherever it is in the stack (a page closing itself after an await, when something
+   * may have been pushed above it meanwhile). The last page is never removed.
+   */
+  removeRoute<R = unknown>(key: string, result?: R): boolean {
+    const index = this.entries.findIndex((entry) => entry.key === key);
+    if (index < 0 || !this.canPop()) return false;
+    const route = this.entries[index];
+    this.commit(this.entries.filter((entry) => entry.key !== key), [[route, result]]);
+    return true;
+  }
+
+  // ---- back ----
+
+  /** The overlay registers itself here so that back closes a dismissible dialog or sheet before a page. */
+  setBackInterceptor(interceptor: BackInterceptor | undefined): void {
+    this.interceptor = interceptor;
+  }
+
+  /**
+   * One back press (Android's back button): the overlay first, then the top page. On the root page the answer is
+   * 'root' and nothing changes; the caller decides whether that exits the app.
+   */
+  async handleBack(): Promise<BackOutcome> {
+    if (this.backInFlight) return 'intercepted';
+    this.backInFlight = true;
+    try {
+      if (await this.askInterceptor()) return 'intercepted';
+      return this.pop() ? 'popped' : 'root';
+    } finally {
+      this.backInFlight = false;
+    }
+  }
+
+  /** Detaches from the browser history (the app root unmounting, or a test finishing). */
+  dispose(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    if (this.pendingTraversal !== undefined) clearTimeout(this.pendingTraversal);
+    this.pendingTraversal = undefined;
+    this.listeners.clear();
+  }
+
+  // ---- internals ----
+
+  private createEntry(name: string, args: unknown): RouteEntry {
+    return Object.freeze({ key: `r${nextRouteKey++}`, name: String(name), args });
+  }
+
+  private awaitClose<T>(entry: RouteEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.completers.set(entry.key, (result) => resolve(result as T | undefined));
+    });
+  }
+
+  private commit(next: readonly RouteEntry[], closed: ReadonlyArray<readonly [RouteEntry, unknown]>): void {
+    this.entries = next;
+    this.syncHistory();
+    for (const listener of [...this.listeners]) listener();
+    // Openers hear of the result after the stack they return to is in place.
+    for (const [route, result] of closed) {
+      const complete = this.completers.get(route.key);
+      this.completers.delete(route.key);
+      complete?.(result);
+    }
+  }
+
+  private async askInterceptor(): Promise<boolean> {
+    if (!this.interceptor) return false;
+    try {
+      return (await this.interceptor()) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private mark(depth: number): { [historyStateKey]: HistoryMark } {
+    return { [historyStateKey]: { session: this.session, depth } };
+  }
+
+  private depthOf(state: unknown): number | undefined {
+    if (typeof state !== 'object' || state === null) return undefined;
+    const mark: unknown = (state as Record<string, unknown>)[historyStateKey];
+    if (typeof mark !== 'object' || mark === null) return undefined;
+    const { session, depth } = mark as Record<string, unknown>;
+    if (session !== this.session || typeof depth !== 'number' || !Number.isInteger(depth) || depth < 0) return undefined;
+    return depth;
+  }
+
+  /** Brings the session history to one entry per page, the browser standing on the top page's entry. */
+  private syncHistory(): void {
+    const binding = this.binding;
+    if (!binding || this.pendingTraversal !== undefined) return;
+    const top = this.entries.length - 1;
+    if (this.historyDepth > top) {
+      // Going back is asynchronous: the popstate it causes finishes the job.
+      this.pendingTraversal = setTimeout(() => this.finishTraversal(this.depthOf(binding.history.state)), traversalWaitMs);
+      binding.history.go(top - this.historyDepth);
+      return;
+    }
+    while (this.historyDepth < top) {
+      this.historyDepth++;
+      binding.history.pushState(this.mark(this.historyDepth), '', binding.urlFor(this.entries[this.historyDepth].name));
+    }
+    binding.history.replaceState(this.mark(top), '', binding.urlFor(this.entries[top].name));
+  }
+
+  private finishTraversal(depth: number | undefined): void {
+    if (this.pendingTraversal !== undefined) clearTimeout(this.pendingTraversal);
+    this.pendingTraversal = undefined;
+    this.historyDepth = depth ?? this.historyDepth;
+    this.syncHistory();
+  }
+
+  private onPopState(state: unknown): void {
+    const depth = this.depthOf(state);
+    if (this.pendingTraversal !== undefined) {
+      this.finishTraversal(depth);
+      return;
+    }
+    if (depth === undefined) {
+      // Back from the first page into entries of an earlier load of the tab: leave the browser be.
+      this.historyDepth = -1;
+      return;
+    }
+    const steps = this.historyDepth - depth;
+    this.historyDepth = depth;
+    if (steps <= 0) {
+      // Forward into an entry whose page is gone: step back onto the top page.
+      this.syncHistory();
+      return;
+    }
+    void this.handleBrowserBack(steps);
+  }
+
+  private async handleBrowserBack(steps: number): Promise<void> {
+    if (this.backInFlight) {
+      this.syncHistory();
+      return;
+    }
+    const outcome = await this.handleBack();
+    // Going several entries back at once (the long-press history menu) closes as many pages.
+    if (outcome === 'popped') {
+      for (let i = 1; i < steps && this.canPop(); i++) this.pop();
+    }
+    // An intercepted back leaves the pages as they were: give the top page its entry again.
+    this.syncHistory();
+  }
+}
+
+/** Holds the root navigator; `currentState` is absent until the first page has been built. */
+export class NavigatorKey {
+  private state: NavigatorState | undefined;
+
+  get currentState(): NavigatorState | undefined {
+    return this.state;
+  }
+
+  /** Called by the app root when its first page is in place, and with undefined when the root goes away. */
+  attach(state: NavigatorState | undefined): void {
+    this.state = state;
+  }
+}
+
+export const AppNavigator = {
+  navigatorKey: new NavigatorKey(),
+} as const;
+
+/** A predicate for `pushNamedAndRemoveUntil` that keeps the pages up to the one named `name`. */
+export function routeNamed(name: string): RoutePredicate {
+  return (route) => route.name === name;
+}
