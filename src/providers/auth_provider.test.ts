@@ -1,0 +1,408 @@
+import { describe, expect, it } from 'vitest';
+import { User } from '../models/user';
+import { RequestError } from '../services/api_errors';
+import type { Envelope, LoginBody, RegisterBody } from '../services/api_service';
+import { PreferenceStore, type PrefInitialValue } from '../services/preferences';
+import type { TokenStore } from '../services/secure_storage';
+import { AuthProvider, type AuthApi, type AuthPush } from './auth_provider';
+
+const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '13800000002', role: 'worker', ...over });
+
+class FakeTokens implements TokenStore {
+  value: string | undefined;
+  failRead = false;
+  log: string[] = [];
+  constructor(value?: string) {
+    this.value = value;
+  }
+  async saveToken(token: string) {
+    this.log.push(`save:${token}`);
+    this.value = token;
+  }
+  async readToken() {
+    if (this.failRead) throw new Error('key invalidated');
+    return this.value;
+  }
+  async deleteToken() {
+    this.log.push('delete');
+    this.value = undefined;
+  }
+}
+
+function deferred<T>() {
+  let resolve: (v: T) => void = () => {};
+  let reject: (e: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+class FakeApi implements AuthApi {
+  loginReply: () => Promise<Envelope> = async () => ({ code: 0, message: 'ok', data: { ...userJson(), token: 'tok-1' } });
+  registerReply: () => Promise<Envelope> = async () => ({ code: 1, message: '', data: null });
+  userInfo: () => Promise<User> = async () => User.fromJson(userJson({ nickname: 'from server' }));
+  userInfoCalls = 0;
+  login(_body: LoginBody) {
+    return this.loginReply();
+  }
+  register(_body: RegisterBody) {
+    return this.registerReply();
+  }
+  getUserInfo() {
+    this.userInfoCalls++;
+    return this.userInfo();
+  }
+}
+
+class FakePush implements AuthPush {
+  events: string[] = [];
+  unbind: () => Promise<void> = async () => {};
+  async bindUser(role: string, userId: number) {
+    this.events.push(`bind:${role}:${userId}`);
+  }
+  async clearUserBinding() {
+    this.events.push('unbind');
+    await this.unbind();
+  }
+}
+
+function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: string } = {}) {
+  const prefs = PreferenceStore.inMemory(options.prefs ?? { has_launched: true });
+  const tokens = new FakeTokens(options.token);
+  const api = new FakeApi();
+  const push = new FakePush();
+  const log: string[] = [];
+  let expire: () => void = () => {};
+  const auth = new AuthProvider({
+    api,
+    preferences: async () => prefs,
+    tokens,
+    push: () => push,
+    onAuthExpired: (listener) => {
+      expire = listener;
+      return () => {};
+    },
+    log: (line) => log.push(line),
+  });
+  let notifications = 0;
+  auth.subscribe(() => notifications++);
+  return { auth, prefs, tokens, api, push, log, expire: () => expire(), notifications: () => notifications };
+}
+
+const login: LoginBody = { phone: '13800000002', password: 'demo1234', device_id: 'dev' };
+
+describe('init', () => {
+  it.each<{ what: string; prefs: Record<string, PrefInitialValue>; loggedIn: boolean }>([
+    { what: 'fresh installation, leftover secure token only', prefs: {}, loggedIn: false },
+    { what: 'fresh flag missing but a cached user exists (upgrade)', prefs: { user: JSON.stringify(userJson()) }, loggedIn: true },
+    { what: 'fresh flag missing but a legacy token exists', prefs: { token: 'legacy' }, loggedIn: true },
+    { what: 'started before', prefs: { has_launched: true }, loggedIn: true },
+  ])('first-start rule: $what', async ({ prefs, loggedIn }) => {
+    const ctx = setup({ prefs, token: 'secure-tok' });
+    await ctx.auth.init();
+    expect(ctx.auth.isLoggedIn).toBe(loggedIn);
+    expect(ctx.tokens.log.includes('delete')).toBe(!loggedIn);
+    expect(ctx.prefs.getBool('has_launched')).toBe(true);
+    expect(ctx.auth.initialized).toBe(true);
+    expect(ctx.api.userInfoCalls).toBe(loggedIn ? 1 : 0);
+  });
+
+  it('shows the cached user at once, replaces it with the server record and binds push', async () => {
+    const ctx = setup({ prefs: { has_launched: true, user: JSON.stringify(userJson({ nickname: 'cached' })) }, token: 't' });
+    const answer = deferred<User>();
+    ctx.api.userInfo = () => answer.promise;
+    const init = ctx.auth.init();
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.auth.user?.nickname).toBe('cached');
+    expect(ctx.auth.initialized).toBe(false);
+    answer.resolve(User.fromJson(userJson({ nickname: 'server', role: 'boss' })));
+    await init;
+    expect(ctx.auth.user?.nickname).toBe('server');
+    expect(ctx.push.events).toContain('bind:boss:7');
+    expect(ctx.auth.initialized).toBe(true);
+  });
+
+  it('keeps the session when the refresh fails (a 401 does not log out)', async () => {
+    const ctx = setup({ prefs: { has_launched: true, user: JSON.stringify(userJson()) }, token: 't' });
+    ctx.api.userInfo = async () => {
+      throw new RequestError({ kind: 'badResponse', method: 'GET', path: '/user/info', response: { status: 401, data: {} }, message: 'x' });
+    };
+    await ctx.auth.init();
+    expect(ctx.auth.token).toBe('t');
+    expect(ctx.auth.user?.userId).toBe(7);
+    expect(ctx.push.events).toEqual(['bind:worker:7']);
+  });
+
+  it.each([['{not json'], ['[]'], [JSON.stringify({ user_id: 'seven', phone: '1', role: 'boss' })]])(
+    'ignores the corrupt cached user %s',
+    async (cached) => {
+      const ctx = setup({ prefs: { has_launched: true, user: cached }, token: 't' });
+      ctx.api.userInfo = async () => {
+        throw new Error('offline');
+      };
+      await ctx.auth.init();
+      expect(ctx.auth.user).toBeUndefined();
+      expect(ctx.auth.token).toBe('t');
+      expect(ctx.auth.initialized).toBe(true);
+      expect(ctx.push.events).toEqual([]);
+    },
+  );
+
+  it.each([['token'], ['token_backup']])('moves a token found only in the legacy entry %s into the secure store', async (key) => {
+    const ctx = setup({ prefs: { has_launched: true, [key]: 'legacy-tok' } });
+    await ctx.auth.init();
+    expect(ctx.tokens.value).toBe('legacy-tok');
+    expect(ctx.auth.token).toBe('legacy-tok');
+    expect(ctx.prefs.containsKey('token')).toBe(false);
+    expect(ctx.prefs.containsKey('token_backup')).toBe(false);
+  });
+
+  it('treats a secure store that fails as no session', async () => {
+    const ctx = setup({ token: 't' });
+    ctx.tokens.failRead = true;
+    await ctx.auth.init();
+    expect(ctx.auth.isLoggedIn).toBe(false);
+    expect(ctx.auth.initialized).toBe(true);
+  });
+
+  it('becomes initialized and logs when something fails', async () => {
+    const log: string[] = [];
+    const auth = new AuthProvider({
+      api: new FakeApi(),
+      preferences: async () => {
+        throw new Error('disk gone');
+      },
+      tokens: new FakeTokens(),
+      push: () => new FakePush(),
+      onAuthExpired: () => () => {},
+      log: (line) => log.push(line),
+    });
+    let notified = 0;
+    auth.subscribe(() => notified++);
+    await auth.init();
+    expect(auth.initialized).toBe(true);
+    expect(notified).toBe(1);
+    expect(log).toEqual(['AuthProvider.init error: disk gone']);
+  });
+
+  it('runs once', async () => {
+    const ctx = setup({ token: 't' });
+    await Promise.all([ctx.auth.init(), ctx.auth.init()]);
+    await ctx.auth.init();
+    expect(ctx.api.userInfoCalls).toBe(1);
+  });
+});
+
+describe('login and register', () => {
+  it('stores the token only in the secure store, caches the user and the raw phone, binds push', async () => {
+    const ctx = setup();
+    const before = ctx.notifications();
+    await expect(ctx.auth.login(login)).resolves.toBe(true);
+    expect(ctx.auth.token).toBe('tok-1');
+    expect(ctx.tokens.value).toBe('tok-1');
+    expect(JSON.parse(ctx.prefs.getString('user') ?? '')).toMatchObject(userJson());
+    expect(ctx.prefs.getString('phone_raw')).toBe('13800000002');
+    for (const key of ctx.prefs.keys()) expect(JSON.stringify(ctx.prefs.getString(key) ?? '')).not.toContain('tok-1');
+    expect(ctx.push.events).toEqual(['bind:worker:7']);
+    expect(ctx.auth.errorMessage).toBeUndefined();
+    expect(ctx.notifications()).toBeGreaterThan(before);
+  });
+
+  const networkDown = () =>
+    Promise.reject(new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/login', message: '网络连接失败，请检查网络后重试' }));
+
+  it.each([
+    { what: 'login refused with a message', op: 'login' as const, reply: async () => ({ code: 1, message: '密码错误', data: null }), text: '密码错误' },
+    { what: 'login refused without a message', op: 'login' as const, reply: async () => ({ code: 1, message: '', data: null }), text: '登录失败' },
+    { what: 'registration refused without a message', op: 'register' as const, reply: async () => ({ code: 4, message: '', data: null }), text: '注册失败' },
+    { what: 'network down', op: 'login' as const, reply: networkDown, text: '网络错误: 网络连接失败，请检查网络后重试' },
+    { what: 'reply without a token', op: 'login' as const, reply: async () => ({ code: 0, message: 'ok', data: userJson() }), prefix: '网络错误: ' },
+    { what: 'reply without data', op: 'register' as const, reply: async () => ({ code: 0, message: 'ok', data: null }), prefix: '网络错误: ' },
+    { what: 'reply with an unreadable user', op: 'login' as const, reply: async () => ({ code: 0, message: 'ok', data: { token: 't', user_id: 'x' } }), prefix: '网络错误: ' },
+  ])('$what', async ({ op, reply, text, prefix }) => {
+    const ctx = setup();
+    if (op === 'login') ctx.api.loginReply = reply;
+    else ctx.api.registerReply = reply;
+    const ok = op === 'login' ? await ctx.auth.login(login) : await ctx.auth.register({ ...login, sms_code: '123456' });
+    expect(ok).toBe(false);
+    if (text !== undefined) expect(ctx.auth.errorMessage).toBe(text);
+    if (prefix !== undefined) expect(ctx.auth.errorMessage?.startsWith(prefix)).toBe(true);
+    expect(ctx.auth.token).toBeUndefined();
+    expect(ctx.tokens.value).toBeUndefined();
+    expect(ctx.push.events).toEqual([]);
+  });
+
+  it('clears the previous error when a new attempt starts', async () => {
+    const ctx = setup();
+    ctx.api.loginReply = async () => ({ code: 1, message: '', data: null });
+    await ctx.auth.login(login);
+    const pending = deferred<Envelope>();
+    ctx.api.loginReply = () => pending.promise;
+    const second = ctx.auth.login(login);
+    expect(ctx.auth.errorMessage).toBeUndefined();
+    pending.resolve({ code: 0, message: 'ok', data: { ...userJson(), token: 'x' } });
+    await expect(second).resolves.toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it('empties the session before unbinding push, and keeps the other preferences', async () => {
+    const ctx = setup({
+      prefs: { has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}' },
+    });
+    await ctx.auth.login(login);
+    const unbind = deferred<void>();
+    ctx.push.unbind = () => unbind.promise;
+    const out = ctx.auth.logout();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.push.events).toContain('unbind');
+    expect(ctx.auth.token).toBeUndefined();
+    expect(ctx.auth.user).toBeUndefined();
+    expect(ctx.tokens.value).toBeUndefined();
+    expect(['token', 'token_backup', 'user'].map((k) => ctx.prefs.containsKey(k))).toEqual([false, false, false]);
+    expect(ctx.prefs.getBool('has_launched')).toBe(true);
+    expect(ctx.prefs.getBool('privacy_consent_accepted_v2')).toBe(true);
+    expect(ctx.prefs.getBool('sound_enabled')).toBe(false);
+    unbind.resolve();
+    await out;
+  });
+
+  it('a slow unbind cannot delete the token of the next login', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    const unbind = deferred<void>();
+    ctx.push.unbind = () => unbind.promise;
+    const out = ctx.auth.logout();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 8 }), token: 'tok-2' } });
+    await ctx.auth.login(login);
+    unbind.resolve();
+    await out;
+    expect(ctx.tokens.value).toBe('tok-2');
+    expect(ctx.auth.token).toBe('tok-2');
+    expect(ctx.auth.user?.userId).toBe(8);
+  });
+
+  it('a failing unbind does not fail the logout', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    ctx.push.unbind = async () => {
+      throw new Error('sdk');
+    };
+    await expect(ctx.auth.logout()).resolves.toBeUndefined();
+    expect(ctx.auth.isLoggedIn).toBe(false);
+  });
+});
+
+describe('refreshUserInfo', () => {
+  it.each([
+    { what: 'a full number is stored', number: '6222020000001234', stored: '6222020000001234' },
+    { what: 'a masked number keeps the full one', number: '6222********1234', stored: 'full-kept' },
+    { what: 'an absent number keeps the full one', number: undefined, stored: 'full-kept' },
+  ])('withdraw account: $what', async ({ number, stored }) => {
+    const ctx = setup({ prefs: { has_launched: true, withdraw_account_number: 'full-kept' }, token: 't' });
+    await ctx.auth.init();
+    ctx.api.userInfo = async () =>
+      User.fromJson(userJson({ withdraw_account_type: 'alipay', withdraw_account_name: '张三', withdraw_account_number: number }));
+    await ctx.auth.refreshUserInfo();
+    expect(ctx.prefs.getString('withdraw_account_number')).toBe(stored);
+    expect(ctx.prefs.getString('withdraw_account_type')).toBe('alipay');
+    expect(ctx.prefs.getString('withdraw_account_name')).toBe('张三');
+    expect(JSON.parse(ctx.prefs.getString('user') ?? '{}').withdraw_account_number).toBe(number ?? null);
+  });
+
+  it('fails silently: no error message, no notification, fields kept', async () => {
+    const ctx = setup({ token: 't' });
+    await ctx.auth.init();
+    const user = ctx.auth.user;
+    const before = ctx.notifications();
+    ctx.api.userInfo = async () => {
+      throw new Error('offline');
+    };
+    await expect(ctx.auth.refreshUserInfo()).resolves.toBeUndefined();
+    expect(ctx.notifications()).toBe(before);
+    expect(ctx.auth.user).toBe(user);
+    expect(ctx.auth.errorMessage).toBeUndefined();
+  });
+
+  it('drops an answer that arrives after a logout', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    const answer = deferred<User>();
+    ctx.api.userInfo = () => answer.promise;
+    const refresh = ctx.auth.refreshUserInfo();
+    await ctx.auth.logout();
+    ctx.push.events = [];
+    answer.resolve(User.fromJson(userJson()));
+    await refresh;
+    expect(ctx.auth.user).toBeUndefined();
+    expect(ctx.prefs.containsKey('user')).toBe(false);
+    expect(ctx.push.events).toEqual([]);
+  });
+
+  it('drops an answer for the previous account that arrives after another login', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    const answer = deferred<User>();
+    ctx.api.userInfo = () => answer.promise;
+    const refresh = ctx.auth.refreshUserInfo();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 8, role: 'boss' }), token: 'tok-2' } });
+    await ctx.auth.login(login);
+    answer.resolve(User.fromJson(userJson()));
+    await refresh;
+    expect(ctx.auth.user?.userId).toBe(8);
+    expect(JSON.parse(ctx.prefs.getString('user') ?? '{}').user_id).toBe(8);
+  });
+});
+
+describe('reloadAuthFromStorage', () => {
+  it('takes up a stored token and cached user and notifies', async () => {
+    const ctx = setup();
+    await ctx.auth.init();
+    ctx.tokens.value = 'late';
+    await ctx.prefs.setString('user', JSON.stringify(userJson({ nickname: 'late user' })));
+    const before = ctx.notifications();
+    await ctx.auth.reloadAuthFromStorage();
+    expect(ctx.auth.token).toBe('late');
+    expect(ctx.auth.user?.nickname).toBe('late user');
+    expect(ctx.notifications()).toBe(before + 1);
+  });
+
+  it('leaves the token as it was when storage has none', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    ctx.tokens.value = undefined;
+    await ctx.auth.reloadAuthFromStorage();
+    expect(ctx.auth.token).toBe('tok-1');
+  });
+});
+
+describe('expiry and observation', () => {
+  it('empties itself when the backend client reports an expired login', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    const snapshot = ctx.auth.getSnapshot();
+    ctx.expire();
+    expect(ctx.auth.token).toBeUndefined();
+    expect(ctx.auth.user).toBeUndefined();
+    expect(ctx.auth.getSnapshot()).not.toBe(snapshot);
+  });
+
+  it('hands out a stable snapshot between changes and stops notifying after unsubscribe', async () => {
+    const ctx = setup();
+    const a = ctx.auth.getSnapshot();
+    expect(ctx.auth.getSnapshot()).toBe(a);
+    let calls = 0;
+    const off = ctx.auth.subscribe(() => calls++);
+    await ctx.auth.login(login);
+    expect(calls).toBeGreaterThan(0);
+    expect(ctx.auth.getSnapshot()).not.toBe(a);
+    expect(ctx.auth.getSnapshot().user?.userId).toBe(7);
+    off();
+    const seen = calls;
+    await ctx.auth.logout();
+    expect(calls).toBe(seen);
+  });
+});
