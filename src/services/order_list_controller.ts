@@ -80,6 +80,7 @@ export class OrderListController {
 
   /** Starts the first loads; called once by the view after creating the controller. */
   start(): void {
+    this.mounted = true;
     this.configureTabs(this.params.status);
     void this.loadPublicConfigs();
     if (this.state.scope === 'hall') void this.loadCapacity();
@@ -90,7 +91,6 @@ export class OrderListController {
 
   dispose(): void {
     this.mounted = false;
-    this.listeners.clear();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -102,6 +102,10 @@ export class OrderListController {
 
   get currentUserId(): number | undefined {
     return this.services.auth.user?.userId;
+  }
+
+  now(): Date {
+    return this.services.now();
   }
 
   get incomeConfig(): IncomeConfig {
@@ -160,7 +164,7 @@ export class OrderListController {
     } catch (error) {
       if (!this.mounted || seq !== this.querySeq) return;
       this.set({ loading: false, loadingMore: false });
-      this.services.ui.showToast(`加载失败: ${this.errorText(error)}`, 'danger');
+      this.services.ui.toast(`加载失败: ${this.errorText(error)}`, 'danger');
     }
   }
 
@@ -175,7 +179,7 @@ export class OrderListController {
       if (!this.mounted || seq !== this.querySeq) return;
       if (reply.orders.length === 0) {
         this.set({ orders: previousOrders, currentPage: previousPage, hasMore: false, loadingMore: false, loading: false });
-        this.services.ui.showToast('没有更多订单了', 'plain');
+        this.services.ui.toast('没有更多订单了', 'plain');
         return;
       }
       this.set({
@@ -300,7 +304,7 @@ export class OrderListController {
   hideFromList(order: Order): void {
     this.set({ orders: this.state.orders.filter((o) => o.orderId !== order.orderId) });
     void this.hideOrder(order);
-    this.services.ui.showToast('已从列表移除', 'plain');
+    this.services.ui.toast('已从列表移除', 'plain');
   }
 
   async hideOrder(order: Order): Promise<void> {
@@ -409,7 +413,7 @@ export class OrderListController {
       if (order.taskType === 'rent_out') {
         const rentFee = order.rentFeeStatus ?? 'unpaid';
         if (rentFee !== 'paid') {
-          this.services.ui.showToast('请先支付租赁费用', 'plain');
+          this.services.ui.toast('请先支付租赁费用', 'plain');
           await this.services.navigator.push('/order-detail', id);
           if (!this.mounted) return;
           void this.loadOrders();
@@ -417,18 +421,18 @@ export class OrderListController {
         }
         const payer = order.rentFeePayerId;
         if (payer !== undefined && payer !== null && payer !== userId) {
-          this.services.ui.showToast('租赁费用已被他人支付', 'danger');
+          this.services.ui.toast('租赁费用已被他人支付', 'danger');
           return;
         }
       }
       try {
         await this.services.api.acceptOrder(id);
         if (!this.mounted) return;
-        this.services.ui.showToast('接单成功', 'success');
+        this.services.ui.toast('接单成功', 'success');
         void this.loadOrders();
       } catch (error) {
         if (!this.mounted) return;
-        this.services.ui.showToast(`接单失败: ${this.errorText(error)}`, 'danger');
+        this.services.ui.toast(`接单失败: ${this.errorText(error)}`, 'danger');
       }
     } finally {
       this.setAccepting(id, false);

@@ -42,7 +42,7 @@ export interface OrderListServices {
   };
   auth: { readonly user: CurrentUser | undefined };
   navigator: { push(name: string, args?: unknown): Promise<unknown> };
-  ui: { showToast(text: string, kind: ToastKind): void };
+  ui: { toast(text: string, kind: ToastKind): void };
   /** The text form the backend client gives a failure. */
   describeError(error: unknown): string;
   now(): Date;

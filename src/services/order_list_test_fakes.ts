@@ -101,7 +101,7 @@ export class FakeServices implements OrderListServices {
   };
 
   ui = {
-    showToast: (text: string, kind: ToastKind): void => {
+    toast: (text: string, kind: ToastKind): void => {
       this.toasts.push({ text, kind });
     },
   };

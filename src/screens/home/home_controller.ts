@@ -66,15 +66,21 @@ export class HomeController {
   private hallTotal = 0;
   private hallNewestId: number | undefined;
   private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private onboardingChecked = false;
   /** Scroll offsets of the order tabs, by storage key: the tab screens come and go, the offsets stay. */
   readonly scrollOffsets = new Map<string, number>();
 
   constructor(private readonly services: HomeServices) {}
 
   start(): void {
+    this.mounted = true;
+    if (this.pollTimer !== undefined) return;
     void this.loadSupportUnread(false);
     void this.loadHallPendingOrders(false);
-    void this.maybeShowOnboarding();
+    if (!this.onboardingChecked) {
+      this.onboardingChecked = true;
+      void this.maybeShowOnboarding();
+    }
     this.pollTimer = setInterval(() => {
       void this.loadSupportUnread(true);
       void this.loadHallPendingOrders(true);
@@ -85,7 +91,6 @@ export class HomeController {
     this.mounted = false;
     if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
     this.pollTimer = undefined;
-    this.listeners.clear();
   }
 
   subscribe = (listener: () => void): (() => void) => {

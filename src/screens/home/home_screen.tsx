@@ -1,0 +1,146 @@
+import { useMemo, type ReactNode } from 'react';
+import { useAppServices, type AppServices } from '../../providers/app_services';
+import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
+import { CyberDock } from '../../widgets/cyber_dock';
+import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import { OrderIcon } from '../../widgets/order_list_icons';
+import { orderListServicesFrom } from '../../widgets/order_list_services_hook';
+import { OrderListView } from '../../widgets/order_list_view';
+import { useOwnedController } from '../../widgets/order_list_controller_hook';
+import { HomeController, type HomeServices, type HomeState } from './home_controller';
+import './home_screen.css';
+
+/** What the profile tab is given by the home screen. */
+export interface ProfileTabProps {
+  readonly supportUnreadCount: number;
+  readonly loadSupportUnread: (silent: boolean) => Promise<void>;
+  readonly clearSupportUnread: () => void;
+  readonly profileRefreshCounter: number;
+}
+
+export interface HomeScreenProps {
+  /** The wallet tab; the route table hands in the wallet screen once it exists. */
+  readonly walletTab?: () => ReactNode;
+  /** The profile tab; the route table hands in the profile screen once it exists. */
+  readonly profileTab?: (props: ProfileTabProps) => ReactNode;
+}
+
+export function homeServicesFrom(app: AppServices): HomeServices {
+  return {
+    api: app.api,
+    preferences: app.preferences,
+    notifications: app.notifications,
+    auth: app.session,
+    navigator: app.navigator,
+    openOnboarding: () => app.navigator.push('/onboarding'),
+    nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+  };
+}
+
+const tabs = [
+  { label: '接单', icon: 'flash' },
+  { label: '订单', icon: 'list' },
+  { label: '钱包', icon: 'wallet' },
+  { label: '我的', icon: 'person' },
+] as const;
+
+export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNode {
+  const app = useAppServices();
+  const [controller, state] = useOwnedController<HomeState, HomeController>(() => new HomeController(homeServicesFrom(app)));
+  const listServices = useMemo(() => orderListServicesFrom(app), [app]);
+  const tabIndex = state.tabIndex;
+
+  const items: NavItem<number>[] = tabs.map((tab, i) => ({
+    value: i,
+    label: tab.label,
+    icon: <OrderIcon name={tab.icon} size={22} filled={i === tabIndex && tab.icon === 'flash'} />,
+    badge: i === 3 ? state.supportUnreadCount : undefined,
+  }));
+
+  let body: ReactNode;
+  if (tabIndex === 0) {
+    body = (
+      <OrderListView
+        key="order_hall" embedded services={listServices} scope="hall" showScopeToggle={false} showRoleToggle={false}
+        refreshToken={state.listRefreshCounter} storageKey="order_hall" scrollOffsets={controller.scrollOffsets}
+      />
+    );
+  } else if (tabIndex === 1) {
+    body = (
+      <OrderListView
+        key="order_mine" embedded services={listServices} scope="mine" showScopeToggle={false} showRoleToggle
+        refreshToken={state.listRefreshCounter} storageKey="order_mine" scrollOffsets={controller.scrollOffsets}
+      />
+    );
+  } else if (tabIndex === 2) {
+    body = walletTab ? walletTab() : <WalletTabPlaceholder app={app} />;
+  } else {
+    const props: ProfileTabProps = {
+      supportUnreadCount: state.supportUnreadCount,
+      loadSupportUnread: (silent) => controller.loadSupportUnread(silent),
+      clearSupportUnread: () => controller.clearSupportUnread(),
+      profileRefreshCounter: state.profileRefreshCounter,
+    };
+    body = profileTab ? profileTab(props) : <ProfileTabPlaceholder app={app} {...props} />;
+  }
+
+  return (
+    <CyberScaffold
+      className="home-scaffold"
+      bottom={(
+        <CyberDock>
+          <CyberBottomNav items={items} value={tabIndex} onChange={(i) => controller.selectTab(i)} />
+        </CyberDock>
+      )}
+    >
+      <div className="home-tab" key={tabIndex}>{body}</div>
+      {controller.showPublishButton && (
+        <button type="button" className="home-fab" aria-label="发布订单" onClick={() => void controller.openCreateOrder()}>
+          <OrderIcon name="add" size={26} />
+        </button>
+      )}
+    </CyberScaffold>
+  );
+}
+
+// The wallet and profile screens come with later work; until then their tabs lead to their routes.
+
+function WalletTabPlaceholder({ app }: { readonly app: AppServices }): ReactNode {
+  const user = app.session.user;
+  return (
+    <div className="home-placeholder">
+      <CyberHeader title="钱包" subtitle="WALLET" showBack={false} />
+      <div className="home-placeholder-body">
+        <CyberSection title="余额" subtitle="Balance">
+          <div className="home-balance">
+            <div><span className="home-balance-label">可用余额</span><span className="home-balance-value">¥{(user?.availableBalance ?? 0).toFixed(2)}</span></div>
+            <div><span className="home-balance-label">冻结金额</span><span className="home-balance-value home-dim">¥{(user?.frozenBalance ?? 0).toFixed(2)}</span></div>
+          </div>
+          <button type="button" className="home-entry" onClick={() => void app.navigator.push('/wallet')}>
+            打开钱包<OrderIcon name="chevron_right" size={16} />
+          </button>
+        </CyberSection>
+      </div>
+    </div>
+  );
+}
+
+function ProfileTabPlaceholder({ app, supportUnreadCount }: { readonly app: AppServices } & ProfileTabProps): ReactNode {
+  const user = app.session.user;
+  const entries: [string, string][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
+  return (
+    <div className="home-placeholder">
+      <CyberHeader title="我的" subtitle="PROFILE" showBack={false} />
+      <div className="home-placeholder-body">
+        <CyberSection title={user?.nickname ?? user?.phone ?? '未登录'} subtitle={user?.role === 'worker' ? '跑刀手' : '发布方'}>
+          {supportUnreadCount > 0 && <p className="home-unread">客服有 {supportUnreadCount} 条未读消息</p>}
+          {entries.map(([label, route]) => (
+            <button key={route} type="button" className="home-entry" onClick={() => void app.navigator.push(route)}>
+              {label}<OrderIcon name="chevron_right" size={16} />
+            </button>
+          ))}
+        </CyberSection>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import type { Order } from '../models/order';
+import { withAlpha } from '../theme/app_theme';
+import { Utils } from '../utils/utils';
+import {
+  canAcceptFromList, infoRowsOf, paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
+  type Badge, type IncomeConfig, type InfoRowKind, type OrderScope,
+} from '../services/order_list_logic';
+import { OrderIcon } from './order_list_icons';
+import './order_list_view.css';
+
+const rowIcons: Record<InfoRowKind, string> = {
+  amount: 'payments',
+  rentFee: 'receipt',
+  hafu: 'toll',
+  insurance: 'shield',
+  income: 'trending_up',
+};
+
+export function OrderBadge({ badge }: { readonly badge: Badge }): ReactNode {
+  return (
+    <span className="ol-badge" style={{ color: badge.color, borderColor: badge.color, background: withAlpha(badge.color, 0.1) }}>
+      {badge.label}
+    </span>
+  );
+}
+
+export interface OrderCardProps {
+  readonly order: Order;
+  readonly scope: OrderScope;
+  readonly userId: number | undefined;
+  readonly incomeConfig: IncomeConfig;
+  readonly accepting: boolean;
+  readonly onOpen: (order: Order) => void;
+  readonly onAccept: (order: Order) => void;
+}
+
+export function OrderCard({ order, scope, userId, incomeConfig, accepting, onOpen, onAccept }: OrderCardProps): ReactNode {
+  const type = taskTypeInfoOf(order.taskType);
+  const rows = infoRowsOf(order, scope, userId, incomeConfig, Utils);
+  const open = (): void => onOpen(order);
+  const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      open();
+    }
+  };
+  return (
+    <div className="ol-card" role="article" aria-label={`订单 ${order.orderNo}`} tabIndex={0} onClick={open} onKeyDown={onKey}>
+      <div className="ol-card-head">
+        <div className="ol-card-type">
+          <span className="ol-card-type-icon"><OrderIcon name={type.icon} size={18} /></span>
+          <span className="ol-card-type-name">{type.name}</span>
+        </div>
+        <div className="ol-card-badges">
+          {showPaymentBadge(order, userId) && <OrderBadge badge={paymentBadgeOf(order)} />}
+          {userId !== undefined && <OrderBadge badge={roleBadgeOf(order, userId)} />}
+          <OrderBadge badge={statusBadgeOf(order)} />
+        </div>
+      </div>
+      <div className="ol-card-rows">
+        {rows.map((row) => (
+          <div key={row.kind} className="ol-card-row">
+            <span className="ol-card-row-icon" style={{ color: row.color }}><OrderIcon name={rowIcons[row.kind]} size={15} /></span>
+            <span className="ol-card-row-label">{row.label}: </span>
+            <span className="ol-card-row-value" style={{ color: row.color }}>{row.value}</span>
+          </div>
+        ))}
+      </div>
+      <div className="ol-card-foot">
+        <span className="ol-card-no">订单号: {order.orderNo}</span>
+        <span className="ol-card-time"><OrderIcon name="schedule" size={13} />{Utils.formatRelativeTime(order.createdAt)}</span>
+      </div>
+      {canAcceptFromList(order, scope, userId) && (
+        <button
+          type="button"
+          className="ol-accept"
+          disabled={accepting}
+          aria-busy={accepting}
+          onClick={(e) => {
+            e.stopPropagation();
+            onAccept(order);
+          }}
+        >
+          {accepting ? <span className="ol-spinner ol-spinner-dark" role="status" aria-label="接单中" /> : '接单'}
+        </button>
+      )}
+    </div>
+  );
+}
