@@ -30,6 +30,7 @@ export interface ScreenProps {
   ResetPasswordScreen: NoArgs;
   HomeScreen: NoArgs;
   OrderListScreen: OrderListArgs;
+  OnboardingScreen: NoArgs;
   OrderDetailScreen: OrderDetailArgs;
   CreateOrderScreen: NoArgs;
   ChatScreen: ChatArgs;
@@ -76,6 +77,7 @@ const routeReaders: ReadonlyMap<string, RouteReader> = new Map<string, RouteRead
   ['/reset-password', plain('ResetPasswordScreen')],
   ['/home', plain('HomeScreen')],
   ['/order-list', reading('OrderListScreen', parseOrderListArgs)],
+  ['/onboarding', plain('OnboardingScreen')],
   ['/order-detail', reading('OrderDetailScreen', parseOrderDetailArgs)],
   ['/create-order', plain('CreateOrderScreen')],
   ['/chat', reading('ChatScreen', parseChatArgs)],
@@ -143,8 +145,9 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   LoginScreen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen'),
   RegisterScreen: lazyScreen(() => import('../screens/register/register_screen'), 'RegisterScreen'),
   ResetPasswordScreen: lazyScreen(() => import('../screens/reset_password/reset_password_screen'), 'ResetPasswordScreen'),
-  HomeScreen: placeholder('HomeScreen'),
-  OrderListScreen: placeholder('OrderListScreen'),
+  HomeScreen: lazyScreen(() => import('../screens/home/home_screen'), 'HomeScreen'),
+  OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
+  OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: placeholder('OrderDetailScreen'),
   CreateOrderScreen: placeholder('CreateOrderScreen'),
   ChatScreen: placeholder('ChatScreen'),
