@@ -318,7 +318,7 @@ export class ApiService {
       transformResponse: [decodeBody],
       transitional: { clarifyTimeoutError: true, silentJSONParsing: false, forcedJSONParsing: false },
       validateStatus: (status) => status >= 200 && status < 300,
-      // Without this axios follows no proxy rules of its own in Node; the app talks to the configured host only.
+      // Straight to the configured host: in Node axios would otherwise pick up a proxy from the environment.
       proxy: false,
     });
     this.http.interceptors.request.use((config) => this.onRequest(config));
