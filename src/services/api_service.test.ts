@@ -127,6 +127,14 @@ async function failure(p: Promise<unknown>): Promise<RequestError> {
   throw new Error('the call did not fail');
 }
 
+/** Whether `needle` is held anywhere inside `value` (own properties, followed deeply). */
+function reaches(value: unknown, needle: string, seen = new Set<unknown>()): boolean {
+  if (typeof value === 'string') return value.includes(needle);
+  if (typeof value !== 'object' || value === null || seen.has(value)) return false;
+  seen.add(value);
+  return Reflect.ownKeys(value).some((k) => reaches((value as Record<string | symbol, unknown>)[k], needle, seen));
+}
+
 const sessionEntries = (fx: Fixture) => ({
   token_secure: fx.secure.entries.get(SecureKeys.token),
   token: fx.prefs.getString(PrefKeys.legacyToken),
@@ -180,7 +188,7 @@ describe('error replies', () => {
     { name: 'message when detail is empty', reply: { status: 400, json: { detail: '', message: '余额不足' } }, text: '余额不足' },
     { name: 'a JSON text body', reply: { status: 400, json: '参数错误' }, text: '参数错误' },
   ])('fails with the server text: $name', async ({ reply, text }) => {
-    const fx = client();
+    const fx = client({ token: 'tok-secret' });
     handler = () => reply;
     const e = await failure(fx.api.getWalletInfo());
     expect(e.kind).toBe('badResponse');
@@ -188,6 +196,8 @@ describe('error replies', () => {
     expect(e.errorText).toBe(text);
     expect(e.message).toBe(text);
     expect(describeFailure(e, '加载失败')).toBe(text);
+    // Errors get logged: the token must not travel inside them.
+    expect(reaches(e, 'tok-secret')).toBe(false);
   });
 
   it.each([

@@ -383,7 +383,7 @@ export class ApiService {
         method: (config?.method ?? 'get').toUpperCase(),
         path: config?.url ?? '',
         response: response ? { status: response.status, data: response.data } : undefined,
-        cause: error,
+        // The axios error is not kept: its request config holds the Authorization header, and errors get logged.
       },
       message,
     );
