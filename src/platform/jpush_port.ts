@@ -62,7 +62,6 @@ export interface JPushPlugin {
 // ---- web: the development backend's push simulator ----
 
 const registrationStorageKey = 'dev_push_registration_id';
-const streamClosed = 2; // EventSource.CLOSED, spelled out because tests run without EventSource
 
 interface SimulatorEnvelope {
   readonly code?: unknown;
@@ -78,15 +77,36 @@ interface SimulatorPush {
   readonly extras?: unknown;
 }
 
+export interface PushStreamHandlers {
+  onOpen(): void;
+  onMessage(data: unknown): void;
+  /** `closed`: the stream gave up (the server refused it) rather than reconnecting by itself. */
+  onError(closed: boolean): void;
+}
+
+export interface PushStream {
+  close(): void;
+}
+
 export interface PushSimulatorEnvironment {
   fetch(input: string, init: RequestInit): Promise<Response>;
-  openStream(url: string): EventSource;
-  storage(): Storage | undefined;
+  openStream(url: string, handlers: PushStreamHandlers): PushStream;
+  storage(): Pick<Storage, 'getItem' | 'setItem'> | undefined;
+}
+
+const streamClosed = 2; // EventSource.CLOSED
+
+function openEventSource(url: string, handlers: PushStreamHandlers): PushStream {
+  const source = new EventSource(url);
+  source.onopen = () => handlers.onOpen();
+  source.onmessage = (event: MessageEvent) => handlers.onMessage(event.data);
+  source.onerror = () => handlers.onError(source.readyState === streamClosed);
+  return source;
 }
 
 const browserEnvironment: PushSimulatorEnvironment = {
   fetch: (input, init) => fetch(input, init),
-  openStream: (url) => new EventSource(url),
+  openStream: openEventSource,
   storage: () => (typeof sessionStorage === 'undefined' ? undefined : sessionStorage),
 };
 
@@ -102,7 +122,7 @@ function asText(value: unknown): string | undefined {
 export class JPushWeb extends WebPlugin implements JPushPlugin {
   private registrationId = '';
   private registering: Promise<void> | undefined;
-  private stream: EventSource | undefined;
+  private stream: PushStream | undefined;
   private readonly env: PushSimulatorEnvironment;
 
   constructor(env: PushSimulatorEnvironment = browserEnvironment) {
@@ -170,24 +190,24 @@ export class JPushWeb extends WebPlugin implements JPushPlugin {
 
   private openStream(id: string, mayBeStale: boolean): void {
     this.close();
-    const stream = this.env.openStream(`/dev/push/stream/${encodeURIComponent(id)}`);
-    this.stream = stream;
     let opened = false;
-    stream.onopen = () => {
-      opened = true;
-      this.notifyListeners('connected', { connected: true });
-    };
-    stream.onmessage = (event: MessageEvent) => this.receive(event.data);
-    stream.onerror = () => {
-      // A closed stream means the simulator refused the id (for instance after it was restarted with a fresh
-      // database): register once more as a new device.
-      if (stream.readyState !== streamClosed || this.stream !== stream) return;
-      this.notifyListeners('connected', { connected: false });
-      if (mayBeStale && !opened) {
-        this.registrationId = '';
-        void this.register(true).catch(() => {});
-      }
-    };
+    const stream = this.env.openStream(`/dev/push/stream/${encodeURIComponent(id)}`, {
+      onOpen: () => {
+        opened = true;
+        this.notifyListeners('connected', { connected: true });
+      },
+      onMessage: (data) => this.receive(data),
+      onError: (closed) => {
+        if (!closed || this.stream !== stream) return;
+        this.notifyListeners('connected', { connected: false });
+        // A stored id the simulator refuses (it was restarted with a fresh database): register as a new device.
+        if (mayBeStale && !opened) {
+          this.registrationId = '';
+          void this.register(true).catch(() => {});
+        }
+      },
+    });
+    this.stream = stream;
   }
 
   private receive(raw: unknown): void {
