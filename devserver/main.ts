@@ -11,3 +11,11 @@ const server = await startServer({
   log: true,
 });
 console.log(`栖云雀 development backend on ${server.url}/`);
+console.log('Demo accounts: 13800000001 (publisher), 13800000002 (verified worker), 13800000003 (new worker);'
+  + ' password from DEV_SEED_PASSWORD (default demo1234).');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
