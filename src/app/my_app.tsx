@@ -4,7 +4,7 @@ import '../theme/app_theme.css';
 import { AppNavigator, browserHistoryBinding, NavigatorState, type NavigatorKey } from '../utils/app_navigator';
 import { OverlayHost } from '../widgets/overlay';
 import './my_app.css';
-import { PageStack } from './page_stack';
+import { PageStack, type PageBuilder } from './page_stack';
 
 export const appTitle = '栖云雀';
 
@@ -13,12 +13,14 @@ export interface MyAppProps {
   /** The root navigator; by default one starting at "/" and kept in step with the browser history. */
   readonly navigator?: NavigatorState;
   readonly navigatorKey?: NavigatorKey;
+  /** Draws a page; the route table by default. */
+  readonly buildPage?: PageBuilder;
   /** Run on creation and on every return to the foreground. */
   readonly clearBadgeAndNotifications?: () => Promise<void> | void;
 }
 
 /** The root of the app: the page stack, the overlay above it, the theme, the lifecycle observer. */
-export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.navigatorKey, clearBadgeAndNotifications }: MyAppProps): ReactNode {
+export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.navigatorKey, buildPage, clearBadgeAndNotifications }: MyAppProps): ReactNode {
   const [navigator] = useState(() => given ?? new NavigatorState('/', { history: browserHistoryBinding() }));
   const ownsNavigator = given === undefined;
   const { lifecycle, ui } = services;
@@ -63,7 +65,7 @@ export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.
 
   return (
     <AppServicesContext.Provider value={services}>
-      <PageStack navigator={navigator} navigatorKey={navigatorKey} />
+      <PageStack navigator={navigator} navigatorKey={navigatorKey} build={buildPage} />
       <OverlayHost />
     </AppServicesContext.Provider>
   );

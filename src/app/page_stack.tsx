@@ -1,9 +1,24 @@
-import { Component, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { CurrentPageContext, type CurrentPage } from '../providers/app_services';
 import type { NavigatorKey, NavigatorState, RouteEntry } from '../utils/app_navigator';
 import { buildScreen, parseRoute } from './routes';
 
+/** What a page shows: the screen's name (for the page's data attribute) and its element. */
+export interface PageContent {
+  readonly screen: string;
+  readonly element: ReactElement;
+}
+
+export type PageBuilder = (entry: RouteEntry) => PageContent;
+
+/** The route table's screen for the entry. */
+export function routePage(entry: RouteEntry): PageContent {
+  const route = parseRoute(entry.name, entry.args);
+  return { screen: route.screen, element: buildScreen(route) };
+}
+
 interface PageProps {
+  readonly build: PageBuilder;
   readonly entry: RouteEntry;
   readonly covered: boolean;
   /** Pushed after start-up (slides in); the first page just appears. */
@@ -52,21 +67,20 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
-function Page({ entry, covered, pushed, navigator }: PageProps): ReactNode {
-  const route = useMemo(() => parseRoute(entry.name, entry.args), [entry]);
-  const screen = useMemo(() => buildScreen(route), [route]);
+function Page({ build, entry, covered, pushed, navigator }: PageProps): ReactNode {
+  const content = useMemo(() => build(entry), [build, entry]);
   const page = useMemo<CurrentPage>(() => ({ route: entry, isCurrent: !covered }), [entry, covered]);
   return (
     <div
       className={pushed ? 'app-page app-page-pushed' : 'app-page'}
       data-route={entry.name}
-      data-screen={route.screen}
+      data-screen={content.screen}
       hidden={covered}
       inert={covered}
     >
       <CurrentPageContext.Provider value={page}>
         <PageErrorBoundary navigator={navigator}>
-          <Suspense fallback={<PageLoading />}>{screen}</Suspense>
+          <Suspense fallback={<PageLoading />}>{content.element}</Suspense>
         </PageErrorBoundary>
       </CurrentPageContext.Provider>
     </div>
@@ -77,10 +91,11 @@ export interface PageStackProps {
   readonly navigator: NavigatorState;
   /** Receives the navigator once the first page is in place, and loses it when the stack goes. */
   readonly navigatorKey: NavigatorKey;
+  readonly build?: PageBuilder;
 }
 
 /** Every page full-screen, bottom first; covered pages stay mounted (their state kept) but hidden and inert. */
-export function PageStack({ navigator, navigatorKey }: PageStackProps): ReactNode {
+export function PageStack({ navigator, navigatorKey, build = routePage }: PageStackProps): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const [firstKey] = useState(() => stack[0]?.key);
   useLayoutEffect(() => {
@@ -94,6 +109,7 @@ export function PageStack({ navigator, navigatorKey }: PageStackProps): ReactNod
       {stack.map((entry, index) => (
         <Page
           key={entry.key}
+          build={build}
           entry={entry}
           covered={index < stack.length - 1}
           pushed={entry.key !== firstKey}

@@ -110,7 +110,13 @@ export function parseRoute(name: unknown, args?: unknown): ParsedRoute {
   let reader = (typeof name === 'string' ? routeReaders.get(name) : undefined) ?? routeReaders.get('/')!;
   // A redirect never leads to a route that redirects again, but a bound keeps a future table mistake from looping.
   for (let hops = 0; hops < 4; hops++) {
-    const read = reader.read(args);
+    let read: object;
+    try {
+      read = reader.read(args);
+    } catch {
+      // An argument object that throws when read (a hostile getter) counts as no argument.
+      read = reader.read(undefined);
+    }
     if (!isRedirect(read)) return { screen: reader.screen, props: read } as ParsedRoute;
     reader = routeReaders.get(read.redirect) ?? routeReaders.get('/')!;
     args = undefined;

@@ -1,0 +1,164 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecyclePort, AppLifecycleState } from '../platform/app_lifecycle';
+import type { AppServices } from '../providers/app_services';
+import { NavigatorKey, NavigatorState, type RouteEntry } from '../utils/app_navigator';
+import { ui } from '../widgets/overlay';
+import { MyApp } from './my_app';
+import type { PageContent } from './page_stack';
+
+class FakeLifecycle implements AppLifecyclePort {
+  stateListeners = new Set<(state: AppLifecycleState) => void>();
+  backListeners = new Set<() => void>();
+  exitApp = vi.fn(async () => undefined);
+
+  onStateChange(listener: (state: AppLifecycleState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
+  }
+
+  onBackButton(listener: () => void): () => void {
+    this.backListeners.add(listener);
+    return () => this.backListeners.delete(listener);
+  }
+
+  emit(state: AppLifecycleState): void {
+    for (const l of this.stateListeners) l(state);
+  }
+
+  pressBack(): void {
+    for (const l of this.backListeners) l();
+  }
+}
+
+/** A page with state of its own, to see whether it survives being covered. */
+function CounterPage({ name }: { name: string }): ReactNode {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {name} {count}
+    </button>
+  );
+}
+
+const buildPage = (entry: RouteEntry): PageContent => ({ screen: entry.name, element: <CounterPage name={entry.name} /> });
+
+function setup() {
+  const lifecycle = new FakeLifecycle();
+  const navigator = new NavigatorState('/');
+  const navigatorKey = new NavigatorKey();
+  const clear = vi.fn(async () => undefined);
+  const services = { lifecycle, ui, navigator } as unknown as AppServices;
+  const view = render(
+    <MyApp services={services} navigator={navigator} navigatorKey={navigatorKey} buildPage={buildPage} clearBadgeAndNotifications={clear} />,
+  );
+  const pageOf = (name: string): HTMLElement => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`)!;
+  return { lifecycle, navigator, navigatorKey, clear, view, pageOf };
+}
+
+/** Lets the promise reactions of a back press run. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+  });
+}
+
+afterEach(() => {
+  cleanup();
+});
+
+describe('MyApp', () => {
+  it('keeps covered pages mounted, hidden and inert, with their state', async () => {
+    const { navigator, pageOf } = setup();
+    fireEvent.click(screen.getByRole('button', { name: '/ 0' }));
+    fireEvent.click(screen.getByRole('button', { name: '/ 1' }));
+    act(() => void navigator.push('/wallet'));
+    const root = pageOf('/');
+    expect(root.hidden).toBe(true);
+    expect(root.hasAttribute('inert')).toBe(true);
+    expect(root.textContent).toBe('/ 2');
+    expect(pageOf('/wallet').hidden).toBe(false);
+    expect(pageOf('/wallet').hasAttribute('inert')).toBe(false);
+    // Only the top page is in the accessibility tree.
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['/wallet 0']);
+    act(() => void navigator.pop());
+    expect(pageOf('/wallet')).toBeNull();
+    expect(pageOf('/').hidden).toBe(false);
+    expect(screen.getByRole('button', { name: '/ 2' })).toBeTruthy();
+  });
+
+  it('hands its navigator to the key once the first page is built, and takes it back when it goes', () => {
+    const { navigator, navigatorKey, view } = setup();
+    expect(navigatorKey.currentState).toBe(navigator);
+    view.unmount();
+    expect(navigatorKey.currentState).toBeUndefined();
+  });
+
+  it('clears the badge and tray on creation and on every return to the foreground, until it goes', async () => {
+    const { lifecycle, clear, view } = setup();
+    await flush();
+    expect(clear).toHaveBeenCalledTimes(1);
+    lifecycle.emit('paused');
+    await flush();
+    expect(clear).toHaveBeenCalledTimes(1);
+    lifecycle.emit('resumed');
+    await flush();
+    expect(clear).toHaveBeenCalledTimes(2);
+    view.unmount();
+    expect(lifecycle.stateListeners.size).toBe(0);
+    expect(lifecycle.backListeners.size).toBe(0);
+  });
+
+  it('survives a failing clear', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const lifecycle = new FakeLifecycle();
+    const services = { lifecycle, ui, navigator: new NavigatorState('/') } as unknown as AppServices;
+    render(
+      <MyApp services={services} navigator={new NavigatorState('/')} navigatorKey={new NavigatorKey()} buildPage={buildPage}
+        clearBadgeAndNotifications={() => Promise.reject(new Error('no plugin'))} />,
+    );
+    await flush();
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
+  });
+
+  it('on the back button closes a sheet first, then the top page, and on the root page exits', async () => {
+    const { lifecycle, navigator, pageOf } = setup();
+    act(() => void navigator.push('/settings'));
+    let sheet: Promise<unknown> | undefined;
+    act(() => {
+      sheet = ui.sheet({ title: '选择', actions: [{ label: '好', value: 1 }] });
+    });
+    expect(screen.getByText('选择')).toBeTruthy();
+
+    lifecycle.pressBack();
+    await flush();
+    await expect(sheet).resolves.toBeUndefined();
+    expect(pageOf('/settings')).not.toBeNull();
+    expect(lifecycle.exitApp).not.toHaveBeenCalled();
+
+    lifecycle.pressBack();
+    await flush();
+    expect(pageOf('/settings')).toBeNull();
+    expect(lifecycle.exitApp).not.toHaveBeenCalled();
+
+    lifecycle.pressBack();
+    await flush();
+    expect(lifecycle.exitApp).toHaveBeenCalledTimes(1);
+    expect(pageOf('/')).not.toBeNull();
+  });
+
+  it('does not exit while a blocking progress dialog is open on the root page', async () => {
+    const { lifecycle } = setup();
+    let handle: { close(): void } | undefined;
+    act(() => {
+      handle = ui.progress('支付处理中...');
+    });
+    lifecycle.pressBack();
+    await flush();
+    expect(lifecycle.exitApp).not.toHaveBeenCalled();
+    act(() => handle?.close());
+  });
+});
