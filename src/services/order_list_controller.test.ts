@@ -148,8 +148,7 @@ describe('only the newest order query decides the list', () => {
     const s = new FakeServices();
     const slow = deferred<OrderListReply>();
     const fast = orders(2, { status: 'completed' });
-    // the start loads twice in mine: once more after the hidden ids are read
-    s.replyOrders([], [], slow, fast);
+    s.replyOrders([], slow, fast);
     const c = await started(s, mine);
     c.onTabChanged(1);
     c.onTabChanged(3);
@@ -186,6 +185,25 @@ describe('hidden orders', () => {
       expect(c.getSnapshot().orders).toHaveLength(shown);
       expect(c.getSnapshot().hasMore).toBe(true);
     }
+  });
+
+  it('the first page is filtered when the hidden ids come first, and reloaded when they come after it', async () => {
+    const page = orders(5);
+    const early = new FakeServices();
+    early.prefs.set(hiddenOrdersKey(7), [String(page[0].orderId)]);
+    early.replyOrders(page);
+    const a = await started(early, mine);
+    expect([a.getSnapshot().orders.length, early.queries.length]).toEqual([4, 1]);
+
+    const late = new FakeServices();
+    const stored = deferred<string[] | undefined>();
+    late.preferences.getStringList = () => stored.promise;
+    late.replyOrders(page, page);
+    const b = await started(late, mine);
+    expect(b.getSnapshot().orders).toHaveLength(5);
+    stored.resolve([String(page[0].orderId)]);
+    await flush();
+    expect([b.getSnapshot().orders.length, late.queries.length]).toEqual([4, 2]);
   });
 
   it('hiding removes the card at once and stores ids per user in the order added', async () => {

@@ -63,6 +63,8 @@ export class OrderListController {
   private statsLoading = false;
   /** Numbers every order query: only the newest one's reply may decide the list. */
   private querySeq = 0;
+  /** The newest order query has not settled yet. */
+  private queryPending = false;
 
   constructor(private readonly services: OrderListServices, params: OrderListParams) {
     this.params = { ...params };
@@ -150,10 +152,11 @@ export class OrderListController {
 
   async loadOrders(): Promise<void> {
     const seq = ++this.querySeq;
+    this.queryPending = true;
     this.set({ loading: true });
     try {
       const reply = await this.requestPage(1);
-      if (!this.mounted || seq !== this.querySeq) return;
+      if (!this.settle(seq)) return;
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
         currentPage: 1,
@@ -162,7 +165,7 @@ export class OrderListController {
         loadingMore: false,
       });
     } catch (error) {
-      if (!this.mounted || seq !== this.querySeq) return;
+      if (!this.settle(seq)) return;
       this.set({ loading: false, loadingMore: false });
       this.services.ui.toast(`加载失败: ${this.errorText(error)}`, 'danger');
     }
@@ -171,12 +174,13 @@ export class OrderListController {
   async loadMore(): Promise<void> {
     if (!this.state.hasMore || this.state.loadingMore) return;
     const seq = ++this.querySeq;
+    this.queryPending = true;
     const previousOrders = this.state.orders;
     const previousPage = this.state.currentPage;
     this.set({ loadingMore: true });
     try {
       const reply = await this.requestPage(previousPage + 1);
-      if (!this.mounted || seq !== this.querySeq) return;
+      if (!this.settle(seq)) return;
       if (reply.orders.length === 0) {
         this.set({ orders: previousOrders, currentPage: previousPage, hasMore: false, loadingMore: false, loading: false });
         this.services.ui.toast('没有更多订单了', 'plain');
@@ -190,7 +194,7 @@ export class OrderListController {
         loading: false,
       });
     } catch {
-      if (!this.mounted || seq !== this.querySeq) return;
+      if (!this.settle(seq)) return;
       this.set({ loadingMore: false, loading: false });
     }
   }
@@ -198,11 +202,12 @@ export class OrderListController {
   async loadPrevPage(): Promise<void> {
     if (this.state.currentPage <= 1 || this.state.loadingMore) return;
     const seq = ++this.querySeq;
+    this.queryPending = true;
     const page = this.state.currentPage;
     this.set({ loadingMore: true });
     try {
       const reply = await this.requestPage(page - 1);
-      if (!this.mounted || seq !== this.querySeq) return;
+      if (!this.settle(seq)) return;
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
         currentPage: Math.max(1, page - 1),
@@ -211,9 +216,16 @@ export class OrderListController {
         loading: false,
       });
     } catch {
-      if (!this.mounted || seq !== this.querySeq) return;
+      if (!this.settle(seq)) return;
       this.set({ loadingMore: false, loading: false });
     }
+  }
+
+  /** Whether the reply of query `seq` may change the screen: it is the newest one and the screen is shown. */
+  private settle(seq: number): boolean {
+    if (seq !== this.querySeq) return false;
+    this.queryPending = false;
+    return this.mounted;
   }
 
   async onRefresh(): Promise<void> {
@@ -291,7 +303,8 @@ export class OrderListController {
       if (/^[+-]?\d+$/.test(text)) ids.add(Number.parseInt(text, 10));
     }
     this.set({ hiddenIds: ids, hiddenLoaded: true });
-    if (this.state.scope === 'mine') void this.loadOrders();
+    // A query still on its way is filtered with these ids when it lands; only a list already shown needs a reload.
+    if (this.state.scope === 'mine' && !this.queryPending) void this.loadOrders();
   }
 
   filterHiddenOrders(list: readonly Order[]): Order[] {

@@ -86,7 +86,7 @@ export class FakeServices implements OrderListServices {
   };
 
   preferences = {
-    getStringList: (key: string): string[] | undefined => this.prefs.get(key) as string[] | undefined,
+    getStringList: (key: string): Promise<string[] | undefined> | string[] | undefined => this.prefs.get(key) as string[] | undefined,
     setStringList: async (key: string, value: string[]): Promise<void> => {
       this.prefs.set(key, value);
       this.prefWrites.push({ key, value });

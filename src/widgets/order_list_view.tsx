@@ -300,7 +300,7 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
           <CyberHudPod leftSide={i % 2 === 0} widthFactor={0.94} shift={10}>
             <OrderCard
               order={order} scope={state.scope} userId={userId} incomeConfig={config}
-              accepting={state.acceptingIds.has(order.orderId)}
+              accepting={state.acceptingIds.has(order.orderId)} leftSide={i % 2 === 0}
               onOpen={(o) => void controller.openOrderDetail(o)}
               onAccept={(o) => void controller.acceptOrderFromList(o)}
             />
