@@ -267,6 +267,10 @@ export class JPushWeb extends WebPlugin implements JPushPlugin {
   }
 }
 
+// Capacitor may call the web loader once per concurrent first call; one instance must serve them all, or listeners
+// added together would land on different simulators.
+let webInstance: JPushWeb | undefined;
+
 export const JPush = registerPlugin<JPushPlugin>('JPush', {
-  web: () => new JPushWeb(),
+  web: () => (webInstance ??= new JPushWeb()),
 });

@@ -1,3 +1,4 @@
+import { BuildSettings } from '../platform/build_settings';
 import { JPush, type JPushPlugin, type PushMessage } from '../platform/jpush_port';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
@@ -33,11 +34,6 @@ export interface JPushServiceDeps {
   readonly hasConsent?: () => Promise<boolean>;
   readonly log?: (line: string) => void;
   readonly publicConfigWaitMs?: number;
-}
-
-function buildAppKey(): string {
-  const value: unknown = import.meta.env.VITE_JPUSH_APP_KEY;
-  return typeof value === 'string' ? value : '';
 }
 
 async function storedConsent(): Promise<boolean> {
@@ -142,7 +138,7 @@ export class JPushService {
     this.plugin = deps.plugin ?? JPush;
     this.loadPublicConfigs = deps.loadPublicConfigs ?? (() => ApiService.instance.getAllPublicConfigs());
     this.notifications = deps.notifications ?? (() => NotificationService.instance);
-    this.builtInAppKey = deps.builtInAppKey ?? buildAppKey();
+    this.builtInAppKey = deps.builtInAppKey ?? BuildSettings.jpushAppKey;
     this.hasConsent = deps.hasConsent ?? storedConsent;
     this.log = deps.log ?? developmentLog;
     this.configWaitMs = deps.publicConfigWaitMs ?? publicConfigWaitMs;
