@@ -322,7 +322,7 @@ function DockPage(): ReactNode {
     >
       <PullToRefresh className="g-scroll" onRefresh={() => new Promise((r) => setTimeout(() => { setRefreshed((n) => n + 1); r(); }, 1200))}>
         <div className="g-pad">
-          <p className="text-body-small">下拉刷新次数：{refreshed}　向左滑动移除</p>
+          <p className="text-body-small">下拉刷新次数：{refreshed} · 向左滑动移除</p>
           {items.map((n) => (
             <div key={n} className="g-swipe">
               <SwipeToDismiss onDismiss={() => { setItems((xs) => xs.filter((x) => x !== n)); ui.toast('已从列表移除', 'success'); }} accessibleLabel={`移除订单 ${n}`}>
