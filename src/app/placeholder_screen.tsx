@@ -21,6 +21,7 @@ export default function PlaceholderScreen({ screen, args }: PlaceholderScreenPro
   return (
     <main className="placeholder-screen" aria-labelledby={`placeholder-${screen}`}>
       <h1 id={`placeholder-${screen}`}>{screen}</h1>
+      <p className="placeholder-route">该页面正在建设中</p>
       <p className="placeholder-route">
         路由 <code>{page?.route.name ?? ''}</code>
       </p>
