@@ -12,6 +12,8 @@ import { JPushService } from '../services/jpush_service';
 import { NotificationService } from '../services/notification_service';
 import type { PreferenceStore } from '../services/preferences';
 import { SecureStorage } from '../services/secure_storage';
+import { PermissionDisclosure } from '../utils/permission_disclosure';
+import { permissionDisclosureKey } from '../services/storage_keys';
 import { AppNavigator, type NavigatorApi, type NavigatorKey, type NavigatorState } from '../utils/app_navigator';
 import { ui } from '../widgets/overlay';
 
@@ -60,6 +62,8 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
 
 /** The services of the running app over the preference store loaded at start-up. */
 export function createAppServices(preferences: PreferenceStore): AppServices {
+  // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
+  PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
   let session: AuthProvider | undefined;
   return {
     get api() {
