@@ -9,6 +9,8 @@ const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  // Let page transitions and entrance reveals finish first.
+  await page.waitForTimeout(800);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -82,12 +84,18 @@ test.describe('first start', () => {
     await page.goto('/');
     await expect(consentDialog(page)).toBeVisible();
     const image = page.locator('.splash-image');
-    const box = await image.boundingBox();
-    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
-    expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect.poll(() => image.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
     await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+    // A later start shows the splash alone for at least half a second before it routes.
     await page.reload();
-    await shot(page, info, 'splash');
+    await expect.poll(() => page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.splash-image');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    }), { intervals: [20] }).toBe(true);
+    await page.screenshot({ path: info.outputPath('splash.png') });
+    await expect(loginScreen(page)).toBeVisible();
   });
 });
 

@@ -84,7 +84,7 @@ describe('privacy policy completion', () => {
       expect(done).toBe(text);
       return;
     }
-    expect(done).toBe(`${text}\n\n## 基本信息\n\nAPP名称（应用名称）：栖云雀\n开发者名称：${id.companyName}`);
+    expect(done).toBe(`${text}\n\n## 基本信息\n\nAPP名称（应用名称）：栖云雀\\\n开发者名称：${id.companyName}`);
   });
 
   it('an empty text becomes the completed sections alone, trimmed', () => {

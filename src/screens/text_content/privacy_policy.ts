@@ -13,10 +13,10 @@ export const APP_NAME = '栖云雀';
 export function builtInPrivacyPolicy(id: DeveloperIdentity): string {
   return `# 隐私政策
 
-生效日期：2026-02-25
-APP名称（应用名称）：${APP_NAME}
-开发者名称：${id.companyName}
-联系方式：微信 ${id.contactWechat}；邮箱 ${id.contactEmail}；电话 ${id.contactPhone}
+生效日期：2026-02-25\\
+APP名称（应用名称）：${APP_NAME}\\
+开发者名称：${id.companyName}\\
+联系方式：微信 ${id.contactWechat}；邮箱 ${id.contactEmail}；电话 ${id.contactPhone}\\
 适用范围：本政策适用于${APP_NAME} Android 客户端及其提供的全部服务。
 
 ${APP_NAME}（以下简称“我们”）深知个人信息对您的重要性。我们将按照合法、正当、必要和诚信的原则处理您的个人信息，并尽力保护您的信息安全。请您在使用我们的服务前仔细阅读并理解本政策；您点击“同意并继续”即表示您已充分理解并同意本政策的全部内容。
@@ -113,7 +113,7 @@ function appendSection(text: string, section: string): string {
 
 export function completeIdentity(text: string, id: DeveloperIdentity): string {
   if (containsAny(text, ['APP名称', '应用名称']) && containsAny(text, ['开发者名称', '开发者：'])) return text;
-  return appendSection(text, `## 基本信息\n\nAPP名称（应用名称）：${APP_NAME}\n开发者名称：${id.companyName}`);
+  return appendSection(text, `## 基本信息\n\nAPP名称（应用名称）：${APP_NAME}\\\n开发者名称：${id.companyName}`);
 }
 
 interface AppendixCheck {
