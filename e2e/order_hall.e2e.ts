@@ -21,8 +21,8 @@ declare global {
 }
 
 /** The browser's notification API, granted, recording what the app shows so a test can read and click it. */
-function recordNotifications(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function recordNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const notices: { title: string; body: string; onclick: (() => void) | null; onclose: (() => void) | null }[] = [];
     window.__notices = notices;
     class RecordingNotification {
