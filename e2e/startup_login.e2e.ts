@@ -56,7 +56,7 @@ test.describe('first start', () => {
     await shot(page, info, 'consent_dialog');
 
     await dialog.getByRole('button', { name: '查看用户协议' }).click();
-    await expect(page.getByRole('heading', { name: '用户协议', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '用户协议', level: 1, exact: true })).toBeVisible();
     await expect(page.getByRole('region', { name: '用户协议' })).toBeVisible();
     await shot(page, info, 'user_agreement');
     await page.getByRole('button', { name: '返回' }).click();
@@ -229,7 +229,7 @@ test.describe('content screens', () => {
     await shot(page, info, 'help_center');
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '关于' }).click();
-    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '关于我们', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: /客服微信 qiyunque_kefu/ })).toBeVisible();
     await shot(page, info, 'about');
     // Rows inside a pull-to-refresh list are tapped as on the phone (the list's drag handling eats mouse clicks).
