@@ -234,6 +234,17 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: '发布订单' })).toHaveCount(0);
     await shot(page, info, 'home_hall_publisher');
 
+    // The hall tab is rebuilt when it comes back, at the offset it was left at.
+    const hallList = page.getByLabel('接单大厅', { exact: true });
+    await expect(cards(page).first()).toBeVisible();
+    await hallList.evaluate((el) => { el.scrollTop = 420; });
+    await page.waitForTimeout(200);
+    await nav.getByRole('tab', { name: '钱包' }).tap();
+    await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();
+    await nav.getByRole('tab', { name: '接单' }).tap();
+    await expect(cards(page).first()).toBeVisible();
+    await expect.poll(() => hallList.evaluate((el) => el.scrollTop)).toBe(420);
+
     await nav.getByRole('tab', { name: '订单' }).tap();
     await expect(page.getByRole('button', { name: '发布订单' })).toBeVisible();
     await expect(page.getByRole('group', { name: '角色筛选' })).toBeVisible();
