@@ -61,7 +61,9 @@ export function PullToRefresh({ children, onRefresh, className, onScroll, ...res
       }
       return armed;
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    // No tap filtering: it swallows every click that use-gesture did not see start as a touch (mouse clicks, and taps
+    // after a gesture was cancelled because the list was scrolled), so buttons inside the list would go dead.
+    { axis: 'y', pointer: { touch: true } },
   );
 
   const shown = refreshing ? pullThreshold : pull;
@@ -153,7 +155,7 @@ export function SwipeToDismiss({ children, onDismiss, enabled = true, background
         setPhase('idle');
       }
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', pointer: { touch: true } },
   );
 
   const collapsing = phase === 'collapsing';
