@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { createAppServices } from './app/default_services';
 import { MyApp } from './app/my_app';
+import { prefetchStartScreens } from './app/routes';
 import { buildSettingsProblem } from './platform/build_settings';
 import { JPushService } from './services/jpush_service';
 import { NotificationService } from './services/notification_service';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     return;
   }
 
+  prefetchStartScreens();
   // The platform binding: the preference store is read into memory once, before any screen reads it.
   const preferences = await PreferenceStore.instance();
   await step('NotificationService.init', () => NotificationService.instance.init());

@@ -133,6 +133,20 @@ export function lazyScreen<K extends ScreenName, M extends { [P in K]: Screen<K>
   return lazy(async (): Promise<{ default: Screen<K> }> => ({ default: (await load())[name] }));
 }
 
+/**
+ * Starts fetching the chunks of the pages every start shows (splash, then login) while the start-up services
+ * initialise, so no page waits on a chunk request after the services are ready. A failed fetch is retried by the
+ * lazy screen itself.
+ */
+export function prefetchStartScreens(): void {
+  for (const load of [
+    () => import('../screens/splash/splash_screen'),
+    () => import('../screens/login/login_screen'),
+  ]) {
+    load().catch(() => undefined);
+  }
+}
+
 /** One shared chunk draws the placeholder of every screen not built yet. */
 const PlaceholderScreen = lazy(() => import('./placeholder_screen'));
 
