@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { startServer } from '../devserver/server';
-import { findChromium } from './kit_idle_bench';
+import { findChromium } from '../e2e/chromium_path';
 
 const budgetKb = 120;
 

@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Page, type Request } from 'playwright';
 import { startServer } from '../devserver/server';
+import { findChromium } from '../e2e/chromium_path';
 
 const root = resolve(import.meta.dirname, '..');
 const WORKER = '13800000002';
@@ -95,7 +96,7 @@ export default async function homePollingBench(): Promise<void> {
   if (process.env.BENCH_SKIP_BUILD !== '1') execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
   const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, staticDir: resolve(root, 'dist') });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {

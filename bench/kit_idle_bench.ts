@@ -1,12 +1,13 @@
 // Idle cost of the kit: the gallery's busiest pages open in Chromium with 4× CPU throttling, left alone for 5 s.
 // Ambient motion is meant to run on the compositor, so an idle page should spend (next to) no main-thread
 // scripting time and run no animation-frame callbacks, while frames keep being drawn.
-import { execFileSync, execSync } from 'node:child_process';
+import { execSync } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type CDPSession } from 'playwright';
+import { findChromium } from '../e2e/chromium_path';
 
 const root = resolve(import.meta.dirname, '..');
 export const galleryDir = join(root, 'dist-gallery');
@@ -55,18 +56,6 @@ export async function serveDir(dir: string): Promise<StaticServer> {
     url: `http://127.0.0.1:${port}`,
     close: () => new Promise<void>((ok) => { server.closeAllConnections(); server.close(() => ok()); }),
   };
-}
-
-export function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  return '/usr/bin/chromium';
 }
 
 interface TraceEvent {
