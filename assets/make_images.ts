@@ -6,43 +6,33 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
+import { findChromium } from '../e2e/chromium_path';
+import { AppColors } from '../src/theme/app_theme';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
 const fontCss = pathToFileURL(join(root, 'node_modules/@fontsource/noto-sans-sc/700.css')).href;
 const fontCssRegular = pathToFileURL(join(root, 'node_modules/@fontsource/noto-sans-sc/400.css')).href;
 
-const palette = {
-  gold: '#D9B26C',
-  goldDeep: '#C79D55',
-  bronze: '#B88A44',
-  ink: '#0B0D0F',
-  panel: '#151A20',
-  field: '#1C2128',
-  line: '#2A2F36',
-  textPrimary: '#E7ECF2',
-  textSecondary: '#9AA4B2',
-};
-
 // The lark perched on a cloud line, in a 100 x 100 box.
 const emblem = `
   <defs>
     <linearGradient id="goldGrad" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${palette.gold}"/>
-      <stop offset="1" stop-color="${palette.goldDeep}"/>
+      <stop offset="0" stop-color="${AppColors.gold}"/>
+      <stop offset="1" stop-color="${AppColors.goldDeep}"/>
     </linearGradient>
     <linearGradient id="wingGrad" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#F0D49A"/>
-      <stop offset="1" stop-color="${palette.gold}"/>
+      <stop offset="1" stop-color="${AppColors.gold}"/>
     </linearGradient>
   </defs>
-  <path d="M12 73 Q 24 63 36 69 Q 48 58 62 66 Q 74 59 88 70" fill="none" stroke="${palette.bronze}" stroke-width="3.2" stroke-linecap="round"/>
-  <path d="M22 81 Q 36 74 50 79 Q 64 73 78 79" fill="none" stroke="${palette.bronze}" stroke-opacity="0.55" stroke-width="2.4" stroke-linecap="round"/>
+  <path d="M12 73 Q 24 63 36 69 Q 48 58 62 66 Q 74 59 88 70" fill="none" stroke="${AppColors.bronze}" stroke-width="3.2" stroke-linecap="round"/>
+  <path d="M22 81 Q 36 74 50 79 Q 64 73 78 79" fill="none" stroke="${AppColors.bronze}" stroke-opacity="0.55" stroke-width="2.4" stroke-linecap="round"/>
   <path d="M28 58 C 33 45 48 37 61 38 C 67 38.5 71 35.5 75 31 L 84.5 33.5 L 77.5 37.5
            C 76.5 46 70 54.5 58 58.5 C 49 61.5 39 61.5 28 58 Z" fill="url(#goldGrad)"/>
   <path d="M38 51 C 46 40 58 32 73 21 C 68 36 59 47 45 54.5 Z" fill="url(#wingGrad)"/>
-  <path d="M29 58.5 L 11 63 L 18 55.5 Z" fill="${palette.goldDeep}"/>
-  <circle cx="74.2" cy="34.6" r="1.5" fill="${palette.ink}"/>
-  <path d="M52 59.5 L 51 66 M 60 57.5 L 60 65" stroke="${palette.goldDeep}" stroke-width="2" stroke-linecap="round"/>
+  <path d="M29 58.5 L 11 63 L 18 55.5 Z" fill="${AppColors.goldDeep}"/>
+  <circle cx="74.2" cy="34.6" r="1.5" fill="${AppColors.ink}"/>
+  <path d="M52 59.5 L 51 66 M 60 57.5 L 60 65" stroke="${AppColors.goldDeep}" stroke-width="2" stroke-linecap="round"/>
 `;
 
 function notchedPath(w: number, h: number, c: number): string {
@@ -53,7 +43,7 @@ function grid(w: number, h: number, step: number): string {
   const lines: string[] = [];
   for (let x = 0; x <= w; x += step) lines.push(`M${x} 0V${h}`);
   for (let y = 0; y <= h; y += step) lines.push(`M0 ${y}H${w}`);
-  return `<path d="${lines.join('')}" stroke="${palette.line}" stroke-opacity="0.25" stroke-width="2"/>`;
+  return `<path d="${lines.join('')}" stroke="${AppColors.line}" stroke-opacity="0.25" stroke-width="2"/>`;
 }
 
 function startImage(w: number, h: number): string {
@@ -64,45 +54,45 @@ function startImage(w: number, h: number): string {
   <svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="${palette.ink}"/>
+        <stop offset="0" stop-color="${AppColors.ink}"/>
         <stop offset="1" stop-color="#141820"/>
       </linearGradient>
-      <radialGradient id="orbGold"><stop offset="0" stop-color="${palette.gold}" stop-opacity="0.22"/><stop offset="1" stop-color="${palette.gold}" stop-opacity="0"/></radialGradient>
-      <radialGradient id="orbBronze"><stop offset="0" stop-color="${palette.bronze}" stop-opacity="0.2"/><stop offset="1" stop-color="${palette.bronze}" stop-opacity="0"/></radialGradient>
+      <radialGradient id="orbGold"><stop offset="0" stop-color="${AppColors.gold}" stop-opacity="0.22"/><stop offset="1" stop-color="${AppColors.gold}" stop-opacity="0"/></radialGradient>
+      <radialGradient id="orbBronze"><stop offset="0" stop-color="${AppColors.bronze}" stop-opacity="0.2"/><stop offset="1" stop-color="${AppColors.bronze}" stop-opacity="0"/></radialGradient>
       <linearGradient id="panelGrad" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${palette.panel}"/>
-        <stop offset="1" stop-color="${palette.field}"/>
+        <stop offset="0" stop-color="${AppColors.panel}"/>
+        <stop offset="1" stop-color="${AppColors.field}"/>
       </linearGradient>
       <linearGradient id="edge" x1="0" y1="0" x2="1" y2="0">
-        <stop offset="0" stop-color="${palette.line}"/>
-        <stop offset="0.5" stop-color="${palette.gold}"/>
-        <stop offset="1" stop-color="${palette.line}"/>
+        <stop offset="0" stop-color="${AppColors.line}"/>
+        <stop offset="0.5" stop-color="${AppColors.gold}"/>
+        <stop offset="1" stop-color="${AppColors.line}"/>
       </linearGradient>
       <linearGradient id="bar" x1="0" y1="0" x2="1" y2="0">
-        <stop offset="0" stop-color="${palette.gold}" stop-opacity="0"/>
-        <stop offset="0.5" stop-color="${palette.gold}" stop-opacity="0.8"/>
-        <stop offset="1" stop-color="${palette.gold}" stop-opacity="0"/>
+        <stop offset="0" stop-color="${AppColors.gold}" stop-opacity="0"/>
+        <stop offset="0.5" stop-color="${AppColors.gold}" stop-opacity="0.8"/>
+        <stop offset="1" stop-color="${AppColors.gold}" stop-opacity="0"/>
       </linearGradient>
     </defs>
     <rect width="${w}" height="${h}" fill="url(#bg)"/>
     <circle cx="${w - 60}" cy="${h * 0.12}" r="${w * 0.55}" fill="url(#orbGold)"/>
     <circle cx="60" cy="${h * 0.92}" r="${w * 0.6}" fill="url(#orbBronze)"/>
     ${grid(w, h, 108)}
-    <rect x="0" y="${h * 0.18}" width="${w}" height="3" fill="${palette.gold}" fill-opacity="0.12"/>
+    <rect x="0" y="${h * 0.18}" width="${w}" height="3" fill="${AppColors.gold}" fill-opacity="0.12"/>
     <g transform="translate(${panelX} ${panelY})">
       <path d="${notchedPath(panelW, panelW, 40)}" fill="url(#panelGrad)"/>
       <path d="${notchedPath(panelW, panelW, 40)}" fill="none" stroke="url(#edge)" stroke-width="3"/>
       <g transform="translate(40 40) scale(3.4)">${emblem}</g>
     </g>
-    <path d="M${panelX - 36} ${panelY - 20} V${panelY - 56} H${panelX}" fill="none" stroke="${palette.gold}" stroke-opacity="0.8" stroke-width="4"/>
-    <path d="M${panelX + panelW + 36} ${panelY + panelW + 20} V${panelY + panelW + 56} H${panelX + panelW}" fill="none" stroke="${palette.bronze}" stroke-opacity="0.6" stroke-width="4"/>
+    <path d="M${panelX - 36} ${panelY - 20} V${panelY - 56} H${panelX}" fill="none" stroke="${AppColors.gold}" stroke-opacity="0.8" stroke-width="4"/>
+    <path d="M${panelX + panelW + 36} ${panelY + panelW + 20} V${panelY + panelW + 56} H${panelX + panelW}" fill="none" stroke="${AppColors.bronze}" stroke-opacity="0.6" stroke-width="4"/>
     <text x="${w / 2}" y="${panelY + panelW + 200}" text-anchor="middle" font-family="Noto Sans SC" font-weight="700"
-          font-size="128" letter-spacing="24" fill="${palette.textPrimary}">栖云雀</text>
+          font-size="128" letter-spacing="24" fill="${AppColors.textPrimary}">栖云雀</text>
     <rect x="${w / 2 - 260}" y="${panelY + panelW + 256}" width="520" height="4" fill="url(#bar)"/>
     <text x="${w / 2}" y="${panelY + panelW + 340}" text-anchor="middle" font-family="Noto Sans SC" font-weight="400"
-          font-size="46" letter-spacing="8" fill="${palette.textSecondary}">连接玩家与任务，创造价值</text>
+          font-size="46" letter-spacing="8" fill="${AppColors.textSecondary}">连接玩家与任务，创造价值</text>
     <text x="${w / 2}" y="${h - 150}" text-anchor="middle" font-family="Noto Sans SC" font-weight="700"
-          font-size="30" letter-spacing="10" fill="${palette.gold}" fill-opacity="0.7">SECURE TASK NETWORK</text>
+          font-size="30" letter-spacing="10" fill="${AppColors.gold}" fill-opacity="0.7">SECURE TASK NETWORK</text>
   </svg>`;
 }
 
@@ -111,12 +101,12 @@ function logo(size: number): string {
   <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
     <defs>
       <linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${palette.field}"/>
-        <stop offset="1" stop-color="${palette.panel}"/>
+        <stop offset="0" stop-color="${AppColors.field}"/>
+        <stop offset="1" stop-color="${AppColors.panel}"/>
       </linearGradient>
       <radialGradient id="glow" cx="0.6" cy="0.35" r="0.6">
-        <stop offset="0" stop-color="${palette.gold}" stop-opacity="0.22"/>
-        <stop offset="1" stop-color="${palette.gold}" stop-opacity="0"/>
+        <stop offset="0" stop-color="${AppColors.gold}" stop-opacity="0.22"/>
+        <stop offset="1" stop-color="${AppColors.gold}" stop-opacity="0"/>
       </radialGradient>
     </defs>
     <rect width="100" height="100" fill="url(#tile)"/>
@@ -257,9 +247,9 @@ async function render(svg: string, width: number, height: number, out: string): 
   const html = join(dir, 'page.html');
   writeFileSync(html, `<!doctype html><html><head>
     <link rel="stylesheet" href="${fontCss}"><link rel="stylesheet" href="${fontCssRegular}">
-    <style>html,body{margin:0;background:${palette.ink}}svg{display:block}</style></head>
+    <style>html,body{margin:0;background:${AppColors.ink}}svg{display:block}</style></head>
     <body>${svg}</body></html>`);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     await page.goto(pathToFileURL(html).href);
