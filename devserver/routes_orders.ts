@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { CreateOrderBody } from '../src/services/api_service';
 import { requireUser } from './auth';
 import type { Ctx } from './context';
 import {
@@ -20,25 +21,8 @@ export const ORDER_STATUSES = ['pending', 'accepted', 'started', 'submitted', 'c
   'abandoned', 'timeout', 'refunding', 'refunded'];
 const SERVING = "('accepted', 'started', 'submitted')";
 
-export interface NewOrder {
-  task_type: string;
-  insurance_grids: number;
-  hafu_amount: number;
-  worker_level: string;
-  game_login_method: string;
-  account_info: string;
-  wechat_contact: string | null;
-  scheduled_time: string;
-  total_amount: number;
-  fail_compensation_amount: number;
-  max_duration_minutes: number;
-  require_deposit: boolean;
-  remark: string | null;
-  account_screenshots?: string[];
-}
-
 /** Validates and stores a new order (the seeds use it too); returns its id. */
-export function insertOrder(ctx: Ctx, bossId: number, body: NewOrder, createdAt = serverTime()): number {
+export function insertOrder(ctx: Ctx, bossId: number, body: CreateOrderBody, createdAt = serverTime()): number {
   if (![2, 4, 6, 9].includes(body.insurance_grids)) throw new Refusal('保险格数量无效');
   if (body.hafu_amount < 0) throw new Refusal('哈弗币数量无效');
   const total = toCents(body.total_amount);

@@ -4,6 +4,7 @@ import { deflateSync } from 'node:zlib';
 import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { CreateOrderBody } from '../src/services/api_service';
 import { hashPassword } from './auth';
 import { ABOUT_US, HELP_CENTER, SUPPORT_FAQ, USER_AGREEMENT } from './content';
 import type { Ctx } from './context';
@@ -11,7 +12,7 @@ import { credit, loadOrder, settleOrder } from './money';
 import { addEvidence } from './orders_common';
 import { newTradeNo, settlePayment } from './payments';
 import { insertMessage } from './routes_dialog';
-import { insertOrder, type NewOrder } from './routes_orders';
+import { insertOrder } from './routes_orders';
 import type { OrderRow } from './rows';
 import { serverTime, toCents } from './wire';
 
@@ -75,7 +76,7 @@ function seedImage(ctx: Ctx, rgb: [number, number, number]): string {
 
 const minutesAgo = (minutes: number): string => serverTime(Date.now() - minutes * 60_000);
 
-function template(taskType: NewOrder['task_type'], total: number, comp: number, extra: Partial<NewOrder> = {}): NewOrder {
+function template(taskType: CreateOrderBody['task_type'], total: number, comp: number, extra: Partial<CreateOrderBody> = {}): CreateOrderBody {
   return {
     task_type: taskType,
     insurance_grids: 6,
@@ -206,7 +207,7 @@ function seedAll(ctx: Ctx): void {
   insertOrder(ctx, boss, template('run_coin', 80, 20), minutesAgo(90));
 
   // The hall: two paid pending orders of every task type, newest last.
-  const hall: NewOrder[] = [
+  const hall: CreateOrderBody[] = [
     template('run_coin', 100, 20, { insurance_grids: 4, account_screenshots: [shotA] }),
     template('run_coin_plus_red', 180, 40, { remark: '租用时长:2小时\n可用时间段:10:00-18:00' }),
     template('rent_out', 100, 60, { remark: '租用时长:1天\n可用时间段:全天' }),
