@@ -1,53 +1,49 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { Deposit, DepositConfig } from '../src/models/deposit';
 import { Message } from '../src/models/message';
 import { Order } from '../src/models/order';
 import { User } from '../src/models/user';
 import { WalletLog } from '../src/models/wallet_log';
-import { startServer, type RunningServer } from './server';
-import { DevClient, type EnvelopeBody } from './test_client';
+import { testBackend } from './test_backend';
+import type { EnvelopeBody } from './test_client';
 
 const SERVER_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/;
 const ZONED_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\+08:00$/;
 const ORDER_TIMES = ['created_at', 'accepted_at', 'started_at', 'submitted_at', 'completed_at', 'payment_paid_at', 'abandoned_at'];
 const EXPIRY_PHRASES = ['无效的token', 'token无效', 'token失效', '登录失效', 'invalid token', 'token expired'];
 
-let server: RunningServer;
-let api: DevClient;
+const dev = testBackend();
 let boss: string;
 let worker: string;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', dev: true });
-  api = new DevClient(server.url);
-  boss = (await api.login('13800000001')).token;
-  worker = (await api.login('13800000002')).token;
+  boss = (await dev.api.login('13800000001')).token;
+  worker = (await dev.api.login('13800000002')).token;
 });
-afterAll(() => server.close());
 
 /** Drives extra orders into the states the seeds lack: dispute, frozen, abandoned, timeout. */
 async function addStates(): Promise<void> {
-  await api.data('POST', '/dev/config', { body: { key: 'worker_max_concurrent_orders', value: '20', is_public: false } });
+  await dev.api.data('POST', '/dev/config', { body: { key: 'worker_max_concurrent_orders', value: '20', is_public: false } });
   const walk = async (): Promise<number> => {
-    const id = await api.createPaidOrder(boss);
-    await api.data('POST', '/order/accept', { token: worker, body: { order_id: id } });
+    const id = await dev.api.createPaidOrder(boss);
+    await dev.api.data('POST', '/order/accept', { token: worker, body: { order_id: id } });
     return id;
   };
   const dispute = await walk();
-  await api.data('POST', '/order/confirm-start', { token: boss, body: { order_id: dispute, role: 'boss' } });
+  await dev.api.data('POST', '/order/confirm-start', { token: boss, body: { order_id: dispute, role: 'boss' } });
   const shot = 'http://127.0.0.1/uploads/x.png';
-  await api.data('POST', '/order/submit', {
+  await dev.api.data('POST', '/order/submit', {
     token: worker, body: { order_id: dispute, start_screenshot_url: shot, complete_screenshot_url: shot, complete_video_url: shot },
   });
-  await api.data('POST', '/order/complete', { token: boss, body: { order_id: dispute, is_approved: false } });
-  await api.data('POST', '/order/dispute/decision', { token: boss, body: { order_id: dispute, action: 'refund' } });
+  await dev.api.data('POST', '/order/complete', { token: boss, body: { order_id: dispute, is_approved: false } });
+  await dev.api.data('POST', '/order/dispute/decision', { token: boss, body: { order_id: dispute, action: 'refund' } });
   const frozen = await walk();
-  await api.data('POST', '/order/refund-request', { token: boss, body: { order_id: frozen, reason: '接单方长时间未上号' } });
+  await dev.api.data('POST', '/order/refund-request', { token: boss, body: { order_id: frozen, reason: '接单方长时间未上号' } });
   const abandoned = await walk();
-  await api.data('POST', '/order/abandon', { token: worker, body: { order_id: abandoned, reason_type: 'personal', reason: '临时有事' } });
-  const stale = await api.createPaidOrder(boss);
-  await api.data('POST', `/dev/orders/${stale}/backdate`, { body: { minutes: 120 } });
-  await api.data('POST', '/dev/orders/sweep-timeouts', { body: {} });
+  await dev.api.data('POST', '/order/abandon', { token: worker, body: { order_id: abandoned, reason_type: 'personal', reason: '临时有事' } });
+  const stale = await dev.api.createPaidOrder(boss);
+  await dev.api.data('POST', `/dev/orders/${stale}/backdate`, { body: { minutes: 120 } });
+  await dev.api.data('POST', '/dev/orders/sweep-timeouts', { body: {} });
 }
 
 describe('record replies parse with the client readers and keep the wire types', () => {
@@ -55,7 +51,7 @@ describe('record replies parse with the client readers and keep the wire types',
     await addStates();
     const seen = new Set<string>();
     for (const [token, scope] of [[boss, 'mine'], [worker, 'mine'], [worker, 'hall']] as const) {
-      const list = await api.data<{ orders: Record<string, unknown>[]; total: number }>('GET', '/order/list',
+      const list = await dev.api.data<{ orders: Record<string, unknown>[]; total: number }>('GET', '/order/list',
         { token, query: { page: 1, page_size: 100, scope } });
       expect(Number.isInteger(list.total)).toBe(true);
       for (const raw of list.orders) {
@@ -66,7 +62,7 @@ describe('record replies parse with the client readers and keep the wire types',
         if (raw.status === 'pending') expect(raw.worker_info).toBeNull();
         const trio = [raw.worker_income, raw.platform_fee, raw.is_settled].map((v) => v === null);
         expect(new Set(trio).size, 'settlement keys come together').toBe(1);
-        const detail = await api.data('GET', `/order/detail/${order.orderId}`, { token });
+        const detail = await dev.api.data('GET', `/order/detail/${order.orderId}`, { token });
         expect(Order.fromJson(detail).orderId).toBe(order.orderId);
       }
     }
@@ -75,46 +71,46 @@ describe('record replies parse with the client readers and keep the wire types',
   });
 
   it('user, deposit, deposit config, wallet logs and messages', async () => {
-    const login = await api.login('13800000002');
+    const login = await dev.api.login('13800000002');
     expect(User.fromJson(login.user).isVerified).toBe(true);
     for (const token of [boss, worker]) {
-      User.fromJson(await api.data('GET', '/user/info', { token }));
-      const logs = await api.data<{ logs: unknown[] }>('GET', '/wallet/logs', { token, query: { page: 1, page_size: 20 } });
+      User.fromJson(await dev.api.data('GET', '/user/info', { token }));
+      const logs = await dev.api.data<{ logs: unknown[] }>('GET', '/wallet/logs', { token, query: { page: 1, page_size: 20 } });
       expect(logs.logs.length).toBeGreaterThan(0);
       logs.logs.forEach((log) => WalletLog.fromJson(log));
     }
-    const deposit = await api.data('GET', '/user/my-deposit', { token: worker });
+    const deposit = await dev.api.data('GET', '/user/my-deposit', { token: worker });
     expect(Deposit.fromJson(deposit).status).toBe('paid');
     for (const key of ['created_at', 'updated_at', 'paid_at']) expect(deposit[key]).toMatch(ZONED_TIME);
-    const config = await api.data('GET', '/user/deposit-config/worker', { token: worker });
+    const config = await dev.api.data('GET', '/user/deposit-config/worker', { token: worker });
     expect(DepositConfig.fromJson(config).amount).toBe(50);
-    const messages = await api.data<{ messages: Record<string, unknown>[] }>('GET', '/dialog/messages/4',
+    const messages = await dev.api.data<{ messages: Record<string, unknown>[] }>('GET', '/dialog/messages/4',
       { token: boss, query: { page: 1, page_size: 100 } });
     expect(messages.messages.map((m) => Message.fromJson(m).messageContent)).toEqual([expect.stringContaining('已接单')]);
-    const fresh = (await api.login('13800000003')).token;
-    expect(await api.data('GET', '/user/my-deposit', { token: fresh })).toBeNull();
+    const fresh = (await dev.api.login('13800000003')).token;
+    expect(await dev.api.data('GET', '/user/my-deposit', { token: fresh })).toBeNull();
   });
 
   it('open maps have the documented keys and JSON types', async () => {
-    const wallet = await api.data('GET', '/wallet/info', { token: worker });
+    const wallet = await dev.api.data('GET', '/wallet/info', { token: worker });
     expect(wallet).toMatchObject({ available_balance: expect.any(Number), can_withdraw: true, withdraw_limit: 100,
       withdraw_normal_hours: 48, withdraw_fast_minutes: 20, withdraw_high_risk_hours: 96, withdraw_fast_fee_rate: 1,
       withdraw_block_reason: null });
-    const stats = await api.data('GET', '/order/my-stats', { token: worker, query: { role: 'worker' } });
+    const stats = await dev.api.data('GET', '/order/my-stats', { token: worker, query: { role: 'worker' } });
     expect(Object.values(stats).every(Number.isInteger)).toBe(true);
-    expect(await api.data('GET', '/user/worker/capacity', { token: worker }))
+    expect(await dev.api.data('GET', '/user/worker/capacity', { token: worker }))
       .toEqual({ max_concurrent_orders: 20, remaining_capacity: expect.any(Number), max_order_amount: 0 });
-    const profile = await api.data<Record<string, unknown> & { order_history: Record<string, unknown>[] }>(
+    const profile = await dev.api.data<Record<string, unknown> & { order_history: Record<string, unknown>[] }>(
       'GET', '/user/worker/2', { token: boss });
     expect(profile).toMatchObject({ is_verified: true, avg_rating: 5, good_rating_rate: 100 });
     expect(profile.order_history[0]).toMatchObject({ task_type: 'run_coin', duration_hours: 2.5, completed_at: expect.stringMatching(SERVER_TIME) });
-    const ratings = await api.data('GET', '/rating/my-ratings', { token: worker, query: { page: 1, page_size: 20 } });
+    const ratings = await dev.api.data('GET', '/rating/my-ratings', { token: worker, query: { page: 1, page_size: 20 } });
     expect(ratings).toMatchObject({ avg_rating: 5, total: 1, ratings: [{ rater_info: { nickname: '云雀发布方' }, rating_score: 5 }] });
-    const configs = await api.data('GET', '/system/configs/public');
+    const configs = await dev.api.data('GET', '/system/configs/public');
     expect(Object.values(configs).every((v) => typeof v === 'string')).toBe(true);
     expect(JSON.parse(configs.support_faq as string)).toHaveProperty('订单问题');
     for (const key of ['user_agreement', 'help_center', 'about_us', 'support_faq']) {
-      const content = await api.data('GET', `/system/config/${key}`);
+      const content = await dev.api.data('GET', `/system/config/${key}`);
       expect(content.config_key).toBe(key);
       expect((content.config_value as string).length).toBeGreaterThan(20);
     }
@@ -141,13 +137,13 @@ describe('strict request validation', () => {
     ['query int not a number', 'GET', '/order/list?page=x&page_size=5', undefined, 'page'],
   ];
   it.each(cases)('%s -> 400 with detail', async (_name, method, path, body, mention) => {
-    const reply = await api.call(method, path, { token: boss, body });
+    const reply = await dev.api.call(method, path, { token: boss, body });
     expect(reply.status).toBe(400);
     expect((reply.body as EnvelopeBody).detail).toEqual(expect.stringContaining(mention));
   });
 
   it('nullable always-sent keys accept JSON null', async () => {
-    const reply = await api.call('POST', '/order/create', { token: boss, body: create });
+    const reply = await dev.api.call('POST', '/order/create', { token: boss, body: create });
     expect(reply.body.code).toBe(0);
   });
 });
@@ -169,11 +165,11 @@ describe('auth', () => {
   ];
 
   it('every authenticated endpoint answers 401 without a token, with a bad one and with an expired one', async () => {
-    const victim = await api.login('13800000003');
-    await api.expireTokens('13800000003');
+    const victim = await dev.api.login('13800000003');
+    await dev.api.expireTokens('13800000003');
     for (const [method, path] of authenticated) {
       for (const token of [undefined, 'not-a-token', victim.token]) {
-        const reply = await api.call(method, path, { token, body: method === 'GET' ? undefined : {} });
+        const reply = await dev.api.call(method, path, { token, body: method === 'GET' ? undefined : {} });
         expect(reply.status, `${method} ${path}`).toBe(401);
         expect((reply.body as EnvelopeBody).detail).toBe('登录失效，请重新登录');
       }
@@ -187,7 +183,7 @@ describe('auth', () => {
       ['POST', '/user/sms/send', { phone: '13900000077' }],
     ];
     for (const [method, path, body] of cases) {
-      const reply = await api.call(method, path, { token: 'stale', body });
+      const reply = await dev.api.call(method, path, { token: 'stale', body });
       expect(reply.status, path).toBe(200);
       expect(reply.body.code, path).toBe(0);
     }
@@ -195,10 +191,10 @@ describe('auth', () => {
 
   it('a wrong password, a taken phone and a wrong code are 200 refusals that never look like expiry', async () => {
     const replies = [
-      await api.call('POST', '/user/login', { body: { phone: '13800000001', password: 'wrong-password', device_id: 'd' } }),
-      await api.call('POST', '/user/login', { body: { phone: '13900000000', password: 'demo1234', device_id: 'd' } }),
-      await api.call('POST', '/user/register', { body: { phone: '13800000001', password: 'secret1', role: 'boss', sms_code: '123456', device_id: 'd', wechat_id: null } }),
-      await api.call('POST', '/user/reset-password', { body: { phone: '13800000001', sms_code: '000000', new_password: 'secret1' } }),
+      await dev.api.call('POST', '/user/login', { body: { phone: '13800000001', password: 'wrong-password', device_id: 'd' } }),
+      await dev.api.call('POST', '/user/login', { body: { phone: '13900000000', password: 'demo1234', device_id: 'd' } }),
+      await dev.api.call('POST', '/user/register', { body: { phone: '13800000001', password: 'secret1', role: 'boss', sms_code: '123456', device_id: 'd', wechat_id: null } }),
+      await dev.api.call('POST', '/user/reset-password', { body: { phone: '13800000001', sms_code: '000000', new_password: 'secret1' } }),
     ];
     for (const reply of replies) {
       expect(reply.status).toBe(200);
@@ -209,30 +205,30 @@ describe('auth', () => {
 
   it('registration with the logged SMS code, reset, and cancellation that revokes the session', async () => {
     const phone = '13900000001';
-    await api.data('POST', '/user/sms/send', { body: { phone } });
-    const again = await api.call('POST', '/user/sms/send', { body: { phone } });
+    await dev.api.data('POST', '/user/sms/send', { body: { phone } });
+    const again = await dev.api.call('POST', '/user/sms/send', { body: { phone } });
     expect(again.body).toMatchObject({ code: 1, message: expect.stringContaining('频繁') });
-    const code = await api.lastSmsCode(phone);
-    const reg = await api.data('POST', '/user/register', {
+    const code = await dev.api.lastSmsCode(phone);
+    const reg = await dev.api.data('POST', '/user/register', {
       body: { phone, password: 'first-pass', role: 'boss', sms_code: code, device_id: 'd', wechat_id: 'wx_new' },
     });
     expect(User.fromJson(reg)).toMatchObject({ role: 'boss', wechatId: 'wx_new', isVerified: false });
-    await api.data('POST', '/user/reset-password', { body: { phone, sms_code: '123456', new_password: 'second-pass' } });
-    expect((await api.call('GET', '/user/info', { token: reg.token as string })).status).toBe(401);
-    const { token } = await api.login(phone, 'second-pass');
-    await api.data('POST', '/user/cancel', { token });
-    expect((await api.call('GET', '/user/info', { token })).status).toBe(401);
-    const login = await api.call('POST', '/user/login', { body: { phone, password: 'second-pass', device_id: 'd' } });
+    await dev.api.data('POST', '/user/reset-password', { body: { phone, sms_code: '123456', new_password: 'second-pass' } });
+    expect((await dev.api.call('GET', '/user/info', { token: reg.token as string })).status).toBe(401);
+    const { token } = await dev.api.login(phone, 'second-pass');
+    await dev.api.data('POST', '/user/cancel', { token });
+    expect((await dev.api.call('GET', '/user/info', { token })).status).toBe(401);
+    const login = await dev.api.call('POST', '/user/login', { body: { phone, password: 'second-pass', device_id: 'd' } });
     expect(login.body).toMatchObject({ code: 1, message: '账号已注销' });
   });
 
   it('profile edits and identity verification show in /user/info', async () => {
-    const { token } = await api.login('13800000003');
-    expect((await api.call('PUT', '/user/info', { token, body: { nickname: '   ' } })).body.code).not.toBe(0);
-    await api.data('PUT', '/user/info', { token, body: { nickname: '新名字', avatar_url: 'http://x/a.png' } });
-    expect((await api.call('POST', '/user/verify', { token, body: { real_name: '王五', id_card: '1101011990010' } })).body.code).not.toBe(0);
-    await api.data('POST', '/user/verify', { token, body: { real_name: '王五', id_card: '11010119900101123x' } });
-    const user = User.fromJson(await api.data('GET', '/user/info', { token }));
+    const { token } = await dev.api.login('13800000003');
+    expect((await dev.api.call('PUT', '/user/info', { token, body: { nickname: '   ' } })).body.code).not.toBe(0);
+    await dev.api.data('PUT', '/user/info', { token, body: { nickname: '新名字', avatar_url: 'http://x/a.png' } });
+    expect((await dev.api.call('POST', '/user/verify', { token, body: { real_name: '王五', id_card: '1101011990010' } })).body.code).not.toBe(0);
+    await dev.api.data('POST', '/user/verify', { token, body: { real_name: '王五', id_card: '11010119900101123x' } });
+    const user = User.fromJson(await dev.api.data('GET', '/user/info', { token }));
     expect(user).toMatchObject({ nickname: '新名字', avatarUrl: 'http://x/a.png', isVerified: true, realName: '王五' });
   });
 });

@@ -1,30 +1,23 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from './server';
-import { DevClient } from './test_client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { testBackend } from './test_backend';
 
-let server: RunningServer;
-let api: DevClient;
+const dev = testBackend();
 let boss: string;
 let worker: string;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, dbPath: ':memory:', dev: true });
-  api = new DevClient(server.url);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  await api.reset();
-  boss = (await api.login('13800000001')).token;
-  worker = (await api.login('13800000002')).token;
+  await dev.api.reset();
+  boss = (await dev.api.login('13800000001')).token;
+  worker = (await dev.api.login('13800000002')).token;
 });
 
 const balance = async (token: string): Promise<number> =>
-  (await api.data('GET', '/wallet/info', { token })).available_balance as number;
+  (await dev.api.data('GET', '/wallet/info', { token })).available_balance as number;
 
 describe('payments', () => {
   it.each(['wechat', 'alipay'])('%s order payment stays pending until confirmed; confirming twice credits once', async (method) => {
-    const id = await api.createOrder(boss);
-    const created = await api.data('POST', '/payment/create', { token: boss, body: { amount: 100, payment_method: method, payment_type: 'order', order_id: id } });
+    const id = await dev.api.createOrder(boss);
+    const created = await dev.api.data('POST', '/payment/create', { token: boss, body: { amount: 100, payment_method: method, payment_type: 'order', order_id: id } });
     const no = created.out_trade_no as string;
     expect(no).toMatch(/^P\d{14}\d{6}$/);
     if (method === 'wechat') {
@@ -34,67 +27,67 @@ describe('payments', () => {
       const biz = new URLSearchParams(created.pay_params as string).get('biz_content') as string;
       expect(JSON.parse(biz)).toMatchObject({ out_trade_no: no, total_amount: '100.00' });
     }
-    const check = () => api.data('GET', `/payment/check/${no}`, { token: boss });
+    const check = () => dev.api.data('GET', `/payment/check/${no}`, { token: boss });
     expect(await check()).toEqual({ out_trade_no: no, status: 'pending', payment_type: 'order', amount: 100 });
-    expect((await api.order(boss, id)).payment_status).toBe('unpaid');
-    await api.confirmPayment(no);
-    await api.confirmPayment(no);
+    expect((await dev.api.order(boss, id)).payment_status).toBe('unpaid');
+    await dev.api.confirmPayment(no);
+    await dev.api.confirmPayment(no);
     expect((await check()).status).toBe('success');
-    expect(await api.order(boss, id)).toMatchObject({ payment_status: 'paid', payment_method: method, payment_out_trade_no: no });
-    const pushes = await api.outbox();
+    expect(await dev.api.order(boss, id)).toMatchObject({ payment_status: 'paid', payment_method: method, payment_out_trade_no: no });
+    const pushes = await dev.api.outbox();
     expect(pushes.filter((p) => p.tag === 'worker' && p.extras.type === 'hall_order')).toHaveLength(1);
   });
 
   it.each(['fail', 'cancel'] as const)('a payment the app reports as %s never pays the order', async (result) => {
-    const id = await api.createOrder(boss);
-    const { out_trade_no: no } = await api.data('POST', '/payment/create', { token: boss, body: { amount: 100, payment_method: 'alipay', payment_type: 'order', order_id: id } });
-    await api.confirmPayment(no as string, result);
-    expect((await api.data('GET', `/payment/check/${no}`, { token: boss })).status).toBe(result === 'fail' ? 'failed' : 'closed');
-    expect((await api.order(boss, id)).payment_status).toBe('unpaid');
+    const id = await dev.api.createOrder(boss);
+    const { out_trade_no: no } = await dev.api.data('POST', '/payment/create', { token: boss, body: { amount: 100, payment_method: 'alipay', payment_type: 'order', order_id: id } });
+    await dev.api.confirmPayment(no as string, result);
+    expect((await dev.api.data('GET', `/payment/check/${no}`, { token: boss })).status).toBe(result === 'fail' ? 'failed' : 'closed');
+    expect((await dev.api.order(boss, id)).payment_status).toBe('unpaid');
   });
 
   it('the check answers only the payer and 404 otherwise, without a 401', async () => {
-    const { out_trade_no: no } = await api.data('POST', '/payment/create', { token: worker, body: { amount: 5, payment_method: 'wechat', payment_type: 'recharge' } });
-    expect((await api.call('GET', `/payment/check/${no}`, { token: boss })).status).toBe(404);
-    expect((await api.call('GET', '/payment/check/P000', { token: boss })).status).toBe(404);
+    const { out_trade_no: no } = await dev.api.data('POST', '/payment/create', { token: worker, body: { amount: 5, payment_method: 'wechat', payment_type: 'recharge' } });
+    expect((await dev.api.call('GET', `/payment/check/${no}`, { token: boss })).status).toBe(404);
+    expect((await dev.api.call('GET', '/payment/check/P000', { token: boss })).status).toBe(404);
   });
 
   it('recharge credits the wallet once; deposit and recharge refuse the balance', async () => {
     const before = await balance(worker);
-    const { out_trade_no: no } = await api.data('POST', '/payment/create', { token: worker, body: { amount: 50.5, payment_method: 'wechat', payment_type: 'recharge' } });
-    await api.confirmPayment(no as string);
-    await api.confirmPayment(no as string);
+    const { out_trade_no: no } = await dev.api.data('POST', '/payment/create', { token: worker, body: { amount: 50.5, payment_method: 'wechat', payment_type: 'recharge' } });
+    await dev.api.confirmPayment(no as string);
+    await dev.api.confirmPayment(no as string);
     expect(await balance(worker)).toBe(before + 50.5);
     for (const body of [{ amount: 5, payment_type: 'recharge' }, { amount: 5, payment_type: 'deposit', deposit_id: 1 }]) {
-      const reply = await api.call('POST', '/payment/create', { token: worker, body: { ...body, payment_method: 'balance' } });
+      const reply = await dev.api.call('POST', '/payment/create', { token: worker, body: { ...body, payment_method: 'balance' } });
       expect(reply.body).toMatchObject({ code: 1, message: '该支付类型不支持余额支付' });
     }
-    const poor = await api.login('13800000003');
-    const id = await api.createOrder(poor.token);
-    const broke = await api.call('POST', '/payment/create', { token: poor.token, body: { amount: 100, payment_method: 'balance', payment_type: 'order', order_id: id } });
+    const poor = await dev.api.login('13800000003');
+    const id = await dev.api.createOrder(poor.token);
+    const broke = await dev.api.call('POST', '/payment/create', { token: poor.token, body: { amount: 100, payment_method: 'balance', payment_type: 'order', order_id: id } });
     expect(broke.body).toMatchObject({ code: 1, message: '余额不足' });
   });
 
   it('a deposit top-up joins the held deposit; a refund goes through review', async () => {
-    const { deposit_id: topUp } = await api.data('POST', '/user/deposit/create', { token: worker, body: { amount: 20, payment_method: 'alipay' } });
-    const { out_trade_no: no } = await api.data('POST', '/payment/create', { token: worker, body: { amount: 20, payment_method: 'alipay', payment_type: 'deposit', deposit_id: topUp } });
-    await api.confirmPayment(no as string);
-    const deposit = await api.data('GET', '/user/my-deposit', { token: worker });
+    const { deposit_id: topUp } = await dev.api.data('POST', '/user/deposit/create', { token: worker, body: { amount: 20, payment_method: 'alipay' } });
+    const { out_trade_no: no } = await dev.api.data('POST', '/payment/create', { token: worker, body: { amount: 20, payment_method: 'alipay', payment_type: 'deposit', deposit_id: topUp } });
+    await dev.api.confirmPayment(no as string);
+    const deposit = await dev.api.data('GET', '/user/my-deposit', { token: worker });
     expect(deposit).toMatchObject({ id: 1, amount: 70, status: 'paid' });
-    for (const id of [4, 5, 6]) await api.data('POST', `/dev/orders/${id}/resolve`, { body: { action: 'refund' } });
-    await api.data('POST', '/user/deposit/refund-request', { token: worker, body: { deposit_id: 1, reason: '暂时不接单了' } });
-    expect(await api.data('GET', '/user/my-deposit', { token: worker })).toMatchObject({ status: 'refunding', refund_reason: '暂时不接单了' });
-    await api.data('POST', '/dev/deposits/1/review', { body: { result: 'approve' } });
-    expect(await api.data('GET', '/user/my-deposit', { token: worker })).toMatchObject({ status: 'refunded', refund_amount: 70 });
+    for (const id of [4, 5, 6]) await dev.api.data('POST', `/dev/orders/${id}/resolve`, { body: { action: 'refund' } });
+    await dev.api.data('POST', '/user/deposit/refund-request', { token: worker, body: { deposit_id: 1, reason: '暂时不接单了' } });
+    expect(await dev.api.data('GET', '/user/my-deposit', { token: worker })).toMatchObject({ status: 'refunding', refund_reason: '暂时不接单了' });
+    await dev.api.data('POST', '/dev/deposits/1/review', { body: { result: 'approve' } });
+    expect(await dev.api.data('GET', '/user/my-deposit', { token: worker })).toMatchObject({ status: 'refunded', refund_amount: 70 });
   });
 
   it('auto mode settles on the first status check', async () => {
-    await api.data('POST', '/dev/payments/mode', { body: { mode: 'auto' } });
+    await dev.api.data('POST', '/dev/payments/mode', { body: { mode: 'auto' } });
     try {
-      const { out_trade_no: no } = await api.data('POST', '/payment/create', { token: worker, body: { amount: 1, payment_method: 'wechat', payment_type: 'recharge' } });
-      expect((await api.data('GET', `/payment/check/${no}`, { token: worker })).status).toBe('success');
+      const { out_trade_no: no } = await dev.api.data('POST', '/payment/create', { token: worker, body: { amount: 1, payment_method: 'wechat', payment_type: 'recharge' } });
+      expect((await dev.api.data('GET', `/payment/check/${no}`, { token: worker })).status).toBe('success');
     } finally {
-      await api.data('POST', '/dev/payments/mode', { body: { mode: 'manual' } });
+      await dev.api.data('POST', '/dev/payments/mode', { body: { mode: 'manual' } });
     }
   });
 });
@@ -105,26 +98,26 @@ describe('wallet withdrawals', () => {
     ['fast', 1, 'reject', 100, 0],
   ])('%s withdrawal: fee %d; %s moves the frozen money', async (speed, fee, result, backToAvailable, withdrawn) => {
     const before = await balance(worker);
-    const reply = await api.data('POST', '/wallet/withdraw', { token: worker, body: { amount: 100, withdraw_account_type: 'alipay', withdraw_account_number: '13800000002', withdraw_speed: speed } });
+    const reply = await dev.api.data('POST', '/wallet/withdraw', { token: worker, body: { amount: 100, withdraw_account_type: 'alipay', withdraw_account_number: '13800000002', withdraw_speed: speed } });
     expect(reply).toMatchObject({ fee_amount: fee, net_amount: 100 - fee, estimated_arrival: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/) });
-    expect(await api.data('GET', '/wallet/info', { token: worker })).toMatchObject({ available_balance: before - 100, frozen_balance: 100 });
-    await api.data('POST', `/dev/withdrawals/${reply.withdraw_id}/review`, { body: { result } });
-    expect(await api.data('GET', '/wallet/info', { token: worker })).toMatchObject({
+    expect(await dev.api.data('GET', '/wallet/info', { token: worker })).toMatchObject({ available_balance: before - 100, frozen_balance: 100 });
+    await dev.api.data('POST', `/dev/withdrawals/${reply.withdraw_id}/review`, { body: { result } });
+    expect(await dev.api.data('GET', '/wallet/info', { token: worker })).toMatchObject({
       available_balance: before - 100 + backToAvailable, frozen_balance: 0, total_withdraw: withdrawn });
-    expect((await api.outbox()).at(-1)).toMatchObject({ alias: 'user_2', extras: { type: 'withdraw_status', order_id: null } });
+    expect((await dev.api.outbox()).at(-1)).toMatchObject({ alias: 'user_2', extras: { type: 'withdraw_status', order_id: null } });
   });
 
   it('cannot withdraw without a verified account on file', async () => {
-    const fresh = await api.login('13800000003');
-    expect((await api.data('GET', '/wallet/info', { token: fresh.token })).can_withdraw).toBe(false);
-    const account = await api.call('POST', '/user/withdraw-account', { token: fresh.token, body: { withdraw_account_type: 'alipay', withdraw_account_name: '新', withdraw_account_number: '13800000003' } });
+    const fresh = await dev.api.login('13800000003');
+    expect((await dev.api.data('GET', '/wallet/info', { token: fresh.token })).can_withdraw).toBe(false);
+    const account = await dev.api.call('POST', '/user/withdraw-account', { token: fresh.token, body: { withdraw_account_type: 'alipay', withdraw_account_name: '新', withdraw_account_number: '13800000003' } });
     expect(account.body).toMatchObject({ code: 1, message: '请先完成实名认证' });
   });
 });
 
 describe('lists and unread counts', () => {
   const hall = (query: Record<string, string | number | boolean>) =>
-    api.data<{ orders: { order_id: number; task_type: string; total_amount: number }[]; total: number }>('GET', '/order/list',
+    dev.api.data<{ orders: { order_id: number; task_type: string; total_amount: number }[]; total: number }>('GET', '/order/list',
       { token: worker, query: { page: 1, page_size: 5, scope: 'hall', status: 'pending', ...query } });
 
   it.each([
@@ -146,37 +139,37 @@ describe('lists and unread counts', () => {
   it('pages, mine tabs and status_in', async () => {
     const page3 = await hall({ page: 3 });
     expect(page3).toEqual({ orders: [], total: 10 });
-    const mine = (query: Record<string, string>) => api.data<{ total: number }>('GET', '/order/list', { token: worker, query: { page: 1, page_size: 5, ...query } });
+    const mine = (query: Record<string, string>) => dev.api.data<{ total: number }>('GET', '/order/list', { token: worker, query: { page: 1, page_size: 5, ...query } });
     expect((await mine({ status_in: 'accepted,started' })).total).toBe(2);
     expect((await mine({ status: '' })).total).toBe(4);
     expect((await mine({ status_in: 'completed' })).total).toBe(1);
   });
 
   it('unread rises when the other party sends and drops to 0 after reading', async () => {
-    const summary = (token: string) => api.data('GET', '/dialog/unread-summary', { token });
+    const summary = (token: string) => dev.api.data('GET', '/dialog/unread-summary', { token });
     expect(await summary(boss)).toMatchObject({ order_unread_count: 1, order_unread_order_id: 4, support_unread_count: 0, support_order_id: null });
-    await api.data('POST', '/dialog/send', { token: worker, body: { order_id: 5, message_type: 'text', message_content: ' 在吗 ', file_url: null } });
-    await api.data('POST', '/dialog/send', { token: worker, body: { order_id: 5, message_type: 'image', message_content: null, file_url: 'http://x/y.png' } });
+    await dev.api.data('POST', '/dialog/send', { token: worker, body: { order_id: 5, message_type: 'text', message_content: ' 在吗 ', file_url: null } });
+    await dev.api.data('POST', '/dialog/send', { token: worker, body: { order_id: 5, message_type: 'image', message_content: null, file_url: 'http://x/y.png' } });
     expect(await summary(boss)).toMatchObject({ order_unread_count: 3, total_unread_count: 3, order_unread_order_id: 5 });
     expect(await summary(worker)).toMatchObject({ order_unread_count: 0 });
-    const read = await api.data<{ messages: { message_content: string | null; is_read: boolean }[] }>('GET', '/dialog/messages/5', { token: boss, query: { page: 1, page_size: 100 } });
+    const read = await dev.api.data<{ messages: { message_content: string | null; is_read: boolean }[] }>('GET', '/dialog/messages/5', { token: boss, query: { page: 1, page_size: 100 } });
     expect(read.messages.map((m) => m.message_content)).toEqual([' 在吗 ', null]);
     expect(await summary(boss)).toMatchObject({ order_unread_count: 1, order_unread_order_id: 4 });
-    const empty = await api.call('POST', '/dialog/send', { token: worker, body: { order_id: 5, message_type: 'text', message_content: '  ', file_url: null } });
+    const empty = await dev.api.call('POST', '/dialog/send', { token: worker, body: { order_id: 5, message_type: 'text', message_content: '  ', file_url: null } });
     expect(empty.status).toBe(400);
-    expect((await api.outbox()).filter((p) => p.extras.type === 'order_chat')).toHaveLength(2);
+    expect((await dev.api.outbox()).filter((p) => p.extras.type === 'order_chat')).toHaveLength(2);
   });
 
   it('support dialog: created once, staff replies count as unread, system greeting does not', async () => {
-    const first = await api.data('POST', '/dialog/support-session', { token: worker });
-    const again = await api.data('POST', '/dialog/support-session', { token: worker });
+    const first = await dev.api.data('POST', '/dialog/support-session', { token: worker });
+    const again = await dev.api.data('POST', '/dialog/support-session', { token: worker });
     expect(again.order_id).toBe(first.order_id);
     expect(first.order_id as number).toBeGreaterThan(1_000_000);
-    expect(await api.data('GET', '/dialog/unread-summary', { token: worker })).toMatchObject({ support_unread_count: 0, support_order_id: first.order_id });
-    await api.data('POST', `/dev/support/${first.order_id}/reply`, { body: { message_content: '您好，请问有什么可以帮您？' } });
-    expect((await api.data('GET', '/dialog/unread-summary', { token: worker })).support_unread_count).toBe(1);
-    expect((await api.call('GET', `/dialog/messages/${first.order_id}`, { token: boss, query: { page: 1, page_size: 100 } })).status).toBe(403);
-    expect((await api.outbox()).at(-1)).toMatchObject({ alias: 'user_2', extras: { type: 'support_chat', order_id: first.order_id } });
+    expect(await dev.api.data('GET', '/dialog/unread-summary', { token: worker })).toMatchObject({ support_unread_count: 0, support_order_id: first.order_id });
+    await dev.api.data('POST', `/dev/support/${first.order_id}/reply`, { body: { message_content: '您好，请问有什么可以帮您？' } });
+    expect((await dev.api.data('GET', '/dialog/unread-summary', { token: worker })).support_unread_count).toBe(1);
+    expect((await dev.api.call('GET', `/dialog/messages/${first.order_id}`, { token: boss, query: { page: 1, page_size: 100 } })).status).toBe(403);
+    expect((await dev.api.outbox()).at(-1)).toMatchObject({ alias: 'user_2', extras: { type: 'support_chat', order_id: first.order_id } });
   });
 });
 
@@ -185,9 +178,9 @@ describe('uploads', () => {
     const form = new FormData();
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6]);
     form.append('file', new Blob([bytes], { type: 'image/png' }), 'shot.png');
-    const res = await fetch(`${server.url}/api/v1/user/upload`, { method: 'POST', headers: { authorization: `Bearer ${worker}` }, body: form });
+    const res = await fetch(`${dev.server.url}/api/v1/user/upload`, { method: 'POST', headers: { authorization: `Bearer ${worker}` }, body: form });
     const body = await res.json() as { data: { file_url: string } };
-    expect(body.data.file_url).toMatch(new RegExp(`^${server.url}/uploads/[a-f0-9]{32}\\.png$`));
+    expect(body.data.file_url).toMatch(new RegExp(`^${dev.server.url}/uploads/[a-f0-9]{32}\\.png$`));
     const served = await fetch(body.data.file_url);
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
@@ -200,9 +193,9 @@ describe('uploads', () => {
     for (const [field, type, name] of [['file', 'text/html', 'x.html'], ['image', 'image/png', 'x.png']]) {
       const form = new FormData();
       form.append(field, new Blob(['<b>x</b>'], { type }), name);
-      const res = await fetch(`${server.url}/api/v1/user/upload`, { method: 'POST', headers: { authorization: `Bearer ${worker}` }, body: form });
+      const res = await fetch(`${dev.server.url}/api/v1/user/upload`, { method: 'POST', headers: { authorization: `Bearer ${worker}` }, body: form });
       expect(res.status).toBe(400);
     }
-    expect((await fetch(`${server.url}/uploads/..%2Fdevserver.sqlite`)).status).toBe(404);
+    expect((await fetch(`${dev.server.url}/uploads/..%2Fdevserver.sqlite`)).status).toBe(404);
   });
 });
