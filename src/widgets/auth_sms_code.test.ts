@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestSmsCode, smsButtonText, SmsCooldown, type SmsCodeServices } from './auth_sms_code';
+import { requestSmsCode, SmsCodeSender, smsButtonText, SmsCooldown, type SmsCodeFormState, type SmsCodeServices } from './auth_sms_code';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -54,5 +54,43 @@ describe('requestSmsCode', () => {
     expect(await requestSmsCode(s, phone)).toBe(false);
     expect(api.sendSmsCode).not.toHaveBeenCalled();
     expect(toasts).toEqual([['请输入正确的手机号', 'danger']]);
+  });
+});
+
+describe('SmsCodeSender', () => {
+  // A form whose code request is answered only when the test says so.
+  function form() {
+    let answer: (reply: { code: number }) => void = () => undefined;
+    const api = { sendSmsCode: vi.fn(() => new Promise<{ code: number }>((resolve) => (answer = resolve))) };
+    const f = {
+      mounted: true,
+      state: { phone: '13800000003', sendingCode: false, cooldown: 0 } as SmsCodeFormState,
+      getSnapshot: () => f.state,
+    };
+    const sender = new SmsCodeSender(f, { api, toast: () => undefined }, (patch) => (f.state = { ...f.state, ...patch }));
+    return { f, api, sender, answer: (code: number) => answer({ code }) };
+  }
+
+  it('a second tap while the request runs sends nothing more', async () => {
+    const { f, api, sender, answer } = form();
+    const first = sender.send();
+    expect(f.state.sendingCode).toBe(true);
+    await sender.send();
+    answer(0);
+    await first;
+    expect(api.sendSmsCode).toHaveBeenCalledTimes(1);
+    expect(f.state).toMatchObject({ sendingCode: false, cooldown: 60 });
+    sender.dispose();
+  });
+
+  it('a reply after the form closed starts no cooldown timer', async () => {
+    const { f, sender, answer } = form();
+    const pending = sender.send();
+    f.mounted = false;
+    sender.dispose();
+    answer(0);
+    await pending;
+    expect(f.state.cooldown).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

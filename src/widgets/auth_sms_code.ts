@@ -71,3 +71,40 @@ export async function requestSmsCode(services: SmsCodeServices, phoneText: strin
     return false;
   }
 }
+
+/** The part of a form's state the code button reads and writes. */
+export interface SmsCodeFormState {
+  phone: string;
+  sendingCode: boolean;
+  cooldown: number;
+}
+
+/**
+ * The code button of a form: a tap while a request runs or the cooldown counts does nothing; an accepted request
+ * starts the cooldown. Nothing changes once the form has closed.
+ */
+export class SmsCodeSender {
+  private readonly cooldown: SmsCooldown;
+
+  constructor(
+    private readonly form: { readonly mounted: boolean; getSnapshot(): SmsCodeFormState },
+    private readonly services: SmsCodeServices,
+    private readonly update: (patch: Partial<Omit<SmsCodeFormState, 'phone'>>) => void,
+  ) {
+    this.cooldown = new SmsCooldown((cooldown) => update({ cooldown }));
+  }
+
+  async send(): Promise<void> {
+    const { cooldown, sendingCode, phone } = this.form.getSnapshot();
+    if (cooldown >= 1 || sendingCode) return;
+    this.update({ sendingCode: true });
+    const sent = await requestSmsCode(this.services, phone);
+    if (!this.form.mounted) return;
+    this.update({ sendingCode: false });
+    if (sent) this.cooldown.start();
+  }
+
+  dispose(): void {
+    this.cooldown.dispose();
+  }
+}

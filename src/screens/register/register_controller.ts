@@ -1,6 +1,6 @@
 import { Utils } from '../../utils/utils';
 import { ScreenStore } from '../../widgets/auth_screen_store';
-import { requestSmsCode, SmsCooldown, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
 
 export interface RegisterBody {
   phone: string;
@@ -43,7 +43,7 @@ export interface RegisterState {
 export class RegisterController extends ScreenStore<RegisterState> {
   /** Every account made here is a publisher: the screen offers no role choice. */
   readonly role = 'boss' as const;
-  private readonly cooldown = new SmsCooldown((cooldown) => this.set({ cooldown }));
+  private readonly smsCode: SmsCodeSender;
 
   constructor(private readonly services: RegisterServices) {
     super({
@@ -60,6 +60,7 @@ export class RegisterController extends ScreenStore<RegisterState> {
       cooldown: 0,
       errors: {},
     });
+    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch));
   }
 
   private edit(field: keyof RegisterState['errors'], patch: Partial<RegisterState>): void {
@@ -81,14 +82,7 @@ export class RegisterController extends ScreenStore<RegisterState> {
   openPrivacyPolicy = () => void this.services.navigator.push('/privacy-policy');
   backToLogin = () => this.services.navigator.pop();
 
-  sendCode = async (): Promise<void> => {
-    if (this.state.cooldown >= 1 || this.state.sendingCode) return;
-    this.set({ sendingCode: true });
-    const sent = await requestSmsCode(this.services, this.state.phone);
-    if (!this.mounted) return;
-    this.set({ sendingCode: false });
-    if (sent) this.cooldown.start();
-  };
+  sendCode = (): Promise<void> => this.smsCode.send();
 
   validate(): RegisterState['errors'] {
     const { phone, smsCode, password, confirmPassword } = this.state;
@@ -142,7 +136,7 @@ export class RegisterController extends ScreenStore<RegisterState> {
   };
 
   override dispose(): void {
-    this.cooldown.dispose();
+    this.smsCode.dispose();
     super.dispose();
   }
 }

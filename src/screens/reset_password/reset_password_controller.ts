@@ -1,6 +1,6 @@
 import { Utils } from '../../utils/utils';
 import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
-import { requestSmsCode, SmsCooldown, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
 
 export interface ResetPasswordServices extends SmsCodeServices {
   api: SmsCodeServices['api'] & {
@@ -25,7 +25,7 @@ export interface ResetPasswordState {
 }
 
 export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
-  private readonly cooldown = new SmsCooldown((cooldown) => this.set({ cooldown }));
+  private readonly smsCode: SmsCodeSender;
 
   constructor(private readonly services: ResetPasswordServices) {
     super({
@@ -40,6 +40,7 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
       cooldown: 0,
       errors: {},
     });
+    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch));
   }
 
   private edit(field: keyof ResetPasswordState['errors'], patch: Partial<ResetPasswordState>): void {
@@ -55,14 +56,7 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
   toggleNewHidden = () => this.set({ newHidden: !this.state.newHidden });
   toggleConfirmHidden = () => this.set({ confirmHidden: !this.state.confirmHidden });
 
-  sendCode = async (): Promise<void> => {
-    if (this.state.cooldown >= 1 || this.state.sendingCode) return;
-    this.set({ sendingCode: true });
-    const sent = await requestSmsCode(this.services, this.state.phone);
-    if (!this.mounted) return;
-    this.set({ sendingCode: false });
-    if (sent) this.cooldown.start();
-  };
+  sendCode = (): Promise<void> => this.smsCode.send();
 
   validate(): ResetPasswordState['errors'] {
     const { phone, smsCode, newPassword, confirmPassword } = this.state;
@@ -109,7 +103,7 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
   };
 
   override dispose(): void {
-    this.cooldown.dispose();
+    this.smsCode.dispose();
     super.dispose();
   }
 }
