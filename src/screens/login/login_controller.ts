@@ -1,8 +1,8 @@
 import { Utils } from '../../utils/utils';
 import { ScreenStore } from '../../widgets/auth_screen_store';
-import type { AuthToastKind } from '../../widgets/auth_sms_code';
+import { enterSession, type SessionEntryServices } from '../../widgets/auth_session_entry';
 
-export interface LoginServices {
+export interface LoginServices extends SessionEntryServices {
   session: {
     login(body: { phone: string; password: string; device_id: string }): Promise<boolean>;
     readonly errorMessage?: string | null;
@@ -11,8 +11,6 @@ export interface LoginServices {
     push(name: string, args?: unknown): Promise<unknown>;
     pushReplacement(name: string, args?: unknown): Promise<unknown>;
   };
-  toast(text: string, kind: AuthToastKind): void;
-  deviceId(): Promise<string>;
 }
 
 export interface LoginState {
@@ -66,21 +64,11 @@ export class LoginController extends ScreenStore<LoginState> {
       this.services.toast('请先同意用户协议和隐私政策', 'danger');
       return;
     }
-    this.set({ loading: true });
-    let ok: boolean;
-    try {
-      const deviceId = await this.services.deviceId();
-      if (!this.mounted) return;
-      ok = await this.services.session.login({ phone, password, device_id: deviceId });
-    } catch {
-      ok = false;
-    }
-    if (!this.mounted) return;
-    this.set({ loading: false });
-    if (ok) {
-      void this.services.navigator.pushReplacement('/home');
-      return;
-    }
-    this.services.toast(this.services.session.errorMessage || '登录失败', 'danger');
+    await enterSession(this.services, {
+      form: this,
+      setLoading: (loading) => this.set({ loading }),
+      call: (deviceId) => this.services.session.login({ phone, password, device_id: deviceId }),
+      failure: '登录失败',
+    });
   };
 }

@@ -1,6 +1,7 @@
 import { Utils } from '../../utils/utils';
 import { ScreenStore } from '../../widgets/auth_screen_store';
-import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { enterSession, type SessionEntryServices } from '../../widgets/auth_session_entry';
+import { SmsCodeSender, type SmsCodeServices } from '../../widgets/auth_sms_code';
 
 export interface RegisterBody {
   phone: string;
@@ -11,7 +12,7 @@ export interface RegisterBody {
   wechat_id: string | null;
 }
 
-export interface RegisterServices extends SmsCodeServices {
+export interface RegisterServices extends SmsCodeServices, SessionEntryServices {
   session: {
     register(body: RegisterBody): Promise<boolean>;
     readonly errorMessage?: string | null;
@@ -21,8 +22,6 @@ export interface RegisterServices extends SmsCodeServices {
     pushReplacement(name: string, args?: unknown): Promise<unknown>;
     pop(result?: unknown): void;
   };
-  toast(text: string, kind: AuthToastKind): void;
-  deviceId(): Promise<string>;
 }
 
 export interface RegisterState {
@@ -110,29 +109,19 @@ export class RegisterController extends ScreenStore<RegisterState> {
       this.services.toast('两次密码输入不一致', 'danger');
       return;
     }
-    this.set({ loading: true });
-    let ok: boolean;
-    try {
-      const deviceId = await this.services.deviceId();
-      if (!this.mounted) return;
-      ok = await this.services.session.register({
+    await enterSession(this.services, {
+      form: this,
+      setLoading: (loading) => this.set({ loading }),
+      call: (deviceId) => this.services.session.register({
         phone,
         password,
         role: this.role,
         sms_code: smsCode,
         device_id: deviceId,
         wechat_id: wechatId === '' ? null : wechatId,
-      });
-    } catch {
-      ok = false;
-    }
-    if (!this.mounted) return;
-    this.set({ loading: false });
-    if (ok) {
-      void this.services.navigator.pushReplacement('/home');
-      return;
-    }
-    this.services.toast(this.services.session.errorMessage || '注册失败', 'danger');
+      }),
+      failure: '注册失败',
+    });
   };
 
   override dispose(): void {
