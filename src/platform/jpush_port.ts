@@ -1,4 +1,5 @@
 import { registerPlugin, WebPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { singleFlight } from '../utils/single_flight';
 import {
   browserNotificationsGranted,
   clearInPageNotices,
@@ -121,7 +122,7 @@ function asText(value: unknown): string | undefined {
  */
 export class JPushWeb extends WebPlugin implements JPushPlugin {
   private registrationId = '';
-  private registering: Promise<void> | undefined;
+  private readonly registerOnce = singleFlight(() => this.register(false));
   private stream: PushStream | undefined;
   private readonly env: PushSimulatorEnvironment;
 
@@ -131,10 +132,7 @@ export class JPushWeb extends WebPlugin implements JPushPlugin {
   }
 
   async setup(_options: JPushSetupOptions): Promise<void> {
-    this.registering ??= this.register(false).finally(() => {
-      this.registering = undefined;
-    });
-    await this.registering;
+    await this.registerOnce();
   }
 
   async getRegistrationId(): Promise<{ registrationId: string }> {

@@ -1,5 +1,6 @@
 import { BuildSettings } from '../platform/build_settings';
 import { JPush, type JPushPlugin, type PushMessage } from '../platform/jpush_port';
+import { singleFlight } from '../utils/single_flight';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 import { PreferenceStore } from './preferences';
@@ -124,7 +125,7 @@ export class JPushService {
   private readonly configWaitMs: number;
 
   private initialized = false;
-  private initRun: Promise<void> | undefined;
+  private readonly initOnce = singleFlight(() => this.runInit());
   private handlersRegistered = false;
   private pendingUserId: number | undefined;
   private pendingRole: string | undefined;
@@ -156,10 +157,7 @@ export class JPushService {
   /** Starts the SDK. One start runs at a time: a second caller waits for the first. */
   init(): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    this.initRun ??= this.runInit().finally(() => {
-      this.initRun = undefined;
-    });
-    return this.initRun;
+    return this.initOnce();
   }
 
   private async runInit(): Promise<void> {

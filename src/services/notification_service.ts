@@ -5,6 +5,7 @@ import {
   type NotificationChannelSpec,
 } from '../platform/local_notifications_port';
 import { AppNavigator } from '../utils/app_navigator';
+import { singleFlight } from '../utils/single_flight';
 
 /** The part of the root navigator that a tapped notification uses. */
 export interface NotificationNavigator {
@@ -151,7 +152,7 @@ export class NotificationService {
   private readonly afterFrame: (callback: () => void) => void;
   private initialized = false;
   private tapCallbackSet = false;
-  private initRun: Promise<void> | undefined;
+  private readonly initOnce = singleFlight(() => this.runInit());
   private startupRouted = false;
   private heldRoute: PayloadRoute | undefined;
 
@@ -168,10 +169,7 @@ export class NotificationService {
 
   init(): Promise<void> {
     if (this.initialized) return Promise.resolve();
-    this.initRun ??= this.runInit().finally(() => {
-      this.initRun = undefined;
-    });
-    return this.initRun;
+    return this.initOnce();
   }
 
   // A failing facility must not keep the app from starting: the failure is logged and the next call tries again.
