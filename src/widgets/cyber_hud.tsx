@@ -1,11 +1,10 @@
-import { isValidElement, useRef, type CSSProperties, type ReactNode, type UIEvent } from 'react';
+import { isValidElement, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { AppColors, withAlpha } from '../theme/app_theme';
 import { buildCyberPath, cyberNotchClipPath, podTag, revealDelayMs, tiltTransform } from './cyber_geometry';
-import { CyberRailPainter, HeroBracketPainter, HeroRailPainter } from './cyber_painters';
+import { BoxSvgPainter, CyberRailPainter, HeroBracketPainter, HeroRailPainter } from './cyber_painters';
 import { CyberReveal } from './cyber_reveal';
 import { CyberTag } from './cyber_tags';
 import { PullToRefresh } from './gestures';
-import { useBoxSize } from './use_box_size';
 import './cyber_kit.css';
 
 // The page list with its hero panel and side-anchored pods, and their decorations.
@@ -14,16 +13,10 @@ const notchClip = cyberNotchClipPath();
 
 /** The notched outline stroked over a box of any size. */
 function NotchOutline({ stroke, width }: { readonly stroke: string; readonly width: number }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
   return (
-    <div ref={ref} className="cy-painter" aria-hidden="true">
-      {size && size.width > 0 && size.height > 0 && (
-        <svg className="cy-svg" width={size.width} height={size.height}>
-          <path d={buildCyberPath(size.width, size.height)} fill="none" stroke={stroke} strokeWidth={width} />
-        </svg>
-      )}
-    </div>
+    <BoxSvgPainter
+      draw={(size) => <path d={buildCyberPath(size.width, size.height)} fill="none" stroke={stroke} strokeWidth={width} />}
+    />
   );
 }
 

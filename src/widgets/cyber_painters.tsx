@@ -2,7 +2,7 @@ import { useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'reac
 import { AppColors, withAlpha } from '../theme/app_theme';
 import { buildCyberPath, buildDockPath, heroRailMarkerKeyframes } from './cyber_geometry';
 import { useAmbientAnimation, useMotionClock } from './cyber_motion';
-import { useBoxSize } from './use_box_size';
+import { useBoxSize, type BoxSize } from './use_box_size';
 import './cyber_kit.css';
 
 // The kit's painters. Fixed drawings are plain CSS/SVG; the rail painters' moving parts are compositor
@@ -17,16 +17,29 @@ export function CyberGridPainter(): ReactNode {
   );
 }
 
-/** The notched outline stroked line → gold → line, with two gold accents on the top and bottom edges. */
-export function CyberPanelBorderPainter(): ReactNode {
+/** An SVG exactly the size of the box it fills, drawn once the box has an area. */
+export function BoxSvgPainter({ draw }: { readonly draw: (size: BoxSize) => ReactNode }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const size = useBoxSize(ref);
-  const id = useId();
-  const gradient = `cy-pb-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
     <div ref={ref} className="cy-painter" aria-hidden="true">
       {size && size.width > 0 && size.height > 0 && (
         <svg className="cy-svg" width={size.width} height={size.height}>
+          {draw(size)}
+        </svg>
+      )}
+    </div>
+  );
+}
+
+/** The notched outline stroked line → gold → line, with two gold accents on the top and bottom edges. */
+export function CyberPanelBorderPainter(): ReactNode {
+  const id = useId();
+  const gradient = `cy-pb-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  return (
+    <BoxSvgPainter
+      draw={(size) => (
+        <>
           <defs>
             <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
               <stop offset="0" stopColor={AppColors.line} />
@@ -37,25 +50,23 @@ export function CyberPanelBorderPainter(): ReactNode {
           <path d={buildCyberPath(size.width, size.height)} fill="none" stroke={`url(#${gradient})`} strokeWidth={1.2} />
           <line x1={size.width * 0.12} y1={0} x2={size.width * 0.32} y2={0} stroke={withAlpha(AppColors.gold, 0.35)} strokeWidth={2} />
           <line x1={size.width * 0.68} y1={size.height} x2={size.width * 0.88} y2={size.height} stroke={withAlpha(AppColors.gold, 0.35)} strokeWidth={2} />
-        </svg>
+        </>
       )}
-    </div>
+    />
   );
 }
 
 /** The dock outline stroked in line, with a gold accent on the top edge. */
 export function CyberDockBorderPainter(): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
   return (
-    <div ref={ref} className="cy-painter" aria-hidden="true">
-      {size && size.width > 0 && size.height > 0 && (
-        <svg className="cy-svg" width={size.width} height={size.height}>
+    <BoxSvgPainter
+      draw={(size) => (
+        <>
           <path d={buildDockPath(size.width, size.height)} fill="none" stroke={AppColors.line} strokeWidth={1.1} />
           <line x1={size.width * 0.18} y1={0} x2={size.width * 0.42} y2={0} stroke={withAlpha(AppColors.gold, 0.45)} strokeWidth={2} />
-        </svg>
+        </>
       )}
-    </div>
+    />
   );
 }
 
