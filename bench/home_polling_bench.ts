@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { chromium, type Page, type Request } from 'playwright';
 import { startServer } from '../devserver/server';
 import { findChromium } from '../e2e/chromium_path';
+import { firstStartLogIn } from '../e2e/login_steps';
 
 const root = resolve(import.meta.dirname, '..');
 const WORKER = '13800000002';
@@ -107,13 +108,7 @@ export default async function homePollingBench(): Promise<void> {
     const counter = new InFlightCounter();
     counter.attach(page);
 
-    await page.goto('/');
-    await page.getByRole('dialog', { name: '服务协议与隐私政策' }).getByRole('button', { name: '同意并继续' }).click();
-    const form = page.getByRole('form', { name: '登录' });
-    await form.getByLabel('手机号').fill(WORKER);
-    await form.getByLabel('密码', { exact: true }).fill(PASSWORD);
-    await form.getByRole('checkbox').check();
-    await form.getByRole('button', { name: '登录' }).click();
+    await firstStartLogIn(page, WORKER, PASSWORD);
     await page.getByRole('heading', { name: '接单大厅' }).waitFor();
 
     const phases: [label: string, delayMs: number, seconds: number][] = [

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { firstStartLogIn } from './login_steps';
 
 // The order hall, the own orders and the home screen through the real UI: a worker is told about a new paid order
 // within one poll and accepts it from the list; quick filters, paging and hiding; the tabs and the onboarding page.
@@ -53,16 +54,6 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
   return { context, page: await context.newPage() };
 }
 
-async function logIn(page: Page, phone: string): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('dialog', { name: '服务协议与隐私政策' }).getByRole('button', { name: '同意并继续' }).click();
-  const form = page.getByRole('form', { name: '登录' });
-  await form.getByLabel('手机号').fill(phone);
-  await form.getByLabel('密码', { exact: true }).fill(PASSWORD);
-  await form.getByRole('checkbox').check();
-  await form.getByRole('button', { name: '登录' }).click();
-}
-
 // Taps, as on the phone: the list scrolls inside a pull-to-refresh area that is driven by touch.
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
@@ -91,7 +82,7 @@ test.describe('order hall', () => {
   test('a worker on the home screen is told of a new paid order within one poll and accepts it from the hall', async ({ browser, devApi }, info) => {
     const worker = await newPhone(browser);
     const page = worker.page;
-    await logIn(page, WORKER);
+    await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     // The first hall poll only sets the baseline; the order is published after it.
     await nextHallPoll(page).catch(() => undefined);
@@ -130,7 +121,7 @@ test.describe('order hall', () => {
 
   test('quick filters, paging and the capacity hint in the hall', async ({ page }, info) => {
     await recordNotifications(page.context());
-    await logIn(page, WORKER);
+    await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     await expect(page.getByRole('region', { name: '接单能力' })).toContainText('当前可接: 2 / 5');
     await expect(page.getByRole('region', { name: '接单能力' })).toContainText('单笔上限: 不限');
@@ -177,7 +168,7 @@ test.describe('order hall', () => {
 
   test('a publisher hides a finished order from the own orders by swiping it away', async ({ page }, info) => {
     await recordNotifications(page.context());
-    await logIn(page, PUBLISHER);
+    await firstStartLogIn(page, PUBLISHER, PASSWORD);
     await mainNav(page).getByRole('tab', { name: '订单' }).tap();
     await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
     const tabs = page.getByRole('tablist', { name: '状态筛选' });
@@ -228,7 +219,7 @@ test.describe('home screen', () => {
 
   test('tabs, the publish button on "订单" only, and the own orders by status tab', async ({ page }, info) => {
     await recordNotifications(page.context());
-    await logIn(page, PUBLISHER);
+    await firstStartLogIn(page, PUBLISHER, PASSWORD);
     const nav = mainNav(page);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     await expect(page.getByRole('button', { name: '发布订单' })).toHaveCount(0);
@@ -283,7 +274,7 @@ test.describe('home screen', () => {
 
   test('a new worker sees the onboarding page once', async ({ page }, info) => {
     await recordNotifications(page.context());
-    await logIn(page, NEW_WORKER);
+    await firstStartLogIn(page, NEW_WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '欢迎加入跑刀' })).toBeVisible();
     for (const text of ['Step 1', '👋 欢迎加入跑刀', '完成 3 步即可接单赚钱', 'Step 2', '绑定提现方式', '阅读接单规则（30 秒）', 'Step 3', '👉 推荐首单', '低风险、必放款']) {
       await expect(page.getByText(text, { exact: true })).toBeVisible();

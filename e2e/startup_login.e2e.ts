@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { submitLogin } from './login_steps';
 
 // Start-up, consent, login, registration, password reset, session restore and expiry, and a pushed notification,
 // through the real UI against the development backend.
@@ -26,14 +27,6 @@ async function firstStartToLogin(page: Page): Promise<void> {
   await page.goto('/');
   await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
   await expect(loginScreen(page)).toBeVisible();
-}
-
-async function logIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
-  const form = loginScreen(page);
-  await form.getByLabel('手机号').fill(phone);
-  await form.getByLabel('密码', { exact: true }).fill(password);
-  await form.getByRole('checkbox').check();
-  await form.getByRole('button', { name: '登录' }).click();
 }
 
 async function registerByApi(request: APIRequestContext, phone: string, password: string): Promise<void> {
@@ -103,7 +96,7 @@ test.describe('login', () => {
   for (const [who, phone] of [['the demo worker', WORKER], ['the publisher', PUBLISHER]]) {
     test(`as ${who} lands on home`, async ({ page }) => {
       await firstStartToLogin(page);
-      await logIn(page, phone);
+      await submitLogin(page, phone, PASSWORD);
       await expect(page).toHaveURL(/#\/home$/);
       await expect(loginScreen(page)).toHaveCount(0);
     });
@@ -134,7 +127,7 @@ test.describe('login', () => {
 
   test('restarting keeps the session', async ({ page }) => {
     await firstStartToLogin(page);
-    await logIn(page, WORKER);
+    await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
     await page.reload();
     await expect(page).toHaveURL(/#\/home$/);
@@ -143,7 +136,7 @@ test.describe('login', () => {
 
   test('an expired token opens the login screen once', async ({ page, request }) => {
     await firstStartToLogin(page);
-    await logIn(page, WORKER);
+    await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
     const expired = await request.post('/dev/tokens/expire', { data: { phone: WORKER } });
     expect((await expired.json()).code).toBe(0);
@@ -153,7 +146,7 @@ test.describe('login', () => {
     // Another poll cycle later there is still one login page.
     await page.waitForTimeout(9000);
     await expect(page.getByRole('form', { name: '登录', includeHidden: true })).toHaveCount(1);
-    await logIn(page, WORKER);
+    await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
   });
 });
@@ -212,7 +205,7 @@ test.describe('registration and reset', () => {
     await expect(page.getByRole('status').filter({ hasText: '密码已重置，请重新登录' })).toBeVisible();
     await expect(page).toHaveURL(/#\/login$/);
 
-    await logIn(page, phone, 'newpass1');
+    await submitLogin(page, phone, 'newpass1');
     await expect(page).toHaveURL(/#\/home$/);
   });
 });
@@ -221,7 +214,7 @@ test.describe('content screens', () => {
   test('about and help centre from the profile tab', async ({ page, context }, info) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await firstStartToLogin(page);
-    await logIn(page, PUBLISHER);
+    await submitLogin(page, PUBLISHER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '帮助中心' }).click();
@@ -247,7 +240,7 @@ test.describe('content screens', () => {
 test.describe('push', () => {
   test('a push sent by the backend raises a notification whose click opens its route', async ({ page, request }) => {
     await firstStartToLogin(page);
-    await logIn(page, WORKER);
+    await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
     const userId = (await (await request.post(`/dev/users/${WORKER}`, { data: {} })).json()).data.user_id as number;
     // The device is bound to the user in the background after login: resend until the simulator delivers.
