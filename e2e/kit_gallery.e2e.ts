@@ -7,7 +7,8 @@ test.describe.configure({ mode: 'serial' });
 let server: StaticServer;
 
 test.beforeAll(() => {
-  buildGallery();
+  // Normally built once by the global setup; a run that skipped it builds here.
+  if (process.env.E2E_GALLERY_BUILT !== '1') buildGallery();
 });
 
 test.beforeAll(async () => {
@@ -41,13 +42,14 @@ test('a page with twelve pods tags them NODE-01 to NODE-12 and keeps ambient mot
   for (let i = 1; i <= 12; i++) await expect(page.getByText(`NODE-${String(i).padStart(2, '0')}`, { exact: true })).toHaveCount(1);
   await expect(page.getByText('CORE', { exact: true })).toBeVisible();
 
-  const clocks = await page.evaluate(() => {
+  const clocks = (): Promise<string[]> => page.evaluate(() => {
     const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity);
     return running.map((a) => `${String(a.effect?.getTiming().duration)}@${String(a.startTime)}`);
   });
-  // One 8 s page clock and one 10 s scan clock: every ambient animation starts on one of them.
-  expect(clocks.length).toBeGreaterThan(12);
-  expect(new Set(clocks).size).toBe(2);
+  // One 8 s page clock and one 10 s scan clock: every ambient animation starts on one of them. Animations that
+  // mount during the entrance reveals get their start time a frame later, so look again until all have one.
+  await expect.poll(async () => (await clocks()).length).toBeGreaterThan(12);
+  await expect.poll(async () => new Set(await clocks()).size, { timeout: 5000 }).toBe(2);
 
   await page.getByText('节点 12', { exact: true }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
