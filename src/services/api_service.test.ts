@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
 import { ApiService, RequestError, describeFailure, type ApiServiceOptions } from './api_service';
@@ -176,6 +176,24 @@ describe('request hook', () => {
     fx.secure.failing = true;
     await fx.api.getWalletInfo();
     expect(received[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('base URL', () => {
+  const noTokens = { readToken: async () => undefined, saveToken: async () => {}, deleteToken: async () => {} };
+
+  it('takes the build setting as the start-up check reads it (blanks and a trailing slash dropped)', async () => {
+    vi.stubEnv('VITE_API_BASE_URL', `  ${baseUrl}/  `);
+    vi.resetModules();
+    try {
+      const fresh = await import('./api_service');
+      const api = fresh.ApiService.create({ tokens: noTokens, preferences: async () => PreferenceStore.inMemory() });
+      await api.acceptOrder(5);
+      expect(received.map((r) => r.rawPath)).toEqual(['/api/v1/order/accept']);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });
 

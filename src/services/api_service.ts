@@ -6,6 +6,7 @@ import { Message } from '../models/message';
 import { Order } from '../models/order';
 import { User } from '../models/user';
 import { WalletLog } from '../models/wallet_log';
+import { BuildSettings } from '../platform/build_settings';
 import { AppNavigator } from '../utils/app_navigator';
 import { NonJsonBody, RequestError, extractErrorMessage, shouldHandleAuthExpired, type RequestErrorKind } from './api_errors';
 import {
@@ -189,9 +190,9 @@ export interface ApiServiceOptions {
 const defaultTimeoutMs = 30_000;
 const defaultExpiryGuardMs = 300;
 
+// The same reading of the build setting that the https check at start-up judges.
 function defaultBaseUrl(): string {
-  const configured: unknown = import.meta.env.VITE_API_BASE_URL;
-  return typeof configured === 'string' && configured !== '' ? configured : '/api/v1';
+  return BuildSettings.apiBaseUrl;
 }
 
 function openLoginOnRootNavigator(): void {
