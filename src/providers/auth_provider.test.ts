@@ -219,6 +219,15 @@ describe('login and register', () => {
     { what: 'login refused without a message', op: 'login' as const, reply: async () => ({ code: 1, message: '', data: null }), text: '登录失败' },
     { what: 'registration refused without a message', op: 'register' as const, reply: async () => ({ code: 4, message: '', data: null }), text: '注册失败' },
     { what: 'network down', op: 'login' as const, reply: networkDown, text: '网络错误: 网络连接失败，请检查网络后重试' },
+    {
+      what: 'error page without a server text',
+      op: 'login' as const,
+      reply: () =>
+        Promise.reject(
+          new RequestError({ kind: 'badResponse', method: 'POST', path: '/user/login', response: { status: 502, data: null }, message: '' }),
+        ),
+      text: '网络错误: HTTP 502',
+    },
     { what: 'reply without a token', op: 'login' as const, reply: async () => ({ code: 0, message: 'ok', data: userJson() }), prefix: '网络错误: ' },
     { what: 'reply without data', op: 'register' as const, reply: async () => ({ code: 0, message: 'ok', data: null }), prefix: '网络错误: ' },
     { what: 'reply with an unreadable user', op: 'login' as const, reply: async () => ({ code: 0, message: 'ok', data: { token: 't', user_id: 'x' } }), prefix: '网络错误: ' },

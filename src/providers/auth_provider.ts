@@ -1,4 +1,5 @@
 import { User } from '../models/user';
+import { RequestError } from '../services/api_errors';
 import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
@@ -58,6 +59,8 @@ function nonEmpty(text: string | null | undefined): text is string {
 }
 
 function failureText(e: unknown): string {
+  // An error reply without a server text (a bare 500, an HTML error page) is named by its status, not the type.
+  if (e instanceof RequestError && e.message === '' && e.status !== undefined) return `HTTP ${e.status}`;
   if (e instanceof Error) return e.message !== '' ? e.message : e.name;
   return String(e);
 }
