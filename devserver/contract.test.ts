@@ -114,6 +114,9 @@ describe('record replies parse with the client readers and keep the wire types',
       expect(content.config_key).toBe(key);
       expect((content.config_value as string).length).toBeGreaterThan(20);
     }
+    for (const key of ['worker_max_concurrent_orders', 'withdraw_limit', 'no_such_key']) {
+      expect((await dev.api.call('GET', `/system/config/${key}`)).status, `${key} is not public`).toBe(404);
+    }
   });
 });
 

@@ -114,6 +114,8 @@ describe('life-cycle walks', () => {
     await post('/order/complete', boss, { order_id: id, is_approved: true });
     expect(await dev.api.order(boss, id)).toMatchObject({ status: 'completed', platform_fee: 6, worker_income: 54 });
     expect(await balance(boss)).toBe(bossBefore + 54 + 100);
+    const profile = await dev.api.data<{ order_history: { order_id: number; worker_income: number }[] }>('GET', '/user/worker/2', { token: boss });
+    expect(profile.order_history.find((item) => item.order_id === id)?.worker_income, 'the renter earns nothing').toBe(0);
   });
 
   it('exception freezes the order, blocks actions with 409, and the platform resolves it', async () => {
@@ -166,6 +168,13 @@ describe('refusal classes', () => {
     ['deposit refund with open orders', () => dev.api.call('POST', '/user/deposit/refund-request', { token: worker, body: { deposit_id: 1, reason: '不做了' } }), 409, '进行中'],
     ['pay someone else\'s order', () => dev.api.call('POST', '/payment/create', { token: worker, body: { amount: 80, payment_method: 'balance', payment_type: 'order', order_id: 7 } }), 200, '发布方'],
     ['pay a wrong amount', () => dev.api.call('POST', '/payment/create', { token: boss, body: { amount: 1, payment_method: 'wechat', payment_type: 'order', order_id: 7 } }), 200, '金额'],
+    ['cancel someone else\'s order', () => dev.api.call('POST', '/order/cancel', { token: worker, body: { order_id: 7 } }), 200, '无权'],
+    ['exception by the worker', () => dev.api.call('POST', '/order/refund-request', { token: worker, body: { order_id: 4, reason: '发布方不回复消息' } }), 200, '发布方'],
+    ['dispute decision on a missing order', () => dev.api.call('POST', '/order/dispute/decision', { token: boss, body: { order_id: 9999, action: 'refund' } }), 200, '订单不存在'],
+    ['withdraw during a cooldown', async () => {
+      await dev.api.data('POST', '/dev/users/13800000002', { body: { cooldown_until: '2099-01-01T00:00:00' } });
+      return dev.api.call('POST', '/wallet/withdraw', { token: worker, body: { amount: 100, withdraw_account_type: 'alipay', withdraw_account_number: '13800000002', withdraw_speed: 'normal' } });
+    }, 409, '冷却'],
   ];
   it.each(cases)('%s', async (_name, run, status, text) => {
     await dev.api.data('POST', '/dev/users/13800000003', { body: { is_verified: false } });

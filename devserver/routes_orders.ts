@@ -6,10 +6,10 @@ import {
   abandonPenalty, loadOrder, paidDeposit, refundOrder, requiredDepositCents, settleOrder,
 } from './money';
 import {
-  addEvidence, findOrder, FROZEN, inHall, isHttpUrl, orderRole, otherParty, partyOrder, pushOrderStatus,
+  addEvidence, findOrder, FROZEN, inHall, isHttpUrl, orderRole, type OrderRole, otherParty, partyOrder, pushOrderStatus,
 } from './orders_common';
 import { orderJson } from './records';
-import type { OrderRow } from './rows';
+import type { OrderRow, UserRow } from './rows';
 import { workerCapacity } from './routes_user';
 import {
   bool, compactTime, HttpError, int, nullable, num, ok, optional, qBool, qInt, qNum, qText, readBody, readIdParam,
@@ -47,6 +47,16 @@ export function insertOrder(ctx: Ctx, bossId: number, body: CreateOrderBody, cre
   const stamp = compactTime(Date.parse(`${createdAt}+08:00`));
   ctx.db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(`QY${stamp}${String(id).padStart(4, '0')}`, id);
   return id;
+}
+
+/** Envelope actions (cancel, exception, dispute decision) refuse a stranger or a wrong role with a non-zero code. */
+function envelopePartyOrder(ctx: Ctx, user: UserRow, id: number, wanted?: OrderRole): { order: OrderRow; role: OrderRole } {
+  try {
+    return partyOrder(ctx, user, id, wanted);
+  } catch (error) {
+    if (error instanceof HttpError) throw new Refusal(error.detail);
+    throw error;
+  }
 }
 
 function notFrozen(order: OrderRow): void {
@@ -252,7 +262,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/order/cancel', async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, orderIdBody);
-    const { order } = partyOrder(ctx, user, body.order_id, 'boss');
+    const { order } = envelopePartyOrder(ctx, user, body.order_id, 'boss');
     if (order.worker_id !== null) throw new Refusal('订单已被接单，无法取消');
     if (order.status !== 'pending') throw new Refusal('当前订单状态不可取消');
     if (order.payment_status === 'pending') throw new Refusal('支付处理中，暂不可取消');
@@ -272,7 +282,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/order/refund-request', async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), reason: str() });
-    const { order } = partyOrder(ctx, user, body.order_id, 'boss');
+    const { order } = envelopePartyOrder(ctx, user, body.order_id, 'boss');
     if (order.is_frozen === 1) throw new Refusal(FROZEN);
     if (!['accepted', 'started', 'submitted'].includes(order.status)) throw new Refusal('当前订单状态不可提交异常');
     const reason = body.reason.trim();
@@ -286,7 +296,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/v1/order/dispute/decision', async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), action: str(['refund', 'release']) });
-    const { order, role } = partyOrder(ctx, user, body.order_id);
+    const { order, role } = envelopePartyOrder(ctx, user, body.order_id);
     if (order.is_frozen === 1) throw new Refusal(FROZEN);
     if (order.status !== 'dispute') throw new Refusal('订单不在争议中');
     const column = role === 'boss' ? 'dispute_decision_boss' : 'dispute_decision_worker';

@@ -3,7 +3,7 @@ import type { Ctx } from './context';
 import { HttpError, ok } from './wire';
 
 // Content keys answer an empty text when unset; the FAQ answers 404 so that the client falls back to the
-// public configuration.
+// public configuration. Nothing else that is not public is served: this endpoint needs no login.
 const CONTENT_KEYS = new Set(['help_center', 'about_us', 'user_agreement']);
 
 export function registerSystemRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -18,9 +18,9 @@ export function registerSystemRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/v1/system/config/:key', async (req) => {
     const { key } = req.params as { key: string };
-    const row = db.prepare('SELECT config_value FROM configs WHERE config_key = ?').get(key) as
-      { config_value: string } | undefined;
-    if (row) return ok({ config_key: key, config_value: row.config_value });
+    const row = db.prepare('SELECT config_value, is_public FROM configs WHERE config_key = ?').get(key) as
+      { config_value: string; is_public: number } | undefined;
+    if (row && (row.is_public === 1 || CONTENT_KEYS.has(key))) return ok({ config_key: key, config_value: row.config_value });
     if (CONTENT_KEYS.has(key)) return ok({ config_key: key, config_value: '' });
     throw new HttpError(404, '配置不存在');
   });

@@ -193,7 +193,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
           task_type: order.task_type,
           total_amount: toYuan(order.total_cents),
           fail_compensation_amount: toYuan(order.fail_comp_cents),
-          worker_income: toYuan(order.worker_income_cents ?? 0),
+          // A rent_out income is the lessor's (the publisher's); the renter earns nothing from it.
+          worker_income: order.task_type === 'rent_out' ? 0 : toYuan(order.worker_income_cents ?? 0),
           duration_hours: hours,
           completed_at: order.completed_at,
         };

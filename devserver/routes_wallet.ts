@@ -20,6 +20,12 @@ export function walletSettings(ctx: Ctx): { limit: number; normalHours: number; 
   };
 }
 
+/** Why the user may not withdraw now (a cooldown), or null. */
+function withdrawBlockReason(user: UserRow): string | null {
+  if (user.cooldown_until === null || Date.parse(`${user.cooldown_until}+08:00`) <= Date.now()) return null;
+  return `提现冷却中，${user.cooldown_until.replace('T', ' ')} 后可提现`;
+}
+
 const DEPOSIT_PRIORITY = "CASE status WHEN 'paid' THEN 0 WHEN 'refunding' THEN 1 WHEN 'frozen' THEN 2 WHEN 'pending' THEN 3 ELSE 4 END";
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -31,8 +37,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const income = (db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM wallet_logs WHERE user_id = ?
       AND log_type IN ${INCOME_TYPES}`).get(user.id) as { n: number }).n;
     const hasAccount = user.withdraw_account_number !== null && user.withdraw_account_number !== '';
-    const blockReason = user.cooldown_until !== null && Date.parse(`${user.cooldown_until}+08:00`) > Date.now()
-      ? `提现冷却中，${user.cooldown_until.replace('T', ' ')} 后可提现` : null;
+    const blockReason = withdrawBlockReason(user);
     return ok({
       available_balance: toYuan(user.available_cents),
       frozen_balance: toYuan(user.frozen_cents),
@@ -67,6 +72,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const s = walletSettings(ctx);
     const cents = toCents(body.amount);
     if (user.is_verified !== 1) throw new HttpError(403, '请先完成实名认证');
+    const blocked = withdrawBlockReason(user);
+    if (blocked !== null) throw new HttpError(409, blocked);
     if (!user.withdraw_account_number) throw new HttpError(409, '请先设置提现账户');
     if (body.withdraw_account_type !== user.withdraw_account_type
       || body.withdraw_account_number.trim() !== user.withdraw_account_number) {
