@@ -239,6 +239,14 @@ test.describe('home screen', () => {
     await nav.getByRole('tab', { name: '订单' }).tap();
     await expect(page.getByRole('button', { name: '发布订单' })).toBeVisible();
     await expect(page.getByRole('group', { name: '角色筛选' })).toBeVisible();
+    // At the end of the list the page bar clears the floating button: "下一页" is not covered by it.
+    await expect(cards(page).first()).toBeVisible();
+    await page.getByLabel('我的订单', { exact: true }).evaluate((el) => { el.scrollTop = el.scrollHeight; });
+    const nextPage = page.getByRole('navigation', { name: '翻页' }).getByRole('button', { name: '下一页' });
+    await expect.poll(() => nextPage.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.right - 4, r.top + r.height / 2)?.closest('button') === el;
+    })).toBe(true);
     const tabs = page.getByRole('tablist', { name: '状态筛选' });
     const tabQueries = [['全部', null], ['进行中', 'status_in=accepted,started'], ['待结算', 'status_in=submitted'],
       ['已完成', 'status_in=completed'], ['异常冻结', 'is_frozen=true']] as const;

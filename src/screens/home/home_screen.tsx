@@ -93,7 +93,7 @@ export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNod
         </CyberDock>
       )}
     >
-      <div className="home-tab" key={tabIndex}>{body}</div>
+      <div className={controller.showPublishButton ? 'home-tab home-tab-with-fab' : 'home-tab'} key={tabIndex}>{body}</div>
       {controller.showPublishButton && (
         <button type="button" className="home-fab" aria-label="发布订单" onClick={() => void controller.openCreateOrder()}>
           <OrderIcon name="add" size={26} />
