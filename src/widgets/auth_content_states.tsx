@@ -25,8 +25,10 @@ function ErrorIcon(): ReactNode {
 }
 
 export function ContentPage({ loading, error, content, title, subtitle, onReload }: ContentPageProps): ReactNode {
+  // The help text is kept as the server sent it: a text of blanks only renders as nothing, so it counts as empty.
+  const blank = content.trim() === '';
   let hero: ReactNode;
-  if (loading && content === '') {
+  if (loading && blank) {
     hero = (
       <div className="auth-content-loading" role="status" aria-label="加载中">
         <span className="auth-spinner auth-spinner-gold" />
@@ -42,7 +44,7 @@ export function ContentPage({ loading, error, content, title, subtitle, onReload
         </div>
       </CyberSection>
     );
-  } else if (content === '') {
+  } else if (blank) {
     hero = (
       <CyberSection title="暂无内容" subtitle="No Data">
         <p className="auth-content-empty">内容暂未配置</p>
