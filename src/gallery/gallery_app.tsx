@@ -337,18 +337,28 @@ function DockPage(): ReactNode {
 }
 
 function HeadersPage(): ReactNode {
+  // A CyberScaffold puts its whole tree inside one motion scope, so this page builds the same frame by hand to show
+  // a header that truly has no scope above it.
   return (
-    <CyberScaffold header={<CyberHeader title="页头" subtitle="Headers" showBack onBack={goHome} action={<button type="button" className="btn-text">刷新</button>} />}>
-      <div className="g-scroll g-pad">
+    <div className="cy-scaffold">
+      <CyberBackground />
+      <div className="cy-scaffold-safe">
         <CyberMotionScope>
-          <CyberHeader title="无返回无操作" subtitle="showBack false, no actions" />
+          <CyberHeader title="页头" subtitle="Headers" showBack onBack={goHome} action={<button type="button" className="btn-text">刷新</button>} />
         </CyberMotionScope>
-        <CyberHeader title="没有动效作用域" subtitle="motion value fixed at 0" />
-        <CyberMotionScope>
-          <CyberHeader title="多个操作" showBack onBack={goHome} actions={[<button key="a" type="button" className="btn-text">筛选</button>, <button key="b" type="button" className="btn-text">发布</button>]} />
-        </CyberMotionScope>
+        <main className="cy-scaffold-body g-scroll g-pad">
+          <CyberMotionScope>
+            <CyberHeader title="无返回无操作" subtitle="showBack false, no actions" />
+          </CyberMotionScope>
+          <div data-testid="header-without-scope">
+            <CyberHeader title="没有动效作用域" subtitle="motion value fixed at 0" />
+          </div>
+          <CyberMotionScope>
+            <CyberHeader title="多个操作" showBack onBack={goHome} actions={[<button key="a" type="button" className="btn-text">筛选</button>, <button key="b" type="button" className="btn-text">发布</button>]} />
+          </CyberMotionScope>
+        </main>
       </div>
-    </CyberScaffold>
+    </div>
   );
 }
 
@@ -361,7 +371,7 @@ export function GalleryApp(): ReactNode {
   useEffect(() => {
     const onHash = (): void => setPage(currentPage());
     window.addEventListener('hashchange', onHash);
-    const onKey = (e: KeyboardEvent): void => { if (e.key === 'Escape' && !ui.hasOverlay() && currentPage()) goHome(); };
+    const onKey = (e: KeyboardEvent): void => { if (e.key === 'Escape' && !e.defaultPrevented && !ui.hasOverlay() && currentPage()) goHome(); };
     window.addEventListener('keydown', onKey);
     return () => { window.removeEventListener('hashchange', onHash); window.removeEventListener('keydown', onKey); };
   }, []);

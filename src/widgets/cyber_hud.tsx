@@ -47,7 +47,7 @@ export interface CyberHudPodProps {
   readonly leftSide?: boolean;
   /** Share of the available width (0.98). */
   readonly widthFactor?: number;
-  /** Horizontal offset in px, towards the far side (0). */
+  /** Horizontal offset in px, outwards: a left pod moves left, a right pod right (0). */
   readonly shift?: number;
   readonly tag?: string;
 }
