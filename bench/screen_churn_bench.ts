@@ -253,7 +253,17 @@ async function startSmsCooldown(page: Page, screen: Locator): Promise<void> {
   await screen.getByRole('button', { name: '获取', exact: true }).tap();
   await screen.getByRole('button', { name: /^\d+s$/ }).waitFor();
   await page.getByRole('status').filter({ hasText: '验证码已发送' }).first().waitFor();
+  if (!probeChecked) {
+    // A probe that missed the page's timers would report every screen as clean.
+    probeChecked = true;
+    const open = await page.evaluate(() => window.__churnProbe!.snapshot());
+    const seen = (open.groups['interval 1000']?.count ?? 0) > 0;
+    console.log(`  probe check: the running SMS cooldown is counted as a live interval: ${seen ? 'yes' : 'NO'}`);
+    if (!seen) throw new Error('the probe does not see the page timers');
+  }
 }
+
+let probeChecked = false;
 
 type Round = (page: Page, round: number) => Promise<void>;
 
@@ -295,7 +305,12 @@ async function runScenario(page: Page, cdp: CDPSession, label: string, round: Ro
   await toastsGone(page);
   const before = await measure(page, cdp);
   const started = Date.now();
-  for (let i = 0; i < ROUNDS; i++) await round(page, i);
+  // A heap reading half-way tells a one-off growth (caches warming) from one that goes on with every round.
+  let halfWayMb = 0;
+  for (let i = 0; i < ROUNDS; i++) {
+    if (i === Math.floor(ROUNDS / 2)) halfWayMb = (await measure(page, cdp)).heapMb;
+    await round(page, i);
+  }
   const seconds = (Date.now() - started) / 1000;
   await page.waitForTimeout(1000);
   await toastsGone(page);
@@ -305,20 +320,28 @@ async function runScenario(page: Page, cdp: CDPSession, label: string, round: Ro
   const listenerGrowth = after.listeners - before.listeners;
   const observerGrowth = after.observers - before.observers;
   const heapGrowth = after.heapMb - before.heapMb;
+  const signed = (mb: number): string => `${mb >= 0 ? '+' : ''}${mb.toFixed(2)}`;
   const flag = (bad: boolean): string => (bad ? '  LEAK?' : '');
   console.log(`${label}: ${ROUNDS} rounds in ${seconds.toFixed(0)} s (after ${WARM_UP} warm-up rounds)`);
   console.log(`  live timers:     ${before.timers} -> ${after.timers} (+ animation frames ${before.frames} -> ${after.frames})${flag(timerGrowth > COUNT_SLACK)}`);
   console.log(`  live listeners:  ${before.listeners} -> ${after.listeners}${flag(listenerGrowth > COUNT_SLACK)}`);
   console.log(`  resize observers: ${before.observers} -> ${after.observers}${flag(observerGrowth > COUNT_SLACK)}`);
   console.log(`  DOM nodes:       ${before.domNodes} -> ${after.domNodes}`);
-  console.log(`  JS heap:         ${before.heapMb.toFixed(2)} MB -> ${after.heapMb.toFixed(2)} MB (${heapGrowth >= 0 ? '+' : ''}${heapGrowth.toFixed(2)} MB)${flag(heapGrowth > HEAP_SLACK_MB)}`);
+  console.log(`  JS heap:         ${before.heapMb.toFixed(2)} MB -> ${after.heapMb.toFixed(2)} MB (${signed(heapGrowth)} MB; ${signed(halfWayMb - before.heapMb)} in the first half, ${signed(after.heapMb - halfWayMb)} in the second)${flag(heapGrowth > HEAP_SLACK_MB)}`);
   const grown = Object.entries(after.groups)
     .map(([group, g]) => ({ group, growth: g.count - (before.groups[group]?.count ?? 0), stack: g.stack }))
     .filter((g) => g.growth > 0)
     .sort((a, b) => b.growth - a.growth);
   for (const g of grown) console.log(`    +${g.growth} ${g.group}    first made at ${g.stack}`);
   if (process.env.SCREEN_CHURN_VERBOSE === '1') {
-    for (const [group, g] of Object.entries(after.groups)) console.log(`    live: ${g.count} ${group}    ${g.stack}`);
+    // The React roots listen to every event type on their containers: one line per target kind, not per type.
+    const byPlace = new Map<string, { count: number; types: number; stack: string }>();
+    for (const [group, g] of Object.entries(after.groups)) {
+      const place = group.startsWith('listener ') ? group.slice(0, group.lastIndexOf(' ')) : group;
+      const p = byPlace.get(place) ?? { count: 0, types: 0, stack: g.stack };
+      byPlace.set(place, { count: p.count + g.count, types: p.types + 1, stack: p.stack });
+    }
+    for (const [place, p] of byPlace) console.log(`    live: ${p.count} ${place}${p.types > 1 ? ` (${p.types} kinds)` : ''}    ${p.stack}`);
   }
   return timerGrowth > COUNT_SLACK || listenerGrowth > COUNT_SLACK || observerGrowth > COUNT_SLACK || heapGrowth > HEAP_SLACK_MB;
 }
