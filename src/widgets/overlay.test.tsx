@@ -46,7 +46,9 @@ describe('dialog', () => {
   it('moves focus into the dialog and keeps Tab inside it', () => {
     act(() => { void ui.dialog({ title: '提示', content: ['第一行', '第二行'], actions: [{ label: 'A', value: 1 }, { label: 'B', value: 2 }] }); });
     const [a, b] = screen.getAllByRole('button');
-    expect(document.activeElement).toBe(a);
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(b);
     b.focus();
     fireEvent.keyDown(document, { key: 'Tab' });
     expect(document.activeElement).toBe(a);

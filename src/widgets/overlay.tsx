@@ -154,10 +154,9 @@ function useFocusTrap(ref: React.RefObject<HTMLElement | null>, active: boolean)
     const el = ref.current;
     if (!el || !active) return;
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    if (!el.contains(document.activeElement)) {
-      const first = el.querySelector<HTMLElement>(focusableSelector);
-      (first ?? el).focus({ preventScroll: true });
-    }
+    // Focus goes to the overlay itself, not its first button: a screen reader reads the title and text first, and no
+    // button looks pre-selected (a focus ring on "查看用户协议" reads as a highlighted choice). Tab enters the buttons.
+    if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent): void => {
       if (e.key !== 'Tab') return;
       const items = [...el.querySelectorAll<HTMLElement>(focusableSelector)];
@@ -168,7 +167,8 @@ function useFocusTrap(ref: React.RefObject<HTMLElement | null>, active: boolean)
       }
       const first = items[0];
       const last = items[items.length - 1];
-      if (e.shiftKey && (document.activeElement === first || !el.contains(document.activeElement))) {
+      const atStart = document.activeElement === first || document.activeElement === el || !el.contains(document.activeElement);
+      if (e.shiftKey && atStart) {
         e.preventDefault();
         last.focus();
       } else if (!e.shiftKey && (document.activeElement === last || !el.contains(document.activeElement))) {
