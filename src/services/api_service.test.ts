@@ -500,8 +500,22 @@ describe('results', () => {
   }
 
   it('envelope operations hand back code, message and data without judging code', async () => {
-    const r = await reply(null, (a) => a.acceptOrder(1), { json: { code: 1001, message: '订单已被接', data: { x: 1 } } });
+    const r = await reply(null, (a) => a.cancelOrder(1), { json: { code: 1001, message: '订单已被接', data: { x: 1 } } });
     expect(r).toEqual({ code: 1001, message: '订单已被接', data: { x: 1 } });
+  });
+
+  it.each([
+    { name: 'a refusal with its message', json: { code: 1001, message: '订单已被接', data: null }, text: '订单已被接' },
+    { name: 'a refusal without a message', json: { code: 7, data: null }, text: '操作失败 (code 7)' },
+  ])('actions whose reply is not read fail on a non-zero code: $name', async ({ json, text }) => {
+    const failure = await reply(null, (a) => a.acceptOrder(1), { json }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(RequestError);
+    expect((failure as RequestError).message).toBe(text);
+    expect((failure as RequestError).status).toBe(200);
+  });
+
+  it('actions whose reply is not read succeed on code 0', async () => {
+    await expect(reply(null, (a) => a.submitRating({ order_id: 1, rating_score: 5, rating_comment: '' }))).resolves.toBeUndefined();
   });
 
   it.each([

@@ -426,6 +426,20 @@ export class ApiService {
     return readEnvelope(await this.send(method, path, options));
   }
 
+  /**
+   * An action whose reply the caller does not read: a 2xx reply with a numeric `code` other than 0 is a refusal
+   * and fails like an error reply, carrying the server's `message`.
+   */
+  private async command(method: 'POST' | 'PUT', path: string, options?: SendOptions): Promise<void> {
+    const body = await this.send(method, path, options);
+    const code = isJsonMap(body) ? body.code : undefined;
+    if (typeof code !== 'number' || code === 0) return;
+    throw RequestError.of(
+      { kind: 'badResponse', method, path, response: { status: 200, data: body } },
+      extractErrorMessage(body) || `操作失败 (code ${code})`,
+    );
+  }
+
   // ---- account and identity ----
 
   login(body: LoginBody): Promise<Envelope> {
@@ -568,14 +582,14 @@ export class ApiService {
     });
   }
 
-  acceptOrder(orderId: number): Promise<Envelope> {
-    return this.envelope('POST', '/order/accept', { data: { order_id: orderId } });
+  acceptOrder(orderId: number): Promise<void> {
+    return this.command('POST', '/order/accept', { data: { order_id: orderId } });
   }
 
-  confirmStart(orderId: number, role: 'worker' | 'boss', startScreenshotUrl?: string | null): Promise<Envelope> {
+  confirmStart(orderId: number, role: 'worker' | 'boss', startScreenshotUrl?: string | null): Promise<void> {
     const data: Record<string, unknown> = { order_id: orderId, role };
     if (startScreenshotUrl != null) data.start_screenshot_url = startScreenshotUrl;
-    return this.envelope('POST', '/order/confirm-start', { data });
+    return this.command('POST', '/order/confirm-start', { data });
   }
 
   async sendOrderHeartbeat(orderId: number): Promise<void> {
@@ -587,22 +601,22 @@ export class ApiService {
     startScreenshotUrl: string,
     completeScreenshotUrl: string,
     completeVideoUrl?: string | null,
-  ): Promise<Envelope> {
+  ): Promise<void> {
     const data: Record<string, unknown> = {
       order_id: orderId,
       start_screenshot_url: startScreenshotUrl,
       complete_screenshot_url: completeScreenshotUrl,
     };
     if (completeVideoUrl != null) data.complete_video_url = completeVideoUrl;
-    return this.envelope('POST', '/order/submit', { data });
+    return this.command('POST', '/order/submit', { data });
   }
 
-  completeOrder(orderId: number, isApproved: boolean): Promise<Envelope> {
-    return this.envelope('POST', '/order/complete', { data: { order_id: orderId, is_approved: isApproved } });
+  completeOrder(orderId: number, isApproved: boolean): Promise<void> {
+    return this.command('POST', '/order/complete', { data: { order_id: orderId, is_approved: isApproved } });
   }
 
-  abandonOrder(orderId: number, reasonType: 'info_mismatch' | 'personal' | 'other', reason: string): Promise<Envelope> {
-    return this.envelope('POST', '/order/abandon', { data: { order_id: orderId, reason_type: reasonType, reason } });
+  abandonOrder(orderId: number, reasonType: 'info_mismatch' | 'personal' | 'other', reason: string): Promise<void> {
+    return this.command('POST', '/order/abandon', { data: { order_id: orderId, reason_type: reasonType, reason } });
   }
 
   cancelOrder(orderId: number): Promise<Envelope> {
@@ -617,16 +631,16 @@ export class ApiService {
     return this.envelope('POST', '/order/dispute/decision', { data: { order_id: orderId, action } });
   }
 
-  requestWechatExchange(orderId: number): Promise<Envelope> {
-    return this.envelope('POST', '/order/wechat-exchange/request', { data: { order_id: orderId } });
+  requestWechatExchange(orderId: number): Promise<void> {
+    return this.command('POST', '/order/wechat-exchange/request', { data: { order_id: orderId } });
   }
 
-  approveWechatExchange(orderId: number, approved: boolean): Promise<Envelope> {
-    return this.envelope('POST', '/order/wechat-exchange/approve', { data: { order_id: orderId, approved } });
+  approveWechatExchange(orderId: number, approved: boolean): Promise<void> {
+    return this.command('POST', '/order/wechat-exchange/approve', { data: { order_id: orderId, approved } });
   }
 
-  reportTopAccount(body: ReportTopAccountBody): Promise<Envelope> {
-    return this.envelope('POST', '/order/report-top-account', {
+  reportTopAccount(body: ReportTopAccountBody): Promise<void> {
+    return this.command('POST', '/order/report-top-account', {
       data: { order_id: body.order_id, evidence_urls: [...body.evidence_urls], description: body.description.trim() },
     });
   }
@@ -724,8 +738,8 @@ export class ApiService {
     return replyDataMap(await this.send('GET', '/rating/my-ratings', { params: { page: 1, page_size: 20 } }));
   }
 
-  submitRating(body: SubmitRatingBody): Promise<Envelope> {
-    return this.envelope('POST', '/rating/submit', { data: pick(body, ['order_id', 'rating_score', 'rating_comment']) });
+  submitRating(body: SubmitRatingBody): Promise<void> {
+    return this.command('POST', '/rating/submit', { data: pick(body, ['order_id', 'rating_score', 'rating_comment']) });
   }
 
   async getWorkerProfile(userId: number): Promise<JsonMap> {

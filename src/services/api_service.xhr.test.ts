@@ -55,7 +55,7 @@ it('works over XMLHttpRequest', async () => {
   const prefs = PreferenceStore.inMemory();
   const api = ApiService.create({ baseUrl, preferences: async () => prefs, openLogin: () => void logins++ });
 
-  await expect(api.acceptOrder(3)).resolves.toMatchObject({ code: 0 });
+  await expect(api.acceptOrder(3)).resolves.toBeUndefined();
   expect(seen[0].headers.authorization).toBe('Bearer tok');
   expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
   expect(JSON.parse(seen[0].body)).toEqual({ order_id: 3 });

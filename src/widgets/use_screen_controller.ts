@@ -1,0 +1,28 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ScreenController } from '../utils/screen_controller';
+
+type StateOf<C> = C extends ScreenController<infer S> ? S : never;
+
+/**
+ * Creates a screen's controller once, starts it while the view is mounted and disposes it when the view goes. A
+ * development double mount (StrictMode) starts the same controller again after its dispose.
+ */
+export function useScreenController<C extends ScreenController<object>>(factory: () => C): [C, StateOf<C>] {
+  const [controller] = useState(factory);
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as StateOf<C>;
+  return [controller, state];
+}
+
+/**
+ * One slice of a controller's state: the calling component redraws only when the slice changes (compared with
+ * `Object.is`), so a one-second countdown redraws its label, not the screen. Select a primitive or a part of the
+ * state that is replaced, never a newly built object.
+ */
+export function useScreenState<C extends ScreenController<object>, T>(controller: C, select: (state: StateOf<C>) => T): T {
+  const read = useCallback(() => select(controller.getSnapshot() as StateOf<C>), [controller, select]);
+  return useSyncExternalStore(controller.subscribe, read);
+}
