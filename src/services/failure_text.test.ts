@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { FormatError } from '../models/json';
+import { RequestError } from './api_errors';
+import { failureMessage, failureText, malformedReplyText, unknownFailureText } from './failure_text';
+
+const request = (init: Partial<ConstructorParameters<typeof RequestError>[0]>) =>
+  new RequestError({ kind: 'badResponse', method: 'POST', path: '/x', message: '', ...init });
+
+describe('failureText', () => {
+  it.each<{ name: string; error: unknown; text: string }>([
+    { name: 'the server text', error: request({ errorText: ' 订单已被接单 ', message: '订单已被接单', response: { status: 400, data: {} } }), text: '订单已被接单' },
+    { name: 'a bare error status', error: request({ response: { status: 502, data: '<html>' } }), text: 'HTTP 502' },
+    { name: 'a time-out', error: request({ kind: 'timeout', message: '网络请求超时，请检查网络后重试' }), text: '网络请求超时，请检查网络后重试' },
+    { name: 'no connection', error: request({ kind: 'connectionError', message: '' }), text: '网络连接失败，请检查网络后重试' },
+    { name: 'a reply that is not valid data', error: new FormatError('expected an integer', 'data.orders[0].order_id'), text: malformedReplyText },
+    { name: 'a 2xx reply that is not JSON', error: request({ message: 'reply: not JSON', response: { status: 200, data: '' } }), text: malformedReplyText },
+    { name: 'framework English', error: new Error('Request body is too large'), text: unknownFailureText },
+    { name: 'our own Chinese text', error: new Error('图片上传失败'), text: '图片上传失败' },
+    { name: 'nothing at all', error: undefined, text: unknownFailureText },
+  ])('$name', ({ error, text }) => {
+    expect(failureText(error)).toBe(text);
+  });
+
+  it('never leaves the reason after a prefix empty', () => {
+    expect(failureMessage('重置失败', new Error(''))).toBe(`重置失败: ${unknownFailureText}`);
+  });
+});
