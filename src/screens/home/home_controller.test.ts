@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { badgeText, HomeController, pollIntervalMs, type HomeServices, type UnreadSummary } from './home_controller';
-import { deferred, flush, order, type Deferred } from '../../services/order_list_test_fakes';
-import type { CurrentUser, OrderListQuery, OrderListReply } from '../../services/order_list_services';
+import { deferred, flush, order, type Deferred } from '../../features/orders/order_list_test_fakes';
+import type { CurrentUser, OrderListQuery, OrderListReply } from '../../features/orders/order_list_services';
 
 type Shown = [kind: string, count: number, orderId: number | undefined, sound: boolean, vibration: boolean];
 

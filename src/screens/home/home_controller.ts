@@ -1,8 +1,8 @@
 // The home screen: four tabs, the 8-second polls of unread counts and (for workers) of the newest
 // pending hall order, the one-time worker onboarding and the create-order result.
-import { createdOrderIdOf, isResultMap, parseBool } from '../../services/order_list_logic';
+import { createdOrderIdOf, isResultMap, parseBool } from '../../features/orders/order_list_logic';
 import { PrefKeys } from '../../services/storage_keys';
-import type { CurrentUser, OrderListQuery, OrderListReply } from '../../services/order_list_services';
+import type { CurrentUser, OrderListQuery, OrderListReply } from '../../features/orders/order_list_services';
 
 export const pollIntervalMs = 8000;
 

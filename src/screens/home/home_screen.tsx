@@ -3,10 +3,10 @@ import { useAppServices, type AppServices } from '../../providers/app_services';
 import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
 import { CyberDock } from '../../widgets/cyber_dock';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
-import { OrderIcon } from '../../widgets/order_list_icons';
-import { orderListServicesFrom } from '../../widgets/order_list_services_hook';
-import { OrderListView } from '../../widgets/order_list_view';
-import { useOwnedController } from '../../widgets/order_list_controller_hook';
+import { OrderIcon } from '../../features/orders/order_list_icons';
+import { orderListServicesFrom } from '../../features/orders/order_list_services_hook';
+import { OrderListView } from '../../features/orders/order_list_view';
+import { useOwnedController } from '../../features/orders/order_list_controller_hook';
 import { HomeController, type HomeServices, type HomeState } from './home_controller';
 import './home_screen.css';
 

@@ -1,6 +1,6 @@
 import { Utils } from '../../utils/utils';
 import { ScreenStore } from '../../widgets/auth_screen_store';
-import { enterSession, type SessionEntryServices } from '../../widgets/auth_session_entry';
+import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 
 export interface LoginServices extends SessionEntryServices {
   session: {

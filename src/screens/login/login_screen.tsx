@@ -2,7 +2,7 @@ import type { FormEvent, ReactNode } from 'react';
 import logo from '../../../assets/images/login/logo.png';
 import { useAppServices, type AppServices } from '../../providers/app_services';
 import { Utils } from '../../utils/utils';
-import { AuthAgreement, AuthFadeIn, AuthField, AuthLogo, AuthSubmitButton } from '../../widgets/auth_form';
+import { AuthAgreement, AuthFadeIn, AuthField, AuthLogo, AuthSubmitButton } from '../../features/auth/auth_form';
 import { useScreenController } from '../../widgets/auth_screen_store';
 import { CyberChip } from '../../widgets/cyber_tags';
 import { CyberHudListView } from '../../widgets/cyber_hud';

@@ -1,7 +1,7 @@
 import { Utils } from '../../utils/utils';
 import { ScreenStore } from '../../widgets/auth_screen_store';
-import { enterSession, type SessionEntryServices } from '../../widgets/auth_session_entry';
-import { SmsCodeSender, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
+import { SmsCodeSender, type SmsCodeServices } from '../../features/auth/sms_code';
 
 export interface RegisterBody {
   phone: string;

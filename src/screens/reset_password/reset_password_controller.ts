@@ -1,6 +1,6 @@
 import { Utils } from '../../utils/utils';
 import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
-import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../features/auth/sms_code';
 
 export interface ResetPasswordServices extends SmsCodeServices {
   api: SmsCodeServices['api'] & {

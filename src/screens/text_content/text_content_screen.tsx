@@ -1,6 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { useAppServices } from '../../providers/app_services';
-import { ContentPage } from '../../widgets/auth_content_states';
+import { ContentPage } from '../../widgets/content_page';
 import { useScreenController } from '../../widgets/auth_screen_store';
 import { CyberHeader, CyberScaffold } from '../../widgets/cyber_layout';
 import { TextContentController } from './text_content_controller';

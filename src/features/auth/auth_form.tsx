@@ -1,7 +1,7 @@
 // Form pieces shared by the login, registration and reset screens: labelled fields with icons, the password
 // eye toggle, the SMS code control, the agreement block and the gold submit button.
 import { useId, useState, type ReactNode } from 'react';
-import { smsButtonText } from './auth_sms_code';
+import { smsButtonText } from './sms_code';
 import './auth_form.css';
 
 const iconPaths = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../models/json';
+import { FormatError } from '../../models/json';
 import { OrderListController, type OrderListParams } from './order_list_controller';
-import { hiddenOrdersKey } from './storage_keys';
+import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred, FakeServices, flush, order, orders } from './order_list_test_fakes';
 import type { OrderListReply } from './order_list_services';
 

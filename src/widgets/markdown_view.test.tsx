@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { MarkdownView, safeHttpUrl } from './auth_markdown';
+import { MarkdownView, safeHttpUrl } from './markdown_view';
 
 afterEach(cleanup);
 

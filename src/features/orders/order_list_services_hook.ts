@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import { useAppServices, type AppServices } from '../providers/app_services';
-import { describeFailure } from '../services/api_service';
-import type { OrderListServices } from '../services/order_list_services';
+import { useAppServices, type AppServices } from '../../providers/app_services';
+import { describeFailure } from '../../services/api_service';
+import type { OrderListServices } from './order_list_services';
 
 /** The app's services as the order list controller sees them. */
 export function orderListServicesFrom(app: AppServices): OrderListServices {

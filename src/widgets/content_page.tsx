@@ -1,10 +1,10 @@
 // The four states of a server-backed document page (loading, failed, empty, shown), shared by the help centre
 // and the text content screens.
 import type { ReactNode } from 'react';
-import { MarkdownView } from './auth_markdown';
+import { MarkdownView } from './markdown_view';
 import { CyberHudListView } from './cyber_hud';
 import { CyberSection } from './cyber_layout';
-import './auth_form.css';
+import './content_page.css';
 
 export interface ContentPageProps {
   readonly loading: boolean;
@@ -30,15 +30,15 @@ export function ContentPage({ loading, error, content, title, subtitle, onReload
   let hero: ReactNode;
   if (loading && blank) {
     hero = (
-      <div className="auth-content-loading" role="status" aria-label="加载中">
-        <span className="auth-spinner auth-spinner-gold" />
+      <div className="content-page-loading" role="status" aria-label="加载中">
+        <span className="content-page-spinner" />
       </div>
     );
   } else if (error !== null) {
     hero = (
       <CyberSection title="加载失败" subtitle="Network Error">
-        <div className="auth-content-error">
-          <span className="auth-content-error-icon"><ErrorIcon /></span>
+        <div className="content-page-error">
+          <span className="content-page-error-icon"><ErrorIcon /></span>
           <p>{error}</p>
           <button type="button" className="btn-filled" onClick={() => void onReload()}>重试</button>
         </div>
@@ -47,7 +47,7 @@ export function ContentPage({ loading, error, content, title, subtitle, onReload
   } else if (blank) {
     hero = (
       <CyberSection title="暂无内容" subtitle="No Data">
-        <p className="auth-content-empty">内容暂未配置</p>
+        <p className="content-page-empty">内容暂未配置</p>
       </CyberSection>
     );
   } else {

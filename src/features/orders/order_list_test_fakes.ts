@@ -1,6 +1,6 @@
 // Test doubles for the order list and home controllers: a scripted backend, an in-memory preference
 // store, a recording navigator and overlay. Only imported by tests.
-import { Order, UserInfo, type OrderFields } from '../models/order';
+import { Order, UserInfo, type OrderFields } from '../../models/order';
 import type { CurrentUser, OrderListQuery, OrderListReply, OrderListServices, ToastKind } from './order_list_services';
 
 export interface Deferred<T> {

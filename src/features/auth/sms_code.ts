@@ -1,6 +1,6 @@
 // The SMS code control shared by registration and password reset: the send rules and the 60-second cooldown.
-import { Utils } from '../utils/utils';
-import { failureText } from './auth_screen_store';
+import { Utils } from '../../utils/utils';
+import { failureText } from '../../widgets/auth_screen_store';
 
 export const SMS_COOLDOWN_SECONDS = 60;
 

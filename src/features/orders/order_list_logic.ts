@@ -1,6 +1,6 @@
 // Pure rules of the order list: tabs, quick filters, badges, estimated income and the tolerant readers
 // of results handed back by the create-order screen. Shared by the order list and the home screen.
-import type { Order } from '../models/order';
+import type { Order } from '../../models/order';
 
 export type OrderScope = 'hall' | 'mine';
 export type RoleFilter = 'all' | 'boss' | 'worker';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestSmsCode, SmsCodeSender, smsButtonText, SmsCooldown, type SmsCodeFormState, type SmsCodeServices } from './auth_sms_code';
+import { requestSmsCode, SmsCodeSender, smsButtonText, SmsCooldown, type SmsCodeFormState, type SmsCodeServices } from './sms_code';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,18 +1,18 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
-import type { Order } from '../models/order';
-import { AccentColors, AppColors } from '../theme/app_theme';
-import { Utils } from '../utils/utils';
-import { OrderListController, type OrderListParams, type OrderListState } from '../services/order_list_controller';
+import type { Order } from '../../models/order';
+import { AccentColors, AppColors } from '../../theme/app_theme';
+import { Utils } from '../../utils/utils';
+import { OrderListController, type OrderListParams, type OrderListState } from './order_list_controller';
 import {
   amountRanges, canSwipeToHide, countCockpitFigures, insuranceGridOptions, taskTypeOptions,
   type OrderScope, type RoleFilter,
-} from '../services/order_list_logic';
-import type { OrderListServices } from '../services/order_list_services';
-import { CyberHeroFrame, CyberHudPod } from './cyber_hud';
-import { CyberHeader, CyberScaffold, CyberSection } from './cyber_layout';
-import { CyberReveal } from './cyber_reveal';
-import { CyberStatTile } from './cyber_tags';
-import { PullToRefresh, SwipeToDismiss } from './gestures';
+} from './order_list_logic';
+import type { OrderListServices } from './order_list_services';
+import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
+import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import { CyberReveal } from '../../widgets/cyber_reveal';
+import { CyberStatTile } from '../../widgets/cyber_tags';
+import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
 import { OrderCard } from './order_list_card';
 import { useOwnedController } from './order_list_controller_hook';
 import { OrderIcon } from './order_list_icons';

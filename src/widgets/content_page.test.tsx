@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ContentPage } from './auth_content_states';
+import { ContentPage } from './content_page';
 
 afterEach(cleanup);
 

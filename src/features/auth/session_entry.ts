@@ -1,5 +1,5 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
-import type { AuthToastKind } from './auth_sms_code';
+import type { AuthToastKind } from './sms_code';
 
 export interface SessionEntryServices {
   session: { readonly errorMessage?: string | null };

@@ -1,13 +1,13 @@
 // State and operations of one order list (the hall or the user's own orders). Knows nothing of React:
 // the view subscribes to it and calls its operations.
-import type { Order } from '../models/order';
+import type { Order } from '../../models/order';
 import {
   amountRanges, applyRoleFilter, buildEstimatedIncomeText, createdOrderIdOf, defaultIncomeConfig,
   getStatusTabs, isResultMap, parseBool, parseRate, tabIndexForStatus, toInt,
   type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
 } from './order_list_logic';
 import type { OrderListServices } from './order_list_services';
-import { hiddenOrdersKey } from './storage_keys';
+import { hiddenOrdersKey } from '../../services/storage_keys';
 
 export const orderPageSize = 5;
 

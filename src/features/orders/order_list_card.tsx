@@ -1,11 +1,11 @@
 import type { KeyboardEvent, ReactNode } from 'react';
-import type { Order } from '../models/order';
-import { AppColors, withAlpha } from '../theme/app_theme';
-import { Utils } from '../utils/utils';
+import type { Order } from '../../models/order';
+import { AppColors, withAlpha } from '../../theme/app_theme';
+import { Utils } from '../../utils/utils';
 import {
   canAcceptFromList, infoRowsOf, paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
   type Badge, type IncomeConfig, type InfoRowKind, type OrderScope,
-} from '../services/order_list_logic';
+} from './order_list_logic';
 import { OrderIcon } from './order_list_icons';
 import './order_list_view.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { enterSession, type SessionEntryServices } from './auth_session_entry';
+import { enterSession, type SessionEntryServices } from './session_entry';
 
 describe('enterSession', () => {
   it.each([

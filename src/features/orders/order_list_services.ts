@@ -1,6 +1,6 @@
 // The collaborators the order list and the home screen need, narrowed to what they call, so tests can
 // hand in small fakes. `fromAppServices` (in the view layer) maps the app's services onto these.
-import type { Order } from '../models/order';
+import type { Order } from '../../models/order';
 
 export interface OrderListQuery {
   page: number;
