@@ -32,12 +32,6 @@ export class ScreenStore<S extends object> {
   }
 }
 
-/** The text form of a failure, as shown after a fixed prefix such as "验证码发送失败: ". */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
 /**
  * Creates a screen's controller once, subscribes to it and disposes it when the view goes. A development
  * double mount (StrictMode) revives the same controller instead of leaving a disposed one in use.

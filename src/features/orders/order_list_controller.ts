@@ -7,6 +7,7 @@ import {
   type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
 } from './order_list_logic';
 import type { OrderListServices } from './order_list_services';
+import { failureMessage } from '../../services/failure_text';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 
 export const orderPageSize = 5;
@@ -126,10 +127,6 @@ export class OrderListController {
     for (const listener of this.listeners) listener();
   }
 
-  private errorText(error: unknown): string {
-    return this.services.describeError(error);
-  }
-
   // ---- the order query ----
 
   private requestPage(page: number): Promise<{ orders: Order[]; total: number }> {
@@ -167,7 +164,7 @@ export class OrderListController {
     } catch (error) {
       if (!this.settle(seq)) return;
       this.set({ loading: false, loadingMore: false });
-      this.services.ui.toast(`加载失败: ${this.errorText(error)}`, 'danger');
+      this.services.ui.toast(failureMessage('加载失败', error), 'danger');
     }
   }
 
@@ -445,7 +442,7 @@ export class OrderListController {
         void this.loadOrders();
       } catch (error) {
         if (!this.mounted) return;
-        this.services.ui.toast(`接单失败: ${this.errorText(error)}`, 'danger');
+        this.services.ui.toast(failureMessage('接单失败', error), 'danger');
       }
     } finally {
       this.setAccepting(id, false);

@@ -1,4 +1,5 @@
-import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
+import { failureText } from '../../services/failure_text';
+import { ScreenStore } from '../../widgets/auth_screen_store';
 
 export interface HelpCenterServices {
   api: { getHelpCenter(): Promise<string> };
