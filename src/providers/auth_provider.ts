@@ -6,6 +6,7 @@ import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type TokenStore } from '../services/secure_storage';
 import { PrefKeys, sessionPrefKeys } from '../services/storage_keys';
+import { Observable } from '../utils/observable';
 
 /** The reply envelope of login and registration. */
 export interface AuthReply {
@@ -90,21 +91,20 @@ function cachedUser(prefs: AuthPreferences): User | undefined {
  * Results of a user refresh are dropped when the session changed while the request was out (a login, logout or
  * expiry in between), so a late answer never brings back a logged-out user or replaces a newer one.
  */
-export class AuthProvider {
+export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly api: () => AuthApi;
   private readonly preferences: () => Promise<AuthPreferences>;
   private readonly tokens: TokenStore;
   private readonly push: () => AuthPush;
   private readonly log: (line: string) => void;
 
-  private snapshot: AuthSnapshot = { user: undefined, token: undefined, errorMessage: undefined, initialized: false };
-  private readonly listeners = new Set<() => void>();
   private initRun: Promise<void> | undefined;
   /** Changes with every login, registration, logout and expiry. */
   private sessionGeneration = 0;
   private clearing: Promise<void> | undefined;
 
   constructor(deps: AuthProviderDeps = {}) {
+    super({ user: undefined, token: undefined, errorMessage: undefined, initialized: false });
     const api = deps.api;
     this.api = api === undefined ? () => ApiService.instance : () => api;
     this.preferences = deps.preferences ?? (() => PreferenceStore.instance());
@@ -115,41 +115,28 @@ export class AuthProvider {
   }
 
   get user(): User | undefined {
-    return this.snapshot.user;
+    return this.state.user;
   }
 
   get token(): string | undefined {
-    return this.snapshot.token;
+    return this.state.token;
   }
 
   get errorMessage(): string | undefined {
-    return this.snapshot.errorMessage;
+    return this.state.errorMessage;
   }
 
   get initialized(): boolean {
-    return this.snapshot.initialized;
+    return this.state.initialized;
   }
 
   get isLoggedIn(): boolean {
-    return nonEmpty(this.snapshot.token);
+    return nonEmpty(this.state.token);
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): AuthSnapshot => this.snapshot;
 
   private update(change: Partial<AuthSnapshot>, notify = true): void {
-    this.snapshot = { ...this.snapshot, ...change };
+    this.state = { ...this.state, ...change };
     if (notify) this.notify();
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Restores the login from local storage; runs once (later calls get the same run). */
@@ -175,7 +162,7 @@ export class AuthProvider {
       if (nonEmpty(token) && generation === this.sessionGeneration) {
         this.update({ token, user: cachedUser(prefs) }, false);
         await this.refreshUserInfo();
-        const user = this.snapshot.user;
+        const user = this.state.user;
         if (user !== undefined) this.bindPush(user);
       }
     } catch (e) {
@@ -279,7 +266,7 @@ export class AuthProvider {
     const generation = this.sessionGeneration;
     try {
       const user = await this.api().getUserInfo();
-      if (generation !== this.sessionGeneration || !nonEmpty(this.snapshot.token)) return;
+      if (generation !== this.sessionGeneration || !nonEmpty(this.state.token)) return;
       this.update({ user }, false);
       const prefs = await this.preferences();
       await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
@@ -306,14 +293,14 @@ export class AuthProvider {
     const prefs = await this.preferences();
     const token = await this.lookUpToken(prefs);
     if (nonEmpty(token)) this.update({ token }, false);
-    if (this.snapshot.user === undefined) this.update({ user: cachedUser(prefs) }, false);
+    if (this.state.user === undefined) this.update({ user: cachedUser(prefs) }, false);
     this.notify();
   }
 
   /** The backend client cleared the stored login: the session follows. */
   private onAuthExpired(): void {
     this.sessionGeneration++;
-    if (this.snapshot.user === undefined && this.snapshot.token === undefined) return;
+    if (this.state.user === undefined && this.state.token === undefined) return;
     this.update({ user: undefined, token: undefined });
   }
 

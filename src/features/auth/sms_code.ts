@@ -16,24 +16,32 @@ export function smsButtonText(cooldown: number): string {
   return cooldown < 1 ? '获取' : `${cooldown}s`;
 }
 
+/** Starts a repeating timer and answers its cancel function (a controller's `every`, so the screen owns it). */
+export type RepeatTimer = (ms: number, tick: () => void) => () => void;
+
+const intervalTimer: RepeatTimer = (ms, tick) => {
+  const id = setInterval(tick, ms);
+  return () => clearInterval(id);
+};
+
 /** Counts 60 down to 1 once a second, then returns to 0; reports every change. */
 export class SmsCooldown {
   seconds = 0;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stop: (() => void) | undefined;
 
-  constructor(private readonly onChange: (seconds: number) => void) {}
+  constructor(private readonly onChange: (seconds: number) => void, private readonly every: RepeatTimer = intervalTimer) {}
 
   start(): void {
     this.stopTimer();
     this.update(SMS_COOLDOWN_SECONDS);
-    this.timer = setInterval(() => {
+    this.stop = this.every(1000, () => {
       if (this.seconds > 1) {
         this.update(this.seconds - 1);
       } else {
         this.stopTimer();
         this.update(0);
       }
-    }, 1000);
+    });
   }
 
   dispose(): void {
@@ -46,8 +54,8 @@ export class SmsCooldown {
   }
 
   private stopTimer(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+    this.stop?.();
+    this.stop = undefined;
   }
 }
 
@@ -94,8 +102,9 @@ export class SmsCodeSender {
     private readonly form: { readonly mounted: boolean; getSnapshot(): SmsCodeFormState },
     private readonly services: SmsCodeServices,
     private readonly update: (patch: Partial<Omit<SmsCodeFormState, 'phone'>>) => void,
+    every?: RepeatTimer,
   ) {
-    this.cooldown = new SmsCooldown((cooldown) => update({ cooldown }));
+    this.cooldown = new SmsCooldown((cooldown) => update({ cooldown }), every);
   }
 
   async send(): Promise<void> {

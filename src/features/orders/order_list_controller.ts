@@ -9,6 +9,7 @@ import {
 import type { OrderListServices } from './order_list_services';
 import { failureMessage } from '../../services/failure_text';
 import { hiddenOrdersKey } from '../../services/storage_keys';
+import { ScreenController } from '../../utils/screen_controller';
 
 export const orderPageSize = 5;
 
@@ -55,11 +56,8 @@ function scopeOf(value: string | undefined): OrderScope {
   return value === 'hall' ? 'hall' : 'mine';
 }
 
-export class OrderListController {
-  mounted = true;
-  private state: OrderListState;
+export class OrderListController extends ScreenController<OrderListState> {
   private params: OrderListParams;
-  private readonly listeners = new Set<() => void>();
   private capacityLoading = false;
   private statsLoading = false;
   /** Numbers every order query: only the newest one's reply may decide the list. */
@@ -68,8 +66,7 @@ export class OrderListController {
   private queryPending = false;
 
   constructor(private readonly services: OrderListServices, params: OrderListParams) {
-    this.params = { ...params };
-    this.state = {
+    super({
       orders: [], loading: true, loadingMore: false, currentPage: 1, hasMore: true,
       scope: scopeOf(params.scope), roleFilter: 'all', statusTabs: [], tabIndex: 0,
       status: params.status, statusIn: undefined, isFrozen: false,
@@ -78,12 +75,11 @@ export class OrderListController {
       platformFeeRate: defaultIncomeConfig.platformFeeRate, depositRate: defaultIncomeConfig.depositRate,
       depositMax: defaultIncomeConfig.depositMax,
       acceptingIds: new Set(), hiddenIds: new Set(), hiddenLoaded: false,
-    };
+    });
+    this.params = { ...params };
   }
 
-  /** Starts the first loads; called once by the view after creating the controller. */
-  start(): void {
-    this.mounted = true;
+  protected override onStart(): void {
     this.configureTabs(this.params.status);
     void this.loadPublicConfigs();
     if (this.state.scope === 'hall') void this.loadCapacity();
@@ -91,17 +87,6 @@ export class OrderListController {
     void this.loadOrders();
     void this.loadTaskStats();
   }
-
-  dispose(): void {
-    this.mounted = false;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): OrderListState => this.state;
 
   get currentUserId(): number | undefined {
     return this.services.auth.user?.userId;
@@ -119,12 +104,6 @@ export class OrderListController {
   /** The orders on display after the role filter. */
   get visibleOrders(): readonly Order[] {
     return applyRoleFilter(this.state.orders, this.state.scope, this.state.roleFilter, this.currentUserId);
-  }
-
-  private set(patch: Partial<OrderListState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
   }
 
   // ---- the order query ----

@@ -13,8 +13,8 @@ import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_la
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { CyberStatTile } from '../../widgets/cyber_tags';
 import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderCard } from './order_list_card';
-import { useOwnedController } from './order_list_controller_hook';
 import { OrderIcon } from './order_list_icons';
 import './order_list_view.css';
 
@@ -28,7 +28,7 @@ export interface OrderListViewProps extends OrderListParams {
 }
 
 function useOrderListController(services: OrderListServices, params: OrderListParams): [OrderListController, OrderListState] {
-  const [controller, state] = useOwnedController<OrderListState, OrderListController>(() => new OrderListController(services, params));
+  const [controller, state] = useScreenController(() => new OrderListController(services, params));
   const { scope, status, showScopeToggle, showRoleToggle, refreshToken } = params;
   useEffect(() => {
     controller.updateParams({ scope, status, showScopeToggle, showRoleToggle, refreshToken });

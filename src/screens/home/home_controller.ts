@@ -2,6 +2,7 @@
 // pending hall order, the one-time worker onboarding and the create-order result.
 import { createdOrderIdOf, isResultMap, parseBool } from '../../features/orders/order_list_logic';
 import { PrefKeys } from '../../services/storage_keys';
+import { ScreenController } from '../../utils/screen_controller';
 import type { CurrentUser, OrderListQuery, OrderListReply } from '../../features/orders/order_list_services';
 
 export const pollIntervalMs = 8000;
@@ -53,57 +54,32 @@ export function badgeText(count: number): string | undefined {
   return count >= 100 ? '99+' : String(count);
 }
 
-export class HomeController {
-  mounted = true;
-  private state: HomeState = {
-    tabIndex: 0, supportUnreadCount: 0, orderUnreadCount: 0, listRefreshCounter: 0, profileRefreshCounter: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+export class HomeController extends ScreenController<HomeState> {
   private unreadBaselineReady = false;
   private unreadLoading = false;
   private hallBaselineReady = false;
   private hallLoading = false;
   private hallTotal = 0;
   private hallNewestId: number | undefined;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
   private onboardingChecked = false;
   /** Scroll offsets of the order tabs, by storage key: the tab screens come and go, the offsets stay. */
   readonly scrollOffsets = new Map<string, number>();
 
-  constructor(private readonly services: HomeServices) {}
+  constructor(private readonly services: HomeServices) {
+    super({ tabIndex: 0, supportUnreadCount: 0, orderUnreadCount: 0, listRefreshCounter: 0, profileRefreshCounter: 0 });
+  }
 
-  start(): void {
-    this.mounted = true;
-    if (this.pollTimer !== undefined) return;
+  protected override onStart(): void {
     void this.loadSupportUnread(false);
     void this.loadHallPendingOrders(false);
     if (!this.onboardingChecked) {
       this.onboardingChecked = true;
       void this.maybeShowOnboarding();
     }
-    this.pollTimer = setInterval(() => {
+    this.every(pollIntervalMs, () => {
       void this.loadSupportUnread(true);
       void this.loadHallPendingOrders(true);
-    }, pollIntervalMs);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HomeState => this.state;
-
-  private set(patch: Partial<HomeState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    });
   }
 
   get showPublishButton(): boolean {

@@ -3,11 +3,11 @@ import { useAppServices, type AppServices } from '../../providers/app_services';
 import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
 import { CyberDock } from '../../widgets/cyber_dock';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderIcon } from '../../features/orders/order_list_icons';
 import { orderListServicesFrom } from '../../features/orders/order_list_services_hook';
 import { OrderListView } from '../../features/orders/order_list_view';
-import { useOwnedController } from '../../features/orders/order_list_controller_hook';
-import { HomeController, type HomeServices, type HomeState } from './home_controller';
+import { HomeController, type HomeServices } from './home_controller';
 import './home_screen.css';
 
 /** What the profile tab is given by the home screen. */
@@ -46,7 +46,7 @@ const tabs = [
 
 export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNode {
   const app = useAppServices();
-  const [controller, state] = useOwnedController<HomeState, HomeController>(() => new HomeController(homeServicesFrom(app)));
+  const [controller, state] = useScreenController(() => new HomeController(homeServicesFrom(app)));
   const listServices = useMemo(() => orderListServicesFrom(app), [app]);
   const tabIndex = state.tabIndex;
 
