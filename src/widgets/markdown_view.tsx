@@ -1,17 +1,8 @@
 import Markdown, { type Components } from 'react-markdown';
 import type { CSSProperties, MouseEvent } from 'react';
+import { safeHttpUrl } from '../utils/safe_url';
 
 // Markdown from the server is untrusted: raw HTML is dropped, and only http(s) addresses survive as links or images.
-export function safeHttpUrl(value: string): string | null {
-  const text = value.trim();
-  if (!/^https?:\/\//i.test(text)) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 // Opens a link outside the app (the system browser in the Android shell, a new tab on the web); the app's own
 // page never navigates away.
