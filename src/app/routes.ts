@@ -158,6 +158,15 @@ function placeholder<K extends ScreenName>(name: K): Screen<K> {
   return Placeholder;
 }
 
+/** Home with the tab screens it shows, loaded together so that switching tabs never waits on a chunk. */
+async function homeWithTabs(): Promise<{ HomeScreen: Screen<'HomeScreen'> }> {
+  const [home, profile] = await Promise.all([import('../screens/home/home_screen'), import('../screens/profile/profile_screen')]);
+  function HomeWithTabs(props: NoArgs): ReactElement {
+    return createElement(home.HomeScreen, { ...props, profileTab: (tab) => createElement(profile.ProfileScreen, tab) });
+  }
+  return { HomeScreen: HomeWithTabs };
+}
+
 // A screen not built yet is `placeholder('XScreen')`; plugging it in is replacing that with
 // `lazyScreen(() => import('../screens/x/x_screen'), 'XScreen')`.
 const screens: { readonly [K in ScreenName]: Screen<K> } = {
@@ -165,7 +174,7 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   LoginScreen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen'),
   RegisterScreen: lazyScreen(() => import('../screens/register/register_screen'), 'RegisterScreen'),
   ResetPasswordScreen: lazyScreen(() => import('../screens/reset_password/reset_password_screen'), 'ResetPasswordScreen'),
-  HomeScreen: lazyScreen(() => import('../screens/home/home_screen'), 'HomeScreen'),
+  HomeScreen: lazyScreen(homeWithTabs, 'HomeScreen'),
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: placeholder('OrderDetailScreen'),
