@@ -166,6 +166,28 @@ export function MenuRow({ icon, title, subtitle, badge, tone = 'plain', chevron 
   );
 }
 
+export interface SwitchRowProps {
+  readonly icon: ProfileIconName;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly checked: boolean;
+  readonly onChange: (value: boolean) => void;
+}
+
+/** A titled on/off switch over the whole row. */
+export function SwitchRow({ icon, title, subtitle, checked, onChange }: SwitchRowProps): ReactNode {
+  return (
+    <button type="button" role="switch" aria-checked={checked} aria-label={title} className="pf-row" onClick={() => onChange(!checked)}>
+      <span className="pf-row-icon"><ProfileIcon name={icon} size={20} /></span>
+      <span className="pf-row-titles">
+        <span className="pf-row-title">{title}</span>
+        <span className="pf-row-subtitle">{subtitle}</span>
+      </span>
+      <span className="pf-switch" data-on={checked ? 'true' : 'false'} aria-hidden="true"><span className="pf-switch-knob" /></span>
+    </button>
+  );
+}
+
 /** The whole-page spinner of a loading read-only page. */
 export function PageSpinner(): ReactNode {
   return (
