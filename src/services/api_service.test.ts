@@ -492,6 +492,16 @@ describe('catalogue on the wire', () => {
     expect(r.body).toContain('name="file"; filename="shot 1.png"');
     expect(r.body).toContain('PNGDATA');
   });
+
+  it('reports the share sent while uploading, rising to 1', async () => {
+    const fx = client();
+    handler = () => ok({ file_url: '/uploads/big.png' });
+    const shares: number[] = [];
+    await fx.api.uploadFile(new Blob([new Uint8Array(512 * 1024)]), 'big.png', (share) => shares.push(share));
+    expect(shares.length).toBeGreaterThan(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share, i) => share >= 0 && share <= 1 && (i === 0 || share >= shares[i - 1]))).toBe(true);
+  });
 });
 
 describe('results', () => {
