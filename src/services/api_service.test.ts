@@ -140,7 +140,7 @@ const sessionEntries = (fx: Fixture) => ({
   token_secure: fx.secure.entries.get(SecureKeys.token),
   token: fx.prefs.getString(PrefKeys.legacyToken),
   token_backup: fx.prefs.getString(PrefKeys.legacyTokenBackup),
-  user: fx.prefs.getString(PrefKeys.user),
+  user: fx.prefs.getString(PrefKeys.legacyUser),
 });
 const noSession = { token_secure: undefined, token: undefined, token_backup: undefined, user: undefined };
 
@@ -311,7 +311,7 @@ describe('session expiry', () => {
     handler = () => ({ status: 401, json: { detail: 'Not authenticated' } });
     await failure(fx.api.getWalletInfo());
     expect(fx.loginPushes).toBe(0);
-    expect(fx.prefs.getString(PrefKeys.user)).toBe('{"user_id":1}');
+    expect(fx.prefs.getString(PrefKeys.legacyUser)).toBe('{"user_id":1}');
   });
 
   it('a 2xx envelope with a non-zero code is handed back, whatever its message says', async () => {
