@@ -169,7 +169,7 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: placeholder('OrderDetailScreen'),
-  CreateOrderScreen: placeholder('CreateOrderScreen'),
+  CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
   ChatScreen: placeholder('ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
   RatingScreen: placeholder('RatingScreen'),
