@@ -4,6 +4,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { BuildSettings } from '../platform/build_settings';
 import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
+import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
 import { AuthProvider } from '../providers/auth_provider';
 import type { AppServices, ClipboardPort } from '../providers/app_services';
@@ -55,6 +56,7 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     pop: (result) => state()?.pop(result) ?? false,
     canPop: () => state()?.canPop() ?? false,
     removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    setBackResult: (routeKey, result) => state()?.setBackResult(routeKey, result),
     contains: (routeKey) => state()?.contains(routeKey) ?? false,
     isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
   };
@@ -91,6 +93,7 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),
+    mediaPicker: mediaPicker(),
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,

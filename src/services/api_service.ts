@@ -486,9 +486,10 @@ export class ApiService {
 
   /**
    * Uploads one file (a local path from a picker, or a file/blob in hand) as the multipart field `file` and
-   * answers its address. There is no limit on sending; the time-out applies while nothing moves.
+   * answers its address. There is no limit on sending; the time-out applies while nothing moves. `onProgress`
+   * hears the sent share (0..1) whenever the browser reports one.
    */
-  async uploadFile(file: string | Blob, fileName?: string): Promise<string> {
+  async uploadFile(file: string | Blob, fileName?: string, onProgress?: (sent: number) => void): Promise<string> {
     const blob = typeof file === 'string' ? await this.readLocalFile(file) : file;
     const name =
       fileName ?? (typeof file === 'string' ? fileNameOf(file) : typeof File !== 'undefined' && file instanceof File ? file.name : 'upload');
@@ -501,7 +502,10 @@ export class ApiService {
         headers: { 'Content-Type': 'multipart/form-data' },
         timeout: 0,
         signal: watchdog.signal,
-        onUploadProgress: () => watchdog.kick(),
+        onUploadProgress: (event) => {
+          watchdog.kick();
+          if (onProgress && event.total) onProgress(Math.min(1, event.loaded / event.total));
+        },
       });
       const url = replyDataMap(body).file_url;
       if (typeof url !== 'string') throw new FormatError('expected a text', 'data.file_url');

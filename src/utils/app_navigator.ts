@@ -71,6 +71,11 @@ export interface NavigatorApi {
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
+  /**
+   * What the page `key` hands back when it closes without a result of its own (the system back, a bare `pop()`):
+   * a screen that changed the server's state sets true here so its opener reloads however the user leaves.
+   */
+  setBackResult(key: string, result: unknown): void;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
 }
@@ -78,6 +83,7 @@ export interface NavigatorApi {
 export class NavigatorState implements NavigatorApi {
   private entries: readonly RouteEntry[];
   private readonly completers = new Map<string, (result: unknown) => void>();
+  private readonly backResults = new Map<string, unknown>();
   private readonly listeners = new Set<() => void>();
   private interceptor: BackInterceptor | undefined;
   private backInFlight = false;
@@ -181,6 +187,10 @@ export class NavigatorState implements NavigatorApi {
     return true;
   }
 
+  setBackResult(key: string, result: unknown): void {
+    if (this.contains(key)) this.backResults.set(key, result);
+  }
+
   // ---- back ----
 
   /** The overlay registers itself here so that back closes a dismissible dialog or sheet before a page. */
@@ -231,8 +241,10 @@ export class NavigatorState implements NavigatorApi {
     // Openers hear of the result after the stack they return to is in place.
     for (const [route, result] of closed) {
       const complete = this.completers.get(route.key);
+      const backResult = this.backResults.get(route.key);
       this.completers.delete(route.key);
-      complete?.(result);
+      this.backResults.delete(route.key);
+      complete?.(result === undefined ? backResult : result);
     }
   }
 
