@@ -557,7 +557,7 @@ describe('results', () => {
     expect((await reply(userJson, (a) => a.getUserInfo())).userId).toBe(1);
     expect((await reply(orderJson, (a) => a.getOrderDetail(7))).orderId).toBe(7);
     expect(await reply(null, (a) => a.getMyDeposit())).toBeUndefined();
-    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({});
+    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({ todayCompleted: 0, servingCount: 0, totalCompleted: 0 });
     expect(await reply(null, (a) => a.getHelpCenter())).toBe('');
     expect(await reply({ config_value: '# 帮助' }, (a) => a.getAboutUs())).toBe('# 帮助');
   });

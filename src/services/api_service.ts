@@ -12,12 +12,22 @@ import { NonJsonBody, RequestError, extractErrorMessage, shouldHandleAuthExpired
 import {
   configText,
   readEnvelope,
+  readMyRatings,
+  readTaskStats,
   readUnreadSummary,
+  readWalletInfo,
+  readWorkerCapacity,
+  readWorkerProfile,
   replyData,
   replyDataMap,
   replyList,
   type ApiResponse,
+  type MyRatings,
+  type TaskStats,
   type UnreadSummary,
+  type WalletInfo,
+  type WorkerCapacity,
+  type WorkerProfile,
 } from './api_replies';
 import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
@@ -25,7 +35,9 @@ import { PrefKeys, sessionPrefKeys } from './storage_keys';
 
 export { RequestError, describeFailure, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
 export type { RequestErrorKind } from './api_errors';
-export type { ApiResponse, UnreadSummary } from './api_replies';
+export type {
+  ApiResponse, MyRatings, ReceivedRating, TaskStats, UnreadSummary, WalletInfo, WorkerCapacity, WorkerHistoryOrder, WorkerProfile,
+} from './api_replies';
 
 /** Flags that travel with a request to the hooks, never to the server. */
 export interface RequestExtras {
@@ -646,12 +658,12 @@ export class ApiService {
   }
 
   /** `role` is a role value or `platform`. */
-  async getMyTaskStats(role: string): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/order/my-stats', { params: { role } }), {});
+  async getMyTaskStats(role: string): Promise<TaskStats> {
+    return readTaskStats(replyDataMap(await this.send('GET', '/order/my-stats', { params: { role } }), {}));
   }
 
-  async getWorkerCapacity(): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/user/worker/capacity'), {});
+  async getWorkerCapacity(): Promise<WorkerCapacity> {
+    return readWorkerCapacity(replyDataMap(await this.send('GET', '/user/worker/capacity'), {}));
   }
 
   // ---- payments, deposit, wallet ----
@@ -692,8 +704,8 @@ export class ApiService {
     return this.envelope('POST', '/user/deposit/refund-request', { data: { deposit_id: depositId, reason } });
   }
 
-  async getWalletInfo(): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/wallet/info'));
+  async getWalletInfo(): Promise<WalletInfo> {
+    return readWalletInfo(replyDataMap(await this.send('GET', '/wallet/info')));
   }
 
   async getWalletLogs(): Promise<WalletLog[]> {
@@ -734,16 +746,16 @@ export class ApiService {
     return readUnreadSummary(await this.send('GET', '/dialog/unread-summary'));
   }
 
-  async getMyRatings(): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/rating/my-ratings', { params: { page: 1, page_size: 20 } }));
+  async getMyRatings(): Promise<MyRatings> {
+    return readMyRatings(replyDataMap(await this.send('GET', '/rating/my-ratings', { params: { page: 1, page_size: 20 } })));
   }
 
   submitRating(body: SubmitRatingBody): Promise<void> {
     return this.command('POST', '/rating/submit', { data: pick(body, ['order_id', 'rating_score', 'rating_comment']) });
   }
 
-  async getWorkerProfile(userId: number): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', `/user/worker/${idSegment(userId)}`));
+  async getWorkerProfile(userId: number): Promise<WorkerProfile> {
+    return readWorkerProfile(replyDataMap(await this.send('GET', `/user/worker/${idSegment(userId)}`)));
   }
 
   // ---- configuration and content ----
