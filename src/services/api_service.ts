@@ -33,7 +33,7 @@ import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
 import { PrefKeys, sessionPrefKeys } from './storage_keys';
 
-export { RequestError, describeFailure, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
+export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
 export type { RequestErrorKind } from './api_errors';
 export type {
   ApiResponse, MyRatings, ReceivedRating, TaskStats, UnreadSummary, WalletInfo, WorkerCapacity, WorkerHistoryOrder, WorkerProfile,
@@ -498,9 +498,10 @@ export class ApiService {
 
   /**
    * Uploads one file (a local path from a picker, or a file/blob in hand) as the multipart field `file` and
-   * answers its address. There is no limit on sending; the time-out applies while nothing moves.
+   * answers its address. There is no limit on sending; the time-out applies while nothing moves. `onProgress`
+   * hears the share of the body sent so far, from 0 to 1.
    */
-  async uploadFile(file: string | Blob, fileName?: string): Promise<string> {
+  async uploadFile(file: string | Blob, fileName?: string, onProgress?: (fraction: number) => void): Promise<string> {
     const blob = typeof file === 'string' ? await this.readLocalFile(file) : file;
     const name =
       fileName ?? (typeof file === 'string' ? fileNameOf(file) : typeof File !== 'undefined' && file instanceof File ? file.name : 'upload');
@@ -513,7 +514,11 @@ export class ApiService {
         headers: { 'Content-Type': 'multipart/form-data' },
         timeout: 0,
         signal: watchdog.signal,
-        onUploadProgress: () => watchdog.kick(),
+        onUploadProgress: (event) => {
+          watchdog.kick();
+          const total = event.total ?? blob.size;
+          if (onProgress && total > 0) onProgress(Math.min(1, event.loaded / total));
+        },
       });
       const url = replyDataMap(body).file_url;
       if (typeof url !== 'string') throw new FormatError('expected a text', 'data.file_url');

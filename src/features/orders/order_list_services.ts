@@ -18,7 +18,5 @@ export interface OrderListServices {
   auth: { readonly user: CurrentUser | undefined };
   navigator: Pick<NavigatorApi, 'push'>;
   ui: Pick<UiService, 'toast'>;
-  /** The text form the backend client gives a failure. */
-  describeError(error: unknown): string;
   now(): Date;
 }
