@@ -5,7 +5,8 @@ import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, SecureKeys, personalDataKeys, sessionPrefKeys } from '../services/storage_keys';
+import { PrefKeys, SecureKeys, personalDataKeys } from '../services/storage_keys';
+import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
 
 /** The reply envelope of login and registration. */
@@ -199,21 +200,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     }
   }
 
-  /** `token_secure`, else a legacy preference copy, which is moved into the secure store. */
-  private async lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
-    let secure: string | undefined;
-    try {
-      secure = await this.tokens.readToken();
-    } catch {
-      secure = undefined;
-    }
-    if (nonEmpty(secure)) return secure;
-    const legacy = [prefs.getString(PrefKeys.legacyToken), prefs.getString(PrefKeys.legacyTokenBackup)].find(nonEmpty);
-    if (legacy === undefined) return undefined;
-    await this.tokens.saveToken(legacy);
-    await prefs.remove(PrefKeys.legacyToken);
-    await prefs.remove(PrefKeys.legacyTokenBackup);
-    return legacy;
+  private lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
+    return takeStoredToken(this.tokens, async () => prefs);
   }
 
   login(body: LoginBody): Promise<boolean> {
@@ -279,12 +267,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
-    try {
-      const prefs = await this.preferences();
-      await Promise.all(sessionPrefKeys.map((key) => prefs.remove(key)));
-    } finally {
-      await Promise.all([this.tokens.deleteToken(), this.deletePersonalData()]);
-    }
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData()]);
   }
 
   private deletePersonalData(): Promise<void> {

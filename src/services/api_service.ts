@@ -31,7 +31,7 @@ import {
 } from './api_replies';
 import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
-import { PrefKeys, sessionPrefKeys } from './storage_keys';
+import { clearStoredLogin, takeStoredToken } from './stored_login';
 
 export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
 export type { RequestErrorKind } from './api_errors';
@@ -363,16 +363,8 @@ export class ApiService {
     return config;
   }
 
-  /** The token from the secure store; a token left in the legacy preference entries is moved there first. */
-  private async sessionToken(): Promise<string | undefined> {
-    const secure = await this.tokens.readToken();
-    if (secure) return secure;
-    const prefs = await this.preferences();
-    const legacy = prefs.getString(PrefKeys.legacyToken) || prefs.getString(PrefKeys.legacyTokenBackup);
-    if (!legacy) return undefined;
-    await this.tokens.saveToken(legacy);
-    await Promise.all([prefs.remove(PrefKeys.legacyToken), prefs.remove(PrefKeys.legacyTokenBackup)]);
-    return legacy;
+  private sessionToken(): Promise<string | undefined> {
+    return takeStoredToken(this.tokens, this.preferences);
   }
 
   private async onError(error: unknown): Promise<never> {
@@ -410,8 +402,7 @@ export class ApiService {
     if (this.expiryGuard) return;
     this.expiryGuard = true;
     try {
-      const prefs = await this.preferences();
-      await Promise.all([...sessionPrefKeys.map((key) => prefs.remove(key)), this.tokens.deleteToken()]);
+      await clearStoredLogin(this.tokens, this.preferences);
       for (const listener of [...this.expiryListeners]) {
         try {
           listener();
