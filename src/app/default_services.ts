@@ -35,21 +35,27 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     get stack() {
       return state()?.stack ?? [];
     },
-    push(name, args) {
+    push(name, ...args) {
       const s = state();
-      if (s) return s.push(name, args);
+      if (s) return s.push(name, ...args);
       missing(`push ${name}`);
       return Promise.resolve(undefined);
     },
-    pushReplacement(name, args, result) {
+    pushUntyped(name, args) {
       const s = state();
-      if (s) return s.pushReplacement(name, args, result);
+      if (s) return s.pushUntyped(name, args);
+      missing(`push ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushReplacement(name, ...args) {
+      const s = state();
+      if (s) return s.pushReplacement(name, ...args);
       missing(`pushReplacement ${name}`);
       return Promise.resolve(undefined);
     },
-    pushNamedAndRemoveUntil(name, predicate, args) {
+    pushNamedAndRemoveUntil(name, predicate, ...args) {
       const s = state();
-      if (s) return s.pushNamedAndRemoveUntil(name, predicate, args);
+      if (s) return s.pushNamedAndRemoveUntil(name, predicate, ...args);
       missing(`pushNamedAndRemoveUntil ${name}`);
       return Promise.resolve(undefined);
     },
@@ -93,7 +99,7 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),
-    mediaPicker: mediaPicker(),
+    media: mediaPicker(),
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,

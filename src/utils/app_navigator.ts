@@ -1,6 +1,8 @@
 // The app's one root navigator: a stack of named pages. It knows nothing of React so that services (the backend
 // client on session expiry, the notification service on a tapped notification) can navigate through it; the app
 // layer renders the stack and feeds it the Android back button.
+import { Observable } from './observable';
+import type { RouteArgsParam, RouteName, RouteResult } from './route_map';
 
 export interface RouteEntry {
   /** Unique for the life of the process; a page keeps it while it exists. */
@@ -61,13 +63,22 @@ interface HistoryMark {
 let nextSession = 0;
 let nextRouteKey = 0;
 
-/** The navigation operations screens and services use; `NavigatorState` is the app's one implementation. */
+/**
+ * The navigation operations screens and services use; `NavigatorState` is the app's one implementation. The route
+ * map (route_map.ts) checks each route's argument and result types.
+ */
 export interface NavigatorApi {
   /** The pages, bottom first. */
   readonly stack: readonly RouteEntry[];
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  push<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /** Replaces the top page; the replaced page's opener receives `result`. */
+  pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined>;
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /**
+   * Opens a page named by an untyped source (a notification payload, a stored record): the route table reads its
+   * arguments tolerantly and sends an unknown name to the splash screen. Typed callers use `push`.
+   */
+  pushUntyped(name: string, args?: unknown): Promise<unknown>;
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
@@ -80,11 +91,14 @@ export interface NavigatorApi {
   isCurrent(key: string): boolean;
 }
 
-export class NavigatorState implements NavigatorApi {
-  private entries: readonly RouteEntry[];
+function createEntry(name: string, args: unknown): RouteEntry {
+  return Object.freeze({ key: `r${nextRouteKey++}`, name: String(name), args });
+}
+
+/** The observable value is the stack, bottom first: the same array until the stack changes. */
+export class NavigatorState extends Observable<readonly RouteEntry[]> implements NavigatorApi {
   private readonly completers = new Map<string, (result: unknown) => void>();
   private readonly backResults = new Map<string, unknown>();
-  private readonly listeners = new Set<() => void>();
   private interceptor: BackInterceptor | undefined;
   private backInFlight = false;
 
@@ -96,7 +110,7 @@ export class NavigatorState implements NavigatorApi {
   private unlisten: (() => void) | undefined;
 
   constructor(initialRoute = '/', options: { history?: HistoryBinding } = {}) {
-    this.entries = [this.createEntry(initialRoute, undefined)];
+    super([createEntry(initialRoute, undefined)]);
     this.binding = options.history;
     if (this.binding) {
       // A reload or a fresh start always begins at the first page; earlier entries of the tab are not ours.
@@ -105,24 +119,14 @@ export class NavigatorState implements NavigatorApi {
     }
   }
 
-  // ---- reading the stack (shaped for React's useSyncExternalStore) ----
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  /** The current stack, bottom first. The same array until the stack changes. */
-  readonly getSnapshot = (): readonly RouteEntry[] => this.entries;
+  // ---- reading the stack ----
 
   get stack(): readonly RouteEntry[] {
-    return this.entries;
+    return this.state;
   }
 
   get current(): RouteEntry {
-    return this.entries[this.entries.length - 1];
+    return this.state[this.state.length - 1];
   }
 
   isCurrent(key: string): boolean {
@@ -130,48 +134,52 @@ export class NavigatorState implements NavigatorApi {
   }
 
   contains(key: string): boolean {
-    return this.entries.some((entry) => entry.key === key);
+    return this.state.some((entry) => entry.key === key);
   }
 
   canPop(): boolean {
-    return this.entries.length > 1;
+    return this.state.length > 1;
   }
 
   // ---- changing the stack ----
 
   /** Opens a page; resolves with what it hands back when popped, undefined when it closes without a result. */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    const entry = this.createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
-    this.commit([...this.entries, entry], []);
+  push<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushUntyped(name, args[0]) as Promise<RouteResult<N> | undefined>;
+  }
+
+  pushUntyped(name: string, args?: unknown): Promise<unknown> {
+    const entry = createEntry(name, args);
+    const closed = this.awaitClose(entry);
+    this.commit([...this.state, entry], []);
     return closed;
   }
 
   /** Replaces the top page; the replaced page's opener receives `result`. */
-  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
-    const entry = this.createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+  pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined> {
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
     const replaced = this.current;
-    this.commit([...this.entries.slice(0, -1), entry], [[replaced, result]]);
-    return closed;
+    this.commit([...this.state.slice(0, -1), entry], [[replaced, args[1]]]);
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   /** Removes pages from the top until `predicate` accepts one (all of them when none does), then opens `name`. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
-    let keep = this.entries.length;
-    while (keep > 0 && !predicate(this.entries[keep - 1])) keep--;
-    const entry = this.createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
-    const removed = this.entries.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
-    this.commit([...this.entries.slice(0, keep), entry], removed);
-    return closed;
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    let keep = this.state.length;
+    while (keep > 0 && !predicate(this.state[keep - 1])) keep--;
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
+    const removed = this.state.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
+    this.commit([...this.state.slice(0, keep), entry], removed);
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   /** Closes the top page, handing `result` to its opener. The root page is never popped: answers false then. */
   pop<R = unknown>(result?: R): boolean {
     if (!this.canPop()) return false;
     const top = this.current;
-    this.commit(this.entries.slice(0, -1), [[top, result]]);
+    this.commit(this.state.slice(0, -1), [[top, result]]);
     return true;
   }
 
@@ -180,10 +188,10 @@ export class NavigatorState implements NavigatorApi {
    * may have been pushed above it meanwhile). The last page is never removed.
    */
   removeRoute<R = unknown>(key: string, result?: R): boolean {
-    const index = this.entries.findIndex((entry) => entry.key === key);
+    const index = this.state.findIndex((entry) => entry.key === key);
     if (index < 0 || !this.canPop()) return false;
-    const route = this.entries[index];
-    this.commit(this.entries.filter((entry) => entry.key !== key), [[route, result]]);
+    const route = this.state[index];
+    this.commit(this.state.filter((entry) => entry.key !== key), [[route, result]]);
     return true;
   }
 
@@ -219,25 +227,21 @@ export class NavigatorState implements NavigatorApi {
     this.unlisten = undefined;
     if (this.pendingTraversal !== undefined) clearTimeout(this.pendingTraversal);
     this.pendingTraversal = undefined;
-    this.listeners.clear();
+    this.dropListeners();
   }
 
   // ---- internals ----
 
-  private createEntry(name: string, args: unknown): RouteEntry {
-    return Object.freeze({ key: `r${nextRouteKey++}`, name: String(name), args });
-  }
-
-  private awaitClose<T>(entry: RouteEntry): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.completers.set(entry.key, (result) => resolve(result as T | undefined));
+  private awaitClose(entry: RouteEntry): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      this.completers.set(entry.key, resolve);
     });
   }
 
   private commit(next: readonly RouteEntry[], closed: ReadonlyArray<readonly [RouteEntry, unknown]>): void {
-    this.entries = next;
+    this.state = next;
     this.syncHistory();
-    for (const listener of [...this.listeners]) listener();
+    this.notify();
     // Openers hear of the result after the stack they return to is in place.
     for (const [route, result] of closed) {
       const complete = this.completers.get(route.key);
@@ -274,7 +278,7 @@ export class NavigatorState implements NavigatorApi {
   private syncHistory(): void {
     const binding = this.binding;
     if (!binding || this.pendingTraversal !== undefined) return;
-    const top = this.entries.length - 1;
+    const top = this.state.length - 1;
     if (this.historyDepth > top) {
       // Going back is asynchronous: the popstate it causes finishes the job.
       this.pendingTraversal = setTimeout(() => this.finishTraversal(this.depthOf(binding.history.state)), traversalWaitMs);
@@ -283,9 +287,9 @@ export class NavigatorState implements NavigatorApi {
     }
     while (this.historyDepth < top) {
       this.historyDepth++;
-      binding.history.pushState(this.mark(this.historyDepth), '', binding.urlFor(this.entries[this.historyDepth].name));
+      binding.history.pushState(this.mark(this.historyDepth), '', binding.urlFor(this.state[this.historyDepth].name));
     }
-    binding.history.replaceState(this.mark(top), '', binding.urlFor(this.entries[top].name));
+    binding.history.replaceState(this.mark(top), '', binding.urlFor(this.state[top].name));
   }
 
   private finishTraversal(depth: number | undefined): void {
@@ -348,6 +352,14 @@ export class NavigatorKey {
 export const AppNavigator = {
   navigatorKey: new NavigatorKey(),
 } as const;
+
+/**
+ * A `push` made from an untyped function, for test doubles and adapters: the route map checks the callers, the
+ * function sees what they passed.
+ */
+export function typedPush(push: (name: string, args: unknown) => Promise<unknown>): NavigatorApi['push'] {
+  return ((name: string, ...args: unknown[]) => push(name, args[0])) as NavigatorApi['push'];
+}
 
 /** A predicate for `pushNamedAndRemoveUntil` that keeps the pages up to the one named `name`. */
 export function routeNamed(name: string): RoutePredicate {

@@ -13,8 +13,8 @@ import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_la
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { CyberStatTile } from '../../widgets/cyber_tags';
 import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderCard } from './order_list_card';
-import { useOwnedController } from './order_list_controller_hook';
 import { OrderIcon } from './order_list_icons';
 import './order_list_view.css';
 
@@ -28,7 +28,7 @@ export interface OrderListViewProps extends OrderListParams {
 }
 
 function useOrderListController(services: OrderListServices, params: OrderListParams): [OrderListController, OrderListState] {
-  const [controller, state] = useOwnedController<OrderListState, OrderListController>(() => new OrderListController(services, params));
+  const [controller, state] = useScreenController(() => new OrderListController(services, params));
   const { scope, status, showScopeToggle, showRoleToggle, refreshToken } = params;
   useEffect(() => {
     controller.updateParams({ scope, status, showScopeToggle, showRoleToggle, refreshToken });
@@ -203,14 +203,9 @@ function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): Reac
   );
 }
 
-function capacityNumber(capacity: Readonly<Record<string, unknown>>, key: string): number {
-  const value = capacity[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function HallPod({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
   const capacity = state.capacity;
-  const maxAmount = capacity ? capacityNumber(capacity, 'max_order_amount') : 0;
+  const maxAmount = capacity?.maxOrderAmount ?? 0;
   return (
     <div className="ol-hall-pod">
       {capacity && (
@@ -219,7 +214,7 @@ function HallPod({ controller, state }: { readonly controller: OrderListControll
             <div className="ol-capacity-item">
               <span className="ol-capacity-label">当前可接: </span>
               <span className="ol-capacity-value" style={{ color: AppColors.gold }}>
-                {capacityNumber(capacity, 'remaining_capacity')} / {capacityNumber(capacity, 'max_concurrent_orders')}
+                {capacity.remainingCapacity} / {capacity.maxConcurrentOrders}
               </span>
             </div>
             <div className="ol-capacity-item">

@@ -1,5 +1,5 @@
 import { Utils } from '../../utils/utils';
-import { ScreenStore } from '../../widgets/auth_screen_store';
+import { ScreenController } from '../../utils/screen_controller';
 import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 
 export interface LoginServices extends SessionEntryServices {
@@ -29,7 +29,7 @@ export function validateLoginPhone(phone: string): string | null {
   return null;
 }
 
-export class LoginController extends ScreenStore<LoginState> {
+export class LoginController extends ScreenController<LoginState> {
   constructor(private readonly services: LoginServices) {
     super({
       phone: '',

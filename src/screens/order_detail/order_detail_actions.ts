@@ -53,7 +53,7 @@ export class OrderDetailActions {
     return answer === true && this.host.mounted;
   }
 
-  private async offer(title: string, text: string, confirmLabel: string, route: string): Promise<void> {
+  private async offer(title: string, text: string, confirmLabel: string, route: '/verification' | '/deposit'): Promise<void> {
     if (await this.confirmDialog(title, text, confirmLabel, '取消')) void this.services.navigator.push(route);
   }
 
@@ -158,9 +158,9 @@ export class OrderDetailActions {
     if (!(await this.services.confirmDisclosure(this.host, PermissionTriggers.orderDetailStartScreenshot))) return undefined;
     if (!this.host.mounted) return undefined;
     try {
-      const picked = await this.services.mediaPicker.pickImage(startScreenshotLimits);
+      const picked = await this.services.media.pickImage('album', startScreenshotLimits);
       if (picked === undefined || !this.host.mounted) return undefined;
-      const url = await this.services.api.uploadFile(picked.file, picked.name);
+      const url = await this.services.api.uploadFile(picked.blob, picked.name);
       this.toast('截图上传成功', 'success');
       return url;
     } catch (e) {
@@ -312,7 +312,7 @@ export class OrderDetailActions {
   // ---- screens opened on top ----
 
   /** Opens a screen about this order; reloads when it hands back true. */
-  private async openAndReload(route: string): Promise<void> {
+  private async openAndReload(route: '/submit-order' | '/report-substitute' | '/rating'): Promise<void> {
     const result = await this.services.navigator.push(route, this.host.orderId);
     if (result === true && this.host.mounted) await this.reload();
   }
@@ -330,6 +330,6 @@ export class OrderDetailActions {
   }
 
   openChat(): void {
-    void this.services.navigator.push('/chat', this.host.orderId);
+    void this.services.navigator.push('/chat', { orderId: this.host.orderId });
   }
 }

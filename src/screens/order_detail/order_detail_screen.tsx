@@ -33,7 +33,7 @@ export function orderDetailServices(app: AppServices): OrderDetailServices {
     navigator: app.navigator,
     ui: app.ui,
     lifecycle: app.lifecycle,
-    mediaPicker: app.mediaPicker,
+    media: app.media,
     confirmDisclosure: (screen, request) => PermissionDisclosure.confirm(screen, request),
     askText: (spec) => askText(app.ui, spec),
     clock: app.clock,

@@ -39,7 +39,7 @@ export interface OrderDetailServices {
   readonly navigator: Pick<NavigatorApi, 'push'>;
   readonly ui: Pick<UiService, 'toast' | 'dialog' | 'sheet' | 'progress'>;
   readonly lifecycle: Pick<AppLifecyclePort, 'onStateChange'>;
-  readonly mediaPicker: Pick<MediaPickerPort, 'pickImage'>;
+  readonly media: Pick<MediaPickerPort, 'pickImage'>;
   /** `PermissionDisclosure.confirm`. */
   confirmDisclosure(screen: DisclosureScreen, request: PermissionRequest): Promise<boolean>;
   /** A dialog with a text field: the text trimmed on confirm, undefined on cancel. */

@@ -1,5 +1,5 @@
 import { Utils } from '../../utils/utils';
-import { ScreenStore } from '../../widgets/auth_screen_store';
+import { ScreenController } from '../../utils/screen_controller';
 import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 import { SmsCodeSender, type SmsCodeServices } from '../../features/auth/sms_code';
 
@@ -39,7 +39,7 @@ export interface RegisterState {
   errors: Partial<Record<'phone' | 'smsCode' | 'password' | 'confirmPassword', string>>;
 }
 
-export class RegisterController extends ScreenStore<RegisterState> {
+export class RegisterController extends ScreenController<RegisterState> {
   /** Every account made here is a publisher: the screen offers no role choice. */
   readonly role = 'boss' as const;
   private readonly smsCode: SmsCodeSender;
@@ -59,7 +59,7 @@ export class RegisterController extends ScreenStore<RegisterState> {
       cooldown: 0,
       errors: {},
     });
-    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch));
+    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch), (ms, tick) => this.every(ms, tick));
   }
 
   private edit(field: keyof RegisterState['errors'], patch: Partial<RegisterState>): void {
@@ -123,9 +123,4 @@ export class RegisterController extends ScreenStore<RegisterState> {
       failure: '注册失败',
     });
   };
-
-  override dispose(): void {
-    this.smsCode.dispose();
-    super.dispose();
-  }
 }

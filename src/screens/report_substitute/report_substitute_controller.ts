@@ -12,7 +12,7 @@ export const maxDescriptionLength = 500;
 
 export interface ReportSubstituteServices {
   readonly api: Pick<ApiService, 'uploadFile' | 'reportTopAccount'>;
-  readonly mediaPicker: Pick<MediaPickerPort, 'pickImages' | 'takePhoto'>;
+  readonly media: Pick<MediaPickerPort, 'pickImages' | 'pickImage'>;
   readonly ui: Pick<UiService, 'toast' | 'sheet'>;
   confirmDisclosure(screen: DisclosureScreen, request: PermissionRequest): Promise<boolean>;
   close(result: boolean): void;
@@ -75,7 +75,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     if (this.full()) return;
     if (!(await this.services.confirmDisclosure(this, PermissionTriggers.takeoverAlbum)) || !this.mounted) return;
     try {
-      const picked = await this.services.mediaPicker.pickImages();
+      const picked = await this.services.media.pickImages({ limit: maxImages - this.state.images.length });
       if (this.mounted) this.append(picked);
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('选择图片失败', e), 'danger');
@@ -86,7 +86,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     if (this.full()) return;
     if (!(await this.services.confirmDisclosure(this, PermissionTriggers.takeoverCamera)) || !this.mounted) return;
     try {
-      const photo = await this.services.mediaPicker.takePhoto();
+      const photo = await this.services.media.pickImage('camera');
       if (photo !== undefined && this.mounted) this.append([photo]);
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('拍照失败', e), 'danger');
@@ -116,8 +116,8 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
       const urls: string[] = [];
       for (let i = 0; i < images.length; i++) {
         this.set({ uploadingImages: true, uploadIndex: i + 1, uploadProgress: 0 });
-        const { file, name } = images[i].media;
-        urls.push(await this.services.api.uploadFile(file, name, (sent) => this.set({ uploadProgress: sent })));
+        const { blob, name } = images[i].media;
+        urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent })));
         if (this.mounted) this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
       }
       this.set({ uploadingImages: false });

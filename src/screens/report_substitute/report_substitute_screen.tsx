@@ -31,7 +31,7 @@ export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
   const routeKey = useCurrentPage()?.route.key;
   const services = useMemo(() => ({
     api: app.api,
-    mediaPicker: app.mediaPicker,
+    media: app.media,
     ui: app.ui,
     confirmDisclosure: PermissionDisclosure.confirm,
     close: (result: boolean) => {
@@ -56,7 +56,7 @@ export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
             <div className="rs-grid">
               {s.images.map((image, i) => (
                 <div key={image.id} className="rs-tile">
-                  <LocalImage blob={image.media.file} alt={`证据截图 ${i + 1}`} />
+                  <LocalImage blob={image.media.blob} alt={`证据截图 ${i + 1}`} />
                   <button type="button" className="rs-remove" aria-label={`删除证据截图 ${i + 1}`} disabled={s.submitting} onClick={() => c.removeImage(i)}>
                     <MediaIcon path={closeIcon} size={14} />
                   </button>

@@ -14,7 +14,7 @@ export const screenshotLimits = { maxWidth: 1920, maxHeight: 1920, quality: 85 }
 
 export interface SubmitOrderServices {
   readonly api: Pick<ApiService, 'uploadFile' | 'submitOrder'>;
-  readonly mediaPicker: Pick<MediaPickerPort, 'pickImage' | 'pickVideo'>;
+  readonly media: Pick<MediaPickerPort, 'pickImage' | 'pickVideo'>;
   readonly ui: Pick<UiService, 'toast'>;
   confirmDisclosure(screen: DisclosureScreen, request: PermissionRequest): Promise<boolean>;
   /** Closes this screen, handing `result` to the order detail. */
@@ -55,13 +55,13 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     return this.pickAndUpload(
       kind,
       kind === 'start' ? PermissionTriggers.submitStartScreenshot : PermissionTriggers.submitCompletionScreenshot,
-      () => this.services.mediaPicker.pickImage(screenshotLimits),
+      () => this.services.media.pickImage('album', screenshotLimits),
       '上传成功',
     );
   }
 
   pickVideo(): Promise<void> {
-    return this.pickAndUpload('video', PermissionTriggers.submitCompletionVideo, () => this.services.mediaPicker.pickVideo(), '视频上传成功');
+    return this.pickAndUpload('video', PermissionTriggers.submitCompletionVideo, () => this.services.media.pickVideo(), '视频上传成功');
   }
 
   private async pickAndUpload(target: UploadTarget, request: PermissionRequest, pick: () => Promise<PickedMedia | undefined>, success: string): Promise<void> {
@@ -77,7 +77,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     if (picked === undefined || !this.mounted || this.state.uploading) return;
     this.set({ uploading: true, uploadTarget: target, uploadProgress: 0 });
     try {
-      const url = await this.services.api.uploadFile(picked.file, picked.name, (sent) => this.set({ uploadProgress: sent }));
+      const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }));
       if (!this.mounted) return;
       this.set({ [urlKeys[target]]: url, uploading: false, uploadTarget: undefined });
       this.services.ui.toast(success, 'success');

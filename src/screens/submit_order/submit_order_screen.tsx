@@ -49,7 +49,7 @@ export function SubmitOrderScreen({ orderId }: OrderIdArgs): ReactNode {
   const routeKey = useCurrentPage()?.route.key;
   const services = useMemo(() => ({
     api: app.api,
-    mediaPicker: app.mediaPicker,
+    media: app.media,
     ui: app.ui,
     confirmDisclosure: PermissionDisclosure.confirm,
     close: (result: boolean) => {
