@@ -55,6 +55,12 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     pop: (result) => state()?.pop(result) ?? false,
     canPop: () => state()?.canPop() ?? false,
     removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    replaceRoute(routeKey, name, args) {
+      const s = state();
+      if (s) return s.replaceRoute(routeKey, name, args);
+      missing(`replaceRoute ${name}`);
+      return Promise.resolve(undefined);
+    },
     contains: (routeKey) => state()?.contains(routeKey) ?? false,
     isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
   };

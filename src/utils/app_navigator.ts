@@ -62,6 +62,12 @@ interface HistoryMark {
 let nextSession = 0;
 let nextRouteKey = 0;
 
+/**
+ * Routes with at most one page in the stack: opening one while it exists goes back to that page (the pages above it
+ * close). Two homes would each poll and raise every notification twice.
+ */
+const singleInstanceRoutes: ReadonlySet<string> = new Set(['/home']);
+
 /** The navigation operations screens and services use; `NavigatorState` is the app's one implementation. */
 export interface NavigatorApi {
   /** The pages, bottom first. */
@@ -72,6 +78,7 @@ export interface NavigatorApi {
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
+  replaceRoute<T = unknown>(key: string, name: string, args?: unknown): Promise<T | undefined>;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
 }
@@ -83,6 +90,8 @@ function createEntry(name: string, args: unknown): RouteEntry {
 /** The observable value is the stack, bottom first: the same array until the stack changes. */
 export class NavigatorState extends Observable<readonly RouteEntry[]> implements NavigatorApi {
   private readonly completers = new Map<string, (result: unknown) => void>();
+  /** Callers that opened a single-instance route which was there already: they hear when that page closes. */
+  private readonly lateOpeners = new Map<string, ((result: unknown) => void)[]>();
   private interceptor: BackInterceptor | undefined;
   private backInFlight = false;
 
@@ -129,6 +138,8 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   /** Opens a page; resolves with what it hands back when popped, undefined when it closes without a result. */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    const existing = this.existingSingle(name, this.state);
+    if (existing >= 0) return this.backTo<T>(existing);
     const entry = createEntry(name, args);
     const closed = this.awaitClose<T>(entry);
     this.commit([...this.state, entry], []);
@@ -137,6 +148,8 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   /** Replaces the top page; the replaced page's opener receives `result`. */
   pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
+    const existing = this.existingSingle(name, this.state.slice(0, -1));
+    if (existing >= 0) return this.backTo<T>(existing, result);
     const entry = createEntry(name, args);
     const closed = this.awaitClose<T>(entry);
     const replaced = this.current;
@@ -148,6 +161,8 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
     let keep = this.state.length;
     while (keep > 0 && !predicate(this.state[keep - 1])) keep--;
+    const existing = this.existingSingle(name, this.state.slice(0, keep));
+    if (existing >= 0) return this.backTo<T>(existing);
     const entry = createEntry(name, args);
     const closed = this.awaitClose<T>(entry);
     const removed = this.state.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
@@ -173,6 +188,27 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     const route = this.state[index];
     this.commit(this.state.filter((entry) => entry.key !== key), [[route, result]]);
     return true;
+  }
+
+  /**
+   * Puts a new page in the place of one particular page, wherever it is in the stack (a login that completes while
+   * the user opened the agreement on top replaces the login page, not the agreement). When the route is a
+   * single-instance one that is already open elsewhere, the page just closes. A key not in the stack does nothing.
+   */
+  replaceRoute<T = unknown>(key: string, name: string, args?: unknown): Promise<T | undefined> {
+    const index = this.state.findIndex((entry) => entry.key === key);
+    if (index < 0) return Promise.resolve(undefined);
+    const replaced = this.state[index];
+    const existing = this.existingSingle(name, this.state.filter((entry) => entry.key !== key));
+    if (existing >= 0) {
+      const target = this.state.find((entry) => entry.name === name && entry.key !== key) as RouteEntry;
+      this.commit(this.state.filter((entry) => entry.key !== key), [[replaced, undefined]]);
+      return this.awaitExisting<T>(target);
+    }
+    const entry = createEntry(name, args);
+    const closed = this.awaitClose<T>(entry);
+    this.commit(this.state.map((e) => (e.key === key ? entry : e)), [[replaced, undefined]]);
+    return closed;
   }
 
   // ---- back ----
@@ -208,6 +244,28 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   // ---- internals ----
 
+  /** Index in `among` of the open page of a single-instance route `name`, or -1. */
+  private existingSingle(name: string, among: readonly RouteEntry[]): number {
+    return singleInstanceRoutes.has(name) ? among.findIndex((entry) => entry.name === name) : -1;
+  }
+
+  /** Closes every page above `index` (the top one with `topResult`); answers when the page at `index` closes. */
+  private backTo<T>(index: number, topResult?: unknown): Promise<T | undefined> {
+    const target = this.state[index];
+    const above = this.state.slice(index + 1);
+    const closed = above.map((route, i): [RouteEntry, unknown] => [route, i === above.length - 1 ? topResult : undefined]);
+    if (closed.length > 0) this.commit(this.state.slice(0, index + 1), closed.reverse());
+    return this.awaitExisting<T>(target);
+  }
+
+  private awaitExisting<T>(entry: RouteEntry): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const waiting = this.lateOpeners.get(entry.key) ?? [];
+      waiting.push((result) => resolve(result as T | undefined));
+      this.lateOpeners.set(entry.key, waiting);
+    });
+  }
+
   private awaitClose<T>(entry: RouteEntry): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.completers.set(entry.key, (result) => resolve(result as T | undefined));
@@ -223,6 +281,9 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
       const complete = this.completers.get(route.key);
       this.completers.delete(route.key);
       complete?.(result);
+      const late = this.lateOpeners.get(route.key) ?? [];
+      this.lateOpeners.delete(route.key);
+      for (const opener of late) opener(result);
     }
   }
 
