@@ -77,13 +77,10 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     },
     preferences,
     secureStorage: SecureStorage,
-    // One session per process, made when a screen first asks for it; its restore starts at once and the splash
-    // waits for its initialised flag.
+    // One session per process, made when a screen first asks for it. Its restore sends the stored token, so the
+    // splash starts it once the privacy consent is given, and then waits for its initialised flag.
     get session() {
-      if (session === undefined) {
-        session = new AuthProvider();
-        void session.init();
-      }
+      session ??= new AuthProvider();
       return session;
     },
     navigator: rootNavigator(),

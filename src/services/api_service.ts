@@ -302,6 +302,8 @@ export class ApiService {
   private readonly expiryListeners = new Set<() => void>();
   /** True while an expiry handling runs and for a short while after it. */
   private expiryGuard = false;
+  /** The running session's token when the secure store could not keep it; never written anywhere. */
+  private heldToken: string | undefined;
 
   private constructor(options: ApiServiceOptions) {
     this.tokens = options.tokens ?? SecureStorage;
@@ -343,9 +345,17 @@ export class ApiService {
     return () => this.expiryListeners.delete(listener);
   }
 
+  /** Keeps the running session's token for requests when the secure store refused it; undefined drops it. */
+  holdSessionToken(token: string | undefined): void {
+    this.heldToken = token === '' ? undefined : token;
+  }
+
   // ---- hooks ----
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Before the privacy consent (a first start, or a policy version bump) the user's login stays on the device:
+    // the documents the consent dialog opens are fetched without it.
+    if ((await this.preferences()).getBool(PrefKeys.privacyConsentAccepted) !== true) return config;
     const token = await this.sessionToken();
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
@@ -353,6 +363,7 @@ export class ApiService {
 
   /** The token from the secure store; a token left in the legacy preference entries is moved there first. */
   private async sessionToken(): Promise<string | undefined> {
+    if (this.heldToken !== undefined) return this.heldToken;
     const secure = await this.tokens.readToken();
     if (secure) return secure;
     const prefs = await this.preferences();
@@ -397,6 +408,7 @@ export class ApiService {
   async handleAuthExpired(): Promise<void> {
     if (this.expiryGuard) return;
     this.expiryGuard = true;
+    this.heldToken = undefined;
     try {
       const prefs = await this.preferences();
       await Promise.all([...sessionPrefKeys.map((key) => prefs.remove(key)), this.tokens.deleteToken()]);

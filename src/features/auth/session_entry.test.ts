@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from '../../utils/app_navigator';
-import { enterSession, type SessionEntryServices } from './session_entry';
+import { enterSession, unkeptLoginText, type SessionEntryServices } from './session_entry';
 
-function services(navigator: NavigatorState, page: { key: string } | undefined, deviceIdFails = false) {
+function services(navigator: NavigatorState, page: { key: string } | undefined, deviceIdFails = false, unkept = false) {
   const toasts: [string, string][] = [];
   const s: SessionEntryServices = {
-    session: { errorMessage: null },
+    session: { errorMessage: null, takeUnkeptLoginNotice: () => unkept },
     navigator,
     page,
     toast: (text, kind) => void toasts.push([text, kind]),
@@ -58,5 +58,13 @@ describe('enterSession', () => {
     expect(names(nav)).toEqual(expected);
     while (nav.pop()) { /* back from every page */ }
     expect(names(nav)).toEqual(['/home']);
+  });
+
+  it('tells the user when the login will not be kept after a restart', async () => {
+    const nav = new NavigatorState('/login');
+    const { s, toasts } = services(nav, nav.current, false, true);
+    await enterSession(s, { form: { mounted: true }, setLoading: () => undefined, call: async () => true, failure: '登录失败' });
+    expect(names(nav)).toEqual(['/home']);
+    expect(toasts).toEqual([[unkeptLoginText, 'danger']]);
   });
 });

@@ -2,11 +2,13 @@
 import type { NavigatorApi } from '../../utils/app_navigator';
 import type { AuthToastKind } from './sms_code';
 
+export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
+
 /** The pages a user without a session goes through; none of them stays once home is open. */
 export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-password'];
 
 export interface SessionEntryServices {
-  session: { readonly errorMessage?: string | null };
+  session: { readonly errorMessage?: string | null; takeUnkeptLoginNotice?(): boolean };
   navigator: Pick<NavigatorApi, 'stack' | 'pushReplacement' | 'replaceRoute' | 'removeRoute'>;
   /** The route entry of the screen; absent when it is drawn outside the page stack. */
   page?: { readonly key: string };
@@ -54,6 +56,7 @@ export async function enterSession(services: SessionEntryServices, entry: Sessio
   entry.setLoading(false);
   if (ok) {
     openHome(services);
+    if (services.session.takeUnkeptLoginNotice?.() === true) services.toast(unkeptLoginText, 'danger');
     return;
   }
   services.toast(services.session.errorMessage || entry.failure, 'danger');
