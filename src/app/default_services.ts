@@ -4,6 +4,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { BuildSettings } from '../platform/build_settings';
 import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
+import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
 import { AuthProvider } from '../providers/auth_provider';
 import type { AppServices, ClipboardPort } from '../providers/app_services';
@@ -34,21 +35,27 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     get stack() {
       return state()?.stack ?? [];
     },
-    push(name, args) {
+    push(name, ...args) {
       const s = state();
-      if (s) return s.push(name, args);
+      if (s) return s.push(name, ...args);
       missing(`push ${name}`);
       return Promise.resolve(undefined);
     },
-    pushReplacement(name, args, result) {
+    pushUntyped(name, args) {
       const s = state();
-      if (s) return s.pushReplacement(name, args, result);
+      if (s) return s.pushUntyped(name, args);
+      missing(`push ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushReplacement(name, ...args) {
+      const s = state();
+      if (s) return s.pushReplacement(name, ...args);
       missing(`pushReplacement ${name}`);
       return Promise.resolve(undefined);
     },
-    pushNamedAndRemoveUntil(name, predicate, args) {
+    pushNamedAndRemoveUntil(name, predicate, ...args) {
       const s = state();
-      if (s) return s.pushNamedAndRemoveUntil(name, predicate, args);
+      if (s) return s.pushNamedAndRemoveUntil(name, predicate, ...args);
       missing(`pushNamedAndRemoveUntil ${name}`);
       return Promise.resolve(undefined);
     },
@@ -94,6 +101,7 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),
+    media: mediaPicker(),
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,

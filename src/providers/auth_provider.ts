@@ -4,8 +4,9 @@ import { ApiService, type LoginBody, type RegisterBody } from '../services/api_s
 import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
-import { SecureStorage, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, sessionPrefKeys } from '../services/storage_keys';
+import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
+import { PrefKeys, SecureKeys, personalDataKeys } from '../services/storage_keys';
+import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
 
 /** The reply envelope of login and registration. */
@@ -45,6 +46,8 @@ export interface AuthProviderDeps {
   readonly api?: AuthApi;
   readonly preferences?: () => Promise<AuthPreferences>;
   readonly tokens?: TokenStore;
+  /** The secure entries of the cached user and the raw phone. */
+  readonly personalData?: PersonalDataStore;
   readonly push?: () => AuthPush;
   /** Registers a listener for "the backend no longer accepts the login"; returns its removal. */
   readonly onAuthExpired?: (listener: () => void) => () => void;
@@ -75,9 +78,8 @@ function defaultAuthExpiredHook(listener: () => void): () => void {
   return ApiService.instance.onAuthExpired(listener);
 }
 
-/** The cached user of the `user` entry; a corrupt entry counts as none. */
-function cachedUser(prefs: AuthPreferences): User | undefined {
-  const text = prefs.getString(PrefKeys.user);
+/** A cached user entry read back; a corrupt entry counts as none. */
+function userFromEntry(text: string | undefined): User | undefined {
   if (!nonEmpty(text)) return undefined;
   try {
     return User.fromJson(JSON.parse(text));
@@ -85,6 +87,11 @@ function cachedUser(prefs: AuthPreferences): User | undefined {
     return undefined;
   }
 }
+
+const legacyPersonalData = [
+  [PrefKeys.legacyUser, SecureKeys.user],
+  [PrefKeys.legacyPhoneRaw, SecureKeys.phoneRaw],
+] as const;
 
 /**
  * The one session of the app: who is logged in and with which token. Screens observe it through
@@ -97,6 +104,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly api: () => AuthApi;
   private readonly preferences: () => Promise<AuthPreferences>;
   private readonly tokens: TokenStore;
+  private readonly personalData: PersonalDataStore;
   private readonly push: () => AuthPush;
   private readonly log: (line: string) => void;
 
@@ -114,6 +122,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.api = api === undefined ? () => ApiService.instance : () => api;
     this.preferences = deps.preferences ?? (() => PreferenceStore.instance());
     this.tokens = deps.tokens ?? SecureStorage;
+    this.personalData = deps.personalData ?? SecureStorage;
     this.push = deps.push ?? (() => JPushService.instance);
     this.log = deps.log ?? developmentLog;
     (deps.onAuthExpired ?? defaultAuthExpiredHook)(() => this.onAuthExpired());
@@ -155,17 +164,20 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     try {
       const prefs = await this.preferences();
       if (prefs.getBool(PrefKeys.hasLaunched) !== true) {
-        const leftovers = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user].some((key) =>
+        const leftovers = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.legacyUser].some((key) =>
           nonEmpty(prefs.getString(key)),
         );
-        // A secure entry that outlived an uninstall must not log anyone in.
-        if (!leftovers) await this.tokens.deleteToken();
+        // Secure entries that outlived an uninstall must not log anyone in, nor show the last account.
+        if (!leftovers) await Promise.all([this.tokens.deleteToken(), ...personalDataKeys.map((key) => this.personalData.deleteEntry(key))]);
         await prefs.setBool(PrefKeys.hasLaunched, true);
       }
+      await this.moveLegacyPersonalData(prefs);
       const token = await this.lookUpToken(prefs);
       // A login that finished meanwhile is newer than what storage held when this restore began.
       if (nonEmpty(token) && generation === this.sessionGeneration) {
-        this.update({ token, user: cachedUser(prefs) }, false);
+        const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
+        if (generation !== this.sessionGeneration) return;
+        this.update({ token, user: cached }, false);
         await this.refreshUserInfo();
         const user = this.state.user;
         if (user !== undefined) this.bindPush(user);
@@ -177,21 +189,24 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     }
   }
 
-  /** `token_secure`, else a legacy preference copy, which is moved into the secure store. */
-  private async lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
-    let secure: string | undefined;
-    try {
-      secure = await this.tokens.readToken();
-    } catch {
-      secure = undefined;
+  /**
+   * Older builds kept the cached user and the raw phone in the plain preference store: each is moved to the secure
+   * store (unless a newer secure entry exists) and removed from the preferences, whatever the secure store says,
+   * since both are copies the backend sends again.
+   */
+  private async moveLegacyPersonalData(prefs: AuthPreferences): Promise<void> {
+    for (const [legacyKey, secureKey] of legacyPersonalData) {
+      const text = prefs.getString(legacyKey);
+      if (text === undefined) continue;
+      if (nonEmpty(text) && (await this.personalData.readEntry(secureKey)) === undefined) {
+        await this.personalData.saveEntry(secureKey, text);
+      }
+      await prefs.remove(legacyKey);
     }
-    if (nonEmpty(secure)) return secure;
-    const legacy = [prefs.getString(PrefKeys.legacyToken), prefs.getString(PrefKeys.legacyTokenBackup)].find(nonEmpty);
-    if (legacy === undefined) return undefined;
-    await this.tokens.saveToken(legacy);
-    await prefs.remove(PrefKeys.legacyToken);
-    await prefs.remove(PrefKeys.legacyTokenBackup);
-    return legacy;
+  }
+
+  private lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
+    return takeStoredToken(this.tokens, async () => prefs);
   }
 
   login(body: LoginBody): Promise<boolean> {
@@ -216,7 +231,6 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       const token = fields.token;
       if (typeof token !== 'string' || token === '') throw new FormatError('expected a non-empty text', 'data.token');
       const user = User.fromJson(fields);
-      const prefs = await this.preferences();
       // A logout still clearing storage must finish before this login's token is written.
       if (this.clearing !== undefined) await this.clearing.catch(() => {});
       await this.tokens.saveToken(token);
@@ -225,10 +239,10 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       const kept = (await this.tokens.readToken().catch(() => undefined)) === token;
       this.api().holdSessionToken(kept ? undefined : token);
       if (!kept && !this.unkeptLoginTold) this.unkeptLoginUntold = true;
-      await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
+      await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       const phone = fields.phone;
       if (phone !== undefined && phone !== null && String(phone) !== '') {
-        await prefs.setString(PrefKeys.phoneRaw, String(phone));
+        await this.personalData.saveEntry(SecureKeys.phoneRaw, String(phone));
       }
       this.sessionGeneration++;
       this.update({ token, user }, false);
@@ -275,12 +289,11 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
-    try {
-      const prefs = await this.preferences();
-      await Promise.all(sessionPrefKeys.map((key) => prefs.remove(key)));
-    } finally {
-      await this.tokens.deleteToken();
-    }
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData()]);
+  }
+
+  private deletePersonalData(): Promise<void> {
+    return Promise.all(personalDataKeys.map((key) => this.personalData.deleteEntry(key))).then(() => undefined);
   }
 
   /** Replaces the user with the backend's record; never fails (a failure changes nothing). */
@@ -291,7 +304,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       if (generation !== this.sessionGeneration || !nonEmpty(this.state.token)) return;
       this.update({ user }, false);
       const prefs = await this.preferences();
-      await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
+      await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       if (nonEmpty(user.withdrawAccountType)) {
         await prefs.setString(PrefKeys.withdrawAccountType, user.withdrawAccountType);
       }
@@ -315,13 +328,22 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     const prefs = await this.preferences();
     const token = await this.lookUpToken(prefs);
     if (nonEmpty(token)) this.update({ token }, false);
-    if (this.state.user === undefined) this.update({ user: cachedUser(prefs) }, false);
+    if (this.state.user === undefined) {
+      const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
+      if (this.state.user === undefined) this.update({ user: cached }, false);
+    }
     this.notify();
   }
 
   /** The backend client cleared the stored login: the session follows. */
   private onAuthExpired(): void {
     this.sessionGeneration++;
+    // The backend client removed the token; the personal data goes with it, before any next login writes its own.
+    const clearing = this.deletePersonalData();
+    this.clearing = clearing;
+    void clearing.finally(() => {
+      if (this.clearing === clearing) this.clearing = undefined;
+    });
     if (this.state.user === undefined && this.state.token === undefined) return;
     this.update({ user: undefined, token: undefined });
   }

@@ -140,7 +140,7 @@ const sessionEntries = (fx: Fixture) => ({
   token_secure: fx.secure.entries.get(SecureKeys.token),
   token: fx.prefs.getString(PrefKeys.legacyToken),
   token_backup: fx.prefs.getString(PrefKeys.legacyTokenBackup),
-  user: fx.prefs.getString(PrefKeys.user),
+  user: fx.prefs.getString(PrefKeys.legacyUser),
 });
 const noSession = { token_secure: undefined, token: undefined, token_backup: undefined, user: undefined };
 
@@ -338,7 +338,7 @@ describe('session expiry', () => {
     handler = () => ({ status: 401, json: { detail: 'Not authenticated' } });
     await failure(fx.api.getWalletInfo());
     expect(fx.loginPushes).toBe(0);
-    expect(fx.prefs.getString(PrefKeys.user)).toBe('{"user_id":1}');
+    expect(fx.prefs.getString(PrefKeys.legacyUser)).toBe('{"user_id":1}');
   });
 
   it('a 2xx envelope with a non-zero code is handed back, whatever its message says', async () => {
@@ -519,6 +519,16 @@ describe('catalogue on the wire', () => {
     expect(r.body).toContain('name="file"; filename="shot 1.png"');
     expect(r.body).toContain('PNGDATA');
   });
+
+  it('reports the share sent while uploading, rising to 1', async () => {
+    const fx = client();
+    handler = () => ok({ file_url: '/uploads/big.png' });
+    const shares: number[] = [];
+    await fx.api.uploadFile(new Blob([new Uint8Array(512 * 1024)]), 'big.png', (share) => shares.push(share));
+    expect(shares.length).toBeGreaterThan(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share, i) => share >= 0 && share <= 1 && (i === 0 || share >= shares[i - 1]))).toBe(true);
+  });
 });
 
 describe('results', () => {
@@ -586,7 +596,7 @@ describe('results', () => {
     expect((await reply(userJson, (a) => a.getUserInfo())).userId).toBe(1);
     expect((await reply(orderJson, (a) => a.getOrderDetail(7))).orderId).toBe(7);
     expect(await reply(null, (a) => a.getMyDeposit())).toBeUndefined();
-    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({});
+    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({ todayCompleted: 0, servingCount: 0, totalCompleted: 0 });
     expect(await reply(null, (a) => a.getHelpCenter())).toBe('');
     expect(await reply({ config_value: '# 帮助' }, (a) => a.getAboutUs())).toBe('# 帮助');
   });

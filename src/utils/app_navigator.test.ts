@@ -77,7 +77,7 @@ afterEach(() => {
 describe('stack operations and results', () => {
   it('push resolves with the result handed to pop, after the page below is on top again', async () => {
     const nav = new NavigatorState('/');
-    const opened = nav.push<boolean>('/rating', 7);
+    const opened = nav.push('/rating', 7);
     expect(names(nav)).toEqual(['/', '/rating']);
     expect(nav.current.args).toBe(7);
     let seenTop: string | undefined;
@@ -121,8 +121,8 @@ describe('stack operations and results', () => {
   ])('pushNamedAndRemoveUntil %s', async (_label, predicate, expected) => {
     const nav = new NavigatorState('/');
     void nav.push('/home');
-    const detail = nav.push('/order-detail', 3);
-    const chat = nav.push('/chat', 3);
+    const detail = nav.push('/order-detail', { orderId: 3 });
+    const chat = nav.push('/chat', { orderId: 3 });
     const seen: string[] = [];
     void nav.pushNamedAndRemoveUntil('/login', (route) => {
       seen.push(route.name);
@@ -140,9 +140,9 @@ describe('stack operations and results', () => {
 
   it('removeRoute closes a page below the top with its result', async () => {
     const nav = new NavigatorState('/');
-    const detail = nav.push('/order-detail', 1);
+    const detail = nav.push('/order-detail', { orderId: 1 });
     const key = nav.current.key;
-    void nav.push('/chat', 1);
+    void nav.push('/chat', { orderId: 1 });
     expect(nav.removeRoute(key, 'gone')).toBe(true);
     expect(names(nav)).toEqual(['/', '/chat']);
     await expect(detail).resolves.toBe('gone');
@@ -167,8 +167,8 @@ describe('stack operations and results', () => {
 
   it('gives every page its own key, also for the same route twice', () => {
     const nav = new NavigatorState('/');
-    void nav.push('/order-detail', 1);
-    void nav.push('/order-detail', 1);
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/order-detail', { orderId: 1 });
     const keys = nav.stack.map((r) => r.key);
     expect(new Set(keys).size).toBe(3);
   });
@@ -183,8 +183,8 @@ describe('one home page', () => {
   ])('%s of "/home" over an open home pops back to it', async (_op, open) => {
     const nav = new NavigatorState('/home');
     const homeKey = nav.current.key;
-    const detail = nav.push('/order-detail', 1);
-    const chat = nav.push('/chat', 1);
+    const detail = nav.push('/order-detail', { orderId: 1 });
+    const chat = nav.pushUntyped('/chat', 1);
     const opened = open(nav);
     expect(names(nav)).toEqual(['/home']);
     expect(nav.current.key).toBe(homeKey);
@@ -198,10 +198,10 @@ describe('one home page', () => {
 
   it('other routes may open twice, and "/home" opens normally when none is there', () => {
     const nav = new NavigatorState('/');
-    void nav.push('/order-detail', 1);
-    void nav.push('/order-detail', 2);
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/order-detail', { orderId: 2 });
     void nav.pushNamedAndRemoveUntil('/home', () => false);
-    void nav.push('/chat', 1);
+    void nav.pushUntyped('/chat', 1);
     expect(names(nav)).toEqual(['/home', '/chat']);
   });
 });
@@ -346,8 +346,8 @@ describe('browser history', () => {
     const history = new FakeHistory();
     const nav = new NavigatorState('/', { history: history.binding() });
     void nav.push('/home');
-    void nav.push('/order-detail', 1);
-    void nav.push('/chat', 1);
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/chat', { orderId: 1 });
     void nav.pushNamedAndRemoveUntil('/login', () => false);
     await settle();
     expect(names(nav)).toEqual(['/login']);

@@ -2,6 +2,7 @@
 // client on session expiry, the notification service on a tapped notification) can navigate through it; the app
 // layer renders the stack and feeds it the Android back button.
 import { Observable } from './observable';
+import type { RouteArgsParam, RouteName, RouteResult } from './route_map';
 
 export interface RouteEntry {
   /** Unique for the life of the process; a page keeps it while it exists. */
@@ -68,17 +69,26 @@ let nextRouteKey = 0;
  */
 const singleInstanceRoutes: ReadonlySet<string> = new Set(['/home']);
 
-/** The navigation operations screens and services use; `NavigatorState` is the app's one implementation. */
+/**
+ * The navigation operations screens and services use; `NavigatorState` is the app's one implementation. The route
+ * map (route_map.ts) checks each route's argument and result types.
+ */
 export interface NavigatorApi {
   /** The pages, bottom first. */
   readonly stack: readonly RouteEntry[];
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  push<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /** Replaces the top page; the replaced page's opener receives `result`. */
+  pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined>;
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /**
+   * Opens a page named by an untyped source (a notification payload, a stored record): the route table reads its
+   * arguments tolerantly and sends an unknown name to the splash screen. Typed callers use `push`.
+   */
+  pushUntyped(name: string, args?: unknown): Promise<unknown>;
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
-  replaceRoute<T = unknown>(key: string, name: string, args?: unknown): Promise<T | undefined>;
+  replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
 }
@@ -137,37 +147,41 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   // ---- changing the stack ----
 
   /** Opens a page; resolves with what it hands back when popped, undefined when it closes without a result. */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushUntyped(name, args[0]) as Promise<RouteResult<N> | undefined>;
+  }
+
+  pushUntyped(name: string, args?: unknown): Promise<unknown> {
     const existing = this.existingSingle(name, this.state);
-    if (existing >= 0) return this.backTo<T>(existing);
+    if (existing >= 0) return this.backTo(existing);
     const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+    const closed = this.awaitClose(entry);
     this.commit([...this.state, entry], []);
     return closed;
   }
 
   /** Replaces the top page; the replaced page's opener receives `result`. */
-  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
+  pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined> {
     const existing = this.existingSingle(name, this.state.slice(0, -1));
-    if (existing >= 0) return this.backTo<T>(existing, result);
-    const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+    if (existing >= 0) return this.backTo(existing, args[1]) as Promise<RouteResult<N> | undefined>;
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
     const replaced = this.current;
-    this.commit([...this.state.slice(0, -1), entry], [[replaced, result]]);
-    return closed;
+    this.commit([...this.state.slice(0, -1), entry], [[replaced, args[1]]]);
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   /** Removes pages from the top until `predicate` accepts one (all of them when none does), then opens `name`. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
     let keep = this.state.length;
     while (keep > 0 && !predicate(this.state[keep - 1])) keep--;
     const existing = this.existingSingle(name, this.state.slice(0, keep));
-    if (existing >= 0) return this.backTo<T>(existing);
-    const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+    if (existing >= 0) return this.backTo(existing) as Promise<RouteResult<N> | undefined>;
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
     const removed = this.state.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
     this.commit([...this.state.slice(0, keep), entry], removed);
-    return closed;
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   /** Closes the top page, handing `result` to its opener. The root page is never popped: answers false then. */
@@ -195,20 +209,20 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
    * the user opened the agreement on top replaces the login page, not the agreement). When the route is a
    * single-instance one that is already open elsewhere, the page just closes. A key not in the stack does nothing.
    */
-  replaceRoute<T = unknown>(key: string, name: string, args?: unknown): Promise<T | undefined> {
+  replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
     const index = this.state.findIndex((entry) => entry.key === key);
     if (index < 0) return Promise.resolve(undefined);
     const replaced = this.state[index];
-    const existing = this.existingSingle(name, this.state.filter((entry) => entry.key !== key));
+    const others = this.state.filter((entry) => entry.key !== key);
+    const existing = this.existingSingle(name, others);
     if (existing >= 0) {
-      const target = this.state.find((entry) => entry.name === name && entry.key !== key) as RouteEntry;
-      this.commit(this.state.filter((entry) => entry.key !== key), [[replaced, undefined]]);
-      return this.awaitExisting<T>(target);
+      this.commit(others, [[replaced, undefined]]);
+      return this.awaitExisting(others[existing]) as Promise<RouteResult<N> | undefined>;
     }
-    const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
     this.commit(this.state.map((e) => (e.key === key ? entry : e)), [[replaced, undefined]]);
-    return closed;
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   // ---- back ----
@@ -250,25 +264,25 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   }
 
   /** Closes every page above `index` (the top one with `topResult`); answers when the page at `index` closes. */
-  private backTo<T>(index: number, topResult?: unknown): Promise<T | undefined> {
+  private backTo(index: number, topResult?: unknown): Promise<unknown> {
     const target = this.state[index];
     const above = this.state.slice(index + 1);
     const closed = above.map((route, i): [RouteEntry, unknown] => [route, i === above.length - 1 ? topResult : undefined]);
     if (closed.length > 0) this.commit(this.state.slice(0, index + 1), closed.reverse());
-    return this.awaitExisting<T>(target);
+    return this.awaitExisting(target);
   }
 
-  private awaitExisting<T>(entry: RouteEntry): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
+  private awaitExisting(entry: RouteEntry): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
       const waiting = this.lateOpeners.get(entry.key) ?? [];
-      waiting.push((result) => resolve(result as T | undefined));
+      waiting.push(resolve);
       this.lateOpeners.set(entry.key, waiting);
     });
   }
 
-  private awaitClose<T>(entry: RouteEntry): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.completers.set(entry.key, (result) => resolve(result as T | undefined));
+  private awaitClose(entry: RouteEntry): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      this.completers.set(entry.key, resolve);
     });
   }
 
@@ -387,6 +401,14 @@ export class NavigatorKey {
 export const AppNavigator = {
   navigatorKey: new NavigatorKey(),
 } as const;
+
+/**
+ * A `push` made from an untyped function, for test doubles and adapters: the route map checks the callers, the
+ * function sees what they passed.
+ */
+export function typedPush(push: (name: string, args: unknown) => Promise<unknown>): NavigatorApi['push'] {
+  return ((name: string, ...args: unknown[]) => push(name, args[0])) as NavigatorApi['push'];
+}
 
 /** A predicate for `pushNamedAndRemoveUntil` that keeps the pages up to the one named `name`. */
 export function routeNamed(name: string): RoutePredicate {

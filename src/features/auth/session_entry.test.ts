@@ -50,9 +50,9 @@ describe('enterSession', () => {
   ])('%s: home takes the form page\'s own place and no account page stays below it', async (_name, formRoute, opened, expected) => {
     const nav = new NavigatorState('/');
     void nav.pushReplacement('/login');
-    if (formRoute !== '/login') void nav.push(formRoute);
+    if (formRoute !== '/login') void nav.pushUntyped(formRoute);
     const page = nav.current;
-    for (const route of opened) void nav.push(route);
+    for (const route of opened) void nav.pushUntyped(route);
     const { s } = services(nav, page);
     await enterSession(s, { form: { mounted: true }, setLoading: () => undefined, call: async () => true, failure: '登录失败' });
     expect(names(nav)).toEqual(expected);

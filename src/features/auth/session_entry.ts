@@ -1,5 +1,4 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
-import type { NavigatorApi } from '../../utils/app_navigator';
 import type { AuthToastKind } from './sms_code';
 
 export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
@@ -9,7 +8,12 @@ export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-
 
 export interface SessionEntryServices {
   session: { readonly errorMessage?: string | null; takeUnkeptLoginNotice?(): boolean };
-  navigator: Pick<NavigatorApi, 'stack' | 'pushReplacement' | 'replaceRoute' | 'removeRoute'>;
+  navigator: {
+    readonly stack: readonly { readonly key: string; readonly name: string }[];
+    pushReplacement(name: string, args?: unknown): Promise<unknown>;
+    replaceRoute(key: string, name: string): Promise<unknown>;
+    removeRoute(key: string): boolean;
+  };
   /** The route entry of the screen; absent when it is drawn outside the page stack. */
   page?: { readonly key: string };
   toast(text: string, kind: AuthToastKind): void;
