@@ -5,7 +5,7 @@ import { malformedReplyText } from '../../services/failure_text';
 import { OrderListController, type OrderListParams } from './order_list_controller';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred, FakeServices, flush, order, orders } from './order_list_test_fakes';
-import type { OrderListReply } from './order_list_services';
+import type { OrderListResult } from '../../services/api_service';
 
 const hall: OrderListParams = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };
 const mine: OrderListParams = { scope: 'mine', showScopeToggle: true, showRoleToggle: true };
@@ -148,7 +148,7 @@ describe('first-page failures', () => {
 describe('only the newest order query decides the list', () => {
   it('a slow reply of a tab the user left is dropped', async () => {
     const s = new FakeServices();
-    const slow = deferred<OrderListReply>();
+    const slow = deferred<OrderListResult>();
     const fast = orders(2, { status: 'completed' });
     s.replyOrders([], slow, fast);
     const c = await started(s, mine);
@@ -164,7 +164,7 @@ describe('only the newest order query decides the list', () => {
 
   it('a stale failure shows nothing and a newer page move still settles the flags', async () => {
     const s = new FakeServices();
-    const slow = deferred<OrderListReply>();
+    const slow = deferred<OrderListResult>();
     s.replyOrders(orders(5), slow, orders(5));
     const c = await started(s, hall);
     void c.loadOrders();
@@ -275,7 +275,7 @@ describe('statistics and capacity', () => {
     const s = new FakeServices();
     s.capacity = async () => ({ remaining_capacity: 2, max_concurrent_orders: 3 });
     const c = await started(s, hall);
-    expect(c.getSnapshot().capacity).toEqual({ remaining_capacity: 2, max_concurrent_orders: 3 });
+    expect(c.getSnapshot().capacity).toEqual({ remainingCapacity: 2, maxConcurrentOrders: 3, maxOrderAmount: 0 });
     expect(s.statsRoles).toEqual(['platform']);
     let asked = false;
     const m = new FakeServices();
@@ -325,7 +325,7 @@ describe('accepting from the list', () => {
     await c.acceptOrderFromList(o);
     expect(s.accepted.length > 0 ? ['accept'] : []).toEqual(calls);
     expect(s.toastTexts()).toEqual([message]);
-    expect(s.pushes).toEqual(opensDetail ? [{ name: '/order-detail', args: o.orderId }] : []);
+    expect(s.pushes).toEqual(opensDetail ? [{ name: '/order-detail', args: { orderId: o.orderId } }] : []);
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 });
