@@ -169,7 +169,9 @@ test.describe('create order', () => {
       published.push(orderId);
 
       // The detail of the new order opens, asked to start the payment; from there back to home.
+      await expect(page.getByRole('heading', { name: '订单档案' })).toBeVisible();
       await expect(page.getByRole('heading', { name: '任务工厂' })).toHaveCount(0);
+      if (published.length === 1) await shot(page, info, 'detail_after_publish');
       await page.goto('/');
       await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     }
@@ -237,8 +239,8 @@ test.describe('create order', () => {
     await page.getByRole('button', { name: '点击上传截图' }).tap();
     await page.getByRole('dialog', { name: '权限申请说明' }).getByRole('button', { name: '继续并授权' }).tap();
     await (await chooser).setFiles([1, 2, 3].map((i) => ({ name: `s${i}.png`, mimeType: 'image/png', buffer: demoPng(160, 100, [40 * i, 120, 180]) })));
-    const progress = page.getByRole('progressbar', { name: '截图上传进度' });
-    await expect(progress).toHaveAttribute('aria-valuetext', /^第2\/3张 \d+%$/);
+    const progress = page.getByRole('progressbar');
+    await expect(progress).toHaveAccessibleName('第 2/3 张');
     await expect(page.getByRole('button', { name: '上传中...' })).toBeVisible();
     await expect(publishButton(page)).toBeDisabled();
     await expect(page.getByText('截图上传完成后即可发布')).toBeVisible();

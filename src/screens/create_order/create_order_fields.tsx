@@ -1,7 +1,8 @@
 // The form's controls: labelled text fields with an error line, gold toggle buttons, selectable chips and the
 // screenshot box with its upload progress.
 import { useId, useState, type ReactNode } from 'react';
-import type { UploadProgress } from './create_order_controller';
+import { UploadProgress } from '../../widgets/upload_progress';
+import type { UploadProgress as UploadState } from './create_order_controller';
 
 export interface TextFieldProps {
   readonly label: string;
@@ -104,16 +105,13 @@ function Thumbnail({ url, index, onRemove }: { readonly url: string; readonly in
 
 export interface ScreenshotBoxProps {
   readonly urls: readonly string[];
-  readonly upload: UploadProgress | null;
+  readonly upload: UploadState | null;
   readonly onPick: () => void;
   readonly onRemove: (index: number) => void;
 }
 
 export function ScreenshotBox({ urls, upload, onPick, onRemove }: ScreenshotBoxProps): ReactNode {
   const titleId = useId();
-  // One bar for the whole batch: a file fully sent but not yet answered must not read as finished.
-  const share = upload === null ? 0 : (upload.index - 1 + upload.fraction) / upload.count;
-  const percent = Math.min(99, Math.round(share * 100));
   return (
     <div className="co-shots" role="group" aria-labelledby={titleId}>
       <div id={titleId} className="co-label">账号截图（昵称+藏品，主页，仓库）</div>
@@ -139,18 +137,7 @@ export function ScreenshotBox({ urls, upload, onPick, onRemove }: ScreenshotBoxP
           </>
         )}
       </button>
-      {upload !== null && (
-        <div className="co-progress">
-          <div className="co-progress-text">
-            <span>第{upload.index}/{upload.count}张</span>
-            <span>{percent}%</span>
-          </div>
-          <div className="co-progress-track" role="progressbar" aria-label="截图上传进度"
-            aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent} aria-valuetext={`第${upload.index}/${upload.count}张 ${percent}%`}>
-            <div className="co-progress-bar" style={{ transform: `scaleX(${share})` }} />
-          </div>
-        </div>
-      )}
+      {upload !== null && <UploadProgress sent={upload.fraction} label={`第 ${upload.index}/${upload.count} 张`} />}
     </div>
   );
 }
