@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { typedReplace } from '../../utils/navigator_test_double';
 import { enterSession, type SessionEntryServices } from './session_entry';
 
 describe('enterSession', () => {
@@ -10,8 +11,8 @@ describe('enterSession', () => {
     const loading: boolean[] = [];
     const nav: string[] = [];
     const services: SessionEntryServices = {
-      session: { errorMessage: null },
-      navigator: { pushReplacement: async (name) => void nav.push(name) },
+      session: { errorMessage: undefined },
+      navigator: { pushReplacement: typedReplace(async (name) => void nav.push(name)) },
       toast: (text, kind) => void toasts.push([text, kind]),
       deviceId: async () => {
         if (deviceIdFails) throw new Error('no device');

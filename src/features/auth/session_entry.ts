@@ -1,10 +1,12 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
-import type { AuthToastKind } from './sms_code';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { ToastKind } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
 
 export interface SessionEntryServices {
-  session: { readonly errorMessage?: string | null };
-  navigator: { pushReplacement(name: string, args?: unknown): Promise<unknown> };
-  toast(text: string, kind: AuthToastKind): void;
+  session: Pick<AuthProvider, 'errorMessage'>;
+  navigator: Pick<NavigatorApi, 'pushReplacement'>;
+  toast(text: string, kind: ToastKind): void;
   deviceId(): Promise<string>;
 }
 
