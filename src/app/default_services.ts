@@ -62,6 +62,12 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     pop: (result) => state()?.pop(result) ?? false,
     canPop: () => state()?.canPop() ?? false,
     removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    replaceRoute(routeKey, name, args) {
+      const s = state();
+      if (s) return s.replaceRoute(routeKey, name, args);
+      missing(`replaceRoute ${name}`);
+      return Promise.resolve(undefined);
+    },
     contains: (routeKey) => state()?.contains(routeKey) ?? false,
     isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
   };
@@ -78,13 +84,10 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     },
     preferences,
     secureStorage: SecureStorage,
-    // One session per process, made when a screen first asks for it; its restore starts at once and the splash
-    // waits for its initialised flag.
+    // One session per process, made when a screen first asks for it. Its restore sends the stored token, so the
+    // splash starts it once the privacy consent is given, and then waits for its initialised flag.
     get session() {
-      if (session === undefined) {
-        session = new AuthProvider();
-        void session.init();
-      }
+      session ??= new AuthProvider();
       return session;
     },
     navigator: rootNavigator(),

@@ -12,13 +12,15 @@ const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '
 class FakeTokens implements TokenStore {
   value: string | undefined;
   failRead = false;
+  /** As a store whose key was invalidated: the write is refused (and, like SecureStorage, reported to no one). */
+  refuseWrite = false;
   log: string[] = [];
   constructor(value?: string) {
     this.value = value;
   }
   async saveToken(token: string) {
     this.log.push(`save:${token}`);
-    this.value = token;
+    if (!this.refuseWrite) this.value = token;
   }
   async readToken() {
     if (this.failRead) throw new Error('key invalidated');
@@ -59,6 +61,10 @@ class FakeApi implements AuthApi {
   registerReply: () => Promise<Envelope> = async () => ({ code: 1, message: '', data: null });
   userInfo: () => Promise<User> = async () => User.fromJson(userJson({ nickname: 'from server' }));
   userInfoCalls = 0;
+  heldToken: string | undefined;
+  holdSessionToken(token: string | undefined) {
+    this.heldToken = token;
+  }
   login(_body: LoginBody) {
     return this.loginReply();
   }
@@ -276,6 +282,28 @@ describe('login and register', () => {
     expect(ctx.push.events).toEqual(['bind:worker:7']);
     expect(ctx.auth.errorMessage).toBeUndefined();
     expect(ctx.notifications()).toBeGreaterThan(before);
+  });
+
+  it('keeps a token the store refused for the running session and has it told once', async () => {
+    const ctx = setup();
+    ctx.tokens.refuseWrite = true;
+    await expect(ctx.auth.login(login)).resolves.toBe(true);
+    expect(ctx.api.heldToken).toBe('tok-1');
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(true);
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+    await ctx.auth.logout();
+    expect(ctx.api.heldToken).toBeUndefined();
+    await ctx.auth.login(login);
+    expect(ctx.api.heldToken).toBe('tok-1');
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+  });
+
+  it('holds no token in memory when the store kept it', async () => {
+    const ctx = setup();
+    ctx.api.heldToken = 'stale';
+    await ctx.auth.login(login);
+    expect(ctx.api.heldToken).toBeUndefined();
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
   });
 
   const networkDown = () =>

@@ -12,7 +12,7 @@ import { Observable } from '../utils/observable';
 export type { LoginBody, RegisterBody };
 
 /** What the session needs of the backend client. */
-export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo'>;
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken'>;
 
 /** What the session needs of the push service. */
 export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding'>;
@@ -90,6 +90,9 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   /** Changes with every login, registration, logout and expiry. */
   private sessionGeneration = 0;
   private clearing: Promise<void> | undefined;
+  /** A login whose token the secure store did not keep, not told to the user yet. */
+  private unkeptLoginUntold = false;
+  private unkeptLoginTold = false;
 
   constructor(deps: AuthProviderDeps = {}) {
     super({ user: undefined, token: undefined, errorMessage: undefined, initialized: false });
@@ -209,6 +212,11 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       // A logout still clearing storage must finish before this login's token is written.
       if (this.clearing !== undefined) await this.clearing.catch(() => {});
       await this.tokens.saveToken(token);
+      // A store that refuses the write (an invalidated key) reports nothing: read it back to know. Without this
+      // every request would go out without a token, and the session would look logged in while nothing works.
+      const kept = (await this.tokens.readToken().catch(() => undefined)) === token;
+      this.api().holdSessionToken(kept ? undefined : token);
+      if (!kept && !this.unkeptLoginTold) this.unkeptLoginUntold = true;
       await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       const phone = fields.phone;
       if (phone !== undefined && phone !== null && String(phone) !== '') {
@@ -229,7 +237,19 @@ export class AuthProvider extends Observable<AuthSnapshot> {
    * Empties the session at once (fields, token and cached user), then unties push. The unbind comes last so that a
    * slow one cannot outlive the next login and delete its token.
    */
+  /**
+   * True once per process, right after a login whose token could not be kept on this device: the caller tells the
+   * user that the next start will ask for the login again.
+   */
+  takeUnkeptLoginNotice(): boolean {
+    if (!this.unkeptLoginUntold) return false;
+    this.unkeptLoginUntold = false;
+    this.unkeptLoginTold = true;
+    return true;
+  }
+
   async logout(): Promise<void> {
+    this.api().holdSessionToken(undefined);
     const clearing = this.clearSession();
     this.clearing = clearing;
     try {

@@ -96,7 +96,7 @@ function client(opts: { token?: string; prefs?: Record<string, PrefInitialValue>
   const secure = new MemorySecureStore();
   if (opts.token !== undefined) secure.entries.set(SecureKeys.token, opts.token);
   SecureStorage.setBackend(secure);
-  const prefs = PreferenceStore.inMemory(opts.prefs);
+  const prefs = PreferenceStore.inMemory({ [PrefKeys.privacyConsentAccepted]: true, ...opts.prefs });
   const log: string[] = [];
   const fx: Fixture = {
     api: undefined as unknown as ApiService,
@@ -177,6 +177,33 @@ describe('request hook', () => {
     fx.secure.failing = true;
     await fx.api.getWalletInfo();
     expect(received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends no token before the privacy consent, and moves no legacy one', async () => {
+    const fx = client({ token: 'sec-1', prefs: { [PrefKeys.privacyConsentAccepted]: false, token: 'old' } });
+    await fx.api.getUserAgreement();
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(fx.prefs.getString(PrefKeys.legacyToken)).toBe('old');
+    await fx.prefs.setBool(PrefKeys.privacyConsentAccepted, true);
+    await fx.api.getUserAgreement();
+    expect(received[1].headers.authorization).toBe('Bearer sec-1');
+  });
+
+  it('uses the token held for the running session when the store refused it, until an expiry or a drop', async () => {
+    const fx = client({ token: 'sec-old' });
+    fx.secure.failing = true;
+    fx.api.holdSessionToken('held-1');
+    await fx.api.getWalletInfo();
+    expect(received[0].headers.authorization).toBe('Bearer held-1');
+    handler = () => ({ status: 401, json: { detail: '登录失效' } });
+    await failure(fx.api.getWalletInfo());
+    handler = () => ok();
+    await fx.api.getWalletInfo();
+    expect(received[2].headers.authorization).toBeUndefined();
+    fx.api.holdSessionToken('held-2');
+    fx.api.holdSessionToken(undefined);
+    await fx.api.getWalletInfo();
+    expect(received[3].headers.authorization).toBeUndefined();
   });
 });
 

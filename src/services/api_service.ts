@@ -31,6 +31,7 @@ import {
 } from './api_replies';
 import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
+import { PrefKeys } from './storage_keys';
 import { clearStoredLogin, takeStoredToken } from './stored_login';
 
 export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
@@ -316,6 +317,8 @@ export class ApiService {
   private readonly expiryListeners = new Set<() => void>();
   /** True while an expiry handling runs and for a short while after it. */
   private expiryGuard = false;
+  /** The running session's token when the secure store could not keep it; never written anywhere. */
+  private heldToken: string | undefined;
 
   private constructor(options: ApiServiceOptions) {
     this.tokens = options.tokens ?? SecureStorage;
@@ -357,16 +360,24 @@ export class ApiService {
     return () => this.expiryListeners.delete(listener);
   }
 
+  /** Keeps the running session's token for requests when the secure store refused it; undefined drops it. */
+  holdSessionToken(token: string | undefined): void {
+    this.heldToken = token === '' ? undefined : token;
+  }
+
   // ---- hooks ----
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Before the privacy consent (a first start, or a policy version bump) the user's login stays on the device:
+    // the documents the consent dialog opens are fetched without it.
+    if ((await this.preferences()).getBool(PrefKeys.privacyConsentAccepted) !== true) return config;
     const token = await this.sessionToken();
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
-  private sessionToken(): Promise<string | undefined> {
-    return takeStoredToken(this.tokens, this.preferences);
+  private async sessionToken(): Promise<string | undefined> {
+    return this.heldToken ?? takeStoredToken(this.tokens, this.preferences);
   }
 
   private async onError(error: unknown): Promise<never> {
@@ -403,6 +414,7 @@ export class ApiService {
   async handleAuthExpired(): Promise<void> {
     if (this.expiryGuard) return;
     this.expiryGuard = true;
+    this.heldToken = undefined;
     try {
       await clearStoredLogin(this.tokens, this.preferences);
       for (const listener of [...this.expiryListeners]) {

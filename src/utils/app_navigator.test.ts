@@ -174,6 +174,68 @@ describe('stack operations and results', () => {
   });
 });
 
+describe('one home page', () => {
+  // Two homes would both poll and raise every notification twice: opening home again goes back to the one there is.
+  it.each<[string, (nav: NavigatorState) => Promise<unknown>]>([
+    ['push', (nav) => nav.push('/home')],
+    ['pushReplacement', (nav) => nav.pushReplacement('/home')],
+    ['pushNamedAndRemoveUntil keeping it', (nav) => nav.pushNamedAndRemoveUntil('/home', routeNamed('/home'))],
+  ])('%s of "/home" over an open home pops back to it', async (_op, open) => {
+    const nav = new NavigatorState('/home');
+    const homeKey = nav.current.key;
+    const detail = nav.push('/order-detail', { orderId: 1 });
+    const chat = nav.pushUntyped('/chat', 1);
+    const opened = open(nav);
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.current.key).toBe(homeKey);
+    await expect(chat).resolves.toBeUndefined();
+    await expect(detail).resolves.toBeUndefined();
+    // The caller hears when that home closes, as if it had opened it.
+    void nav.push('/login');
+    nav.removeRoute(homeKey, 'logged out');
+    await expect(opened).resolves.toBe('logged out');
+  });
+
+  it('other routes may open twice, and "/home" opens normally when none is there', () => {
+    const nav = new NavigatorState('/');
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/order-detail', { orderId: 2 });
+    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    void nav.pushUntyped('/chat', 1);
+    expect(names(nav)).toEqual(['/home', '/chat']);
+  });
+});
+
+describe('replaceRoute', () => {
+  it('puts the new page in the place of the given one, leaving the pages above it', async () => {
+    const nav = new NavigatorState('/');
+    const login = nav.pushReplacement('/login');
+    const loginKey = nav.current.key;
+    const agreement = nav.push('/user-agreement');
+    const home = nav.replaceRoute(loginKey, '/home');
+    expect(names(nav)).toEqual(['/home', '/user-agreement']);
+    await expect(login).resolves.toBeUndefined();
+    nav.pop();
+    await expect(agreement).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.canPop()).toBe(false);
+    void nav.push('/about');
+    nav.removeRoute(nav.stack[0].key, 1);
+    await expect(home).resolves.toBe(1);
+  });
+
+  it('closes the page when its replacement is a home that is open already, and ignores an unknown key', async () => {
+    const nav = new NavigatorState('/home');
+    void nav.push('/login');
+    const loginKey = nav.current.key;
+    void nav.push('/register');
+    void nav.replaceRoute(loginKey, '/home');
+    expect(names(nav)).toEqual(['/home', '/register']);
+    await expect(nav.replaceRoute('no-such-key', '/about')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home', '/register']);
+  });
+});
+
 describe('back', () => {
   it.each<[string, BackInterceptor | undefined, number, BackOutcome, number]>([
     ['no overlay, a page above the root', undefined, 2, 'popped', 1],

@@ -64,6 +64,12 @@ let nextSession = 0;
 let nextRouteKey = 0;
 
 /**
+ * Routes with at most one page in the stack: opening one while it exists goes back to that page (the pages above it
+ * close). Two homes would each poll and raise every notification twice.
+ */
+const singleInstanceRoutes: ReadonlySet<string> = new Set(['/home']);
+
+/**
  * The navigation operations screens and services use; `NavigatorState` is the app's one implementation. The route
  * map (route_map.ts) checks each route's argument and result types.
  */
@@ -82,6 +88,7 @@ export interface NavigatorApi {
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
+  replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
 }
@@ -93,6 +100,8 @@ function createEntry(name: string, args: unknown): RouteEntry {
 /** The observable value is the stack, bottom first: the same array until the stack changes. */
 export class NavigatorState extends Observable<readonly RouteEntry[]> implements NavigatorApi {
   private readonly completers = new Map<string, (result: unknown) => void>();
+  /** Callers that opened a single-instance route which was there already: they hear when that page closes. */
+  private readonly lateOpeners = new Map<string, ((result: unknown) => void)[]>();
   private interceptor: BackInterceptor | undefined;
   private backInFlight = false;
 
@@ -143,6 +152,8 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   }
 
   pushUntyped(name: string, args?: unknown): Promise<unknown> {
+    const existing = this.existingSingle(name, this.state);
+    if (existing >= 0) return this.backTo(existing);
     const entry = createEntry(name, args);
     const closed = this.awaitClose(entry);
     this.commit([...this.state, entry], []);
@@ -151,6 +162,8 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   /** Replaces the top page; the replaced page's opener receives `result`. */
   pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined> {
+    const existing = this.existingSingle(name, this.state.slice(0, -1));
+    if (existing >= 0) return this.backTo(existing, args[1]) as Promise<RouteResult<N> | undefined>;
     const entry = createEntry(name, args[0]);
     const closed = this.awaitClose(entry);
     const replaced = this.current;
@@ -162,6 +175,8 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
     let keep = this.state.length;
     while (keep > 0 && !predicate(this.state[keep - 1])) keep--;
+    const existing = this.existingSingle(name, this.state.slice(0, keep));
+    if (existing >= 0) return this.backTo(existing) as Promise<RouteResult<N> | undefined>;
     const entry = createEntry(name, args[0]);
     const closed = this.awaitClose(entry);
     const removed = this.state.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
@@ -187,6 +202,27 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     const route = this.state[index];
     this.commit(this.state.filter((entry) => entry.key !== key), [[route, result]]);
     return true;
+  }
+
+  /**
+   * Puts a new page in the place of one particular page, wherever it is in the stack (a login that completes while
+   * the user opened the agreement on top replaces the login page, not the agreement). When the route is a
+   * single-instance one that is already open elsewhere, the page just closes. A key not in the stack does nothing.
+   */
+  replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    const index = this.state.findIndex((entry) => entry.key === key);
+    if (index < 0) return Promise.resolve(undefined);
+    const replaced = this.state[index];
+    const others = this.state.filter((entry) => entry.key !== key);
+    const existing = this.existingSingle(name, others);
+    if (existing >= 0) {
+      this.commit(others, [[replaced, undefined]]);
+      return this.awaitExisting(others[existing]) as Promise<RouteResult<N> | undefined>;
+    }
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
+    this.commit(this.state.map((e) => (e.key === key ? entry : e)), [[replaced, undefined]]);
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   // ---- back ----
@@ -222,6 +258,28 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   // ---- internals ----
 
+  /** Index in `among` of the open page of a single-instance route `name`, or -1. */
+  private existingSingle(name: string, among: readonly RouteEntry[]): number {
+    return singleInstanceRoutes.has(name) ? among.findIndex((entry) => entry.name === name) : -1;
+  }
+
+  /** Closes every page above `index` (the top one with `topResult`); answers when the page at `index` closes. */
+  private backTo(index: number, topResult?: unknown): Promise<unknown> {
+    const target = this.state[index];
+    const above = this.state.slice(index + 1);
+    const closed = above.map((route, i): [RouteEntry, unknown] => [route, i === above.length - 1 ? topResult : undefined]);
+    if (closed.length > 0) this.commit(this.state.slice(0, index + 1), closed.reverse());
+    return this.awaitExisting(target);
+  }
+
+  private awaitExisting(entry: RouteEntry): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      const waiting = this.lateOpeners.get(entry.key) ?? [];
+      waiting.push(resolve);
+      this.lateOpeners.set(entry.key, waiting);
+    });
+  }
+
   private awaitClose(entry: RouteEntry): Promise<unknown> {
     return new Promise<unknown>((resolve) => {
       this.completers.set(entry.key, resolve);
@@ -237,6 +295,9 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
       const complete = this.completers.get(route.key);
       this.completers.delete(route.key);
       complete?.(result);
+      const late = this.lateOpeners.get(route.key) ?? [];
+      this.lateOpeners.delete(route.key);
+      for (const opener of late) opener(result);
     }
   }
 

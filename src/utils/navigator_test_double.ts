@@ -11,3 +11,8 @@ export function typedPush(push: (name: string, args: unknown) => Promise<unknown
 export function typedReplace(push: (name: string, args: unknown) => Promise<unknown>): NavigatorApi['pushReplacement'] {
   return ((name: string, ...args: unknown[]) => push(name, args[0])) as NavigatorApi['pushReplacement'];
 }
+
+/** The same for `replaceRoute`. */
+export function typedReplaceRoute(replace: (key: string, name: string, args: unknown) => Promise<unknown>): NavigatorApi['replaceRoute'] {
+  return ((key: string, name: string, ...args: unknown[]) => replace(key, name, args[0])) as NavigatorApi['replaceRoute'];
+}

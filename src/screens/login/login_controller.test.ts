@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LoginBody } from '../../services/api_service';
-import { typedPush, typedReplace } from '../../utils/navigator_test_double';
+import { typedPush, typedReplace, typedReplaceRoute } from '../../utils/navigator_test_double';
 import { LoginController, type LoginServices } from './login_controller';
 
 function fixture(result: { ok: boolean; errorMessage?: string | null } | (() => Promise<boolean>) = { ok: true }) {
@@ -19,6 +19,9 @@ function fixture(result: { ok: boolean; errorMessage?: string | null } | (() => 
     navigator: {
       push: typedPush(async (n) => void nav.push(`push ${n}`)),
       pushReplacement: typedReplace(async (n) => void nav.push(`replace ${n}`)),
+      stack: [],
+      replaceRoute: typedReplaceRoute(async (key, n) => void nav.push(`replace ${key} ${n}`)),
+      removeRoute: () => false,
     },
     toast: (t, k) => void toasts.push([t, k]),
     deviceId: async () => 'dev-1',

@@ -5,8 +5,8 @@ import { ScreenController } from '../../utils/screen_controller';
 import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 
 export interface LoginServices extends SessionEntryServices {
-  session: Pick<AuthProvider, 'login' | 'errorMessage'>;
-  navigator: Pick<NavigatorApi, 'push' | 'pushReplacement'>;
+  session: SessionEntryServices['session'] & Pick<AuthProvider, 'login'>;
+  navigator: SessionEntryServices['navigator'] & Pick<NavigatorApi, 'push'>;
 }
 
 export interface LoginState {

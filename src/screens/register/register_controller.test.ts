@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RegisterBody } from '../../services/api_service';
 import { envelope } from '../../services/api_test_doubles';
-import { typedPush, typedReplace } from '../../utils/navigator_test_double';
+import { typedPush, typedReplace, typedReplaceRoute } from '../../utils/navigator_test_double';
 import { RegisterController, type RegisterServices } from './register_controller';
 
 beforeEach(() => vi.useFakeTimers());
@@ -24,6 +24,9 @@ function fixture(opts: { ok?: boolean; errorMessage?: string | null; smsReply?: 
     navigator: {
       push: typedPush(async (n) => void nav.push(`push ${n}`)),
       pushReplacement: typedReplace(async (n) => void nav.push(`replace ${n}`)),
+      stack: [],
+      replaceRoute: typedReplaceRoute(async (key, n) => void nav.push(`replace ${key} ${n}`)),
+      removeRoute: () => false,
       pop: () => nav.push('pop') > 0,
     },
     toast: (t, k) => void toasts.push([t, k]),

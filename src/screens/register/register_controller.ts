@@ -6,8 +6,8 @@ import { enterSession, type SessionEntryServices } from '../../features/auth/ses
 import { SmsCodeSender, type SmsCodeServices } from '../../features/auth/sms_code';
 
 export interface RegisterServices extends SmsCodeServices, SessionEntryServices {
-  session: Pick<AuthProvider, 'register' | 'errorMessage'>;
-  navigator: Pick<NavigatorApi, 'push' | 'pushReplacement' | 'pop'>;
+  session: SessionEntryServices['session'] & Pick<AuthProvider, 'register'>;
+  navigator: SessionEntryServices['navigator'] & Pick<NavigatorApi, 'push' | 'pop'>;
 }
 
 export interface RegisterState {

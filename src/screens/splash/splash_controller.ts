@@ -1,16 +1,17 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
+import type { NotificationPermissionPort } from '../../platform/notification_permission';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { PreferenceStore } from '../../services/preferences';
-import type { NavigatorApi } from '../../utils/app_navigator';
-import type { NotificationPermissionPort } from '../../platform/notification_permission';
 import { PrefKeys } from '../../services/storage_keys';
+import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
 
 export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
 
 export interface SplashServices {
   preferences: Pick<PreferenceStore, 'getBool' | 'setBool' | 'getInt'>;
-  session: Pick<AuthProvider, 'initialized' | 'token' | 'user' | 'reloadAuthFromStorage'>;
+  /** `init` starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
+  session: Pick<AuthProvider, 'initialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
   navigator: Pick<NavigatorApi, 'push' | 'pushReplacement'>;
   /** Shows the consent dialog; undefined when it closed without a choice (system back). */
   showConsentDialog(): Promise<ConsentAction | undefined>;
@@ -51,7 +52,9 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
     await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;
+    // Only now, with consent given, may the stored login reach the backend.
     const session = s.session;
+    void session.init().catch(() => undefined);
     const waitStart = s.now();
     while (!session.initialized && s.now() - waitStart <= SESSION_WAIT_MS) {
       await this.sleep(SESSION_POLL_MS);
