@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// Imports flow one way: platform, models, utils, theme -> services -> providers -> widgets -> screens -> app.
+// Imports flow one way: platform, models, utils, theme -> services -> providers -> widgets -> features -> screens -> app.
 // Type-only imports are allowed across layers: they vanish from the bundle.
 const layer = (files, banned, message) => ({
   files,
@@ -31,10 +31,21 @@ export default tseslint.config(
   // Playwright fixtures call their continuation `use`, which is not the React hook.
   { files: ['e2e/**'], rules: { 'react-hooks/rules-of-hooks': 'off' } },
   layer(['src/platform/**', 'src/models/**', 'src/utils/**', 'src/theme/**'],
-    ['services', 'providers', 'widgets', 'screens', 'app'], 'lower layers must not import upper ones'),
-  layer(['src/services/**'], ['providers', 'widgets', 'screens', 'app'], 'services must not import upper layers'),
-  layer(['src/providers/**'], ['widgets', 'screens', 'app'], 'providers must not import upper layers'),
-  layer(['src/widgets/**'], ['screens', 'app'], 'widgets must not import screens or the app'),
+    ['services', 'providers', 'widgets', 'features', 'screens', 'app'], 'lower layers must not import upper ones'),
+  layer(['src/services/**'], ['providers', 'widgets', 'features', 'screens', 'app'], 'services must not import upper layers'),
+  layer(['src/providers/**'], ['widgets', 'features', 'screens', 'app'], 'providers must not import upper layers'),
+  layer(['src/widgets/**'], ['features', 'screens', 'app'], 'widgets must not import features, screens or the app'),
+  {
+    files: ['src/features/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          { regex: '(^|/)(screens|app)/', message: 'features must not import screens or the app', allowTypeImports: true },
+          { regex: '^\\.\\./(?!\\.\\.)[^/]+/', message: 'a feature never imports another feature: move what two features share down into widgets/ or services/' },
+        ],
+      }],
+    },
+  },
   {
     files: ['src/screens/**'],
     rules: {

@@ -76,6 +76,8 @@ describe('ScreenController', () => {
     vi.advanceTimersByTime(1000);
     expect(c.getSnapshot().ticks).toBe(1);
     expect(vi.getTimerCount()).toBe(2);
+    c.start();
+    expect(vi.getTimerCount()).toBe(2);
     c.dispose();
   });
 });

@@ -1,37 +1,23 @@
-// The one state holder every screen controller (and the other observable objects of the app) is built on: an
-// immutable state object replaced on every change, a subscription for views, and ownership of what the controller
+// The one base of every screen controller: an immutable state object replaced on every change (the observable part
+// is `Observable`, shared with the session, the navigator and the overlay), and ownership of what the controller
 // starts. Timers and subscriptions made through `every`, `after` and `own` end with `dispose()`, so nothing a
 // screen started can outlive it.
 
+import { Observable } from './observable';
+
 type Cleanup = () => void;
 
-export class ScreenController<S extends object> {
+export class ScreenController<S extends object> extends Observable<S> {
   /** False once the screen has closed; every step that resumes after a wait checks it. */
   mounted = true;
-  private readonly listeners = new Set<() => void>();
+  private running = false;
   private readonly cleanups = new Set<Cleanup>();
-
-  constructor(protected state: S) {}
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): S => this.state;
 
   /** Replaces the state with `patch` applied; ignored once disposed, so a late reply never redraws a closed screen. */
   protected set(patch: Partial<S>): void {
     if (!this.mounted) return;
     this.state = { ...this.state, ...patch };
     this.notify();
-  }
-
-  /** Tells the subscribers that something they read (state or a getter) changed. */
-  protected notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   /** Runs `fn` every `ms` until cancelled or disposed. Returns the cancel function. */
@@ -63,10 +49,13 @@ export class ScreenController<S extends object> {
 
   /**
    * Called by the view each time the screen is shown, before its first paint settles: starts loads and timers.
-   * After a `dispose` (a development double mount) it may run again and must start them afresh.
+   * A second call while running does nothing; after a `dispose` (a development double mount) it runs again and
+   * must start them afresh.
    */
   start(): void {
     this.mounted = true;
+    if (this.running) return;
+    this.running = true;
     this.onStart();
   }
 
@@ -76,6 +65,7 @@ export class ScreenController<S extends object> {
   /** Ends every timer and subscription the controller owns; state changes after this are ignored. */
   dispose(): void {
     this.mounted = false;
+    this.running = false;
     const cleanups = [...this.cleanups];
     this.cleanups.clear();
     for (const cleanup of cleanups) {

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import type {
   DialogSpec, OverlayAction, OverlayClose, OverlayContent, ProgressHandle, SheetSpec, ToastKind, ToastOptions, UiService,
 } from '../services/ui_service';
+import { Observable } from '../utils/observable';
 import './overlay.css';
 
 // The overlay service and its host. The controller is a plain store of the open overlays; the host draws it.
@@ -50,27 +51,22 @@ export interface OverlaySnapshot {
   readonly stack: readonly OverlayEntry[];
 }
 
-export class OverlayController implements UiService {
-  private snapshot: OverlaySnapshot = { toasts: [], stack: [] };
-  private readonly listeners = new Set<() => void>();
+export class OverlayController extends Observable<OverlaySnapshot> implements UiService {
   private readonly toastTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => { this.listeners.delete(listener); };
-  };
-
-  readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
+  constructor() {
+    super({ toasts: [], stack: [] });
+  }
 
   private update(next: Partial<OverlaySnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...next };
-    for (const l of [...this.listeners]) l();
+    this.state = { ...this.state, ...next };
+    this.notify();
   }
 
   toast(text: string, kind: ToastKind = 'plain', options: ToastOptions = {}): void {
     const id = this.nextId++;
-    const toasts = [...this.snapshot.toasts, { id, text, kind, background: options.background }];
+    const toasts = [...this.state.toasts, { id, text, kind, background: options.background }];
     for (const dropped of toasts.slice(0, Math.max(0, toasts.length - maxToasts))) this.clearToastTimer(dropped.id);
     this.update({ toasts: toasts.slice(-maxToasts) });
     this.toastTimers.set(id, setTimeout(() => this.dismissToast(id), options.durationMs ?? toastDurationMs));
@@ -78,8 +74,8 @@ export class OverlayController implements UiService {
 
   dismissToast(id: number): void {
     this.clearToastTimer(id);
-    if (!this.snapshot.toasts.some((t) => t.id === id)) return;
-    this.update({ toasts: this.snapshot.toasts.filter((t) => t.id !== id) });
+    if (!this.state.toasts.some((t) => t.id === id)) return;
+    this.update({ toasts: this.state.toasts.filter((t) => t.id !== id) });
   }
 
   private clearToastTimer(id: number): void {
@@ -95,10 +91,10 @@ export class OverlayController implements UiService {
       const settle = (value: unknown): void => {
         if (settled) return;
         settled = true;
-        this.update({ stack: this.snapshot.stack.filter((e) => e.id !== id) });
+        this.update({ stack: this.state.stack.filter((e) => e.id !== id) });
         resolve(value as T | undefined);
       };
-      this.update({ stack: [...this.snapshot.stack, make(id, settle)] });
+      this.update({ stack: [...this.state.stack, make(id, settle)] });
     });
   }
 
@@ -126,19 +122,19 @@ export class OverlayController implements UiService {
   }
 
   handleBack(): boolean {
-    const top = this.snapshot.stack[this.snapshot.stack.length - 1];
+    const top = this.state.stack[this.state.stack.length - 1];
     if (!top) return false;
     if (top.dismissible) top.settle(undefined);
     return true;
   }
 
   hasOverlay(): boolean {
-    return this.snapshot.stack.length > 0;
+    return this.state.stack.length > 0;
   }
 
   /** Outside tap on an overlay's backdrop: only a dismissible sheet closes. */
   tapOutside(id: number): void {
-    const entry = this.snapshot.stack.find((e) => e.id === id);
+    const entry = this.state.stack.find((e) => e.id === id);
     if (entry?.kind === 'sheet' && entry.dismissible) entry.settle(undefined);
   }
 }

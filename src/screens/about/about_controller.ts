@@ -1,4 +1,4 @@
-import { ScreenStore } from '../../widgets/auth_screen_store';
+import { ScreenController } from '../../utils/screen_controller';
 
 export interface AboutServices {
   api: { getAllPublicConfigs(): Promise<Readonly<Record<string, string>>> };
@@ -16,9 +16,13 @@ export interface AboutState {
 export const APP_VERSION = 'v1.0.0';
 export const RELEASE_NOTES = ['✓ 首次发布', '✓ 游戏任务大厅功能', '✓ 在线客服系统', '✓ 个人中心管理'];
 
-export class AboutController extends ScreenStore<AboutState> {
+export class AboutController extends ScreenController<AboutState> {
   constructor(private readonly services: AboutServices) {
     super({ phone: '加载中...', wechat: '加载中...' });
+  }
+
+  protected override onStart(): void {
+    void this.load();
   }
 
   load = async (): Promise<void> => {

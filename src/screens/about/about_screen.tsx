@@ -1,6 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppServices, type AppServices } from '../../providers/app_services';
-import { useScreenController } from '../../widgets/auth_screen_store';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { AboutController, APP_VERSION, RELEASE_NOTES, type AboutServices } from './about_controller';
@@ -58,7 +58,6 @@ function showVersionDialog(app: AppServices): void {
 export function AboutScreen(): ReactNode {
   const app = useAppServices();
   const [c, s] = useScreenController(() => new AboutController(aboutServices(app)));
-  useEffect(() => void c.load(), [c]);
   return (
     <CyberScaffold header={<CyberHeader title="关于我们" subtitle="ABOUT THE PLATFORM" showBack onBack={() => app.navigator.pop()} />}>
       <CyberHudListView

@@ -1,4 +1,5 @@
-import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
+import { failureText } from '../../services/failure_text';
+import { ScreenController } from '../../utils/screen_controller';
 
 export interface HelpCenterServices {
   api: { getHelpCenter(): Promise<string> };
@@ -10,11 +11,15 @@ export interface HelpCenterState {
   error: string | null;
 }
 
-export class HelpCenterController extends ScreenStore<HelpCenterState> {
+export class HelpCenterController extends ScreenController<HelpCenterState> {
   private loadSeq = 0;
 
   constructor(private readonly services: HelpCenterServices) {
     super({ loading: true, content: '', error: null });
+  }
+
+  protected override onStart(): void {
+    void this.load();
   }
 
   load = async (): Promise<void> => {

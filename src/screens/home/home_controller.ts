@@ -1,34 +1,22 @@
 // The home screen: four tabs, the 8-second polls of unread counts and (for workers) of the newest
 // pending hall order, the one-time worker onboarding and the create-order result.
-import { createdOrderIdOf, isResultMap, parseBool } from '../../services/order_list_logic';
+import { followCreateOrderResult } from '../../features/orders/order_list_logic';
 import { PrefKeys } from '../../services/storage_keys';
-import type { CurrentUser, OrderListQuery, OrderListReply } from '../../services/order_list_services';
+import { ScreenController } from '../../utils/screen_controller';
+import type { CurrentUser } from '../../features/orders/order_list_services';
+import type { ApiService } from '../../services/api_service';
+import type { NotificationService } from '../../services/notification_service';
+import type { PreferenceStore } from '../../services/preferences';
+import type { NavigatorApi } from '../../utils/app_navigator';
 
 export const pollIntervalMs = 8000;
 
-export interface UnreadSummary {
-  support_unread_count?: number;
-  order_unread_count?: number;
-  support_order_id?: number;
-  order_unread_order_id?: number;
-}
-
 export interface HomeServices {
-  api: {
-    getDialogUnreadSummary(): Promise<UnreadSummary>;
-    getOrderList(query: OrderListQuery): Promise<OrderListReply>;
-  };
-  preferences: {
-    getBool(key: string): boolean | undefined;
-    setBool(key: string, value: boolean): Promise<void>;
-  };
-  notifications: {
-    showHallOrderNotification(count: number, playSound: boolean, enableVibration: boolean): Promise<void>;
-    showSupportChatNotification(count: number, orderId: number | undefined, playSound: boolean, enableVibration: boolean): Promise<void>;
-    showOrderChatNotification(count: number, orderId: number | undefined, playSound: boolean, enableVibration: boolean): Promise<void>;
-  };
+  api: Pick<ApiService, 'getDialogUnreadSummary' | 'getOrderList'>;
+  preferences: Pick<PreferenceStore, 'getBool' | 'setBool'>;
+  notifications: Pick<NotificationService, 'showHallOrderNotification' | 'showSupportChatNotification' | 'showOrderChatNotification'>;
   auth: { readonly user: CurrentUser | undefined };
-  navigator: { push(name: string, args?: unknown): Promise<unknown> };
+  navigator: Pick<NavigatorApi, 'push'>;
   /** Opens the onboarding page as a full page; resolves when it closes. */
   openOnboarding(): Promise<unknown>;
   /** Resolves after the next frame has been drawn. */
@@ -53,57 +41,32 @@ export function badgeText(count: number): string | undefined {
   return count >= 100 ? '99+' : String(count);
 }
 
-export class HomeController {
-  mounted = true;
-  private state: HomeState = {
-    tabIndex: 0, supportUnreadCount: 0, orderUnreadCount: 0, listRefreshCounter: 0, profileRefreshCounter: 0,
-  };
-  private readonly listeners = new Set<() => void>();
+export class HomeController extends ScreenController<HomeState> {
   private unreadBaselineReady = false;
   private unreadLoading = false;
   private hallBaselineReady = false;
   private hallLoading = false;
   private hallTotal = 0;
   private hallNewestId: number | undefined;
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
   private onboardingChecked = false;
   /** Scroll offsets of the order tabs, by storage key: the tab screens come and go, the offsets stay. */
   readonly scrollOffsets = new Map<string, number>();
 
-  constructor(private readonly services: HomeServices) {}
+  constructor(private readonly services: HomeServices) {
+    super({ tabIndex: 0, supportUnreadCount: 0, orderUnreadCount: 0, listRefreshCounter: 0, profileRefreshCounter: 0 });
+  }
 
-  start(): void {
-    this.mounted = true;
-    if (this.pollTimer !== undefined) return;
+  protected override onStart(): void {
     void this.loadSupportUnread(false);
     void this.loadHallPendingOrders(false);
     if (!this.onboardingChecked) {
       this.onboardingChecked = true;
       void this.maybeShowOnboarding();
     }
-    this.pollTimer = setInterval(() => {
+    this.every(pollIntervalMs, () => {
       void this.loadSupportUnread(true);
       void this.loadHallPendingOrders(true);
-    }, pollIntervalMs);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    if (this.pollTimer !== undefined) clearInterval(this.pollTimer);
-    this.pollTimer = undefined;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): HomeState => this.state;
-
-  private set(patch: Partial<HomeState>): void {
-    if (!this.mounted) return;
-    this.state = { ...this.state, ...patch };
-    for (const listener of this.listeners) listener();
+    });
   }
 
   get showPublishButton(): boolean {
@@ -140,8 +103,8 @@ export class HomeController {
     try {
       const summary = await this.services.api.getDialogUnreadSummary();
       if (!this.mounted) return;
-      const newSupport = summary.support_unread_count ?? 0;
-      const newOrder = summary.order_unread_count ?? 0;
+      const newSupport = summary.support_unread_count;
+      const newOrder = summary.order_unread_count;
       const previousSupport = this.state.supportUnreadCount;
       const previousOrder = this.state.orderUnreadCount;
       this.set({ supportUnreadCount: newSupport, orderUnreadCount: newOrder });
@@ -224,16 +187,11 @@ export class HomeController {
     if (this.mounted) await this.handleCreateOrderResult(result);
   }
 
-  async handleCreateOrderResult(result: unknown): Promise<void> {
-    if (result === true) {
-      this.bumpListRefresh();
-      return;
-    }
-    if (!isResultMap(result)) return;
-    const id = createdOrderIdOf(result);
-    if (!parseBool(result.created) || id === undefined) return;
-    this.bumpListRefresh();
-    await this.services.navigator.push('/order-detail', { orderId: id, autoStartPayment: parseBool(result.autoStartPayment) });
-    this.bumpListRefresh();
+  handleCreateOrderResult(result: unknown): Promise<void> {
+    return followCreateOrderResult(result, {
+      owner: this,
+      refresh: () => this.bumpListRefresh(),
+      openDetail: (order) => this.services.navigator.push('/order-detail', order),
+    });
   }
 }

@@ -3,11 +3,12 @@ import { useAppServices, type AppServices } from '../../providers/app_services';
 import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
 import { CyberDock } from '../../widgets/cyber_dock';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
-import { OrderIcon } from '../../widgets/order_list_icons';
-import { orderListServicesFrom } from '../../widgets/order_list_services_hook';
-import { OrderListView } from '../../widgets/order_list_view';
-import { useOwnedController } from '../../widgets/order_list_controller_hook';
-import { HomeController, type HomeServices, type HomeState } from './home_controller';
+import type { RouteName } from '../../utils/route_map';
+import { useScreenController } from '../../widgets/use_screen_controller';
+import { OrderIcon } from '../../features/orders/order_list_icons';
+import { orderListServicesFrom } from '../../features/orders/order_list_services_hook';
+import { OrderListView } from '../../features/orders/order_list_view';
+import { HomeController, type HomeServices } from './home_controller';
 import './home_screen.css';
 
 /** What the profile tab is given by the home screen. */
@@ -46,7 +47,7 @@ const tabs = [
 
 export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNode {
   const app = useAppServices();
-  const [controller, state] = useOwnedController<HomeState, HomeController>(() => new HomeController(homeServicesFrom(app)));
+  const [controller, state] = useScreenController(() => new HomeController(homeServicesFrom(app)));
   const listServices = useMemo(() => orderListServicesFrom(app), [app]);
   const tabIndex = state.tabIndex;
 
@@ -127,7 +128,7 @@ function WalletTabPlaceholder({ app }: { readonly app: AppServices }): ReactNode
 
 function ProfileTabPlaceholder({ app, supportUnreadCount }: { readonly app: AppServices } & ProfileTabProps): ReactNode {
   const user = app.session.user;
-  const entries: [string, string][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
+  const entries: [string, RouteName][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
   return (
     <div className="home-placeholder">
       <CyberHeader title="我的" subtitle="PROFILE" showBack={false} />

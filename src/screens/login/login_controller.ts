@@ -1,16 +1,13 @@
 import { Utils } from '../../utils/utils';
-import { ScreenStore } from '../../widgets/auth_screen_store';
-import { enterSession, type SessionEntryServices } from '../../widgets/auth_session_entry';
+import { ScreenController } from '../../utils/screen_controller';
+import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 
 export interface LoginServices extends SessionEntryServices {
   session: {
     login(body: { phone: string; password: string; device_id: string }): Promise<boolean>;
     readonly errorMessage?: string | null;
   };
-  navigator: {
-    push(name: string, args?: unknown): Promise<unknown>;
-    pushReplacement(name: string, args?: unknown): Promise<unknown>;
-  };
+  navigator: SessionEntryServices['navigator'] & { push(name: string, args?: unknown): Promise<unknown> };
 }
 
 export interface LoginState {
@@ -29,7 +26,7 @@ export function validateLoginPhone(phone: string): string | null {
   return null;
 }
 
-export class LoginController extends ScreenStore<LoginState> {
+export class LoginController extends ScreenController<LoginState> {
   constructor(private readonly services: LoginServices) {
     super({
       phone: '',

@@ -1,7 +1,7 @@
 import { Utils } from '../../utils/utils';
-import { ScreenStore } from '../../widgets/auth_screen_store';
-import { enterSession, type SessionEntryServices } from '../../widgets/auth_session_entry';
-import { SmsCodeSender, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { ScreenController } from '../../utils/screen_controller';
+import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
+import { SmsCodeSender, type SmsCodeServices } from '../../features/auth/sms_code';
 
 export interface RegisterBody {
   phone: string;
@@ -17,9 +17,8 @@ export interface RegisterServices extends SmsCodeServices, SessionEntryServices 
     register(body: RegisterBody): Promise<boolean>;
     readonly errorMessage?: string | null;
   };
-  navigator: {
+  navigator: SessionEntryServices['navigator'] & {
     push(name: string, args?: unknown): Promise<unknown>;
-    pushReplacement(name: string, args?: unknown): Promise<unknown>;
     pop(result?: unknown): void;
   };
 }
@@ -39,7 +38,7 @@ export interface RegisterState {
   errors: Partial<Record<'phone' | 'smsCode' | 'password' | 'confirmPassword', string>>;
 }
 
-export class RegisterController extends ScreenStore<RegisterState> {
+export class RegisterController extends ScreenController<RegisterState> {
   /** Every account made here is a publisher: the screen offers no role choice. */
   readonly role = 'boss' as const;
   private readonly smsCode: SmsCodeSender;
@@ -59,7 +58,7 @@ export class RegisterController extends ScreenStore<RegisterState> {
       cooldown: 0,
       errors: {},
     });
-    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch));
+    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch), (ms, tick) => this.every(ms, tick));
   }
 
   private edit(field: keyof RegisterState['errors'], patch: Partial<RegisterState>): void {
@@ -123,9 +122,4 @@ export class RegisterController extends ScreenStore<RegisterState> {
       failure: '注册失败',
     });
   };
-
-  override dispose(): void {
-    this.smsCode.dispose();
-    super.dispose();
-  }
 }

@@ -1,6 +1,7 @@
 import { Utils } from '../../utils/utils';
-import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
-import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../widgets/auth_sms_code';
+import { failureMessage } from '../../services/failure_text';
+import { ScreenController } from '../../utils/screen_controller';
+import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../features/auth/sms_code';
 
 export interface ResetPasswordServices extends SmsCodeServices {
   api: SmsCodeServices['api'] & {
@@ -24,7 +25,7 @@ export interface ResetPasswordState {
   errors: Partial<Record<'phone' | 'smsCode' | 'newPassword' | 'confirmPassword', string>>;
 }
 
-export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
+export class ResetPasswordController extends ScreenController<ResetPasswordState> {
   private readonly smsCode: SmsCodeSender;
 
   constructor(private readonly services: ResetPasswordServices) {
@@ -40,7 +41,7 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
       cooldown: 0,
       errors: {},
     });
-    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch));
+    this.smsCode = new SmsCodeSender(this, services, (patch) => this.set(patch), (ms, tick) => this.every(ms, tick));
   }
 
   private edit(field: keyof ResetPasswordState['errors'], patch: Partial<ResetPasswordState>): void {
@@ -97,13 +98,8 @@ export class ResetPasswordController extends ScreenStore<ResetPasswordState> {
       }
     } catch (error) {
       if (!this.mounted) return;
-      this.services.toast(`重置失败: ${failureText(error)}`, 'danger');
+      this.services.toast(failureMessage('重置失败', error), 'danger');
     }
     this.set({ loading: false });
   };
-
-  override dispose(): void {
-    this.smsCode.dispose();
-    super.dispose();
-  }
 }

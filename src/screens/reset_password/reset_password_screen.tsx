@@ -1,7 +1,7 @@
 import type { FormEvent, ReactNode } from 'react';
 import { useAppServices, useCurrentPage, type AppServices, type CurrentPage } from '../../providers/app_services';
-import { AuthFadeIn, AuthField, AuthSmsCodeField, AuthSubmitButton } from '../../widgets/auth_form';
-import { useScreenController } from '../../widgets/auth_screen_store';
+import { AuthFadeIn, AuthField, AuthSmsCodeField, AuthSubmitButton } from '../../features/auth/auth_form';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { CyberChip } from '../../widgets/cyber_tags';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';

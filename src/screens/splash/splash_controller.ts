@@ -1,7 +1,7 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
 import type { NotificationPermissionPort } from '../../platform/notification_permission';
 import { PrefKeys } from '../../services/storage_keys';
-import { ScreenStore } from '../../widgets/auth_screen_store';
+import { ScreenController } from '../../utils/screen_controller';
 
 export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
 
@@ -15,6 +15,8 @@ export interface SplashServices {
     readonly initialized: boolean;
     readonly token?: string | null;
     readonly user?: unknown;
+    /** Starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
+    init(): Promise<void>;
     reloadAuthFromStorage(): Promise<void>;
   };
   navigator: {
@@ -36,30 +38,39 @@ export const SESSION_WAIT_MS = 8000;
 export const SESSION_POLL_MS = 100;
 export const SETTLE_MS = 500;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export class SplashController extends ScreenStore<{ routed: boolean }> {
+export class SplashController extends ScreenController<{ routed: boolean }> {
   private started = false;
 
   constructor(private readonly services: SplashServices) {
     super({ routed: false });
   }
 
-  /** Runs once per splash instance; a second call does nothing. */
-  start = async (): Promise<void> => {
+  /** The routing runs once per splash instance; showing it again (a development double mount) does not repeat it. */
+  protected override onStart(): void {
     if (this.started) return;
     this.started = true;
+    void this.route();
+  }
+
+  /** A wait the screen owns: closing the splash ends it, and what followed it never runs. */
+  private sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => this.after(ms, resolve));
+  }
+
+  private async route(): Promise<void> {
     const s = this.services;
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
     await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;
+    // Only now, with consent given, may the stored login reach the backend.
     const session = s.session;
+    void session.init().catch(() => undefined);
     const waitStart = s.now();
     while (!session.initialized && s.now() - waitStart <= SESSION_WAIT_MS) {
-      await sleep(SESSION_POLL_MS);
+      await this.sleep(SESSION_POLL_MS);
       if (!this.mounted) return;
     }
-    await sleep(SETTLE_MS);
+    await this.sleep(SETTLE_MS);
     if (!this.mounted) return;
     const pending = this.getPendingOrderId();
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
@@ -74,7 +85,7 @@ export class SplashController extends ScreenStore<{ routed: boolean }> {
     }
     if (pending === undefined) this.finish(true, '/home');
     else this.finish(true, '/order-detail', pending);
-  };
+  }
 
   private finish(hasSession: boolean, route: string, args?: unknown): void {
     this.set({ routed: true });

@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import startImage from '../../../assets/images/qidong.png';
 import { useAppServices, type AppServices } from '../../providers/app_services';
-import { useScreenController } from '../../widgets/auth_screen_store';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
 import './splash_screen.css';
 
@@ -53,8 +53,7 @@ export function splashServices(app: AppServices): SplashServices {
 
 export function SplashScreen(): ReactNode {
   const app = useAppServices();
-  const [c] = useScreenController(() => new SplashController(splashServices(app)));
-  useEffect(() => void c.start(), [c]);
+  useScreenController(() => new SplashController(splashServices(app)));
   return (
     <div className="splash" aria-label="栖云雀">
       <img className="splash-image" src={startImage} alt="" />

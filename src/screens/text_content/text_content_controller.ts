@@ -1,4 +1,5 @@
-import { failureText, ScreenStore } from '../../widgets/auth_screen_store';
+import { failureText } from '../../services/failure_text';
+import { ScreenController } from '../../utils/screen_controller';
 import { builtInPrivacyPolicy, completePrivacyPolicy, type DeveloperIdentity } from './privacy_policy';
 
 export type ContentType = 'user_agreement' | 'privacy_policy' | 'about_us' | 'help_center';
@@ -20,7 +21,7 @@ export interface ContentState {
 
 export const UNKNOWN_CONTENT_TEXT = '未知内容类型';
 
-export class TextContentController extends ScreenStore<ContentState> {
+export class TextContentController extends ScreenController<ContentState> {
   private loadSeq = 0;
 
   constructor(
@@ -29,6 +30,10 @@ export class TextContentController extends ScreenStore<ContentState> {
     readonly contentType: string,
   ) {
     super({ loading: true, content: '', error: null });
+  }
+
+  protected override onStart(): void {
+    void this.load();
   }
 
   private fetchText(): Promise<string> {

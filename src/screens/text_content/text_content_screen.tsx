@@ -1,7 +1,7 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppServices } from '../../providers/app_services';
-import { ContentPage } from '../../widgets/auth_content_states';
-import { useScreenController } from '../../widgets/auth_screen_store';
+import { ContentPage } from '../../widgets/content_page';
+import { useScreenController } from '../../widgets/use_screen_controller';
 import { CyberHeader, CyberScaffold } from '../../widgets/cyber_layout';
 import { TextContentController } from './text_content_controller';
 
@@ -15,7 +15,6 @@ export function TextContentScreen({ title, contentType }: TextContentScreenProps
   const [c, s] = useScreenController(
     () => new TextContentController({ api: app.api, developerIdentity: app.settings.developerIdentity }, title, contentType),
   );
-  useEffect(() => void c.load(), [c]);
   return (
     <CyberScaffold header={<CyberHeader title={title} subtitle="CONTENT ARCHIVE" showBack onBack={() => app.navigator.pop()} />}>
       <ContentPage {...s} title={title} subtitle="Document" onReload={c.load} />

@@ -1,0 +1,106 @@
+import type { KeyboardEvent, ReactNode } from 'react';
+import type { Order } from '../../models/order';
+import { AppColors, withAlpha } from '../../theme/app_theme';
+import { Utils } from '../../utils/utils';
+import {
+  canAcceptFromList, infoRowsOf, paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
+  type Badge, type IncomeConfig, type InfoRowKind, type OrderScope,
+} from './order_list_logic';
+import { OrderIcon } from './order_list_icons';
+import './order_list_view.css';
+
+const rowIcons: Record<InfoRowKind, string> = {
+  amount: 'payments',
+  rentFee: 'receipt',
+  hafu: 'toll',
+  insurance: 'shield',
+  income: 'trending_up',
+};
+
+/** Relative luminance of a #RRGGBB colour (0 black, 1 white). */
+function luminance(hex: string): number {
+  const m = /^#([0-9a-f]{6})$/i.exec(hex);
+  if (!m) return 1;
+  const channel = (i: number): number => {
+    const c = parseInt(m[1].slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
+}
+
+export function OrderBadge({ badge }: { readonly badge: Badge }): ReactNode {
+  // A badge colour as dark as the card (the dark grey of "待验收") keeps its border and fill, but its text would
+  // vanish on the panel: that text is drawn in the secondary text colour instead.
+  const text = luminance(badge.color) < 0.05 ? AppColors.textSecondary : badge.color;
+  return (
+    <span className="ol-badge" style={{ color: text, borderColor: badge.color, background: withAlpha(badge.color, 0.1) }}>
+      {badge.label}
+    </span>
+  );
+}
+
+export interface OrderCardProps {
+  readonly order: Order;
+  readonly scope: OrderScope;
+  readonly userId: number | undefined;
+  readonly incomeConfig: IncomeConfig;
+  readonly accepting: boolean;
+  /** The pod's side: its rail decorations sit on that edge, so the content keeps clear of it. */
+  readonly leftSide: boolean;
+  readonly onOpen: (order: Order) => void;
+  readonly onAccept: (order: Order) => void;
+}
+
+export function OrderCard({ order, scope, userId, incomeConfig, accepting, leftSide, onOpen, onAccept }: OrderCardProps): ReactNode {
+  const type = taskTypeInfoOf(order.taskType);
+  const rows = infoRowsOf(order, scope, userId, incomeConfig, Utils);
+  const open = (): void => onOpen(order);
+  const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
+    if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
+      e.preventDefault();
+      open();
+    }
+  };
+  return (
+    <div className="ol-card" data-side={leftSide ? 'left' : 'right'} role="article" aria-label={`订单 ${order.orderNo}`} tabIndex={0} onClick={open} onKeyDown={onKey}>
+      <div className="ol-card-head">
+        <div className="ol-card-type">
+          <span className="ol-card-type-icon"><OrderIcon name={type.icon} size={18} /></span>
+          <span className="ol-card-type-name">{type.name}</span>
+        </div>
+        <div className="ol-card-badges">
+          {showPaymentBadge(order, userId) && <OrderBadge badge={paymentBadgeOf(order)} />}
+          {userId !== undefined && <OrderBadge badge={roleBadgeOf(order, userId)} />}
+          <OrderBadge badge={statusBadgeOf(order)} />
+        </div>
+      </div>
+      <div className="ol-card-rows">
+        {rows.map((row) => (
+          <div key={row.kind} className="ol-card-row">
+            <span className="ol-card-row-icon" style={{ color: row.color }}><OrderIcon name={rowIcons[row.kind]} size={15} /></span>
+            <span className="ol-card-row-label">{row.label}: </span>
+            <span className="ol-card-row-value" style={{ color: row.color }}>{row.value}</span>
+          </div>
+        ))}
+      </div>
+      <div className="ol-card-foot">
+        <span className="ol-card-no">订单号: {order.orderNo}</span>
+        <span className="ol-card-time"><OrderIcon name="schedule" size={13} />{Utils.formatRelativeTime(order.createdAt)}</span>
+      </div>
+      {canAcceptFromList(order, scope, userId) && (
+        <button
+          type="button"
+          className="ol-accept"
+          disabled={accepting}
+          aria-busy={accepting}
+          onClick={(e) => {
+            e.stopPropagation();
+            onAccept(order);
+          }}
+        >
+          {accepting ? <span className="ol-spinner ol-spinner-dark" role="status" aria-label="接单中" /> : '接单'}
+        </button>
+      )}
+    </div>
+  );
+}

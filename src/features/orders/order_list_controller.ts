@@ -1,0 +1,444 @@
+// State and operations of one order list (the hall or the user's own orders). Knows nothing of React:
+// the view subscribes to it and calls its operations.
+import { looseInt } from '../../models/json';
+import type { Order } from '../../models/order';
+import {
+  amountRanges, applyRoleFilter, buildEstimatedIncomeText, defaultIncomeConfig, followCreateOrderResult,
+  getStatusTabs, parseRate, tabIndexForStatus,
+  type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
+} from './order_list_logic';
+import type { OrderListServices } from './order_list_services';
+import type { WorkerCapacity } from '../../services/api_replies';
+import { failureMessage } from '../../services/failure_text';
+import { hiddenOrdersKey } from '../../services/storage_keys';
+import { ScreenController } from '../../utils/screen_controller';
+
+export const orderPageSize = 5;
+
+export interface OrderListParams {
+  status?: string;
+  scope?: string;
+  showScopeToggle: boolean;
+  showRoleToggle: boolean;
+  refreshToken?: number;
+}
+
+export interface OrderListState {
+  readonly orders: readonly Order[];
+  readonly loading: boolean;
+  readonly loadingMore: boolean;
+  readonly currentPage: number;
+  readonly hasMore: boolean;
+  readonly scope: OrderScope;
+  readonly roleFilter: RoleFilter;
+  readonly statusTabs: readonly StatusTab[];
+  readonly tabIndex: number;
+  readonly status?: string;
+  readonly statusIn?: readonly string[];
+  readonly isFrozen: boolean;
+  readonly taskTypeFilter?: string;
+  readonly insuranceGridsFilter?: number;
+  readonly amountRangeIndex: number;
+  readonly capacity?: WorkerCapacity;
+  readonly statsLoaded: boolean;
+  readonly todayCompleted: number;
+  readonly servingCount: number;
+  readonly totalCompleted: number;
+  readonly platformFeeRate: number;
+  readonly depositRate: number;
+  readonly depositMax: number;
+  readonly acceptingIds: ReadonlySet<number>;
+  readonly hiddenIds: ReadonlySet<number>;
+  readonly hiddenLoaded: boolean;
+}
+
+function scopeOf(value: string | undefined): OrderScope {
+  return value === 'hall' ? 'hall' : 'mine';
+}
+
+export class OrderListController extends ScreenController<OrderListState> {
+  private params: OrderListParams;
+  private capacityLoading = false;
+  private statsLoading = false;
+  /** Numbers every order query: only the newest one's reply may decide the list. */
+  private querySeq = 0;
+  /** The newest order query has not settled yet. */
+  private queryPending = false;
+
+  constructor(private readonly services: OrderListServices, params: OrderListParams) {
+    super({
+      orders: [], loading: true, loadingMore: false, currentPage: 1, hasMore: true,
+      scope: scopeOf(params.scope), roleFilter: 'all', statusTabs: [], tabIndex: 0,
+      status: params.status, statusIn: undefined, isFrozen: false,
+      taskTypeFilter: undefined, insuranceGridsFilter: undefined, amountRangeIndex: 0,
+      capacity: undefined, statsLoaded: false, todayCompleted: 0, servingCount: 0, totalCompleted: 0,
+      platformFeeRate: defaultIncomeConfig.platformFeeRate, depositRate: defaultIncomeConfig.depositRate,
+      depositMax: defaultIncomeConfig.depositMax,
+      acceptingIds: new Set(), hiddenIds: new Set(), hiddenLoaded: false,
+    });
+    this.params = { ...params };
+  }
+
+  protected override onStart(): void {
+    this.configureTabs(this.params.status);
+    void this.loadPublicConfigs();
+    if (this.state.scope === 'hall') void this.loadCapacity();
+    void this.loadHiddenOrderIds();
+    void this.loadOrders();
+    void this.loadTaskStats();
+  }
+
+  get currentUserId(): number | undefined {
+    return this.services.auth.user?.userId;
+  }
+
+  now(): Date {
+    return this.services.now();
+  }
+
+  get incomeConfig(): IncomeConfig {
+    const { platformFeeRate, depositRate, depositMax } = this.state;
+    return { platformFeeRate, depositRate, depositMax };
+  }
+
+  /** The orders on display after the role filter. */
+  get visibleOrders(): readonly Order[] {
+    return applyRoleFilter(this.state.orders, this.state.scope, this.state.roleFilter, this.currentUserId);
+  }
+
+  // ---- the order query ----
+
+  private requestPage(page: number): Promise<{ orders: Order[]; total: number }> {
+    const s = this.state;
+    const hall = s.scope === 'hall';
+    const range = amountRanges[s.amountRangeIndex] ?? amountRanges[0];
+    return this.services.api.getOrderList({
+      page,
+      pageSize: orderPageSize,
+      scope: s.scope,
+      status: s.status,
+      statusIn: s.statusIn && s.statusIn.length > 0 ? [...s.statusIn] : undefined,
+      isFrozen: s.isFrozen ? true : undefined,
+      taskType: hall ? s.taskTypeFilter : undefined,
+      minAmount: hall ? range.min : undefined,
+      maxAmount: hall ? range.max : undefined,
+      insuranceGrids: hall ? s.insuranceGridsFilter : undefined,
+    });
+  }
+
+  async loadOrders(): Promise<void> {
+    const seq = ++this.querySeq;
+    this.queryPending = true;
+    this.set({ loading: true });
+    try {
+      const reply = await this.requestPage(1);
+      if (!this.settle(seq)) return;
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        currentPage: 1,
+        hasMore: reply.orders.length === orderPageSize,
+        loading: false,
+        loadingMore: false,
+      });
+    } catch (error) {
+      if (!this.settle(seq)) return;
+      this.set({ loading: false, loadingMore: false });
+      this.services.ui.toast(failureMessage('加载失败', error), 'danger');
+    }
+  }
+
+  async loadMore(): Promise<void> {
+    if (!this.state.hasMore || this.state.loadingMore) return;
+    const seq = ++this.querySeq;
+    this.queryPending = true;
+    const previousOrders = this.state.orders;
+    const previousPage = this.state.currentPage;
+    this.set({ loadingMore: true });
+    try {
+      const reply = await this.requestPage(previousPage + 1);
+      if (!this.settle(seq)) return;
+      if (reply.orders.length === 0) {
+        this.set({ orders: previousOrders, currentPage: previousPage, hasMore: false, loadingMore: false, loading: false });
+        this.services.ui.toast('没有更多订单了', 'plain');
+        return;
+      }
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        currentPage: previousPage + 1,
+        hasMore: reply.orders.length === orderPageSize,
+        loadingMore: false,
+        loading: false,
+      });
+    } catch {
+      if (!this.settle(seq)) return;
+      this.set({ loadingMore: false, loading: false });
+    }
+  }
+
+  async loadPrevPage(): Promise<void> {
+    if (this.state.currentPage <= 1 || this.state.loadingMore) return;
+    const seq = ++this.querySeq;
+    this.queryPending = true;
+    const page = this.state.currentPage;
+    this.set({ loadingMore: true });
+    try {
+      const reply = await this.requestPage(page - 1);
+      if (!this.settle(seq)) return;
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        currentPage: Math.max(1, page - 1),
+        hasMore: true,
+        loadingMore: false,
+        loading: false,
+      });
+    } catch {
+      if (!this.settle(seq)) return;
+      this.set({ loadingMore: false, loading: false });
+    }
+  }
+
+  /** Whether the reply of query `seq` may change the screen: it is the newest one and the screen is shown. */
+  private settle(seq: number): boolean {
+    if (seq !== this.querySeq) return false;
+    this.queryPending = false;
+    return this.mounted;
+  }
+
+  async onRefresh(): Promise<void> {
+    await this.loadOrders();
+    await this.loadTaskStats();
+  }
+
+  // ---- statistics, capacity, configuration ----
+
+  async loadTaskStats(): Promise<void> {
+    if (this.statsLoading) return;
+    this.statsLoading = true;
+    const role = this.state.scope === 'mine' ? this.state.roleFilter : 'platform';
+    try {
+      const stats = await this.services.api.getMyTaskStats(role);
+      if (!this.mounted) return;
+      this.set({ statsLoaded: true, ...stats });
+    } catch {
+      // the cockpit keeps counting over the page on display
+    } finally {
+      this.statsLoading = false;
+    }
+  }
+
+  async loadCapacity(): Promise<void> {
+    if (this.capacityLoading) return;
+    this.capacityLoading = true;
+    try {
+      const data = await this.services.api.getWorkerCapacity();
+      if (this.mounted) this.set({ capacity: data });
+    } catch {
+      // the hint keeps its previous value
+    } finally {
+      this.capacityLoading = false;
+    }
+  }
+
+  async loadPublicConfigs(): Promise<void> {
+    try {
+      const configs = await this.services.api.getAllPublicConfigs();
+      if (!this.mounted) return;
+      this.set({
+        platformFeeRate: parseRate(configs.platform_fee_rate, defaultIncomeConfig.platformFeeRate),
+        depositRate: parseRate(configs.deposit_rate, defaultIncomeConfig.depositRate),
+        depositMax: parseRate(configs.deposit_max, defaultIncomeConfig.depositMax),
+      });
+    } catch {
+      // the defaults stay
+    }
+  }
+
+  buildEstimatedIncomeText(order: Order): string {
+    return buildEstimatedIncomeText(order, this.incomeConfig);
+  }
+
+  // ---- hidden orders ----
+
+  async loadHiddenOrderIds(): Promise<void> {
+    const userId = this.currentUserId;
+    if (this.state.hiddenLoaded || userId === undefined) return;
+    const stored = await this.services.preferences.getStringList(hiddenOrdersKey(userId));
+    if (!this.mounted) return;
+    const ids = new Set<number>();
+    for (const entry of stored ?? []) {
+      const id = looseInt(entry);
+      if (id !== undefined) ids.add(id);
+    }
+    this.set({ hiddenIds: ids, hiddenLoaded: true });
+    // A query still on its way is filtered with these ids when it lands; only a list already shown needs a reload.
+    if (this.state.scope === 'mine' && !this.queryPending) void this.loadOrders();
+  }
+
+  filterHiddenOrders(list: readonly Order[]): Order[] {
+    const hidden = this.state.hiddenIds;
+    if (this.state.scope !== 'mine' || hidden.size === 0) return [...list];
+    return list.filter((order) => !hidden.has(order.orderId));
+  }
+
+  /** The swipe gesture: gone from the page at once, remembered in the background. */
+  hideFromList(order: Order): void {
+    this.set({ orders: this.state.orders.filter((o) => o.orderId !== order.orderId) });
+    void this.hideOrder(order);
+    this.services.ui.toast('已从列表移除', 'plain');
+  }
+
+  async hideOrder(order: Order): Promise<void> {
+    const userId = this.currentUserId;
+    if (userId === undefined) return;
+    const ids = new Set(this.state.hiddenIds);
+    ids.add(order.orderId);
+    this.set({ hiddenIds: ids });
+    await this.services.preferences.setStringList(hiddenOrdersKey(userId), [...ids].map(String));
+  }
+
+  // ---- tabs, scope, role, quick filters ----
+
+  configureTabs(initialStatus: string | undefined): void {
+    const tabs = getStatusTabs(this.state.scope);
+    const index = tabIndexForStatus(tabs, initialStatus);
+    this.set({ statusTabs: tabs, tabIndex: index });
+    this.applyTabSelection(tabs[index]);
+  }
+
+  applyTabSelection(tab: StatusTab): void {
+    this.set({
+      status: tab.status,
+      statusIn: Array.isArray(tab.statusIn) ? tab.statusIn : undefined,
+      isFrozen: tab.isFrozen === true,
+    });
+  }
+
+  onTabChanged(index: number): void {
+    const tab = this.state.statusTabs[index];
+    if (tab === undefined) return;
+    this.set({ tabIndex: index });
+    this.applyTabSelection(tab);
+    void this.loadOrders();
+  }
+
+  switchScope(scope: OrderScope): void {
+    if (scope === this.state.scope) return;
+    this.set({ scope });
+    this.configureTabs(undefined);
+    if (scope !== 'mine') {
+      this.set({ roleFilter: 'all' });
+      this.resetHallFilters();
+      void this.loadCapacity();
+    }
+    void this.loadOrders();
+    void this.loadTaskStats();
+  }
+
+  resetHallFilters(): void {
+    this.set({ taskTypeFilter: undefined, insuranceGridsFilter: undefined, amountRangeIndex: 0 });
+  }
+
+  switchRole(role: RoleFilter): void {
+    if (role === this.state.roleFilter) return;
+    this.set({ roleFilter: role });
+    void this.loadTaskStats();
+  }
+
+  setTaskTypeFilter(value: string | undefined): void {
+    this.set({ taskTypeFilter: value });
+    void this.loadOrders();
+  }
+
+  setAmountRangeIndex(index: number): void {
+    this.set({ amountRangeIndex: index >= 0 && index < amountRanges.length ? index : 0 });
+    void this.loadOrders();
+  }
+
+  setInsuranceGridsFilter(value: number | undefined): void {
+    this.set({ insuranceGridsFilter: value });
+    void this.loadOrders();
+  }
+
+  /** New parameters from the embedding screen. */
+  updateParams(next: OrderListParams): void {
+    const old = this.params;
+    this.params = { ...next };
+    const changed = scopeOf(old.scope) !== scopeOf(next.scope) || old.status !== next.status
+      || old.showRoleToggle !== next.showRoleToggle || old.showScopeToggle !== next.showScopeToggle;
+    if (changed) {
+      const scope = scopeOf(next.scope);
+      this.set({ scope, status: next.status, statusIn: undefined, isFrozen: false });
+      if (scope !== 'mine') {
+        this.set({ roleFilter: 'all' });
+        this.resetHallFilters();
+      }
+      this.configureTabs(next.status);
+      if (scope === 'hall') void this.loadCapacity();
+      void this.loadOrders();
+      void this.loadTaskStats();
+    } else if (old.refreshToken !== next.refreshToken) {
+      void this.loadOrders();
+      void this.loadTaskStats();
+    }
+  }
+
+  // ---- actions ----
+
+  async acceptOrderFromList(order: Order): Promise<void> {
+    const id = order.orderId;
+    if (this.state.acceptingIds.has(id)) return;
+    const userId = this.currentUserId;
+    this.setAccepting(id, true);
+    try {
+      if (order.taskType === 'rent_out') {
+        const rentFee = order.rentFeeStatus ?? 'unpaid';
+        if (rentFee !== 'paid') {
+          this.services.ui.toast('请先支付租赁费用', 'plain');
+          await this.services.navigator.push('/order-detail', { orderId: id });
+          if (!this.mounted) return;
+          void this.loadOrders();
+          return;
+        }
+        const payer = order.rentFeePayerId;
+        if (payer !== undefined && payer !== null && payer !== userId) {
+          this.services.ui.toast('租赁费用已被他人支付', 'danger');
+          return;
+        }
+      }
+      try {
+        await this.services.api.acceptOrder(id);
+        if (!this.mounted) return;
+        this.services.ui.toast('接单成功', 'success');
+        void this.loadOrders();
+      } catch (error) {
+        if (!this.mounted) return;
+        this.services.ui.toast(failureMessage('接单失败', error), 'danger');
+      }
+    } finally {
+      this.setAccepting(id, false);
+    }
+  }
+
+  private setAccepting(id: number, on: boolean): void {
+    const ids = new Set(this.state.acceptingIds);
+    if (on) ids.add(id);
+    else ids.delete(id);
+    this.set({ acceptingIds: ids });
+  }
+
+  async openCreateOrder(): Promise<void> {
+    const result = await this.services.navigator.push('/create-order');
+    if (!this.mounted) return;
+    await followCreateOrderResult(result, {
+      owner: this,
+      refresh: () => this.loadOrders(),
+      openDetail: (order) => this.services.navigator.push('/order-detail', order),
+    });
+  }
+
+  /** A tap on a card: the detail screen hands back true when it changed the order. */
+  async openOrderDetail(order: Order): Promise<void> {
+    const result = await this.services.navigator.push('/order-detail', { orderId: order.orderId });
+    if (this.mounted && result === true) void this.loadOrders();
+  }
+}

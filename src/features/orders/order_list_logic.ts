@@ -1,0 +1,309 @@
+// Pure rules of the order list: tabs, quick filters, badges, estimated income and the tolerant readers
+// of results handed back by the create-order screen. Shared by the order list and the home screen.
+import { isJsonMap, looseBool, looseInt, looseNumber } from '../../models/json';
+import type { Order } from '../../models/order';
+
+export type OrderScope = 'hall' | 'mine';
+export type RoleFilter = 'all' | 'boss' | 'worker';
+
+export interface StatusTab {
+  label: string;
+  status?: string;
+  statusIn?: readonly string[];
+  isFrozen?: boolean;
+}
+
+const hallTabs: readonly StatusTab[] = [{ label: '待接单', status: 'pending' }];
+const mineTabs: readonly StatusTab[] = [
+  { label: '全部' },
+  { label: '进行中', statusIn: ['accepted', 'started'] },
+  { label: '待结算', statusIn: ['submitted'] },
+  { label: '已完成', statusIn: ['completed'] },
+  { label: '异常冻结', isFrozen: true },
+];
+
+export function getStatusTabs(scope: OrderScope): readonly StatusTab[] {
+  return scope === 'hall' ? hallTabs : mineTabs;
+}
+
+/** Index of the first tab carrying `status` (as its status or in its list); 0 when absent or unmatched. */
+export function tabIndexForStatus(tabs: readonly StatusTab[], status: string | undefined): number {
+  if (status === undefined) return 0;
+  const index = tabs.findIndex((tab) => tab.status === status || (tab.statusIn?.includes(status) ?? false));
+  return index < 0 ? 0 : index;
+}
+
+export interface FilterOption<T> {
+  label: string;
+  value: T;
+}
+
+export const taskTypeOptions: readonly FilterOption<string | undefined>[] = [
+  { label: '全部', value: undefined },
+  { label: '跑刀', value: 'run_coin' },
+  { label: '租号', value: 'run_coin_plus_red' },
+  { label: '出租号', value: 'rent_out' },
+  { label: '赛季任务', value: 'season_task' },
+  { label: '部门任务', value: 'department_task' },
+];
+
+export interface AmountRange {
+  label: string;
+  min?: number;
+  max?: number;
+}
+
+export const amountRanges: readonly AmountRange[] = [
+  { label: '全部' },
+  { label: '≤100', min: 0, max: 100 },
+  { label: '100-300', min: 100, max: 300 },
+  { label: '≥300', min: 300 },
+];
+
+export const insuranceGridOptions: readonly FilterOption<number | undefined>[] = [
+  { label: '全部', value: undefined },
+  { label: '2格', value: 2 },
+  { label: '4格', value: 4 },
+  { label: '6格', value: 6 },
+  { label: '9格', value: 9 },
+];
+
+/** A created order the create-order screen asks to open, with its payment started when `autoStartPayment`. */
+export interface CreatedOrder {
+  readonly orderId: number;
+  readonly autoStartPayment: boolean;
+}
+
+/**
+ * What the create-order screen handed back, read tolerantly: `true` means "something changed", a map with a true
+ * `created` and an id (`orderId`, or `order_id` when that is absent) is an order to open; anything else, nothing.
+ */
+export function readCreateOrderResult(result: unknown): 'changed' | CreatedOrder | undefined {
+  if (result === true) return 'changed';
+  if (!isJsonMap(result) || !looseBool(result.created)) return undefined;
+  const orderId = looseInt(result.orderId ?? result.order_id);
+  return orderId === undefined ? undefined : { orderId, autoStartPayment: looseBool(result.autoStartPayment) };
+}
+
+export interface CreateOrderFollowUp {
+  /** The screen that opened the create-order screen; nothing more happens once it has closed. */
+  readonly owner: { readonly mounted: boolean };
+  refresh(): Promise<void> | void;
+  openDetail(order: CreatedOrder): Promise<unknown>;
+}
+
+/** The one handling of the create-order result: refresh; for a created order, open it, then refresh again. */
+export async function followCreateOrderResult(result: unknown, then: CreateOrderFollowUp): Promise<void> {
+  const outcome = readCreateOrderResult(result);
+  if (outcome === undefined) return;
+  await then.refresh();
+  if (outcome === 'changed' || !then.owner.mounted) return;
+  await then.openDetail(outcome);
+  if (!then.owner.mounted) return;
+  await then.refresh();
+}
+
+/** A configuration value parsed as a decimal number, or the fallback when missing or unreadable. */
+export function parseRate(value: string | undefined, fallback: number): number {
+  return looseNumber(value) ?? fallback;
+}
+
+export function formatMoney(amount: number): string {
+  return `¥${amount.toFixed(2)}`;
+}
+
+export interface IncomeConfig {
+  platformFeeRate: number;
+  depositRate: number;
+  depositMax: number;
+}
+
+export const defaultIncomeConfig: IncomeConfig = { platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 };
+
+export function isRentalOrder(order: Order): boolean {
+  return order.taskType === 'run_coin_plus_red' || order.taskType === 'rent_out';
+}
+
+/** Configured rates may be given as fractions (0.1) or percentages (10). */
+function asFraction(rate: number): number {
+  return rate > 1 ? rate / 100 : rate;
+}
+
+export function buildEstimatedIncomeText(order: Order, config: IncomeConfig): string {
+  const netFactor = 1 - asFraction(config.platformFeeRate);
+  if (order.taskType === 'rent_out') return formatMoney((order.failCompensationAmount ?? 0) * netFactor);
+  const base = order.amount;
+  let deposit = 0;
+  if (order.requireDeposit === true) {
+    if (order.depositAmount !== undefined && order.depositAmount !== null) {
+      deposit = order.depositAmount;
+    } else {
+      const d = base * asFraction(config.depositRate);
+      deposit = d <= config.depositMax ? d : config.depositMax;
+    }
+  }
+  const income = formatMoney(base * netFactor);
+  if (deposit > 0) return `${income} (${isRentalOrder(order) ? '出租保证金' : '押金'}${formatMoney(deposit)})`;
+  return income;
+}
+
+export function bossIdOf(order: Order): number | undefined {
+  return order.bossInfo?.userId;
+}
+
+export function workerIdOf(order: Order): number | undefined {
+  return order.workerInfo?.userId;
+}
+
+export function applyRoleFilter(
+  orders: readonly Order[], scope: OrderScope, role: RoleFilter, userId: number | undefined,
+): readonly Order[] {
+  if (scope !== 'mine' || role === 'all' || userId === undefined) return orders;
+  return orders.filter((order) => (role === 'boss' ? bossIdOf(order) : workerIdOf(order)) === userId);
+}
+
+// ---- view rules ----
+
+export interface Badge {
+  label: string;
+  color: string;
+}
+
+const red = '#EF4444';
+const orange = '#F0B76E';
+const grey = '#9AA4B2';
+const gold = '#D9B26C';
+const green = '#2EC27E';
+
+const statusBadges: Record<string, Badge> = {
+  pending: { label: '待接单', color: orange },
+  accepted: { label: '已接单', color: '#7DD3FC' },
+  started: { label: '进行中', color: gold },
+  submitted: { label: '待验收', color: '#2A2F36' },
+  completed: { label: '已完成', color: green },
+  dispute: { label: '争议中', color: red },
+  abandoned: { label: '已放弃', color: grey },
+  timeout: { label: '超时失败', color: red },
+  refunding: { label: '退款中', color: orange },
+  refunded: { label: '已退款', color: grey },
+  cancelled: { label: '已取消', color: grey },
+};
+
+const frozenExempt = new Set(['completed', 'refunded', 'cancelled']);
+
+export function statusBadgeOf(order: Order): Badge {
+  if (order.isFrozen === true && !frozenExempt.has(order.status)) return { label: '冻结中', color: red };
+  return Object.hasOwn(statusBadges, order.status) ? statusBadges[order.status] : { label: order.status, color: grey };
+}
+
+export function paymentBadgeOf(order: Order): Badge {
+  return order.paymentStatus === 'pending' ? { label: '待支付', color: orange } : { label: '未支付', color: red };
+}
+
+export function roleBadgeOf(order: Order, userId: number): Badge {
+  if (bossIdOf(order) === userId) return { label: '我发布', color: gold };
+  if (workerIdOf(order) === userId) return { label: '我接单', color: green };
+  return { label: '他人发布', color: grey };
+}
+
+export interface TaskTypeInfo {
+  name: string;
+  /** Material icon name. */
+  icon: string;
+}
+
+const taskTypes: Record<string, TaskTypeInfo> = {
+  run_coin: { name: '跑刀', icon: 'directions_run' },
+  run_coin_plus_red: { name: '租号', icon: 'flash_on' },
+  rent_out: { name: '出租号', icon: 'home_work' },
+  season_task: { name: '赛季任务', icon: 'event_available' },
+  department_task: { name: '部门任务', icon: 'apartment' },
+};
+
+export function taskTypeInfoOf(taskType: string): TaskTypeInfo {
+  return Object.hasOwn(taskTypes, taskType) ? taskTypes[taskType] : { name: taskType, icon: 'task_alt' };
+}
+
+/** A renter looks at someone else's rent-out order in the hall: the rent fee is what matters to them. */
+export function isRenterView(order: Order, scope: OrderScope, userId: number | undefined): boolean {
+  return order.taskType === 'rent_out' && scope === 'hall' && (userId === undefined || bossIdOf(order) !== userId);
+}
+
+export type InfoRowKind = 'amount' | 'rentFee' | 'hafu' | 'insurance' | 'income';
+
+export interface InfoRow {
+  kind: InfoRowKind;
+  label: string;
+  value: string;
+  color: string;
+}
+
+export interface CardFormatters {
+  formatHafuAmount(amount: number): string;
+}
+
+export function infoRowsOf(
+  order: Order, scope: OrderScope, userId: number | undefined, config: IncomeConfig, fmt: CardFormatters,
+): InfoRow[] {
+  const renterView = isRenterView(order, scope, userId);
+  const rows: InfoRow[] = [];
+  let amountLabel = '总金额';
+  if (renterView) amountLabel = '租赁费用';
+  else if (order.taskType === 'rent_out') amountLabel = '出租保证金';
+  else if (order.taskType === 'run_coin_plus_red') amountLabel = '租赁费用';
+  const amount = renterView ? order.failCompensationAmount ?? 0 : order.amount;
+  rows.push({ kind: 'amount', label: amountLabel, value: formatMoney(amount), color: green });
+  if (order.taskType === 'rent_out' && !renterView) {
+    rows.push({ kind: 'rentFee', label: '租赁费用', value: formatMoney(order.failCompensationAmount ?? 0), color: orange });
+  }
+  if (order.taskType !== 'season_task' && order.taskType !== 'department_task') {
+    rows.push({ kind: 'hafu', label: '哈弗币', value: fmt.formatHafuAmount(order.hafuAmount), color: '#7DD3FC' });
+  }
+  rows.push({ kind: 'insurance', label: '保险', value: `${order.insuranceGrids}格`, color: gold });
+  if (scope === 'hall' && !renterView && order.taskType !== 'run_coin_plus_red') {
+    rows.push({
+      kind: 'income',
+      label: order.taskType === 'rent_out' ? '预计租赁收入' : '净收益',
+      value: buildEstimatedIncomeText(order, config),
+      color: green,
+    });
+  }
+  return rows;
+}
+
+export function showPaymentBadge(order: Order, userId: number | undefined): boolean {
+  return userId !== undefined && bossIdOf(order) === userId && order.paymentStatus !== 'paid';
+}
+
+export function canAcceptFromList(order: Order, scope: OrderScope, userId: number | undefined): boolean {
+  return scope === 'hall' && order.status === 'pending' && (userId === undefined || bossIdOf(order) !== userId);
+}
+
+const inProgress = new Set(['accepted', 'started', 'submitted']);
+
+export function canSwipeToHide(order: Order, scope: OrderScope): boolean {
+  return scope === 'mine' && !inProgress.has(order.status);
+}
+
+export interface CockpitFigures {
+  todayCompleted: number;
+  servingCount: number;
+  totalCompleted: number;
+}
+
+/** Figures counted over the page on display, until the server's statistics arrive. */
+export function countCockpitFigures(
+  orders: readonly Order[], isToday: (serverDateTime: string) => boolean,
+): CockpitFigures {
+  let todayCompleted = 0;
+  let servingCount = 0;
+  let totalCompleted = 0;
+  for (const order of orders) {
+    if (order.status === 'completed') {
+      totalCompleted += 1;
+      if (order.completedAt !== undefined && order.completedAt !== null && isToday(order.completedAt)) todayCompleted += 1;
+    }
+    if (inProgress.has(order.status)) servingCount += 1;
+  }
+  return { todayCompleted, servingCount, totalCompleted };
+}

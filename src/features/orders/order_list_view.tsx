@@ -1,0 +1,331 @@
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import type { Order } from '../../models/order';
+import { AccentColors, AppColors } from '../../theme/app_theme';
+import { Utils } from '../../utils/utils';
+import { OrderListController, type OrderListParams, type OrderListState } from './order_list_controller';
+import {
+  amountRanges, canSwipeToHide, countCockpitFigures, insuranceGridOptions, taskTypeOptions,
+  type OrderScope, type RoleFilter,
+} from './order_list_logic';
+import type { OrderListServices } from './order_list_services';
+import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
+import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import { CyberReveal } from '../../widgets/cyber_reveal';
+import { CyberStatTile } from '../../widgets/cyber_tags';
+import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
+import { useScreenController } from '../../widgets/use_screen_controller';
+import { OrderCard } from './order_list_card';
+import { OrderIcon } from './order_list_icons';
+import './order_list_view.css';
+
+export interface OrderListViewProps extends OrderListParams {
+  readonly services: OrderListServices;
+  /** Inside the home screen the page frame is the home's; on its own route the list draws its own. */
+  readonly embedded?: boolean;
+  /** Keeps the scroll offset across re-creations of the list (the home's order tabs). */
+  readonly storageKey?: string;
+  readonly scrollOffsets?: Map<string, number>;
+}
+
+function useOrderListController(services: OrderListServices, params: OrderListParams): [OrderListController, OrderListState] {
+  const [controller, state] = useScreenController(() => new OrderListController(services, params));
+  const { scope, status, showScopeToggle, showRoleToggle, refreshToken } = params;
+  useEffect(() => {
+    controller.updateParams({ scope, status, showScopeToggle, showRoleToggle, refreshToken });
+  }, [controller, scope, status, showScopeToggle, showRoleToggle, refreshToken]);
+  return [controller, state];
+}
+
+export function OrderListView(props: OrderListViewProps): ReactNode {
+  const { services, embedded = false, storageKey, scrollOffsets } = props;
+  const [controller, state] = useOrderListController(services, props);
+  const scope: OrderScope = state.scope;
+  const header = scope === 'hall'
+    ? <CyberHeader title="接单大厅" subtitle="TASK HALL / LIVE SIGNALS" showBack={false} />
+    : <CyberHeader title="我的订单" subtitle="ORDER MATRIX" showBack={false} />;
+  const body = <OrderListBody controller={controller} state={state} props={props} storageKey={storageKey} scrollOffsets={scrollOffsets} />;
+  if (embedded) {
+    return <div className="ol-embedded">{header}<div className="ol-embedded-body">{body}</div></div>;
+  }
+  return <CyberScaffold header={header}>{body}</CyberScaffold>;
+}
+
+interface BodyProps {
+  readonly controller: OrderListController;
+  readonly state: OrderListState;
+  readonly props: OrderListParams;
+  readonly storageKey?: string;
+  readonly scrollOffsets?: Map<string, number>;
+}
+
+function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: BodyProps): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const restored = useRef(false);
+  const onScroll = (e: UIEvent<HTMLDivElement>): void => {
+    if (storageKey !== undefined && scrollOffsets && restored.current) scrollOffsets.set(storageKey, e.currentTarget.scrollTop);
+  };
+  // The offset comes back once the first page is drawn, when the content is tall enough to hold it.
+  useLayoutEffect(() => {
+    if (restored.current || state.loading) return;
+    restored.current = true;
+    const saved = storageKey !== undefined ? scrollOffsets?.get(storageKey) : undefined;
+    const el = scroller.current?.querySelector<HTMLElement>('.ptr-scroll') ?? scroller.current;
+    if (saved !== undefined && el) el.scrollTop = saved;
+  }, [state.loading, storageKey, scrollOffsets]);
+
+  const userId = controller.currentUserId;
+  const visible = controller.visibleOrders;
+  const figures = state.statsLoaded
+    ? { todayCompleted: state.todayCompleted, servingCount: state.servingCount, totalCompleted: state.totalCompleted }
+    : countCockpitFigures(visible, (text) => isToday(text, controller.now()));
+  const openCreate = (): void => void controller.openCreateOrder();
+  const hall = state.scope === 'hall';
+
+  const pods: { key: string; node: ReactNode; left: boolean }[] = [];
+  if (props.showScopeToggle) {
+    pods.push({
+      key: 'scope', left: true,
+      node: (
+        <CyberSection title="订单视角" subtitle="Scope / Channel">
+          <ChoiceRow
+            label="订单视角"
+            options={[{ label: '我的订单', value: 'mine' }, { label: '接单大厅', value: 'hall' }]}
+            selected={state.scope}
+            onSelect={(v) => controller.switchScope(v as OrderScope)}
+          />
+        </CyberSection>
+      ),
+    });
+  }
+  if (!hall && props.showRoleToggle) {
+    pods.push({
+      key: 'role', left: true,
+      node: (
+        <CyberSection title="角色筛选" subtitle="Role / Perspective">
+          <ChoiceRow
+            label="角色筛选"
+            options={[{ label: '全部', value: 'all' }, { label: '我发布', value: 'boss' }, { label: '我接单', value: 'worker' }]}
+            selected={state.roleFilter}
+            onSelect={(v) => controller.switchRole(v as RoleFilter)}
+          />
+        </CyberSection>
+      ),
+    });
+  }
+  if (hall) {
+    pods.push({ key: 'hall', left: true, node: <HallPod controller={controller} state={state} /> });
+  } else {
+    pods.push({
+      key: 'tabs', left: false,
+      node: (
+        <CyberSection title="状态筛选" subtitle="Filter / Channel">
+          <div className="ol-tabs" role="tablist" aria-label="状态筛选">
+            {state.statusTabs.map((tab, i) => (
+              <button
+                key={tab.label} type="button" role="tab" aria-selected={i === state.tabIndex}
+                className={i === state.tabIndex ? 'ol-tab ol-selected' : 'ol-tab'}
+                onClick={() => controller.onTabChanged(i)}
+              >
+                {tab.label}
+              </button>
+            ))}
+          </div>
+        </CyberSection>
+      ),
+    });
+  }
+
+  return (
+    <div className="ol-body" ref={scroller}>
+      <PullToRefresh className="ol-scroll" onRefresh={() => controller.onRefresh()} onScroll={onScroll} aria-label={hall ? '接单大厅' : '我的订单'}>
+        <div className="ol-items">
+          <CyberReveal delay={0}>
+            <div className="ol-hero-slot">
+              <CyberHeroFrame tag="CORE">
+                <CyberSection
+                  title="任务态势"
+                  subtitle="今日完成 / 正在服务 / 累计完成"
+                  trailing={(
+                    <button type="button" className="ol-icon-button" title="发布任务" aria-label="发布任务" onClick={openCreate}>
+                      <OrderIcon name="add_circle" size={22} />
+                    </button>
+                  )}
+                >
+                  <div className="ol-stats">
+                    <CyberStatTile label="今日完成" value={String(figures.todayCompleted)} icon={<OrderIcon name="today" />} />
+                    <CyberStatTile label="正在服务" value={String(figures.servingCount)} icon={<OrderIcon name="bolt" filled />} colour={AppColors.success} />
+                    <CyberStatTile label="累计完成" value={String(figures.totalCompleted)} icon={<OrderIcon name="layers" />} colour={AccentColors.amber} />
+                  </div>
+                  <button type="button" className="ol-publish" onClick={openCreate}>
+                    我要发单<OrderIcon name="chevron_right" size={18} />
+                  </button>
+                </CyberSection>
+              </CyberHeroFrame>
+            </div>
+          </CyberReveal>
+          {pods.map((pod) => (
+            <CyberHudPod key={pod.key} leftSide={pod.left} widthFactor={0.94} shift={10}>{pod.node}</CyberHudPod>
+          ))}
+          <OrderListArea controller={controller} state={state} visible={visible} userId={userId} />
+          {!state.loading && <PageBar controller={controller} state={state} />}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+function isToday(serverDateTime: string, now: Date): boolean {
+  const instant = Utils.parseServerDateTime(serverDateTime);
+  if (instant === undefined) return false;
+  return Utils.formatInstant(instant, 'yyyy-MM-dd') === Utils.formatInstant(now, 'yyyy-MM-dd');
+}
+
+interface ChoiceRowProps {
+  readonly label: string;
+  readonly options: readonly { label: string; value: string }[];
+  readonly selected: string;
+  readonly onSelect: (value: string) => void;
+}
+
+function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): ReactNode {
+  return (
+    <div className="ol-choices" role="group" aria-label={label}>
+      {options.map((o) => (
+        <button
+          key={o.value} type="button" aria-pressed={o.value === selected}
+          className={o.value === selected ? 'ol-choice ol-selected' : 'ol-choice'}
+          onClick={() => onSelect(o.value)}
+        >
+          {o.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function HallPod({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
+  const capacity = state.capacity;
+  const maxAmount = capacity?.maxOrderAmount ?? 0;
+  return (
+    <div className="ol-hall-pod">
+      {capacity && (
+        <CyberSection title="接单能力" subtitle="Capacity / Limits">
+          <div className="ol-capacity">
+            <div className="ol-capacity-item">
+              <span className="ol-capacity-label">当前可接: </span>
+              <span className="ol-capacity-value" style={{ color: AppColors.gold }}>
+                {capacity.remainingCapacity} / {capacity.maxConcurrentOrders}
+              </span>
+            </div>
+            <div className="ol-capacity-item">
+              <span className="ol-capacity-label">单笔上限: </span>
+              <span className="ol-capacity-value" style={{ color: AppColors.success }}>
+                {maxAmount === 0 ? '不限' : `¥${maxAmount.toFixed(0)}`}
+              </span>
+            </div>
+          </div>
+        </CyberSection>
+      )}
+      <CyberSection title="快捷筛选" subtitle="Quick Filters">
+        <FilterGroup
+          title="任务类型"
+          options={taskTypeOptions.map((o) => ({ label: o.label, selected: o.value === state.taskTypeFilter, pick: () => controller.setTaskTypeFilter(o.value) }))}
+        />
+        <FilterGroup
+          title="金额区间"
+          options={amountRanges.map((r, i) => ({ label: r.label, selected: i === state.amountRangeIndex, pick: () => controller.setAmountRangeIndex(i) }))}
+        />
+        <FilterGroup
+          title="保险格"
+          options={insuranceGridOptions.map((o) => ({ label: o.label, selected: o.value === state.insuranceGridsFilter, pick: () => controller.setInsuranceGridsFilter(o.value) }))}
+        />
+      </CyberSection>
+    </div>
+  );
+}
+
+interface FilterGroupProps {
+  readonly title: string;
+  readonly options: readonly { label: string; selected: boolean; pick: () => void }[];
+}
+
+function FilterGroup({ title, options }: FilterGroupProps): ReactNode {
+  return (
+    <div className="ol-filter-group" role="group" aria-label={title}>
+      <div className="ol-filter-title">{title}</div>
+      <div className="ol-filter-chips">
+        {options.map((o) => (
+          <button
+            key={o.label} type="button" aria-pressed={o.selected}
+            className={o.selected ? 'ol-filter-chip ol-selected' : 'ol-filter-chip'}
+            onClick={o.pick}
+          >
+            {o.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+interface AreaProps {
+  readonly controller: OrderListController;
+  readonly state: OrderListState;
+  readonly visible: readonly Order[];
+  readonly userId: number | undefined;
+}
+
+function OrderListArea({ controller, state, visible, userId }: AreaProps): ReactNode {
+  if (state.loading) {
+    return <div className="ol-center"><span className="ol-spinner ol-spinner-large" role="status" aria-label="加载中" /></div>;
+  }
+  if (visible.length === 0) {
+    return (
+      <div className="ol-center ol-empty">
+        <OrderIcon name="inbox" size={44} />
+        <span>暂无订单</span>
+      </div>
+    );
+  }
+  const config = controller.incomeConfig;
+  return (
+    <div className="ol-cards">
+      {visible.map((order, i) => {
+        const card = (
+          <CyberHudPod leftSide={i % 2 === 0} widthFactor={0.94} shift={10}>
+            <OrderCard
+              order={order} scope={state.scope} userId={userId} incomeConfig={config}
+              accepting={state.acceptingIds.has(order.orderId)} leftSide={i % 2 === 0}
+              onOpen={(o) => void controller.openOrderDetail(o)}
+              onAccept={(o) => void controller.acceptOrderFromList(o)}
+            />
+          </CyberHudPod>
+        );
+        return (
+          <CyberReveal key={order.orderId} duration={520} delay={40 * i} offset={[0, 0.12]}>
+            {canSwipeToHide(order, state.scope)
+              ? <SwipeToDismiss onDismiss={() => controller.hideFromList(order)} accessibleLabel={`从列表移除订单 ${order.orderNo}`}>{card}</SwipeToDismiss>
+              : card}
+          </CyberReveal>
+        );
+      })}
+    </div>
+  );
+}
+
+function PageBar({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
+  return (
+    <nav className="ol-pagebar" aria-label="翻页">
+      <button type="button" className="ol-page-prev" disabled={state.currentPage < 2 || state.loadingMore} onClick={() => void controller.loadPrevPage()}>
+        上一页
+      </button>
+      <span className="ol-page-no">第 {state.currentPage} 页</span>
+      <button
+        type="button" className="ol-page-next" disabled={!state.hasMore || state.loadingMore}
+        aria-label="下一页" onClick={() => void controller.loadMore()}
+      >
+        {state.loadingMore ? <span className="ol-spinner ol-spinner-dark" aria-hidden="true" /> : '下一页'}
+      </button>
+    </nav>
+  );
+}
