@@ -62,6 +62,7 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     pop: (result) => state()?.pop(result) ?? false,
     canPop: () => state()?.canPop() ?? false,
     removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    setBackResult: (routeKey, result) => state()?.setBackResult(routeKey, result),
     replaceRoute(routeKey, name, args) {
       const s = state();
       if (s) return s.replaceRoute(routeKey, name, args);

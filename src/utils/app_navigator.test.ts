@@ -254,6 +254,24 @@ describe('back', () => {
     if (outcome === 'popped') await expect(opened).resolves.toBeUndefined();
   });
 
+  it('hands the page its back result on a back press; an explicit result wins; a closed page forgets it', async () => {
+    const nav = new NavigatorState('/');
+    const first = nav.push('/order-detail', { orderId: 1 });
+    nav.setBackResult(nav.current.key, true);
+    await nav.handleBack();
+    await expect(first).resolves.toBe(true);
+
+    const second = nav.push('/order-detail', { orderId: 2 });
+    nav.setBackResult(nav.current.key, true);
+    nav.pop(false);
+    await expect(second).resolves.toBe(false);
+
+    const third = nav.push('/order-detail', { orderId: 3 });
+    nav.setBackResult('r-gone', true);
+    nav.pop();
+    await expect(third).resolves.toBeUndefined();
+  });
+
   it('ignores a second back press while the overlay is still answering the first', async () => {
     const nav = new NavigatorState('/');
     void nav.push('/home');

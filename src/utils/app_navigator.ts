@@ -88,6 +88,11 @@ export interface NavigatorApi {
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
+  /**
+   * What the page `key` hands back when it closes without a result of its own (the system back, a bare `pop()`):
+   * a screen that changed the server's state sets true here so its opener reloads however the user leaves.
+   */
+  setBackResult(key: string, result: unknown): void;
   replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
@@ -100,6 +105,7 @@ function createEntry(name: string, args: unknown): RouteEntry {
 /** The observable value is the stack, bottom first: the same array until the stack changes. */
 export class NavigatorState extends Observable<readonly RouteEntry[]> implements NavigatorApi {
   private readonly completers = new Map<string, (result: unknown) => void>();
+  private readonly backResults = new Map<string, unknown>();
   /** Callers that opened a single-instance route which was there already: they hear when that page closes. */
   private readonly lateOpeners = new Map<string, ((result: unknown) => void)[]>();
   private interceptor: BackInterceptor | undefined;
@@ -204,6 +210,10 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     return true;
   }
 
+  setBackResult(key: string, result: unknown): void {
+    if (this.contains(key)) this.backResults.set(key, result);
+  }
+
   /**
    * Puts a new page in the place of one particular page, wherever it is in the stack (a login that completes while
    * the user opened the agreement on top replaces the login page, not the agreement). When the route is a
@@ -293,11 +303,14 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     // Openers hear of the result after the stack they return to is in place.
     for (const [route, result] of closed) {
       const complete = this.completers.get(route.key);
+      const backResult = this.backResults.get(route.key);
       this.completers.delete(route.key);
-      complete?.(result);
+      this.backResults.delete(route.key);
+      const value = result === undefined ? backResult : result;
+      complete?.(value);
       const late = this.lateOpeners.get(route.key) ?? [];
       this.lateOpeners.delete(route.key);
-      for (const opener of late) opener(result);
+      for (const opener of late) opener(value);
     }
   }
 
@@ -401,14 +414,6 @@ export class NavigatorKey {
 export const AppNavigator = {
   navigatorKey: new NavigatorKey(),
 } as const;
-
-/**
- * A `push` made from an untyped function, for test doubles and adapters: the route map checks the callers, the
- * function sees what they passed.
- */
-export function typedPush(push: (name: string, args: unknown) => Promise<unknown>): NavigatorApi['push'] {
-  return ((name: string, ...args: unknown[]) => push(name, args[0])) as NavigatorApi['push'];
-}
 
 /** A predicate for `pushNamedAndRemoveUntil` that keeps the pages up to the one named `name`. */
 export function routeNamed(name: string): RoutePredicate {

@@ -73,6 +73,8 @@ export interface RouteMap {
   '/worker-profile': Route<number>;
   /** The order id. */
   '/submit-order': Route<number, Changed>;
+  /** The order id. */
+  '/report-substitute': Route<number, Changed>;
 }
 
 export type RouteName = keyof RouteMap;

@@ -4,7 +4,7 @@ import { Order, UserInfo, type OrderFields } from '../../models/order';
 import { readTaskStats, readWorkerCapacity } from '../../services/api_replies';
 import type { OrderListQuery, OrderListResult } from '../../services/api_service';
 import type { ToastKind } from '../../services/ui_service';
-import { typedPush } from '../../utils/app_navigator';
+import { typedPush } from '../../utils/navigator_test_double';
 import type { CurrentUser, OrderListServices } from './order_list_services';
 
 export interface Deferred<T> {
