@@ -4,7 +4,7 @@ import { ApiService, type LoginBody, type RegisterBody } from '../services/api_s
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, sessionPrefKeys } from '../services/storage_keys';
+import { PrefKeys, pendingPaymentKeys, sessionPrefKeys } from '../services/storage_keys';
 import { Observable } from '../utils/observable';
 
 /** The reply envelope of login and registration. */
@@ -256,7 +256,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.update({ user: undefined, token: undefined });
     try {
       const prefs = await this.preferences();
-      await Promise.all(sessionPrefKeys.map((key) => prefs.remove(key)));
+      // A payment left open belongs to this login: the next user must not be sent to its order.
+      await Promise.all([...sessionPrefKeys, ...pendingPaymentKeys].map((key) => prefs.remove(key)));
     } finally {
       await this.tokens.deleteToken();
     }

@@ -29,6 +29,8 @@ export const PrefKeys = {
   pendingPaymentOutTradeNo: 'pending_payment_out_trade_no',
   /** Milliseconds since the Unix epoch. */
   pendingPaymentAt: 'pending_payment_at',
+  /** The signed-in user who started that payment (integer). */
+  pendingPaymentUserId: 'pending_payment_user_id',
   withdrawAccountType: 'withdraw_account_type',
   withdrawAccountName: 'withdraw_account_name',
   withdrawAccountNumber: 'withdraw_account_number',
@@ -50,10 +52,12 @@ export function permissionDisclosureKey(kind: PermissionKind): string {
   return permissionDisclosurePrefix + kind;
 }
 
-/** The three pending-payment keys, written together and removed together. */
-export const pendingPaymentKeys = [PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt] as const;
+/** The pending-payment keys, written together and removed together. */
+export const pendingPaymentKeys = [
+  PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt, PrefKeys.pendingPaymentUserId,
+] as const;
 
-/** What a logout or an expired session removes: the login and the cached user; every other key survives. */
+/** What a logout or an expired session removes: the login and the cached user (a logout also the pending payment). */
 export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user] as const;
 
 /** Defaults of the truth-value switches that read as true when never written. */

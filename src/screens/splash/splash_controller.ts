@@ -1,20 +1,20 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
 import type { NotificationPermissionPort } from '../../platform/notification_permission';
+import { takeStartupPendingOrder, type RecordPreferences } from '../../features/payment/pending_payment_record';
 import { PrefKeys } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 
 export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
 
 export interface SplashServices {
-  preferences: {
+  preferences: RecordPreferences & {
     getBool(key: string): boolean | undefined;
     setBool(key: string, value: boolean): Promise<void>;
-    getInt(key: string): number | undefined;
   };
   session: {
     readonly initialized: boolean;
     readonly token?: string | null;
-    readonly user?: unknown;
+    readonly user?: { readonly userId: number } | null;
     reloadAuthFromStorage(): Promise<void>;
   };
   navigator: {
@@ -68,7 +68,6 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
     await this.sleep(SETTLE_MS);
     if (!this.mounted) return;
-    const pending = this.getPendingOrderId();
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
     const loggedIn = hasToken(session.token) || (session.user != null && session.token != null);
     if (!loggedIn) {
@@ -79,6 +78,8 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
         return;
       }
     }
+    const pending = await this.getPendingOrderId();
+    if (!this.mounted) return;
     if (pending === undefined) this.finish(true, '/home');
     else this.finish(true, '/order-detail', pending);
   }
@@ -126,10 +127,11 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
   }
 
-  getPendingOrderId(): number | undefined {
+  /** The order of a payment left open, while its record is fresh and the signed-in user's; else the record goes. */
+  async getPendingOrderId(): Promise<number | undefined> {
+    const s = this.services;
     try {
-      const id = this.services.preferences.getInt(PrefKeys.pendingOrderId);
-      return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+      return await takeStartupPendingOrder(s.preferences, s.now(), s.session.user?.userId);
     } catch {
       return undefined;
     }
