@@ -4,6 +4,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { BuildSettings } from '../platform/build_settings';
 import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
+import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
 import { setPaymentSimulatorPresenter } from '../platform/payment_simulator';
 import { AuthProvider } from '../providers/auth_provider';
@@ -36,27 +37,40 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     get stack() {
       return state()?.stack ?? [];
     },
-    push(name, args) {
+    push(name, ...args) {
       const s = state();
-      if (s) return s.push(name, args);
+      if (s) return s.push(name, ...args);
       missing(`push ${name}`);
       return Promise.resolve(undefined);
     },
-    pushReplacement(name, args, result) {
+    pushUntyped(name, args) {
       const s = state();
-      if (s) return s.pushReplacement(name, args, result);
+      if (s) return s.pushUntyped(name, args);
+      missing(`push ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushReplacement(name, ...args) {
+      const s = state();
+      if (s) return s.pushReplacement(name, ...args);
       missing(`pushReplacement ${name}`);
       return Promise.resolve(undefined);
     },
-    pushNamedAndRemoveUntil(name, predicate, args) {
+    pushNamedAndRemoveUntil(name, predicate, ...args) {
       const s = state();
-      if (s) return s.pushNamedAndRemoveUntil(name, predicate, args);
+      if (s) return s.pushNamedAndRemoveUntil(name, predicate, ...args);
       missing(`pushNamedAndRemoveUntil ${name}`);
       return Promise.resolve(undefined);
     },
     pop: (result) => state()?.pop(result) ?? false,
     canPop: () => state()?.canPop() ?? false,
     removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    setBackResult: (routeKey, result) => state()?.setBackResult(routeKey, result),
+    replaceRoute(routeKey, name, args) {
+      const s = state();
+      if (s) return s.replaceRoute(routeKey, name, args);
+      missing(`replaceRoute ${name}`);
+      return Promise.resolve(undefined);
+    },
     contains: (routeKey) => state()?.contains(routeKey) ?? false,
     isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
   };
@@ -78,13 +92,10 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     },
     preferences,
     secureStorage: SecureStorage,
-    // One session per process, made when a screen first asks for it; its restore starts at once and the splash
-    // waits for its initialised flag.
+    // One session per process, made when a screen first asks for it. Its restore sends the stored token, so the
+    // splash starts it once the privacy consent is given, and then waits for its initialised flag.
     get session() {
-      if (session === undefined) {
-        session = new AuthProvider();
-        void session.init();
-      }
+      session ??= new AuthProvider();
       return session;
     },
     navigator: rootNavigator(),
@@ -101,6 +112,7 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),
+    media: mediaPicker(),
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,

@@ -1,10 +1,12 @@
 import { User } from '../models/user';
-import { RequestError } from '../services/api_errors';
+import { FormatError } from '../models/json';
 import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
+import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
-import { SecureStorage, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, pendingPaymentKeys, sessionPrefKeys } from '../services/storage_keys';
+import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
+import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
+import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
 
 /** The reply envelope of login and registration. */
@@ -21,6 +23,8 @@ export interface AuthApi {
   login(body: LoginBody): Promise<AuthReply>;
   register(body: RegisterBody): Promise<AuthReply>;
   getUserInfo(): Promise<User>;
+  /** The running session's token for requests when the secure store could not keep it; undefined drops it. */
+  holdSessionToken(token: string | undefined): void;
 }
 
 /** What the session needs of the push service. */
@@ -42,6 +46,8 @@ export interface AuthProviderDeps {
   readonly api?: AuthApi;
   readonly preferences?: () => Promise<AuthPreferences>;
   readonly tokens?: TokenStore;
+  /** The secure entries of the cached user and the raw phone. */
+  readonly personalData?: PersonalDataStore;
   readonly push?: () => AuthPush;
   /** Registers a listener for "the backend no longer accepts the login"; returns its removal. */
   readonly onAuthExpired?: (listener: () => void) => () => void;
@@ -59,11 +65,9 @@ function nonEmpty(text: string | null | undefined): text is string {
   return typeof text === 'string' && text !== '';
 }
 
-function failureText(e: unknown): string {
-  // An error reply without a server text (a bare 500, an HTML error page) is named by its status, not the type.
-  if (e instanceof RequestError && e.message === '' && e.status !== undefined) return `HTTP ${e.status}`;
-  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
-  return String(e);
+/** A failure as a diagnostic line shows it (the user sees `failureMessage`'s text instead). */
+function diagnostic(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function developmentLog(line: string): void {
@@ -74,9 +78,8 @@ function defaultAuthExpiredHook(listener: () => void): () => void {
   return ApiService.instance.onAuthExpired(listener);
 }
 
-/** The cached user of the `user` entry; a corrupt entry counts as none. */
-function cachedUser(prefs: AuthPreferences): User | undefined {
-  const text = prefs.getString(PrefKeys.user);
+/** A cached user entry read back; a corrupt entry counts as none. */
+function userFromEntry(text: string | undefined): User | undefined {
   if (!nonEmpty(text)) return undefined;
   try {
     return User.fromJson(JSON.parse(text));
@@ -84,6 +87,11 @@ function cachedUser(prefs: AuthPreferences): User | undefined {
     return undefined;
   }
 }
+
+const legacyPersonalData = [
+  [PrefKeys.legacyUser, SecureKeys.user],
+  [PrefKeys.legacyPhoneRaw, SecureKeys.phoneRaw],
+] as const;
 
 /**
  * The one session of the app: who is logged in and with which token. Screens observe it through
@@ -96,6 +104,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly api: () => AuthApi;
   private readonly preferences: () => Promise<AuthPreferences>;
   private readonly tokens: TokenStore;
+  private readonly personalData: PersonalDataStore;
   private readonly push: () => AuthPush;
   private readonly log: (line: string) => void;
 
@@ -103,6 +112,9 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   /** Changes with every login, registration, logout and expiry. */
   private sessionGeneration = 0;
   private clearing: Promise<void> | undefined;
+  /** A login whose token the secure store did not keep, not told to the user yet. */
+  private unkeptLoginUntold = false;
+  private unkeptLoginTold = false;
 
   constructor(deps: AuthProviderDeps = {}) {
     super({ user: undefined, token: undefined, errorMessage: undefined, initialized: false });
@@ -110,6 +122,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.api = api === undefined ? () => ApiService.instance : () => api;
     this.preferences = deps.preferences ?? (() => PreferenceStore.instance());
     this.tokens = deps.tokens ?? SecureStorage;
+    this.personalData = deps.personalData ?? SecureStorage;
     this.push = deps.push ?? (() => JPushService.instance);
     this.log = deps.log ?? developmentLog;
     (deps.onAuthExpired ?? defaultAuthExpiredHook)(() => this.onAuthExpired());
@@ -151,43 +164,49 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     try {
       const prefs = await this.preferences();
       if (prefs.getBool(PrefKeys.hasLaunched) !== true) {
-        const leftovers = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user].some((key) =>
+        const leftovers = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.legacyUser].some((key) =>
           nonEmpty(prefs.getString(key)),
         );
-        // A secure entry that outlived an uninstall must not log anyone in.
-        if (!leftovers) await this.tokens.deleteToken();
+        // Secure entries that outlived an uninstall must not log anyone in, nor show the last account.
+        if (!leftovers) await Promise.all([this.tokens.deleteToken(), ...personalDataKeys.map((key) => this.personalData.deleteEntry(key))]);
         await prefs.setBool(PrefKeys.hasLaunched, true);
       }
+      await this.moveLegacyPersonalData(prefs);
       const token = await this.lookUpToken(prefs);
       // A login that finished meanwhile is newer than what storage held when this restore began.
       if (nonEmpty(token) && generation === this.sessionGeneration) {
-        this.update({ token, user: cachedUser(prefs) }, false);
+        const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
+        if (generation !== this.sessionGeneration) return;
+        this.update({ token, user: cached }, false);
         await this.refreshUserInfo();
         const user = this.state.user;
         if (user !== undefined) this.bindPush(user);
       }
     } catch (e) {
-      this.log(`AuthProvider.init error: ${failureText(e)}`);
+      this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
       this.update({ initialized: true });
     }
   }
 
-  /** `token_secure`, else a legacy preference copy, which is moved into the secure store. */
-  private async lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
-    let secure: string | undefined;
-    try {
-      secure = await this.tokens.readToken();
-    } catch {
-      secure = undefined;
+  /**
+   * Older builds kept the cached user and the raw phone in the plain preference store: each is moved to the secure
+   * store (unless a newer secure entry exists) and removed from the preferences, whatever the secure store says,
+   * since both are copies the backend sends again.
+   */
+  private async moveLegacyPersonalData(prefs: AuthPreferences): Promise<void> {
+    for (const [legacyKey, secureKey] of legacyPersonalData) {
+      const text = prefs.getString(legacyKey);
+      if (text === undefined) continue;
+      if (nonEmpty(text) && (await this.personalData.readEntry(secureKey)) === undefined) {
+        await this.personalData.saveEntry(secureKey, text);
+      }
+      await prefs.remove(legacyKey);
     }
-    if (nonEmpty(secure)) return secure;
-    const legacy = [prefs.getString(PrefKeys.legacyToken), prefs.getString(PrefKeys.legacyTokenBackup)].find(nonEmpty);
-    if (legacy === undefined) return undefined;
-    await this.tokens.saveToken(legacy);
-    await prefs.remove(PrefKeys.legacyToken);
-    await prefs.remove(PrefKeys.legacyTokenBackup);
-    return legacy;
+  }
+
+  private lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
+    return takeStoredToken(this.tokens, async () => prefs);
   }
 
   login(body: LoginBody): Promise<boolean> {
@@ -207,19 +226,23 @@ export class AuthProvider extends Observable<AuthSnapshot> {
         return false;
       }
       const data = reply.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('reply without data');
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FormatError('expected an object', 'data');
       const fields = data as Record<string, unknown>;
       const token = fields.token;
-      if (typeof token !== 'string' || token === '') throw new Error('reply without token');
+      if (typeof token !== 'string' || token === '') throw new FormatError('expected a non-empty text', 'data.token');
       const user = User.fromJson(fields);
-      const prefs = await this.preferences();
       // A logout still clearing storage must finish before this login's token is written.
       if (this.clearing !== undefined) await this.clearing.catch(() => {});
       await this.tokens.saveToken(token);
-      await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
+      // A store that refuses the write (an invalidated key) reports nothing: read it back to know. Without this
+      // every request would go out without a token, and the session would look logged in while nothing works.
+      const kept = (await this.tokens.readToken().catch(() => undefined)) === token;
+      this.api().holdSessionToken(kept ? undefined : token);
+      if (!kept && !this.unkeptLoginTold) this.unkeptLoginUntold = true;
+      await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       const phone = fields.phone;
       if (phone !== undefined && phone !== null && String(phone) !== '') {
-        await prefs.setString(PrefKeys.phoneRaw, String(phone));
+        await this.personalData.saveEntry(SecureKeys.phoneRaw, String(phone));
       }
       this.sessionGeneration++;
       this.update({ token, user }, false);
@@ -227,7 +250,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       this.notify();
       return true;
     } catch (e) {
-      this.update({ errorMessage: `网络错误: ${failureText(e)}` });
+      this.update({ errorMessage: failureMessage('网络错误', e) });
       return false;
     }
   }
@@ -236,7 +259,19 @@ export class AuthProvider extends Observable<AuthSnapshot> {
    * Empties the session at once (fields, token and cached user), then unties push. The unbind comes last so that a
    * slow one cannot outlive the next login and delete its token.
    */
+  /**
+   * True once per process, right after a login whose token could not be kept on this device: the caller tells the
+   * user that the next start will ask for the login again.
+   */
+  takeUnkeptLoginNotice(): boolean {
+    if (!this.unkeptLoginUntold) return false;
+    this.unkeptLoginUntold = false;
+    this.unkeptLoginTold = true;
+    return true;
+  }
+
   async logout(): Promise<void> {
+    this.api().holdSessionToken(undefined);
     const clearing = this.clearSession();
     this.clearing = clearing;
     try {
@@ -247,20 +282,28 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     try {
       await this.push().clearUserBinding();
     } catch (e) {
-      this.log(`AuthProvider.logout unbind error: ${failureText(e)}`);
+      this.log(`AuthProvider.logout unbind error: ${diagnostic(e)}`);
     }
   }
 
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData(), this.forgetPendingPayment()]);
+  }
+
+  /** A payment left open belongs to this login: the next user must not be sent to its order. */
+  private async forgetPendingPayment(): Promise<void> {
     try {
       const prefs = await this.preferences();
-      // A payment left open belongs to this login: the next user must not be sent to its order.
-      await Promise.all([...sessionPrefKeys, ...pendingPaymentKeys].map((key) => prefs.remove(key)));
-    } finally {
-      await this.tokens.deleteToken();
+      await Promise.all(pendingPaymentKeys.map((key) => prefs.remove(key)));
+    } catch {
+      // At worst the splash opens that order once more; the order detail removes the record then.
     }
+  }
+
+  private deletePersonalData(): Promise<void> {
+    return Promise.all(personalDataKeys.map((key) => this.personalData.deleteEntry(key))).then(() => undefined);
   }
 
   /** Replaces the user with the backend's record; never fails (a failure changes nothing). */
@@ -271,7 +314,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       if (generation !== this.sessionGeneration || !nonEmpty(this.state.token)) return;
       this.update({ user }, false);
       const prefs = await this.preferences();
-      await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
+      await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       if (nonEmpty(user.withdrawAccountType)) {
         await prefs.setString(PrefKeys.withdrawAccountType, user.withdrawAccountType);
       }
@@ -286,7 +329,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       this.bindPush(user);
       this.notify();
     } catch (e) {
-      this.log(`AuthProvider.refreshUserInfo error: ${failureText(e)}`);
+      this.log(`AuthProvider.refreshUserInfo error: ${diagnostic(e)}`);
     }
   }
 
@@ -295,13 +338,22 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     const prefs = await this.preferences();
     const token = await this.lookUpToken(prefs);
     if (nonEmpty(token)) this.update({ token }, false);
-    if (this.state.user === undefined) this.update({ user: cachedUser(prefs) }, false);
+    if (this.state.user === undefined) {
+      const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
+      if (this.state.user === undefined) this.update({ user: cached }, false);
+    }
     this.notify();
   }
 
   /** The backend client cleared the stored login: the session follows. */
   private onAuthExpired(): void {
     this.sessionGeneration++;
+    // The backend client removed the token; the personal data goes with it, before any next login writes its own.
+    const clearing = this.deletePersonalData();
+    this.clearing = clearing;
+    void clearing.finally(() => {
+      if (this.clearing === clearing) this.clearing = undefined;
+    });
     if (this.state.user === undefined && this.state.token === undefined) return;
     this.update({ user: undefined, token: undefined });
   }

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
-import { ApiService, RequestError, describeFailure, type ApiServiceOptions } from './api_service';
+import { ApiService, RequestError, type ApiServiceOptions } from './api_service';
+import { failureText, malformedReplyText } from './failure_text';
 import { shortHash } from './payment_diagnostics';
 import { PreferenceStore, type PrefInitialValue } from './preferences';
 import { SecureStorage } from './secure_storage';
@@ -96,7 +97,7 @@ function client(opts: { token?: string; prefs?: Record<string, PrefInitialValue>
   const secure = new MemorySecureStore();
   if (opts.token !== undefined) secure.entries.set(SecureKeys.token, opts.token);
   SecureStorage.setBackend(secure);
-  const prefs = PreferenceStore.inMemory(opts.prefs);
+  const prefs = PreferenceStore.inMemory({ [PrefKeys.privacyConsentAccepted]: true, ...opts.prefs });
   const log: string[] = [];
   const fx: Fixture = {
     api: undefined as unknown as ApiService,
@@ -140,7 +141,7 @@ const sessionEntries = (fx: Fixture) => ({
   token_secure: fx.secure.entries.get(SecureKeys.token),
   token: fx.prefs.getString(PrefKeys.legacyToken),
   token_backup: fx.prefs.getString(PrefKeys.legacyTokenBackup),
-  user: fx.prefs.getString(PrefKeys.user),
+  user: fx.prefs.getString(PrefKeys.legacyUser),
 });
 const noSession = { token_secure: undefined, token: undefined, token_backup: undefined, user: undefined };
 
@@ -178,6 +179,33 @@ describe('request hook', () => {
     await fx.api.getWalletInfo();
     expect(received[0].headers.authorization).toBeUndefined();
   });
+
+  it('sends no token before the privacy consent, and moves no legacy one', async () => {
+    const fx = client({ token: 'sec-1', prefs: { [PrefKeys.privacyConsentAccepted]: false, token: 'old' } });
+    await fx.api.getUserAgreement();
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(fx.prefs.getString(PrefKeys.legacyToken)).toBe('old');
+    await fx.prefs.setBool(PrefKeys.privacyConsentAccepted, true);
+    await fx.api.getUserAgreement();
+    expect(received[1].headers.authorization).toBe('Bearer sec-1');
+  });
+
+  it('uses the token held for the running session when the store refused it, until an expiry or a drop', async () => {
+    const fx = client({ token: 'sec-old' });
+    fx.secure.failing = true;
+    fx.api.holdSessionToken('held-1');
+    await fx.api.getWalletInfo();
+    expect(received[0].headers.authorization).toBe('Bearer held-1');
+    handler = () => ({ status: 401, json: { detail: '登录失效' } });
+    await failure(fx.api.getWalletInfo());
+    handler = () => ok();
+    await fx.api.getWalletInfo();
+    expect(received[2].headers.authorization).toBeUndefined();
+    fx.api.holdSessionToken('held-2');
+    fx.api.holdSessionToken(undefined);
+    await fx.api.getWalletInfo();
+    expect(received[3].headers.authorization).toBeUndefined();
+  });
 });
 
 describe('base URL', () => {
@@ -203,10 +231,10 @@ describe('error replies', () => {
     { name: 'detail text', reply: { status: 400, json: { detail: '订单不存在' } }, text: '订单不存在' },
     { name: 'detail list of maps', reply: { status: 422, json: { detail: [{ loc: ['body'], msg: '手机号格式错误' }] } }, text: '手机号格式错误' },
     { name: 'detail list of texts', reply: { status: 422, json: { detail: ['金额无效', '其他'] } }, text: '金额无效' },
-    { name: 'detail list of a map without msg', reply: { status: 422, json: { detail: [{ code: 3 }] } }, text: '{"code":3}' },
+    { name: 'detail list of a map without msg', reply: { status: 422, json: { detail: [{ code: 3 }] } }, text: '{"code":3}', shown: 'HTTP 422' },
     { name: 'message when detail is empty', reply: { status: 400, json: { detail: '', message: '余额不足' } }, text: '余额不足' },
     { name: 'a JSON text body', reply: { status: 400, json: '参数错误' }, text: '参数错误' },
-  ])('fails with the server text: $name', async ({ reply, text }) => {
+  ])('fails with the server text: $name', async ({ reply, text, shown }: { reply: Reply; text: string; shown?: string }) => {
     const fx = client({ token: 'tok-secret' });
     handler = () => reply;
     const e = await failure(fx.api.getWalletInfo());
@@ -214,7 +242,8 @@ describe('error replies', () => {
     expect(e.status).toBe(reply.status);
     expect(e.errorText).toBe(text);
     expect(e.message).toBe(text);
-    expect(describeFailure(e, '加载失败')).toBe(text);
+    // What the user sees: the server's text unless it is a developer's (a JSON structure).
+    expect(failureText(e)).toBe(shown ?? text);
     // Errors get logged: the token must not travel inside them.
     expect(reaches(e, 'tok-secret')).toBe(false);
   });
@@ -231,7 +260,7 @@ describe('error replies', () => {
     expect(e.kind).toBe('badResponse');
     expect(e.status).toBe(reply.status);
     expect(e.errorText).toBeUndefined();
-    expect(describeFailure(e, '加载失败')).toBe('加载失败');
+    expect(failureText(e)).toBe(`HTTP ${reply.status}`);
   });
 
   it('gives up on a silent server after the time-out, without retrying', async () => {
@@ -263,7 +292,7 @@ describe('error replies', () => {
     const e = await failure(fx.api.getWalletInfo());
     expect(e.kind).toBe('connectionError');
     expect(e.response).toBeUndefined();
-    expect(describeFailure(e, '加载失败')).not.toBe('');
+    expect(failureText(e)).toBe('网络连接失败，请检查网络后重试');
   });
 });
 
@@ -310,7 +339,7 @@ describe('session expiry', () => {
     handler = () => ({ status: 401, json: { detail: 'Not authenticated' } });
     await failure(fx.api.getWalletInfo());
     expect(fx.loginPushes).toBe(0);
-    expect(fx.prefs.getString(PrefKeys.user)).toBe('{"user_id":1}');
+    expect(fx.prefs.getString(PrefKeys.legacyUser)).toBe('{"user_id":1}');
   });
 
   it('a 2xx envelope with a non-zero code is handed back, whatever its message says', async () => {
@@ -493,6 +522,16 @@ describe('catalogue on the wire', () => {
     expect(r.body).toContain('name="file"; filename="shot 1.png"');
     expect(r.body).toContain('PNGDATA');
   });
+
+  it('reports the share sent while uploading, rising to 1', async () => {
+    const fx = client();
+    handler = () => ok({ file_url: '/uploads/big.png' });
+    const shares: number[] = [];
+    await fx.api.uploadFile(new Blob([new Uint8Array(512 * 1024)]), 'big.png', (share) => shares.push(share));
+    expect(shares.length).toBeGreaterThan(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share, i) => share >= 0 && share <= 1 && (i === 0 || share >= shares[i - 1]))).toBe(true);
+  });
 });
 
 describe('results', () => {
@@ -546,7 +585,7 @@ describe('results', () => {
     );
     expect(e).toBeInstanceOf(FormatError);
     if (key !== undefined) expect((e as FormatError).key).toBe(key);
-    expect(describeFailure(e, '加载失败')).not.toBe('');
+    expect(failureText(e)).toBe(malformedReplyText);
   });
 
   it.each([
@@ -560,7 +599,7 @@ describe('results', () => {
     expect((await reply(userJson, (a) => a.getUserInfo())).userId).toBe(1);
     expect((await reply(orderJson, (a) => a.getOrderDetail(7))).orderId).toBe(7);
     expect(await reply(null, (a) => a.getMyDeposit())).toBeUndefined();
-    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({});
+    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({ todayCompleted: 0, servingCount: 0, totalCompleted: 0 });
     expect(await reply(null, (a) => a.getHelpCenter())).toBe('');
     expect(await reply({ config_value: '# 帮助' }, (a) => a.getAboutUs())).toBe('# 帮助');
   });

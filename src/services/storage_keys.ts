@@ -5,7 +5,15 @@
 export const SecureKeys = {
   /** Session token. */
   token: 'token_secure',
+  /** Cached user record (JSON object text); it holds the phone number and the legal name. */
+  user: 'user',
+  /** Phone number as the login reply gave it. */
+  phoneRaw: 'phone_raw',
 } as const;
+
+/** The secure entries of personal data, kept beside the token and removed with it. */
+export type PersonalDataKey = typeof SecureKeys.user | typeof SecureKeys.phoneRaw;
+export const personalDataKeys: readonly PersonalDataKey[] = [SecureKeys.user, SecureKeys.phoneRaw];
 
 /** Preference store: fixed keys. */
 export const PrefKeys = {
@@ -13,10 +21,10 @@ export const PrefKeys = {
   legacyToken: 'token',
   /** Legacy second copy of the session token (read once for migration, then removed). */
   legacyTokenBackup: 'token_backup',
-  /** Cached user record (JSON object text). */
-  user: 'user',
-  /** Phone number as the login reply gave it. */
-  phoneRaw: 'phone_raw',
+  /** Where older builds kept the cached user; moved to the secure store once, then removed. */
+  legacyUser: 'user',
+  /** Where older builds kept the raw phone number; moved to the secure store once, then removed. */
+  legacyPhoneRaw: 'phone_raw',
   hasLaunched: 'has_launched',
   privacyConsentAccepted: 'privacy_consent_accepted_v2',
   notificationPermissionRequested: 'notification_permission_requested_v1',
@@ -57,8 +65,8 @@ export const pendingPaymentKeys = [
   PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt, PrefKeys.pendingPaymentUserId,
 ] as const;
 
-/** What a logout or an expired session removes: the login and the cached user (a logout also the pending payment). */
-export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user] as const;
+/** What a logout or an expired session removes here (leftovers of older builds); every other key survives. */
+export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.legacyUser, PrefKeys.legacyPhoneRaw] as const;
 
 /** Defaults of the truth-value switches that read as true when never written. */
 export const prefDefaults = {

@@ -1,9 +1,21 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
 import type { AuthToastKind } from './sms_code';
 
+export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
+
+/** The pages a user without a session goes through; none of them stays once home is open. */
+export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-password'];
+
 export interface SessionEntryServices {
-  session: { readonly errorMessage?: string | null };
-  navigator: { pushReplacement(name: string, args?: unknown): Promise<unknown> };
+  session: { readonly errorMessage?: string | null; takeUnkeptLoginNotice?(): boolean };
+  navigator: {
+    readonly stack: readonly { readonly key: string; readonly name: string }[];
+    pushReplacement(name: string, args?: unknown): Promise<unknown>;
+    replaceRoute(key: string, name: string): Promise<unknown>;
+    removeRoute(key: string): boolean;
+  };
+  /** The route entry of the screen; absent when it is drawn outside the page stack. */
+  page?: { readonly key: string };
   toast(text: string, kind: AuthToastKind): void;
   deviceId(): Promise<string>;
 }
@@ -17,7 +29,23 @@ export interface SessionEntry {
   failure: string;
 }
 
-/** Success replaces the account screens with home; a failure or a thrown error shows a message. */
+/**
+ * Home takes the place of the screen's own page, not of whatever the user opened on top of it meanwhile (the
+ * agreement, "立即注册"), and the other account pages go, so back from home never shows a login form.
+ */
+export function openHome(services: Pick<SessionEntryServices, 'navigator' | 'page'>): void {
+  const { navigator, page } = services;
+  if (page === undefined) {
+    void navigator.pushReplacement('/home');
+    return;
+  }
+  void navigator.replaceRoute(page.key, '/home');
+  for (const route of navigator.stack) {
+    if (accountRoutes.includes(route.name)) navigator.removeRoute(route.key);
+  }
+}
+
+/** Success opens home in place of the account screens; a failure or a thrown error shows a message. */
 export async function enterSession(services: SessionEntryServices, entry: SessionEntry): Promise<void> {
   entry.setLoading(true);
   let ok: boolean;
@@ -31,7 +59,8 @@ export async function enterSession(services: SessionEntryServices, entry: Sessio
   if (!entry.form.mounted) return;
   entry.setLoading(false);
   if (ok) {
-    void services.navigator.pushReplacement('/home');
+    openHome(services);
+    if (services.session.takeUnkeptLoginNotice?.() === true) services.toast(unkeptLoginText, 'danger');
     return;
   }
   services.toast(services.session.errorMessage || entry.failure, 'danger');

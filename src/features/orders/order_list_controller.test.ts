@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../models/json';
+import { RequestError } from '../../services/api_errors';
+import { malformedReplyText } from '../../services/failure_text';
 import { OrderListController, type OrderListParams } from './order_list_controller';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred, FakeServices, flush, order, orders } from './order_list_test_fakes';
-import type { OrderListReply } from './order_list_services';
+import type { OrderListResult } from '../../services/api_service';
 
 const hall: OrderListParams = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };
 const mine: OrderListParams = { scope: 'mine', showScopeToggle: true, showRoleToggle: true };
@@ -130,23 +132,23 @@ describe('paging', () => {
 
 describe('first-page failures', () => {
   it.each([
-    ['a request error', new Error('网络错误')],
-    ['an order of the wrong shape', new FormatError('order_id: expected an integer')],
-  ])('%s shows "加载失败: " and keeps the previous list', async (_name, error) => {
+    ['a request error', new RequestError({ kind: 'badResponse', method: 'GET', path: '/order/list', message: '', response: { status: 500, data: undefined } }), 'HTTP 500'],
+    ['an order of the wrong shape', new FormatError('expected an integer', 'data.orders[0].order_id'), malformedReplyText],
+  ])('%s shows "加载失败: " and keeps the previous list', async (_name, error, reason) => {
     const s = new FakeServices();
     const shown = orders(3);
     s.replyOrders(shown, error);
     const c = await started(s, hall);
     await c.loadOrders();
     expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown });
-    expect(s.toasts).toEqual([{ text: `加载失败: ${error.message}`, kind: 'danger' }]);
+    expect(s.toasts).toEqual([{ text: `加载失败: ${reason}`, kind: 'danger' }]);
   });
 });
 
 describe('only the newest order query decides the list', () => {
   it('a slow reply of a tab the user left is dropped', async () => {
     const s = new FakeServices();
-    const slow = deferred<OrderListReply>();
+    const slow = deferred<OrderListResult>();
     const fast = orders(2, { status: 'completed' });
     s.replyOrders([], slow, fast);
     const c = await started(s, mine);
@@ -162,7 +164,7 @@ describe('only the newest order query decides the list', () => {
 
   it('a stale failure shows nothing and a newer page move still settles the flags', async () => {
     const s = new FakeServices();
-    const slow = deferred<OrderListReply>();
+    const slow = deferred<OrderListResult>();
     s.replyOrders(orders(5), slow, orders(5));
     const c = await started(s, hall);
     void c.loadOrders();
@@ -273,7 +275,7 @@ describe('statistics and capacity', () => {
     const s = new FakeServices();
     s.capacity = async () => ({ remaining_capacity: 2, max_concurrent_orders: 3 });
     const c = await started(s, hall);
-    expect(c.getSnapshot().capacity).toEqual({ remaining_capacity: 2, max_concurrent_orders: 3 });
+    expect(c.getSnapshot().capacity).toEqual({ remainingCapacity: 2, maxConcurrentOrders: 3, maxOrderAmount: 0 });
     expect(s.statsRoles).toEqual(['platform']);
     let asked = false;
     const m = new FakeServices();
@@ -323,7 +325,7 @@ describe('accepting from the list', () => {
     await c.acceptOrderFromList(o);
     expect(s.accepted.length > 0 ? ['accept'] : []).toEqual(calls);
     expect(s.toastTexts()).toEqual([message]);
-    expect(s.pushes).toEqual(opensDetail ? [{ name: '/order-detail', args: o.orderId }] : []);
+    expect(s.pushes).toEqual(opensDetail ? [{ name: '/order-detail', args: { orderId: o.orderId } }] : []);
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 });

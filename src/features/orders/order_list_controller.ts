@@ -1,12 +1,15 @@
 // State and operations of one order list (the hall or the user's own orders). Knows nothing of React:
 // the view subscribes to it and calls its operations.
+import { looseInt } from '../../models/json';
 import type { Order } from '../../models/order';
 import {
-  amountRanges, applyRoleFilter, buildEstimatedIncomeText, createdOrderIdOf, defaultIncomeConfig,
-  getStatusTabs, isResultMap, parseBool, parseRate, tabIndexForStatus, toInt,
+  amountRanges, applyRoleFilter, buildEstimatedIncomeText, defaultIncomeConfig, followCreateOrderResult,
+  getStatusTabs, parseRate, tabIndexForStatus,
   type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
 } from './order_list_logic';
 import type { OrderListServices } from './order_list_services';
+import type { WorkerCapacity } from '../../services/api_replies';
+import { failureMessage } from '../../services/failure_text';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 
@@ -19,8 +22,6 @@ export interface OrderListParams {
   showRoleToggle: boolean;
   refreshToken?: number;
 }
-
-export type WorkerCapacity = Readonly<Record<string, unknown>>;
 
 export interface OrderListState {
   readonly orders: readonly Order[];
@@ -105,10 +106,6 @@ export class OrderListController extends ScreenController<OrderListState> {
     return applyRoleFilter(this.state.orders, this.state.scope, this.state.roleFilter, this.currentUserId);
   }
 
-  private errorText(error: unknown): string {
-    return this.services.describeError(error);
-  }
-
   // ---- the order query ----
 
   private requestPage(page: number): Promise<{ orders: Order[]; total: number }> {
@@ -146,7 +143,7 @@ export class OrderListController extends ScreenController<OrderListState> {
     } catch (error) {
       if (!this.settle(seq)) return;
       this.set({ loading: false, loadingMore: false });
-      this.services.ui.toast(`加载失败: ${this.errorText(error)}`, 'danger');
+      this.services.ui.toast(failureMessage('加载失败', error), 'danger');
     }
   }
 
@@ -219,14 +216,9 @@ export class OrderListController extends ScreenController<OrderListState> {
     this.statsLoading = true;
     const role = this.state.scope === 'mine' ? this.state.roleFilter : 'platform';
     try {
-      const data = await this.services.api.getMyTaskStats(role);
+      const stats = await this.services.api.getMyTaskStats(role);
       if (!this.mounted) return;
-      this.set({
-        statsLoaded: true,
-        todayCompleted: toInt(data.today_completed),
-        servingCount: toInt(data.serving_count),
-        totalCompleted: toInt(data.total_completed),
-      });
+      this.set({ statsLoaded: true, ...stats });
     } catch {
       // the cockpit keeps counting over the page on display
     } finally {
@@ -251,14 +243,10 @@ export class OrderListController extends ScreenController<OrderListState> {
     try {
       const configs = await this.services.api.getAllPublicConfigs();
       if (!this.mounted) return;
-      const read = (key: string): string | undefined => {
-        const value: unknown = configs[key];
-        return typeof value === 'string' ? value : undefined;
-      };
       this.set({
-        platformFeeRate: parseRate(read('platform_fee_rate'), defaultIncomeConfig.platformFeeRate),
-        depositRate: parseRate(read('deposit_rate'), defaultIncomeConfig.depositRate),
-        depositMax: parseRate(read('deposit_max'), defaultIncomeConfig.depositMax),
+        platformFeeRate: parseRate(configs.platform_fee_rate, defaultIncomeConfig.platformFeeRate),
+        depositRate: parseRate(configs.deposit_rate, defaultIncomeConfig.depositRate),
+        depositMax: parseRate(configs.deposit_max, defaultIncomeConfig.depositMax),
       });
     } catch {
       // the defaults stay
@@ -278,8 +266,8 @@ export class OrderListController extends ScreenController<OrderListState> {
     if (!this.mounted) return;
     const ids = new Set<number>();
     for (const entry of stored ?? []) {
-      const text = entry.trim();
-      if (/^[+-]?\d+$/.test(text)) ids.add(Number.parseInt(text, 10));
+      const id = looseInt(entry);
+      if (id !== undefined) ids.add(id);
     }
     this.set({ hiddenIds: ids, hiddenLoaded: true });
     // A query still on its way is filtered with these ids when it lands; only a list already shown needs a reload.
@@ -406,7 +394,7 @@ export class OrderListController extends ScreenController<OrderListState> {
         const rentFee = order.rentFeeStatus ?? 'unpaid';
         if (rentFee !== 'paid') {
           this.services.ui.toast('请先支付租赁费用', 'plain');
-          await this.services.navigator.push('/order-detail', id);
+          await this.services.navigator.push('/order-detail', { orderId: id });
           if (!this.mounted) return;
           void this.loadOrders();
           return;
@@ -424,7 +412,7 @@ export class OrderListController extends ScreenController<OrderListState> {
         void this.loadOrders();
       } catch (error) {
         if (!this.mounted) return;
-        this.services.ui.toast(`接单失败: ${this.errorText(error)}`, 'danger');
+        this.services.ui.toast(failureMessage('接单失败', error), 'danger');
       }
     } finally {
       this.setAccepting(id, false);
@@ -441,23 +429,16 @@ export class OrderListController extends ScreenController<OrderListState> {
   async openCreateOrder(): Promise<void> {
     const result = await this.services.navigator.push('/create-order');
     if (!this.mounted) return;
-    if (result === true) {
-      await this.loadOrders();
-      return;
-    }
-    if (!isResultMap(result)) return;
-    const id = createdOrderIdOf(result);
-    if (!parseBool(result.created) || id === undefined) return;
-    await this.loadOrders();
-    if (!this.mounted) return;
-    await this.services.navigator.push('/order-detail', { orderId: id, autoStartPayment: parseBool(result.autoStartPayment) });
-    if (!this.mounted) return;
-    await this.loadOrders();
+    await followCreateOrderResult(result, {
+      owner: this,
+      refresh: () => this.loadOrders(),
+      openDetail: (order) => this.services.navigator.push('/order-detail', order),
+    });
   }
 
   /** A tap on a card: the detail screen hands back true when it changed the order. */
   async openOrderDetail(order: Order): Promise<void> {
-    const result = await this.services.navigator.push('/order-detail', order.orderId);
+    const result = await this.services.navigator.push('/order-detail', { orderId: order.orderId });
     if (this.mounted && result === true) void this.loadOrders();
   }
 }

@@ -203,14 +203,9 @@ function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): Reac
   );
 }
 
-function capacityNumber(capacity: Readonly<Record<string, unknown>>, key: string): number {
-  const value = capacity[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function HallPod({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
   const capacity = state.capacity;
-  const maxAmount = capacity ? capacityNumber(capacity, 'max_order_amount') : 0;
+  const maxAmount = capacity?.maxOrderAmount ?? 0;
   return (
     <div className="ol-hall-pod">
       {capacity && (
@@ -219,7 +214,7 @@ function HallPod({ controller, state }: { readonly controller: OrderListControll
             <div className="ol-capacity-item">
               <span className="ol-capacity-label">当前可接: </span>
               <span className="ol-capacity-value" style={{ color: AppColors.gold }}>
-                {capacityNumber(capacity, 'remaining_capacity')} / {capacityNumber(capacity, 'max_concurrent_orders')}
+                {capacity.remainingCapacity} / {capacity.maxConcurrentOrders}
               </span>
             </div>
             <div className="ol-capacity-item">

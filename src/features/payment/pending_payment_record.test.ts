@@ -5,7 +5,7 @@ import { clearPendingPaymentStorage, readPendingPaymentRecord, savePendingPaymen
 
 describe('pending-payment record', () => {
   it('is written order id first, read back whole, and removed whole', async () => {
-    const prefs = PreferenceStore.inMemory({ [PrefKeys.user]: '{}' });
+    const prefs = PreferenceStore.inMemory({ [PrefKeys.hasLaunched]: '{}' });
     const written: string[] = [];
     const spying: RecordPreferences = {
       getInt: (k) => prefs.getInt(k),
@@ -19,7 +19,7 @@ describe('pending-payment record', () => {
     expect(readPendingPaymentRecord(prefs)).toEqual({ orderId: 57, outTradeNo: 'P1', savedAt: 1000, userId: 5 });
     await clearPendingPaymentStorage(prefs);
     expect(readPendingPaymentRecord(prefs)).toBeUndefined();
-    expect(prefs.keys()).toEqual([PrefKeys.user]);
+    expect(prefs.keys()).toEqual([PrefKeys.hasLaunched]);
   });
 
   it('ignores storage errors on both ways', async () => {

@@ -17,6 +17,9 @@ function fixture(result: { ok: boolean; errorMessage?: string | null } | (() => 
     navigator: {
       push: async (n) => void nav.push(`push ${n}`),
       pushReplacement: async (n) => void nav.push(`replace ${n}`),
+      stack: [],
+      replaceRoute: async (key, n) => void nav.push(`replace ${key} ${n}`),
+      removeRoute: () => false,
     },
     toast: (t, k) => void toasts.push([t, k]),
     deviceId: async () => 'dev-1',

@@ -7,10 +7,7 @@ export interface LoginServices extends SessionEntryServices {
     login(body: { phone: string; password: string; device_id: string }): Promise<boolean>;
     readonly errorMessage?: string | null;
   };
-  navigator: {
-    push(name: string, args?: unknown): Promise<unknown>;
-    pushReplacement(name: string, args?: unknown): Promise<unknown>;
-  };
+  navigator: SessionEntryServices['navigator'] & { push(name: string, args?: unknown): Promise<unknown> };
 }
 
 export interface LoginState {

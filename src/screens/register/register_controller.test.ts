@@ -21,6 +21,9 @@ function fixture(opts: { ok?: boolean; errorMessage?: string | null; smsReply?: 
     navigator: {
       push: async (n) => void nav.push(`push ${n}`),
       pushReplacement: async (n) => void nav.push(`replace ${n}`),
+      stack: [],
+      replaceRoute: async (key, n) => void nav.push(`replace ${key} ${n}`),
+      removeRoute: () => false,
       pop: () => void nav.push('pop'),
     },
     toast: (t, k) => void toasts.push([t, k]),

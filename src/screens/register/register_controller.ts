@@ -17,9 +17,8 @@ export interface RegisterServices extends SmsCodeServices, SessionEntryServices 
     register(body: RegisterBody): Promise<boolean>;
     readonly errorMessage?: string | null;
   };
-  navigator: {
+  navigator: SessionEntryServices['navigator'] & {
     push(name: string, args?: unknown): Promise<unknown>;
-    pushReplacement(name: string, args?: unknown): Promise<unknown>;
     pop(result?: unknown): void;
   };
 }

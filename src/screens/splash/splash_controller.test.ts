@@ -15,7 +15,7 @@ const alias = (key: string) => Object.keys(keyNames).find((k) => keyNames[k] ===
 interface Fixture {
   services: SplashServices;
   prefs: Map<string, unknown>;
-  session: { initialized: boolean; token: string | null; user: { userId: number } | undefined; stored: string | null };
+  session: { initialized: boolean; token: string | null; user: { userId: number } | undefined; stored: string | null; inits: number };
   calls: string[];
   choices: (ConsentAction | undefined)[];
 }
@@ -37,6 +37,7 @@ function fixture(opts: {
     token: opts.token ?? null,
     user: opts.user,
     stored: opts.stored ?? null,
+    inits: 0,
   };
   const choices = [...(opts.choices ?? [])];
   const services: SplashServices = {
@@ -53,6 +54,7 @@ function fixture(opts: {
       get initialized() { return session.initialized; },
       get token() { return session.token; },
       get user() { return session.user; },
+      init: async () => void session.inits++,
       reloadAuthFromStorage: async () => {
         calls.push('reload');
         if (session.stored) session.token = session.stored;
@@ -205,6 +207,21 @@ describe('consent', () => {
     await run(f);
     expect(f.calls).toEqual(['dialog', 'exit']);
     expect(f.prefs.has('consent')).toBe(false);
+    expect(f.session.inits).toBe(0);
+  });
+
+  it('starts restoring the stored login only once consent is given, never while the dialog is open', async () => {
+    const f = fixture({ prefs: { perm: true }, token: 'T', initialized: false });
+    let answer: (choice: ConsentAction) => void = () => undefined;
+    f.services.showConsentDialog = () => new Promise((resolve) => (answer = resolve));
+    const c = new SplashController(f.services);
+    c.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.session.inits).toBe(0);
+    answer('agree');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.session.inits).toBe(1);
+    c.dispose();
   });
 
   it('a stored consent shows no dialog and leaves push to the entry point', async () => {

@@ -15,6 +15,8 @@ export interface SplashServices {
     readonly initialized: boolean;
     readonly token?: string | null;
     readonly user?: { readonly userId: number } | null;
+    /** Starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
+    init(): Promise<void>;
     reloadAuthFromStorage(): Promise<void>;
   };
   navigator: {
@@ -60,7 +62,9 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
     await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;
+    // Only now, with consent given, may the stored login reach the backend.
     const session = s.session;
+    void session.init().catch(() => undefined);
     const waitStart = s.now();
     while (!session.initialized && s.now() - waitStart <= SESSION_WAIT_MS) {
       await this.sleep(SESSION_POLL_MS);
