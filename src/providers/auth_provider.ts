@@ -1,6 +1,6 @@
 import { User } from '../models/user';
 import { FormatError } from '../models/json';
-import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
+import { ApiService, type Envelope, type LoginBody, type RegisterBody } from '../services/api_service';
 import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
@@ -9,38 +9,16 @@ import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../s
 import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
 
-/** The reply envelope of login and registration. */
-export interface AuthReply {
-  readonly code: number;
-  readonly message?: string | null;
-  readonly data?: unknown;
-}
-
 export type { LoginBody, RegisterBody };
 
 /** What the session needs of the backend client. */
-export interface AuthApi {
-  login(body: LoginBody): Promise<AuthReply>;
-  register(body: RegisterBody): Promise<AuthReply>;
-  getUserInfo(): Promise<User>;
-  /** The running session's token for requests when the secure store could not keep it; undefined drops it. */
-  holdSessionToken(token: string | undefined): void;
-}
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken'>;
 
 /** What the session needs of the push service. */
-export interface AuthPush {
-  bindUser(role: string, userId: number): Promise<void>;
-  clearUserBinding(): Promise<void>;
-}
+export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding'>;
 
 /** What the session needs of the preference store. */
-export interface AuthPreferences {
-  getBool(key: string): boolean | undefined;
-  getString(key: string): string | undefined;
-  setBool(key: string, value: boolean): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type AuthPreferences = Pick<PreferenceStore, 'getBool' | 'getString' | 'setBool' | 'setString' | 'remove'>;
 
 export interface AuthProviderDeps {
   readonly api?: AuthApi;
@@ -217,7 +195,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     return this.signIn(() => this.api().register(body), '注册失败');
   }
 
-  private async signIn(call: () => Promise<AuthReply>, fallback: string): Promise<boolean> {
+  private async signIn(call: () => Promise<Envelope>, fallback: string): Promise<boolean> {
     this.update({ errorMessage: undefined });
     try {
       const reply = await call();

@@ -66,6 +66,8 @@ export interface LoginBody {
 export interface RegisterBody {
   phone: string;
   password: string;
+  /** Every account made in this app is a publisher: 'boss' is sent whatever is given. */
+  role?: 'boss';
   sms_code: string;
   device_id: string;
   /** Empty or absent is sent as null. */

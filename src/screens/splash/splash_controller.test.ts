@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../services/storage_keys';
+import type { User } from '../../models/user';
+import { typedPush, typedReplace } from '../../utils/navigator_test_double';
 import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
 
 // Short names for the three keys the splash reads, so the case tables stay readable.
@@ -15,7 +17,7 @@ const alias = (key: string) => Object.keys(keyNames).find((k) => keyNames[k] ===
 interface Fixture {
   services: SplashServices;
   prefs: Map<string, unknown>;
-  session: { initialized: boolean; token: string | null; user: { userId: number } | undefined; stored: string | null; inits: number };
+  session: { initialized: boolean; token: string | undefined; user: User | undefined; stored: string | null; inits: number };
   calls: string[];
   choices: (ConsentAction | undefined)[];
 }
@@ -24,7 +26,7 @@ function fixture(opts: {
   prefs?: Record<string, unknown>;
   initialized?: boolean;
   token?: string | null;
-  user?: { userId: number };
+  user?: User;
   stored?: string | null;
   choices?: (ConsentAction | undefined)[];
   granted?: boolean;
@@ -34,7 +36,7 @@ function fixture(opts: {
   const calls: string[] = [];
   const session = {
     initialized: opts.initialized ?? true,
-    token: opts.token ?? null,
+    token: opts.token ?? undefined,
     user: opts.user,
     stored: opts.stored ?? null,
     inits: 0,
@@ -61,11 +63,11 @@ function fixture(opts: {
       },
     },
     navigator: {
-      push: async (name) => { calls.push(`push ${name}`); return undefined; },
-      pushReplacement: async (name, args) => {
+      push: typedPush(async (name) => { calls.push(`push ${name}`); return undefined; }),
+      pushReplacement: typedReplace(async (name, args) => {
         calls.push(`replace ${name}${args === undefined ? '' : ` ${JSON.stringify(args)}`}`);
         return undefined;
-      },
+      }),
     },
     showConsentDialog: async () => { calls.push('dialog'); return choices.shift(); },
     notificationPermission: {
@@ -106,7 +108,7 @@ describe('start-up routing', () => {
     ['no token anywhere', { token: null, stored: null }, 'replace /login'],
     ['a token in the session', { token: 'T' }, 'replace /home'],
     ['an empty token but a stored one', { token: '', stored: 'S' }, 'replace /home'],
-    ['a pending order 57', { token: 'T', prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /order-detail 57'],
+    ['a pending order 57', { token: 'T', prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /order-detail {"orderId":57}'],
     ['a pending order 0', { token: 'T', prefs: { ...consented, ...fresh, pending: 0 } }, 'replace /home'],
     ['a pending order -3', { token: 'T', prefs: { ...consented, ...fresh, pending: -3 } }, 'replace /home'],
     ['a pending order and no login', { token: null, prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /login'],
@@ -119,12 +121,12 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    { name: 'under a day old', prefs: { pending: 57, at: now - 23 * hour }, user: undefined, route: 'replace /order-detail 57', kept: true },
+    { name: 'under a day old', prefs: { pending: 57, at: now - 23 * hour }, user: undefined, route: 'replace /order-detail {"orderId":57}', kept: true },
     { name: 'a day old', prefs: { pending: 57, at: now - 24 * hour }, user: undefined, route: 'replace /home', kept: false },
     { name: 'without a time', prefs: { pending: 57 }, user: undefined, route: 'replace /home', kept: false },
     { name: 'from the future by a day', prefs: { pending: 57, at: now + 25 * hour }, user: undefined, route: 'replace /home', kept: false },
-    { name: 'of the signed-in user', prefs: { pending: 57, ...fresh, payer: 5 }, user: { userId: 5 }, route: 'replace /order-detail 57', kept: true },
-    { name: 'of another user', prefs: { pending: 57, ...fresh, payer: 6 }, user: { userId: 5 }, route: 'replace /home', kept: false },
+    { name: 'of the signed-in user', prefs: { pending: 57, ...fresh, payer: 5 }, user: { userId: 5 } as User, route: 'replace /order-detail {"orderId":57}', kept: true },
+    { name: 'of another user', prefs: { pending: 57, ...fresh, payer: 6 }, user: { userId: 5 } as User, route: 'replace /home', kept: false },
   ])('a pending record $name', async ({ prefs, user, route, kept }) => {
     const f = fixture({ prefs: { ...consented, ...prefs }, token: 'T', user });
     await run(f);
