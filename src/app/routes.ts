@@ -50,6 +50,7 @@ export interface ScreenProps {
   RechargeScreen: NoArgs;
   WorkerProfileScreen: UserIdArgs;
   SubmitOrderScreen: OrderIdArgs;
+  ReportSubstituteScreen: OrderIdArgs;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -99,6 +100,8 @@ const routeReaders: ReadonlyMap<string, RouteReader> = new Map<string, RouteRead
   ['/recharge', plain('RechargeScreen')],
   ['/worker-profile', reading('WorkerProfileScreen', parseUserIdArgs)],
   ['/submit-order', reading('SubmitOrderScreen', parseOrderIdArgs)],
+  // The takeover report is opened only by the order detail, with the order id.
+  ['/report-substitute', reading('ReportSubstituteScreen', parseOrderIdArgs)],
 ]);
 
 /** Every name the table knows. */
@@ -179,8 +182,8 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   HomeScreen: lazyScreen(homeWithTabs, 'HomeScreen'),
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
-  OrderDetailScreen: placeholder('OrderDetailScreen'),
-  CreateOrderScreen: placeholder('CreateOrderScreen'),
+  OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),
+  CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
   ChatScreen: placeholder('ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
   RatingScreen: lazyScreen(() => import('../screens/rating/rating_screen'), 'RatingScreen'),
@@ -196,7 +199,8 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   WithdrawAccountScreen: placeholder('WithdrawAccountScreen'),
   RechargeScreen: placeholder('RechargeScreen'),
   WorkerProfileScreen: lazyScreen(() => import('../screens/worker_profile/worker_profile_screen'), 'WorkerProfileScreen'),
-  SubmitOrderScreen: placeholder('SubmitOrderScreen'),
+  SubmitOrderScreen: lazyScreen(() => import('../screens/submit_order/submit_order_screen'), 'SubmitOrderScreen'),
+  ReportSubstituteScreen: lazyScreen(() => import('../screens/report_substitute/report_substitute_screen'), 'ReportSubstituteScreen'),
 };
 
 /** The element of a parsed route. */

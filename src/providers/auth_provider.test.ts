@@ -12,13 +12,15 @@ const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '
 class FakeTokens implements TokenStore {
   value: string | undefined;
   failRead = false;
+  /** As a store whose key was invalidated: the write is refused (and, like SecureStorage, reported to no one). */
+  refuseWrite = false;
   log: string[] = [];
   constructor(value?: string) {
     this.value = value;
   }
   async saveToken(token: string) {
     this.log.push(`save:${token}`);
-    this.value = token;
+    if (!this.refuseWrite) this.value = token;
   }
   async readToken() {
     if (this.failRead) throw new Error('key invalidated');
@@ -59,6 +61,10 @@ class FakeApi implements AuthApi {
   registerReply: () => Promise<Envelope> = async () => ({ code: 1, message: '', data: null });
   userInfo: () => Promise<User> = async () => User.fromJson(userJson({ nickname: 'from server' }));
   userInfoCalls = 0;
+  heldToken: string | undefined;
+  holdSessionToken(token: string | undefined) {
+    this.heldToken = token;
+  }
   login(_body: LoginBody) {
     return this.loginReply();
   }
@@ -278,6 +284,28 @@ describe('login and register', () => {
     expect(ctx.notifications()).toBeGreaterThan(before);
   });
 
+  it('keeps a token the store refused for the running session and has it told once', async () => {
+    const ctx = setup();
+    ctx.tokens.refuseWrite = true;
+    await expect(ctx.auth.login(login)).resolves.toBe(true);
+    expect(ctx.api.heldToken).toBe('tok-1');
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(true);
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+    await ctx.auth.logout();
+    expect(ctx.api.heldToken).toBeUndefined();
+    await ctx.auth.login(login);
+    expect(ctx.api.heldToken).toBe('tok-1');
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+  });
+
+  it('holds no token in memory when the store kept it', async () => {
+    const ctx = setup();
+    ctx.api.heldToken = 'stale';
+    await ctx.auth.login(login);
+    expect(ctx.api.heldToken).toBeUndefined();
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+  });
+
   const networkDown = () =>
     Promise.reject(new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/login', message: '网络连接失败，请检查网络后重试' }));
 
@@ -327,7 +355,10 @@ describe('login and register', () => {
 describe('logout', () => {
   it('empties the session before unbinding push, and keeps the other preferences', async () => {
     const ctx = setup({
-      prefs: { has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}', phone_raw: '1' },
+      prefs: {
+        has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}', phone_raw: '1',
+        pending_order_id: 57, pending_payment_out_trade_no: 'P1', pending_payment_at: 1, pending_payment_user_id: 7,
+      },
     });
     await ctx.auth.login(login);
     expect([...ctx.personal.entries.keys()].sort()).toEqual(['phone_raw', 'user']);
@@ -340,6 +371,8 @@ describe('logout', () => {
     expect(ctx.auth.user).toBeUndefined();
     expect(ctx.tokens.value).toBeUndefined();
     expect(['token', 'token_backup', 'user', 'phone_raw'].map((k) => ctx.prefs.containsKey(k))).toEqual([false, false, false, false]);
+    // A payment left open is this login's: the next user is not sent to its order.
+    expect(ctx.prefs.keys().filter((k) => k.startsWith('pending_'))).toEqual([]);
     expect(ctx.personal.entries.size).toBe(0);
     expect(ctx.prefs.getBool('has_launched')).toBe(true);
     expect(ctx.prefs.getBool('privacy_consent_accepted_v2')).toBe(true);

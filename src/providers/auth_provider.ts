@@ -1,43 +1,24 @@
 import { User } from '../models/user';
 import { FormatError } from '../models/json';
-import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
+import { ApiService, type Envelope, type LoginBody, type RegisterBody } from '../services/api_service';
 import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, SecureKeys, personalDataKeys, sessionPrefKeys } from '../services/storage_keys';
+import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
+import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
-
-/** The reply envelope of login and registration. */
-export interface AuthReply {
-  readonly code: number;
-  readonly message?: string | null;
-  readonly data?: unknown;
-}
 
 export type { LoginBody, RegisterBody };
 
 /** What the session needs of the backend client. */
-export interface AuthApi {
-  login(body: LoginBody): Promise<AuthReply>;
-  register(body: RegisterBody): Promise<AuthReply>;
-  getUserInfo(): Promise<User>;
-}
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken'>;
 
 /** What the session needs of the push service. */
-export interface AuthPush {
-  bindUser(role: string, userId: number): Promise<void>;
-  clearUserBinding(): Promise<void>;
-}
+export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding'>;
 
 /** What the session needs of the preference store. */
-export interface AuthPreferences {
-  getBool(key: string): boolean | undefined;
-  getString(key: string): string | undefined;
-  setBool(key: string, value: boolean): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type AuthPreferences = Pick<PreferenceStore, 'getBool' | 'getString' | 'setBool' | 'setString' | 'remove'>;
 
 export interface AuthProviderDeps {
   readonly api?: AuthApi;
@@ -109,6 +90,9 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   /** Changes with every login, registration, logout and expiry. */
   private sessionGeneration = 0;
   private clearing: Promise<void> | undefined;
+  /** A login whose token the secure store did not keep, not told to the user yet. */
+  private unkeptLoginUntold = false;
+  private unkeptLoginTold = false;
 
   constructor(deps: AuthProviderDeps = {}) {
     super({ user: undefined, token: undefined, errorMessage: undefined, initialized: false });
@@ -199,21 +183,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     }
   }
 
-  /** `token_secure`, else a legacy preference copy, which is moved into the secure store. */
-  private async lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
-    let secure: string | undefined;
-    try {
-      secure = await this.tokens.readToken();
-    } catch {
-      secure = undefined;
-    }
-    if (nonEmpty(secure)) return secure;
-    const legacy = [prefs.getString(PrefKeys.legacyToken), prefs.getString(PrefKeys.legacyTokenBackup)].find(nonEmpty);
-    if (legacy === undefined) return undefined;
-    await this.tokens.saveToken(legacy);
-    await prefs.remove(PrefKeys.legacyToken);
-    await prefs.remove(PrefKeys.legacyTokenBackup);
-    return legacy;
+  private lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
+    return takeStoredToken(this.tokens, async () => prefs);
   }
 
   login(body: LoginBody): Promise<boolean> {
@@ -224,7 +195,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     return this.signIn(() => this.api().register(body), '注册失败');
   }
 
-  private async signIn(call: () => Promise<AuthReply>, fallback: string): Promise<boolean> {
+  private async signIn(call: () => Promise<Envelope>, fallback: string): Promise<boolean> {
     this.update({ errorMessage: undefined });
     try {
       const reply = await call();
@@ -241,6 +212,11 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       // A logout still clearing storage must finish before this login's token is written.
       if (this.clearing !== undefined) await this.clearing.catch(() => {});
       await this.tokens.saveToken(token);
+      // A store that refuses the write (an invalidated key) reports nothing: read it back to know. Without this
+      // every request would go out without a token, and the session would look logged in while nothing works.
+      const kept = (await this.tokens.readToken().catch(() => undefined)) === token;
+      this.api().holdSessionToken(kept ? undefined : token);
+      if (!kept && !this.unkeptLoginTold) this.unkeptLoginUntold = true;
       await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       const phone = fields.phone;
       if (phone !== undefined && phone !== null && String(phone) !== '') {
@@ -261,7 +237,19 @@ export class AuthProvider extends Observable<AuthSnapshot> {
    * Empties the session at once (fields, token and cached user), then unties push. The unbind comes last so that a
    * slow one cannot outlive the next login and delete its token.
    */
+  /**
+   * True once per process, right after a login whose token could not be kept on this device: the caller tells the
+   * user that the next start will ask for the login again.
+   */
+  takeUnkeptLoginNotice(): boolean {
+    if (!this.unkeptLoginUntold) return false;
+    this.unkeptLoginUntold = false;
+    this.unkeptLoginTold = true;
+    return true;
+  }
+
   async logout(): Promise<void> {
+    this.api().holdSessionToken(undefined);
     const clearing = this.clearSession();
     this.clearing = clearing;
     try {
@@ -279,11 +267,16 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData(), this.forgetPendingPayment()]);
+  }
+
+  /** A payment left open belongs to this login: the next user must not be sent to its order. */
+  private async forgetPendingPayment(): Promise<void> {
     try {
       const prefs = await this.preferences();
-      await Promise.all(sessionPrefKeys.map((key) => prefs.remove(key)));
-    } finally {
-      await Promise.all([this.tokens.deleteToken(), this.deletePersonalData()]);
+      await Promise.all(pendingPaymentKeys.map((key) => prefs.remove(key)));
+    } catch {
+      // At worst the splash opens that order once more; the order detail removes the record then.
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { WorkerOrderRecord } from '../../models/rating';
+import { readWorkerProfile } from '../../services/api_replies';
 import { User } from '../../models/user';
 import {
   avatarLetter, badgeLabel, balanceText, displayName, historyLines, imageSource, maskName, maskPhone, nicknameError,
@@ -150,7 +150,8 @@ describe('ratings', () => {
   });
 
   const record = (over: Partial<Record<string, unknown>>) =>
-    WorkerOrderRecord.fromJson({ task_type: 'run_coin', order_no: 'NO1', total_amount: 100, fail_compensation_amount: 30, worker_income: 90, ...over });
+    readWorkerProfile({ order_history: [{ task_type: 'run_coin', order_no: 'NO1', total_amount: 100, fail_compensation_amount: 30, worker_income: 90, ...over }] })
+      .orderHistory[0];
 
   it.each([
     { type: 'run_coin', amount: '订单金额：¥100.00', income: '实际收入：¥90.00' },

@@ -1,6 +1,6 @@
 // What the profile, verification and rating screens show, as plain functions of their data.
 import type { User } from '../../models/user';
-import type { WorkerOrderRecord } from '../../models/rating';
+import type { ReceivedRating, WorkerHistoryOrder } from '../../services/api_replies';
 import { AccentColors, AppColors } from '../../theme/app_theme';
 import { safeHttpUrl } from '../../utils/safe_url';
 import { Utils } from '../../utils/utils';
@@ -49,6 +49,10 @@ export function badgeLabel(count: number): string | undefined {
   return count >= 100 ? '99+' : String(Math.trunc(count));
 }
 
+/** The pages the menu and the settings button open: none takes an argument. */
+export type PlainRoute =
+  | '/profile-info' | '/verification' | '/withdraw-account' | '/deposit' | '/my-rating' | '/help-center' | '/about' | '/settings';
+
 export type ProfileMenuId =
   | 'profile-info' | 'verification' | 'withdraw-account' | 'deposit' | 'support' | 'my-rating' | 'help-center' | 'about'
   | 'cancel-account' | 'logout';
@@ -61,7 +65,7 @@ export interface ProfileMenuEntry {
   /** warn: amber icon and title; danger: red. Neither has a chevron. */
   readonly tone: 'plain' | 'warn' | 'danger';
   /** The page a plain entry opens. */
-  readonly route?: string;
+  readonly route?: PlainRoute;
 }
 
 /** The menu, the same for both roles. */
@@ -144,6 +148,11 @@ export function starKinds(score: number): StarKind[] {
   return [0, 1, 2, 3, 4].map((k) => (k < whole ? 'full' : k === whole && half ? 'half' : 'empty'));
 }
 
+/** The rater's name; "匿名用户" when the reply names no rater (an empty name stays empty). */
+export function raterName(item: Pick<ReceivedRating, 'raterNickname'>): string {
+  return item.raterNickname ?? '匿名用户';
+}
+
 /** A review's day in UTC+8 ("2024-03-01"); a text that does not parse is shown as it is. */
 export function reviewDate(createdAt: string): string {
   return Utils.formatDateTime(createdAt, 'yyyy-MM-dd');
@@ -162,7 +171,7 @@ export interface HistoryLines {
 }
 
 /** The lines of a history card: rentals show the rent fee and earn the renter nothing. */
-export function historyLines(order: WorkerOrderRecord): HistoryLines {
+export function historyLines(order: WorkerHistoryOrder): HistoryLines {
   const rentOut = order.taskType === 'rent_out';
   const label = rentOut || order.taskType === 'run_coin_plus_red' ? '租赁费用' : '订单金额';
   const amount = rentOut ? order.failCompensationAmount : order.totalAmount;

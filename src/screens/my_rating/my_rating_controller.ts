@@ -1,5 +1,5 @@
 import { ReadOnlyPageController } from '../../features/profile/read_only_page';
-import { MyRatings } from '../../models/rating';
+import type { MyRatings } from '../../services/api_replies';
 import type { ApiService } from '../../services/api_service';
 
 export interface MyRatingServices {
@@ -9,7 +9,7 @@ export interface MyRatingServices {
 /** The ratings the user received: the first page of 20 and the overall score. */
 export class MyRatingController extends ReadOnlyPageController<MyRatings> {
   constructor(services: MyRatingServices) {
-    super(async () => MyRatings.fromJson(await services.api.getMyRatings()));
+    super(() => services.api.getMyRatings());
   }
 
   loadRatings = (): Promise<void> => this.load();

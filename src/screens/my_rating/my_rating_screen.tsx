@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ErrorPanel, PageSpinner, ProfileIcon, StarRow } from '../../features/profile/profile_kit';
-import { firstChar, reviewDate, starKinds } from '../../features/profile/profile_rules';
-import type { MyRatings, RatingItem } from '../../models/rating';
+import { firstChar, raterName, reviewDate, starKinds } from '../../features/profile/profile_rules';
+import type { MyRatings, ReceivedRating } from '../../services/api_replies';
 import { useAppServices } from '../../providers/app_services';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -10,19 +10,19 @@ import { useScreenController } from '../../widgets/use_screen_controller';
 import { MyRatingController } from './my_rating_controller';
 import './my_rating_screen.css';
 
-function Review({ item }: { readonly item: RatingItem }): ReactNode {
-  const score = Math.max(0, Math.min(5, item.score));
+function Review({ item }: { readonly item: ReceivedRating }): ReactNode {
+  const name = raterName(item);
   return (
-    <article className="mr-review" aria-label={`${item.raterName}的评价`}>
+    <article className="mr-review" aria-label={`${name}的评价`}>
       <div className="mr-review-head">
-        <span className="mr-review-avatar" aria-hidden="true">{firstChar(item.raterName) || 'U'}</span>
+        <span className="mr-review-avatar" aria-hidden="true">{firstChar(name) || 'U'}</span>
         <div className="mr-review-who">
-          <span className="mr-review-name">{item.raterName}</span>
-          <StarRow kinds={starKinds(score)} size={14} label={`${item.score}星`} />
+          <span className="mr-review-name">{name}</span>
+          <StarRow kinds={starKinds(item.ratingScore)} size={14} label={`${item.ratingScore}星`} />
         </div>
         <span className="mr-review-date">{reviewDate(item.createdAt)}</span>
       </div>
-      {item.comment !== '' && <p className="mr-review-comment">{item.comment}</p>}
+      {item.ratingComment !== '' && <p className="mr-review-comment">{item.ratingComment}</p>}
     </article>
   );
 }

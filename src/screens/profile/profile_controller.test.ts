@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../models/json';
+import { readWalletInfo, type WalletInfo } from '../../services/api_replies';
 import { User } from '../../models/user';
 import { RequestError } from '../../services/api_errors';
 import type { Envelope } from '../../services/api_service';
@@ -26,7 +26,7 @@ function setup() {
   const toasts: [string, string | undefined][] = [];
   const dialogs: DialogSpec<unknown>[] = [];
   let dialogAnswer: unknown = true;
-  let wallet: () => Promise<JsonMap> = async () => ({ available_balance: 10, frozen_balance: '2.5' });
+  let wallet: () => Promise<WalletInfo> = async () => readWalletInfo({ available_balance: 10, frozen_balance: '2.5' });
   let walletCalls = 0;
   let cancelReply: () => Promise<Envelope> = async () => ({ code: 0, message: '', data: null });
   let cancelCalls = 0;
@@ -38,7 +38,7 @@ function setup() {
   const pushedNotifications: string[] = [];
   const notifications = new NotificationService({
     port: undefined as never,
-    navigator: () => ({ push: (name: string) => {
+    navigator: () => ({ pushUntyped: (name: string) => {
       stack.push(name);
       pushedNotifications.push(name);
       return Promise.resolve(undefined);
@@ -111,7 +111,7 @@ function setup() {
   const c = new ProfileController(services, 0);
   return {
     c, stack, overlays, toasts, dialogs, events, notifications, pushedNotifications, chatClosed, sessionListeners,
-    setWallet: (f: () => Promise<JsonMap>) => (wallet = f),
+    setWallet: (f: () => Promise<WalletInfo>) => (wallet = f),
     walletCalls: () => walletCalls,
     setCancel: (f: () => Promise<Envelope>) => (cancelReply = f),
     cancelCalls: () => cancelCalls,
@@ -130,7 +130,7 @@ describe('opening and refreshing', () => {
     ctx.c.start();
     await tick();
     expect(ctx.events).toEqual(['refresh']);
-    expect(ctx.c.getSnapshot().wallet).toEqual({ available_balance: 10, frozen_balance: '2.5' });
+    expect(ctx.c.getSnapshot().wallet).toMatchObject({ availableBalance: 10, frozenBalance: 2.5 });
     ctx.c.syncRefreshCounter(0);
     expect(ctx.walletCalls()).toBe(1);
     ctx.c.syncRefreshCounter(1);
@@ -141,13 +141,13 @@ describe('opening and refreshing', () => {
 
   it('skips a wallet load while one runs and keeps the old figures on failure', async () => {
     const ctx = setup();
-    const first = deferred<JsonMap>();
+    const first = deferred<WalletInfo>();
     ctx.setWallet(() => first.promise);
     ctx.c.start();
     ctx.c.syncRefreshCounter(1);
     ctx.c.syncRefreshCounter(2);
     expect(ctx.walletCalls()).toBe(1);
-    first.resolve({ available_balance: 5 });
+    first.resolve(readWalletInfo({ available_balance: 5 }));
     await tick();
     ctx.setWallet(async () => {
       throw new Error('offline');
@@ -155,7 +155,7 @@ describe('opening and refreshing', () => {
     ctx.c.syncRefreshCounter(3);
     await tick();
     expect(ctx.walletCalls()).toBe(2);
-    expect(ctx.c.getSnapshot().wallet).toEqual({ available_balance: 5 });
+    expect(ctx.c.getSnapshot().wallet?.availableBalance).toBe(5);
   });
 
   it('follows the session user', () => {

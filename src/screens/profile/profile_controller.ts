@@ -1,6 +1,7 @@
 // The profile tab of home: who the user is, the balance at a glance, and the menu with support, logout and account
 // cancellation.
 import type { JsonMap } from '../../models/json';
+import type { WalletInfo } from '../../services/api_replies';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { ApiService } from '../../services/api_service';
@@ -8,6 +9,7 @@ import { failureMessage } from '../../services/failure_text';
 import type { NotificationService } from '../../services/notification_service';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
+import type { PlainRoute } from '../../features/profile/profile_rules';
 import { ScreenController } from '../../utils/screen_controller';
 
 export interface ProfileServices {
@@ -27,7 +29,7 @@ export interface SupportUnreadHooks {
 export interface ProfileState {
   readonly user: User | undefined;
   /** The wallet information; undefined until the first load answers. */
-  readonly wallet: JsonMap | undefined;
+  readonly wallet: WalletInfo | undefined;
   readonly cancelling: boolean;
 }
 
@@ -75,7 +77,7 @@ export class ProfileController extends ScreenController<ProfileState> {
     }
   }
 
-  open(route: string): void {
+  open(route: PlainRoute): void {
     void this.services.navigator.push(route);
   }
 

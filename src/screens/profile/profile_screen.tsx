@@ -88,11 +88,11 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
             <div className="pf-balance-heading">我的余额</div>
             <div className="pf-balance">
               <div className="pf-figure">
-                <span className="pf-figure-value pf-green">{balanceText(s.wallet?.available_balance)}</span>
+                <span className="pf-figure-value pf-green">{balanceText(s.wallet?.availableBalance)}</span>
                 <span className="pf-figure-label">可用余额</span>
               </div>
               <div className="pf-figure">
-                <span className="pf-figure-value pf-amber">{balanceText(s.wallet?.frozen_balance)}</span>
+                <span className="pf-figure-value pf-amber">{balanceText(s.wallet?.frozenBalance)}</span>
                 <span className="pf-figure-label">冻结余额</span>
               </div>
             </div>

@@ -56,7 +56,7 @@ export class SettingsController extends ScreenController<SettingsState> {
     void this.services.navigator.push('/text-content', { title, contentType });
   }
 
-  openRoute(name: string): void {
+  openRoute(name: '/privacy-policy'): void {
     void this.services.navigator.push(name);
   }
 

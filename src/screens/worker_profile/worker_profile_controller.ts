@@ -1,5 +1,5 @@
 import { ReadOnlyPageController } from '../../features/profile/read_only_page';
-import { WorkerProfile } from '../../models/rating';
+import type { WorkerProfile } from '../../services/api_replies';
 import type { ApiService } from '../../services/api_service';
 
 export interface WorkerProfileServices {
@@ -9,7 +9,7 @@ export interface WorkerProfileServices {
 /** A worker's public profile: identity, figures and finished orders. */
 export class WorkerProfileController extends ReadOnlyPageController<WorkerProfile> {
   constructor(services: WorkerProfileServices, userId: number) {
-    super(async () => WorkerProfile.fromJson(await services.api.getWorkerProfile(userId)));
+    super(() => services.api.getWorkerProfile(userId));
   }
 
   loadWorkerProfile = (): Promise<void> => this.load();

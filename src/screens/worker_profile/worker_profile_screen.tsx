@@ -3,7 +3,7 @@ import { OrderIcon } from '../../features/orders/order_list_icons';
 import { taskTypeInfoOf } from '../../features/orders/order_list_logic';
 import { Avatar, ErrorPanel, PageSpinner, ProfileIcon } from '../../features/profile/profile_kit';
 import { historyLines, scoreText } from '../../features/profile/profile_rules';
-import type { WorkerOrderRecord, WorkerProfile } from '../../models/rating';
+import type { WorkerHistoryOrder, WorkerProfile } from '../../services/api_replies';
 import { useAppServices } from '../../providers/app_services';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -17,11 +17,11 @@ export interface WorkerProfileScreenProps {
   readonly userId: number;
 }
 
-function HistoryCard({ order }: { readonly order: WorkerOrderRecord }): ReactNode {
+function HistoryCard({ order }: { readonly order: WorkerHistoryOrder }): ReactNode {
   const type = taskTypeInfoOf(order.taskType);
   const lines = historyLines(order);
   return (
-    <CyberSection title={`订单 #${order.title}`} subtitle={type.name}>
+    <CyberSection title={`订单 #${order.orderNo}`} subtitle={type.name}>
       <div className="ol-card-rows wp-rows">
         <div className="ol-card-row wp-amounts">
           <span className="ol-card-row-icon wp-gold"><OrderIcon name="payments" size={15} /></span>
@@ -57,7 +57,7 @@ function Content({ data, onRefresh }: { readonly data: WorkerProfile; readonly o
             <Avatar url={data.avatarUrl} letter="" size={70} />
             <div className="wp-identity-text">
               <div className="wp-name-line">
-                <span className="wp-name">{data.nickname}</span>
+                <span className="wp-name">{data.nickname ?? '未设置昵称'}</span>
                 {data.isVerified && <span className="wp-verified"><ProfileIcon name="shield" size={14} />已认证</span>}
               </div>
               <div className="wp-rating"><ProfileIcon name="star" size={16} />{scoreText(data.avgRating)} 分</div>
