@@ -66,6 +66,11 @@ export class FakeServices implements OrderListServices {
   capacity: () => Promise<Record<string, unknown>> = async () => ({});
   configs: () => Promise<Record<string, string>> = async () => ({});
   accept: (id: number) => Promise<void> = async () => undefined;
+  /** The order as the detail query reads it after a failed action; by default the query fails. */
+  detail: (id: number) => Promise<Order> = async () => {
+    throw new Error('no detail');
+  };
+  detailReads: number[] = [];
   pushResult: (name: string, args: unknown) => Promise<unknown> = async () => undefined;
 
   get auth(): { readonly user: CurrentUser | undefined } {
@@ -87,6 +92,10 @@ export class FakeServices implements OrderListServices {
     acceptOrder: (id: number) => {
       this.accepted.push(id);
       return this.accept(id);
+    },
+    getOrderDetail: (id: number) => {
+      this.detailReads.push(id);
+      return this.detail(id);
     },
   };
 
