@@ -4,6 +4,7 @@ import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import type { BuildSettings } from '../platform/build_settings';
 import type { Clock } from '../platform/clock';
 import type { DeviceInfoPort } from '../platform/device';
+import type { MediaPickerPort } from '../platform/media_picker';
 import type { NotificationPermissionPort } from '../platform/notification_permission';
 import type { ApiService } from '../services/api_service';
 import type { JPushService } from '../services/jpush_service';
@@ -41,6 +42,8 @@ export interface AppServices {
   readonly lifecycle: AppLifecyclePort;
   readonly clipboard: ClipboardPort;
   readonly device: DeviceInfoPort;
+  /** Camera and album; ask PermissionDisclosure.confirm before every pick. */
+  readonly mediaPicker: MediaPickerPort;
   readonly notificationPermission: NotificationPermissionPort;
   readonly clock: Clock;
   readonly settings: BuildSettings;
