@@ -92,7 +92,7 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),
-    mediaPicker: mediaPicker(),
+    media: mediaPicker(),
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,

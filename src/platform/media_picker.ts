@@ -1,189 +1,186 @@
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 
-// Picking images and videos from the camera or the album. Every caller asks PermissionDisclosure.confirm first;
-// this port only picks. A cancelled pick answers nothing (undefined or an empty list), never an error.
+/** A picked file, read into memory and ready for `ApiService.uploadFile(blob, name)`. */
+export interface PickedMedia {
+  readonly name: string;
+  readonly blob: Blob;
+}
 
-export type ImageSource = 'camera' | 'album';
-
-export interface ImageLimits {
-  /** The picture is scaled down (never up) to fit these bounds, keeping its aspect ratio. */
+export interface ImagePickOptions {
+  /** Longest allowed width and height in pixels; larger images are scaled down (aspect kept). */
   readonly maxWidth?: number;
   readonly maxHeight?: number;
-  /** JPEG quality, 0 to 100. */
+  /** JPEG quality 0-100 of a scaled image. */
   readonly quality?: number;
 }
 
-export interface PickedFile {
-  readonly blob: Blob;
-  /** A file name with an extension matching the content, for the upload's form field. */
-  readonly name: string;
+export interface MultiImagePickOptions extends ImagePickOptions {
+  /** At most this many images (0 or absent: no limit). */
+  readonly limit?: number;
 }
 
+/**
+ * The camera, the album and the video picker. Callers ask `PermissionDisclosure.confirm` before each call. A
+ * cancelled pick answers nothing (an empty list or undefined); a failure of the platform rejects.
+ */
 export interface MediaPickerPort {
-  /** One image from the camera or the album; undefined when the user cancels. */
-  pickImage(source: ImageSource, limits?: ImageLimits): Promise<PickedFile | undefined>;
-  /** Several images from the album, at most `limit` when given; empty when the user cancels. */
-  pickImages(limits?: ImageLimits & { readonly limit?: number }): Promise<PickedFile[]>;
-  /** One video from the album; undefined when the user cancels. */
-  pickVideo(): Promise<PickedFile | undefined>;
+  /** Several images from the album, in the order picked. */
+  pickImages(options?: MultiImagePickOptions): Promise<PickedMedia[]>;
+  /** One image from the camera or the album. */
+  pickImage(source: 'camera' | 'album', options?: ImagePickOptions): Promise<PickedMedia | undefined>;
+  /** One video from the album. */
+  pickVideo(): Promise<PickedMedia | undefined>;
 }
 
-/** The error a picker raises when it cannot read what was picked. */
-export class PickError extends Error {
-  override name = 'PickError';
-}
+const defaultEdge = 1920;
+const defaultQuality = 85;
 
 // ---- the browser: a file input ----
 
-/** What the web picker needs of the page; a test hands in a stand-in. */
-export interface FileInputHost {
-  /** Opens the system chooser and answers the chosen files, empty when it was dismissed. */
-  choose(accept: string, multiple: boolean, capture: boolean): Promise<File[]>;
-  /** Scales a picture into the limits and encodes it as JPEG. */
-  scale(file: File, limits: ImageLimits): Promise<Blob>;
+interface FileInputRequest {
+  readonly accept: string;
+  readonly multiple: boolean;
+  /** `capture` asks a phone browser for the camera instead of the album. */
+  readonly capture?: boolean;
 }
 
-function chooseWithInput(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+/**
+ * Opens the browser's file chooser. It answers the chosen files, or none when the user cancels (the input's
+ * `cancel` event; browsers without it answer on the next focus of the window, once the chooser is gone).
+ */
+export function chooseFiles(request: FileInputRequest, doc: Document = document): Promise<File[]> {
   return new Promise((resolve) => {
-    const input = document.createElement('input');
+    const input = doc.createElement('input');
     input.type = 'file';
-    input.accept = accept;
-    input.multiple = multiple;
-    if (capture) input.setAttribute('capture', 'environment');
+    input.accept = request.accept;
+    input.multiple = request.multiple;
+    if (request.capture) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     let settled = false;
     const finish = (files: File[]): void => {
       if (settled) return;
       settled = true;
+      doc.defaultView?.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
-    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    const onFocus = (): void => {
+      // The change event follows the focus by a moment when a file was chosen.
+      setTimeout(() => finish([...(input.files ?? [])]), 1000);
+    };
+    input.addEventListener('change', () => finish([...(input.files ?? [])]));
     input.addEventListener('cancel', () => finish([]));
-    document.body.appendChild(input);
+    doc.body.append(input);
+    doc.defaultView?.addEventListener('focus', onFocus);
     input.click();
   });
 }
 
-async function scaleWithCanvas(file: File, limits: ImageLimits): Promise<Blob> {
+/** The size that fits `width` × `height` into the box, never larger than the original. */
+export function fitWithin(width: number, height: number, maxWidth: number, maxHeight: number): { width: number; height: number } {
+  const scale = Math.min(1, maxWidth / width, maxHeight / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** An image scaled into the box as a JPEG; the file itself when it already fits or cannot be decoded here. */
+async function scaledImage(file: File, options: ImagePickOptions): Promise<PickedMedia> {
+  const maxWidth = options.maxWidth ?? defaultEdge;
+  const maxHeight = options.maxHeight ?? defaultEdge;
+  const original: PickedMedia = { name: file.name, blob: file };
+  if (typeof createImageBitmap !== 'function') return original;
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    throw new PickError('无法读取所选图片');
+    return original;
   }
   try {
-    const factor = Math.min(1, (limits.maxWidth ?? Infinity) / bitmap.width, (limits.maxHeight ?? Infinity) / bitmap.height);
-    const width = Math.max(1, Math.round(bitmap.width * factor));
-    const height = Math.max(1, Math.round(bitmap.height * factor));
+    const size = fitWithin(bitmap.width, bitmap.height, maxWidth, maxHeight);
+    if (size.width === bitmap.width && size.height === bitmap.height) return original;
     const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new PickError('无法处理所选图片');
-    context.drawImage(bitmap, 0, 0, width, height);
-    const quality = (limits.quality ?? 85) / 100;
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
-    if (blob === null) throw new PickError('无法处理所选图片');
-    return blob;
+    canvas.width = size.width;
+    canvas.height = size.height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+    const blob = await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', (options.quality ?? defaultQuality) / 100),
+    );
+    if (blob === null) return original;
+    return { name: file.name.replace(/\.[^.]*$/, '') + '.jpg', blob };
   } finally {
     bitmap.close();
   }
 }
 
-const browserHost: FileInputHost = { choose: chooseWithInput, scale: scaleWithCanvas };
-
-function jpegName(file: File): string {
-  const stem = file.name.replace(/\.[^.]*$/, '') || 'image';
-  return `${stem}.jpg`;
-}
-
-export class WebMediaPicker implements MediaPickerPort {
-  constructor(private readonly host: FileInputHost = browserHost) {}
-
-  async pickImage(source: ImageSource, limits: ImageLimits = {}): Promise<PickedFile | undefined> {
-    const [file] = await this.host.choose('image/*', false, source === 'camera');
-    if (file === undefined) return undefined;
-    return { blob: await this.host.scale(file, limits), name: jpegName(file) };
-  }
-
-  async pickImages(limits: ImageLimits & { readonly limit?: number } = {}): Promise<PickedFile[]> {
-    let files = await this.host.choose('image/*', true, false);
-    if (limits.limit !== undefined) files = files.slice(0, Math.max(0, limits.limit));
-    const picked: PickedFile[] = [];
-    for (const file of files) picked.push({ blob: await this.host.scale(file, limits), name: jpegName(file) });
+export const webMediaPicker: MediaPickerPort = {
+  async pickImages(options = {}) {
+    const files = await chooseFiles({ accept: 'image/*', multiple: true });
+    const limited = options.limit ? files.slice(0, options.limit) : files;
+    const picked: PickedMedia[] = [];
+    for (const file of limited) picked.push(await scaledImage(file, options));
     return picked;
-  }
+  },
+  async pickImage(source, options = {}) {
+    const [file] = await chooseFiles({ accept: 'image/*', multiple: false, capture: source === 'camera' });
+    return file === undefined ? undefined : scaledImage(file, options);
+  },
+  async pickVideo() {
+    const [file] = await chooseFiles({ accept: 'video/*', multiple: false });
+    return file === undefined ? undefined : { name: file.name, blob: file };
+  },
+};
 
-  async pickVideo(): Promise<PickedFile | undefined> {
-    const [file] = await this.host.choose('video/*', false, false);
-    return file === undefined ? undefined : { blob: file, name: file.name || 'video.mp4' };
-  }
+// ---- Android: the Camera plugin for images, the WebView's file chooser for video ----
+
+const cancelled = /cancel/i;
+
+async function readPicked(webPath: string, fallbackName: string): Promise<PickedMedia> {
+  const reply = await fetch(webPath);
+  if (!reply.ok) throw new Error(`could not read the picked file (${reply.status})`);
+  const name = webPath.split(/[/\\]/).pop()?.split(/[?#]/)[0] || fallbackName;
+  return { name, blob: await reply.blob() };
 }
 
-// ---- Android: the Camera plugin (the system's file chooser for video) ----
-
-/** The plugin reports a dismissed camera or album with an error of its own; that is a cancel, not a failure. */
-function isCancel(error: unknown): boolean {
-  const text = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(text);
-}
-
-async function readWebPath(webPath: string | undefined, name: string): Promise<PickedFile> {
-  if (webPath === undefined) throw new PickError('无法读取所选图片');
-  const response = await fetch(webPath);
-  if (!response.ok) throw new PickError('无法读取所选图片');
-  return { blob: await response.blob(), name };
-}
-
-export class NativeMediaPicker implements MediaPickerPort {
-  async pickImage(source: ImageSource, limits: ImageLimits = {}): Promise<PickedFile | undefined> {
-    let photo;
+export const nativeMediaPicker: MediaPickerPort = {
+  async pickImages(options = {}) {
     try {
-      photo = await Camera.getPhoto({
+      const { photos } = await Camera.pickImages({
+        quality: options.quality ?? defaultQuality,
+        width: options.maxWidth ?? defaultEdge,
+        height: options.maxHeight ?? defaultEdge,
+        limit: options.limit ?? 0,
+      });
+      const picked: PickedMedia[] = [];
+      for (const [i, photo] of photos.entries()) picked.push(await readPicked(photo.webPath, `image_${i + 1}.${photo.format}`));
+      return picked;
+    } catch (e) {
+      if (e instanceof Error && cancelled.test(e.message)) return [];
+      throw e;
+    }
+  },
+  async pickImage(source, options = {}) {
+    try {
+      const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: limits.quality ?? 85,
-        width: limits.maxWidth,
-        height: limits.maxHeight,
+        quality: options.quality ?? defaultQuality,
+        width: options.maxWidth ?? defaultEdge,
+        height: options.maxHeight ?? defaultEdge,
         correctOrientation: true,
       });
-    } catch (error) {
-      if (isCancel(error)) return undefined;
-      throw error;
+      return photo.webPath === undefined ? undefined : await readPicked(photo.webPath, `image.${photo.format}`);
+    } catch (e) {
+      if (e instanceof Error && cancelled.test(e.message)) return undefined;
+      throw e;
     }
-    return readWebPath(photo.webPath, `image.${photo.format || 'jpg'}`);
-  }
-
-  async pickImages(limits: ImageLimits & { readonly limit?: number } = {}): Promise<PickedFile[]> {
-    let result;
-    try {
-      result = await Camera.pickImages({
-        quality: limits.quality ?? 85,
-        width: limits.maxWidth,
-        height: limits.maxHeight,
-        limit: limits.limit,
-        correctOrientation: true,
-      });
-    } catch (error) {
-      if (isCancel(error)) return [];
-      throw error;
-    }
-    const picked: PickedFile[] = [];
-    for (const [i, photo] of result.photos.entries()) picked.push(await readWebPath(photo.webPath, `image_${i}.${photo.format || 'jpg'}`));
-    return picked;
-  }
-
-  pickVideo(): Promise<PickedFile | undefined> {
-    // The Camera plugin picks no video; the WebView hands a file input to the system chooser.
-    return new WebMediaPicker().pickVideo();
-  }
-}
+  },
+  // Capacitor's WebView answers a file input with the system's document picker, which serves videos too.
+  pickVideo: () => webMediaPicker.pickVideo(),
+};
 
 let chosen: MediaPickerPort | undefined;
 
 export function mediaPicker(): MediaPickerPort {
-  chosen ??= Capacitor.isNativePlatform() ? new NativeMediaPicker() : new WebMediaPicker();
+  chosen ??= Capacitor.isNativePlatform() ? nativeMediaPicker : webMediaPicker;
   return chosen;
 }

@@ -42,8 +42,8 @@ export interface AppServices {
   readonly lifecycle: AppLifecyclePort;
   readonly clipboard: ClipboardPort;
   readonly device: DeviceInfoPort;
-  /** Camera and album; ask PermissionDisclosure.confirm before every pick. */
-  readonly mediaPicker: MediaPickerPort;
+  /** Camera, album and video picks; ask `PermissionDisclosure.confirm` first. */
+  readonly media: MediaPickerPort;
   readonly notificationPermission: NotificationPermissionPort;
   readonly clock: Clock;
   readonly settings: BuildSettings;

@@ -185,7 +185,7 @@ describe('init', () => {
     await auth.init();
     expect(auth.initialized).toBe(true);
     expect(notified).toBe(1);
-    expect(log).toEqual(['AuthProvider.init error: disk gone']);
+    expect(log).toEqual(['AuthProvider.init error: Error: disk gone']);
   });
 
   it('runs once', async () => {

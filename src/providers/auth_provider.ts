@@ -1,6 +1,7 @@
 import { User } from '../models/user';
-import { RequestError } from '../services/api_errors';
+import { FormatError } from '../models/json';
 import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
+import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type TokenStore } from '../services/secure_storage';
@@ -59,11 +60,9 @@ function nonEmpty(text: string | null | undefined): text is string {
   return typeof text === 'string' && text !== '';
 }
 
-function failureText(e: unknown): string {
-  // An error reply without a server text (a bare 500, an HTML error page) is named by its status, not the type.
-  if (e instanceof RequestError && e.message === '' && e.status !== undefined) return `HTTP ${e.status}`;
-  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
-  return String(e);
+/** A failure as a diagnostic line shows it (the user sees `failureMessage`'s text instead). */
+function diagnostic(e: unknown): string {
+  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
 }
 
 function developmentLog(line: string): void {
@@ -167,7 +166,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
         if (user !== undefined) this.bindPush(user);
       }
     } catch (e) {
-      this.log(`AuthProvider.init error: ${failureText(e)}`);
+      this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
       this.update({ initialized: true });
     }
@@ -207,10 +206,10 @@ export class AuthProvider extends Observable<AuthSnapshot> {
         return false;
       }
       const data = reply.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new Error('reply without data');
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FormatError('expected an object', 'data');
       const fields = data as Record<string, unknown>;
       const token = fields.token;
-      if (typeof token !== 'string' || token === '') throw new Error('reply without token');
+      if (typeof token !== 'string' || token === '') throw new FormatError('expected a non-empty text', 'data.token');
       const user = User.fromJson(fields);
       const prefs = await this.preferences();
       // A logout still clearing storage must finish before this login's token is written.
@@ -227,7 +226,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       this.notify();
       return true;
     } catch (e) {
-      this.update({ errorMessage: `网络错误: ${failureText(e)}` });
+      this.update({ errorMessage: failureMessage('网络错误', e) });
       return false;
     }
   }
@@ -247,7 +246,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     try {
       await this.push().clearUserBinding();
     } catch (e) {
-      this.log(`AuthProvider.logout unbind error: ${failureText(e)}`);
+      this.log(`AuthProvider.logout unbind error: ${diagnostic(e)}`);
     }
   }
 
@@ -285,7 +284,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       this.bindPush(user);
       this.notify();
     } catch (e) {
-      this.log(`AuthProvider.refreshUserInfo error: ${failureText(e)}`);
+      this.log(`AuthProvider.refreshUserInfo error: ${diagnostic(e)}`);
     }
   }
 

@@ -60,20 +60,6 @@ export class RequestError extends Error {
   }
 }
 
-/**
- * The text to show for a failure: the server's text, else the request error's message, else `fallback`; any other
- * failure shows its own message.
- */
-export function describeFailure(error: unknown, fallback: string): string {
-  if (error instanceof RequestError) {
-    if (error.errorText) return error.errorText;
-    return error.message !== '' ? error.message : fallback;
-  }
-  if (error instanceof Error) return error.message !== '' ? error.message : fallback;
-  const text = String(error ?? '');
-  return text !== '' ? text : fallback;
-}
-
 /** The human-readable reason in an error reply's body, or empty text. */
 export function extractErrorMessage(body: unknown): string {
   if (body === undefined || body === null || body instanceof NonJsonBody) return '';

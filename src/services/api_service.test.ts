@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
-import { ApiService, RequestError, describeFailure, type ApiServiceOptions } from './api_service';
+import { ApiService, RequestError, type ApiServiceOptions } from './api_service';
+import { failureText, malformedReplyText } from './failure_text';
 import { PreferenceStore, type PrefInitialValue } from './preferences';
 import { SecureStorage } from './secure_storage';
 import { PrefKeys, SecureKeys } from './storage_keys';
@@ -202,10 +203,10 @@ describe('error replies', () => {
     { name: 'detail text', reply: { status: 400, json: { detail: '订单不存在' } }, text: '订单不存在' },
     { name: 'detail list of maps', reply: { status: 422, json: { detail: [{ loc: ['body'], msg: '手机号格式错误' }] } }, text: '手机号格式错误' },
     { name: 'detail list of texts', reply: { status: 422, json: { detail: ['金额无效', '其他'] } }, text: '金额无效' },
-    { name: 'detail list of a map without msg', reply: { status: 422, json: { detail: [{ code: 3 }] } }, text: '{"code":3}' },
+    { name: 'detail list of a map without msg', reply: { status: 422, json: { detail: [{ code: 3 }] } }, text: '{"code":3}', shown: 'HTTP 422' },
     { name: 'message when detail is empty', reply: { status: 400, json: { detail: '', message: '余额不足' } }, text: '余额不足' },
     { name: 'a JSON text body', reply: { status: 400, json: '参数错误' }, text: '参数错误' },
-  ])('fails with the server text: $name', async ({ reply, text }) => {
+  ])('fails with the server text: $name', async ({ reply, text, shown }: { reply: Reply; text: string; shown?: string }) => {
     const fx = client({ token: 'tok-secret' });
     handler = () => reply;
     const e = await failure(fx.api.getWalletInfo());
@@ -213,7 +214,8 @@ describe('error replies', () => {
     expect(e.status).toBe(reply.status);
     expect(e.errorText).toBe(text);
     expect(e.message).toBe(text);
-    expect(describeFailure(e, '加载失败')).toBe(text);
+    // What the user sees: the server's text unless it is a developer's (a JSON structure).
+    expect(failureText(e)).toBe(shown ?? text);
     // Errors get logged: the token must not travel inside them.
     expect(reaches(e, 'tok-secret')).toBe(false);
   });
@@ -230,7 +232,7 @@ describe('error replies', () => {
     expect(e.kind).toBe('badResponse');
     expect(e.status).toBe(reply.status);
     expect(e.errorText).toBeUndefined();
-    expect(describeFailure(e, '加载失败')).toBe('加载失败');
+    expect(failureText(e)).toBe(`HTTP ${reply.status}`);
   });
 
   it('gives up on a silent server after the time-out, without retrying', async () => {
@@ -262,7 +264,7 @@ describe('error replies', () => {
     const e = await failure(fx.api.getWalletInfo());
     expect(e.kind).toBe('connectionError');
     expect(e.response).toBeUndefined();
-    expect(describeFailure(e, '加载失败')).not.toBe('');
+    expect(failureText(e)).toBe('网络连接失败，请检查网络后重试');
   });
 });
 
@@ -543,7 +545,7 @@ describe('results', () => {
     );
     expect(e).toBeInstanceOf(FormatError);
     if (key !== undefined) expect((e as FormatError).key).toBe(key);
-    expect(describeFailure(e, '加载失败')).not.toBe('');
+    expect(failureText(e)).toBe(malformedReplyText);
   });
 
   it.each([

@@ -23,7 +23,7 @@ import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
 import { PrefKeys, sessionPrefKeys } from './storage_keys';
 
-export { RequestError, describeFailure, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
+export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
 export type { RequestErrorKind } from './api_errors';
 export type { ApiResponse, UnreadSummary } from './api_replies';
 

@@ -10,6 +10,13 @@ describe('failureText', () => {
   it.each<{ name: string; error: unknown; text: string }>([
     { name: 'the server text', error: request({ errorText: ' 订单已被接单 ', message: '订单已被接单', response: { status: 400, data: {} } }), text: '订单已被接单' },
     { name: 'a bare error status', error: request({ response: { status: 502, data: '<html>' } }), text: 'HTTP 502' },
+    { name: 'a known status without a server text is never "unknown"', error: request({ response: { status: 500, data: undefined } }), text: 'HTTP 500' },
+    { name: 'framework English after a server prefix', error: request({ errorText: '请求无效：Request body is too large', response: { status: 413, data: {} } }), text: 'HTTP 413' },
+    { name: 'a server text in English', error: request({ errorText: 'Internal Server Error', response: { status: 500, data: {} } }), text: 'HTTP 500' },
+    { name: 'a server text naming one term', error: request({ errorText: 'token失效，请重新登录', response: { status: 400, data: {} } }), text: 'token失效，请重新登录' },
+    { name: 'a format error of a reply, key path and all', error: new FormatError('expected a text', 'data.orders[0].order_no').within('reply'), text: malformedReplyText },
+    { name: 'a request error caused by a bad reply', error: request({ kind: 'unknown', message: '', cause: new FormatError('reply: not JSON') }), text: malformedReplyText },
+    { name: 'a request that never got out', error: request({ kind: 'unknown', message: '' }), text: unknownFailureText },
     { name: 'a time-out', error: request({ kind: 'timeout', message: '网络请求超时，请检查网络后重试' }), text: '网络请求超时，请检查网络后重试' },
     { name: 'no connection', error: request({ kind: 'connectionError', message: '' }), text: '网络连接失败，请检查网络后重试' },
     { name: 'a reply that is not valid data', error: new FormatError('expected an integer', 'data.orders[0].order_id'), text: malformedReplyText },

@@ -12,20 +12,24 @@ const transportTexts = {
 export const malformedReplyText = '服务器返回的数据无法识别';
 export const unknownFailureText = '操作失败，请稍后重试';
 
-/** Whether a text is meant for this app's users (it holds Chinese), not a developer's or a framework's English. */
+/**
+ * Whether a text is meant for this app's users: it holds Chinese, and no phrase of English words (a framework's
+ * message glued onto a server's prefix, "请求无效：Request body is too large"). A lone term ("token失效") is fine.
+ */
 function isUserText(text: string): boolean {
-  return /[\u3400-\u9fff]/.test(text);
+  return /[\u3400-\u9fff]/.test(text) && !/[A-Za-z]+(?:\s+[A-Za-z]+){2,}/.test(text);
 }
 
 /** Why `error` happened, in words for the user. */
 export function failureText(error: unknown): string {
   if (error instanceof RequestError) {
     const server = error.errorText?.trim();
-    if (server) return server;
+    if (server && isUserText(server)) return server;
     if (error.kind === 'timeout' || error.kind === 'connectionError' || error.kind === 'cancel') return transportTexts[error.kind];
-    if (error.status !== undefined && (error.status < 200 || error.status >= 300)) return `HTTP ${error.status}`;
-    if (error.cause instanceof FormatError) return malformedReplyText;
-    return isUserText(error.message) ? error.message : malformedReplyText;
+    const status = error.status;
+    if (status !== undefined && (status < 200 || status >= 300)) return `HTTP ${status}`;
+    if (error.cause instanceof FormatError || status !== undefined) return malformedReplyText;
+    return isUserText(error.message) ? error.message.trim() : unknownFailureText;
   }
   if (error instanceof FormatError) return malformedReplyText;
   if (error instanceof Error && isUserText(error.message)) return error.message.trim();

@@ -102,6 +102,45 @@ describe('Utils.formatHafuAmount', () => {
   });
 });
 
+describe('Utils.formatServerDateTime', () => {
+  it.each([
+    ['a UTC morning', '2024-03-01T04:05:06.789Z', '2024-03-01T12:05:06.789'],
+    ['the UTC+8 date is already the next day', '2024-03-01T20:30:00.000Z', '2024-03-02T04:30:00.000'],
+    ['a New York clock change night', '2024-03-10T07:30:00.000Z', '2024-03-10T15:30:00.000'],
+    ['whole seconds keep the fraction', '2024-07-01T00:00:00.000Z', '2024-07-01T08:00:00.000'],
+  ])('%s: %s -> %s', (_name, iso, text) => {
+    expect(Utils.formatServerDateTime(new Date(iso))).toBe(text);
+  });
+
+  it('writes what the server reader reads back as the same instant', () => {
+    const instant = new Date('2025-12-31T16:59:59.123Z');
+    expect(Utils.parseServerDateTime(Utils.formatServerDateTime(instant))?.getTime()).toBe(instant.getTime());
+  });
+});
+
+describe('Utils.parseAmount', () => {
+  it.each([
+    ['50', 50],
+    ['49.99', 49.99],
+    ['0', 0],
+    ['0.5', 0.5],
+    ['.5', 0.5],
+    ['50.', 50],
+    ['  120.00 ', 120],
+    ['0050', 50],
+    ['100000000', 100000000],
+  ])('reads %j as %d', (text, value) => {
+    expect(Utils.parseAmount(text)).toBe(value);
+  });
+
+  it.each([
+    '', '   ', null, undefined, 'NaN', 'nan', 'Infinity', '-Infinity', '1e3', '1E3', '50abc', 'abc', '-1', '-0', '+50',
+    '0x32', '5 0', '50,5', '1,000', '.', '50..5', '１２', '9'.repeat(400),
+  ])('refuses %j', (text) => {
+    expect(Utils.parseAmount(text)).toBeUndefined();
+  });
+});
+
 describe('labels', () => {
   it('passes through task types and statuses it does not know', () => {
     expect(Utils.getTaskTypeText('run_coin_plus_red')).toBe('租号');

@@ -8,6 +8,8 @@ import { deviceInfo, type DeviceInfoPort } from '../platform/device';
 const cstOffsetMs = 8 * 3600 * 1000;
 const zoneDesignator = /(Z|[+-]\d{2}:?\d{2})$/;
 const phonePattern = /^1[3-9]\d{9}$/;
+// Plain decimal digits with an optional fraction: no sign, exponent, hex, blank or thousands separator inside.
+const amountPattern = /^(\d+\.?\d*|\.\d+)$/;
 const idCardPattern = /^\d{17}[\dXx]$/;
 
 const minuteMs = 60_000;
@@ -48,6 +50,14 @@ export class Utils {
     return instant === undefined ? text : Utils.formatInstant(instant, pattern);
   }
 
+  /**
+   * `instant` as the backend writes date-times: the UTC+8 wall clock without a zone, with milliseconds
+   * ("2024-03-01T12:00:00.000"), whatever the phone's zone.
+   */
+  static formatServerDateTime(instant: Date): string {
+    return Utils.formatInstant(instant, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  }
+
   /** "yyyy-MM-dd HH:mm" in UTC+8. */
   static formatDateTimeFromDateTime(instant: Date): string {
     return Utils.formatInstant(instant, 'yyyy-MM-dd HH:mm');
@@ -76,6 +86,18 @@ export class Utils {
   static formatHafuAmount(amount: number): string {
     if (amount > 9999 && amount % 10000 === 0) return `${amount / 10000}个亿`;
     return `${amount}W`;
+  }
+
+  /**
+   * The one reader of amounts typed by the user (yuan): surrounding blanks ignored, then plain decimal digits with
+   * an optional fraction. Absent for empty text, a sign (so every negative), an exponent, "NaN", "Infinity", trailing
+   * letters or a value too large to be finite; each field shows its own message for absent.
+   */
+  static parseAmount(text: string | null | undefined): number | undefined {
+    const t = (text ?? '').trim();
+    if (!amountPattern.test(t)) return undefined;
+    const value = Number(t);
+    return Number.isFinite(value) ? value : undefined;
   }
 
   static getTaskTypeText(taskType: string): string {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestSmsCode, SmsCodeSender, smsButtonText, SmsCooldown, type SmsCodeFormState, type SmsCodeServices } from './sms_code';
+import { RequestError } from '../../services/api_errors';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -41,7 +42,7 @@ describe('requestSmsCode', () => {
     ['accepted', async () => ({ code: 0, message: 'ok' }), true, ['验证码已发送', 'success']],
     ['refused with a message', async () => ({ code: 1, message: '发送太频繁' }), false, ['发送太频繁', 'danger']],
     ['refused without a message', async () => ({ code: 1 }), false, ['验证码发送失败', 'danger']],
-    ['a request failure', async () => { throw new Error('Network Error'); }, false, ['验证码发送失败: Network Error', 'danger']],
+    ['a request failure', async () => { throw new RequestError({ kind: 'connectionError', method: 'POST', path: '/x', message: '' }); }, false, ['验证码发送失败: 网络连接失败，请检查网络后重试', 'danger']],
   ])('%s', async (_name, reply, sent, toast) => {
     const { s, api, toasts } = services(reply);
     expect(await requestSmsCode(s, ' 13800000003 ')).toBe(sent);
@@ -67,8 +68,9 @@ describe('SmsCodeSender', () => {
       state: { phone: '13800000003', sendingCode: false, cooldown: 0 } as SmsCodeFormState,
       getSnapshot: () => f.state,
     };
-    const sender = new SmsCodeSender(f, { api, toast: () => undefined }, (patch) => (f.state = { ...f.state, ...patch }));
-    return { f, api, sender, answer: (code: number) => answer({ code }) };
+    const toasts: string[] = [];
+    const sender = new SmsCodeSender(f, { api, toast: (text) => toasts.push(text) }, (patch) => (f.state = { ...f.state, ...patch }));
+    return { f, api, sender, toasts, answer: (code: number) => answer({ code }) };
   }
 
   it('a second tap while the request runs sends nothing more', async () => {
@@ -83,13 +85,14 @@ describe('SmsCodeSender', () => {
     sender.dispose();
   });
 
-  it('a reply after the form closed starts no cooldown timer', async () => {
-    const { f, sender, answer } = form();
+  it.each([[0], [1]])('a reply (code %i) after the form closed shows nothing and starts no cooldown timer', async (code) => {
+    const { f, sender, toasts, answer } = form();
     const pending = sender.send();
     f.mounted = false;
     sender.dispose();
-    answer(0);
+    answer(code);
     await pending;
+    expect(toasts).toEqual([]);
     expect(f.state.cooldown).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });

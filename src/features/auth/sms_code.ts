@@ -1,6 +1,6 @@
 // The SMS code control shared by registration and password reset: the send rules and the 60-second cooldown.
 import { Utils } from '../../utils/utils';
-import { failureText } from '../../widgets/auth_screen_store';
+import { failureMessage } from '../../services/failure_text';
 
 export const SMS_COOLDOWN_SECONDS = 60;
 
@@ -59,8 +59,11 @@ export class SmsCooldown {
   }
 }
 
-/** Sends a code to the trimmed phone number; true when the server accepted it. Every outcome shows a message. */
-export async function requestSmsCode(services: SmsCodeServices, phoneText: string): Promise<boolean> {
+/**
+ * Sends a code to the trimmed phone number; true when the server accepted it. Every outcome shows a message, unless
+ * the screen that asked (`shown`) has closed by the time the answer comes.
+ */
+export async function requestSmsCode(services: SmsCodeServices, phoneText: string, shown: () => boolean = () => true): Promise<boolean> {
   const phone = phoneText.trim();
   if (!Utils.isValidPhone(phone)) {
     services.toast('请输入正确的手机号', 'danger');
@@ -68,6 +71,7 @@ export async function requestSmsCode(services: SmsCodeServices, phoneText: strin
   }
   try {
     const reply = await services.api.sendSmsCode(phone);
+    if (!shown()) return false;
     if (reply.code === 0) {
       services.toast('验证码已发送', 'success');
       return true;
@@ -75,7 +79,7 @@ export async function requestSmsCode(services: SmsCodeServices, phoneText: strin
     services.toast(reply.message || '验证码发送失败', 'danger');
     return false;
   } catch (error) {
-    services.toast(`验证码发送失败: ${failureText(error)}`, 'danger');
+    if (shown()) services.toast(failureMessage('验证码发送失败', error), 'danger');
     return false;
   }
 }
@@ -107,7 +111,7 @@ export class SmsCodeSender {
     const { cooldown, sendingCode, phone } = this.form.getSnapshot();
     if (cooldown >= 1 || sendingCode) return;
     this.update({ sendingCode: true });
-    const sent = await requestSmsCode(this.services, phone);
+    const sent = await requestSmsCode(this.services, phone, () => this.form.mounted);
     if (!this.form.mounted) return;
     this.update({ sendingCode: false });
     if (sent) this.cooldown.start();

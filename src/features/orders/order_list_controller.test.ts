@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../../models/json';
+import { RequestError } from '../../services/api_errors';
+import { malformedReplyText } from '../../services/failure_text';
 import { OrderListController, type OrderListParams } from './order_list_controller';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred, FakeServices, flush, order, orders } from './order_list_test_fakes';
@@ -130,16 +132,16 @@ describe('paging', () => {
 
 describe('first-page failures', () => {
   it.each([
-    ['a request error', new Error('网络错误')],
-    ['an order of the wrong shape', new FormatError('order_id: expected an integer')],
-  ])('%s shows "加载失败: " and keeps the previous list', async (_name, error) => {
+    ['a request error', new RequestError({ kind: 'badResponse', method: 'GET', path: '/order/list', message: '', response: { status: 500, data: undefined } }), 'HTTP 500'],
+    ['an order of the wrong shape', new FormatError('expected an integer', 'data.orders[0].order_id'), malformedReplyText],
+  ])('%s shows "加载失败: " and keeps the previous list', async (_name, error, reason) => {
     const s = new FakeServices();
     const shown = orders(3);
     s.replyOrders(shown, error);
     const c = await started(s, hall);
     await c.loadOrders();
     expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown });
-    expect(s.toasts).toEqual([{ text: `加载失败: ${error.message}`, kind: 'danger' }]);
+    expect(s.toasts).toEqual([{ text: `加载失败: ${reason}`, kind: 'danger' }]);
   });
 });
 

@@ -7,6 +7,7 @@ import {
   type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
 } from './order_list_logic';
 import type { OrderListServices } from './order_list_services';
+import { failureMessage } from '../../services/failure_text';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 
@@ -105,10 +106,6 @@ export class OrderListController extends ScreenController<OrderListState> {
     return applyRoleFilter(this.state.orders, this.state.scope, this.state.roleFilter, this.currentUserId);
   }
 
-  private errorText(error: unknown): string {
-    return this.services.describeError(error);
-  }
-
   // ---- the order query ----
 
   private requestPage(page: number): Promise<{ orders: Order[]; total: number }> {
@@ -146,7 +143,7 @@ export class OrderListController extends ScreenController<OrderListState> {
     } catch (error) {
       if (!this.settle(seq)) return;
       this.set({ loading: false, loadingMore: false });
-      this.services.ui.toast(`加载失败: ${this.errorText(error)}`, 'danger');
+      this.services.ui.toast(failureMessage('加载失败', error), 'danger');
     }
   }
 
@@ -424,7 +421,7 @@ export class OrderListController extends ScreenController<OrderListState> {
         void this.loadOrders();
       } catch (error) {
         if (!this.mounted) return;
-        this.services.ui.toast(`接单失败: ${this.errorText(error)}`, 'danger');
+        this.services.ui.toast(failureMessage('接单失败', error), 'danger');
       }
     } finally {
       this.setAccepting(id, false);

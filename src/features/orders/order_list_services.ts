@@ -43,7 +43,5 @@ export interface OrderListServices {
   auth: { readonly user: CurrentUser | undefined };
   navigator: { push(name: string, args?: unknown): Promise<unknown> };
   ui: { toast(text: string, kind: ToastKind): void };
-  /** The text form the backend client gives a failure. */
-  describeError(error: unknown): string;
   now(): Date;
 }

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { useAppServices, type AppServices } from '../../providers/app_services';
-import { describeFailure } from '../../services/api_service';
 import type { OrderListServices } from './order_list_services';
 
 /** The app's services as the order list controller sees them. */
@@ -11,7 +10,6 @@ export function orderListServicesFrom(app: AppServices): OrderListServices {
     auth: app.session,
     navigator: app.navigator,
     ui: app.ui,
-    describeError: (error) => describeFailure(error, '未知错误'),
     now: () => app.clock.now(),
   };
 }

@@ -106,10 +106,6 @@ export class FakeServices implements OrderListServices {
     },
   };
 
-  describeError(error: unknown): string {
-    return error instanceof Error ? error.message : String(error);
-  }
-
   now(): Date {
     return new Date('2025-01-01T04:00:00Z');
   }

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { RequestError } from '../../services/api_errors';
 import { HelpCenterController } from './help_center_controller';
 
 describe('HelpCenterController', () => {
   it.each([
     ['a text', async () => '# 帮助', { loading: false, content: '# 帮助', error: null }],
     ['an empty text', async () => '', { loading: false, content: '', error: null }],
-    ['a failure', async () => { throw new Error('Request failed with status code 500'); }, { loading: false, content: '', error: 'Request failed with status code 500' }],
+    ['a failure', async () => { throw new RequestError({ kind: 'badResponse', method: 'GET', path: '/x', message: '', response: { status: 500, data: undefined } }); }, { loading: false, content: '', error: 'HTTP 500' }],
   ])('%s', async (_name, getHelpCenter, expected) => {
     const c = new HelpCenterController({ api: { getHelpCenter } });
     expect(c.getSnapshot().loading).toBe(true);

@@ -1,5 +1,5 @@
+import { failureText } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
-import { failureText } from '../../widgets/auth_screen_store';
 
 export interface HelpCenterServices {
   api: { getHelpCenter(): Promise<string> };

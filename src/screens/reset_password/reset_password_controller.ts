@@ -1,6 +1,6 @@
 import { Utils } from '../../utils/utils';
+import { failureMessage } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
-import { failureText } from '../../widgets/auth_screen_store';
 import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../features/auth/sms_code';
 
 export interface ResetPasswordServices extends SmsCodeServices {
@@ -98,7 +98,7 @@ export class ResetPasswordController extends ScreenController<ResetPasswordState
       }
     } catch (error) {
       if (!this.mounted) return;
-      this.services.toast(`重置失败: ${failureText(error)}`, 'danger');
+      this.services.toast(failureMessage('重置失败', error), 'danger');
     }
     this.set({ loading: false });
   };

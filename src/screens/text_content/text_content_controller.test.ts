@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TextContentController, type TextContentServices } from './text_content_controller';
+import { RequestError } from '../../services/api_errors';
 
 const identity = { companyName: '某公司', contactWechat: 'wx', contactEmail: 'a@b.c', contactPhone: '1' };
 
@@ -23,10 +24,10 @@ describe('TextContentController', () => {
   });
 
   it('shows the failure text for a backend document, and retry clears it', async () => {
-    const getUserAgreement = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new Error('Network Error')).mockResolvedValueOnce('ok');
+    const getUserAgreement = vi.fn<() => Promise<string>>().mockRejectedValueOnce(new RequestError({ kind: 'connectionError', method: 'GET', path: '/x', message: '' })).mockResolvedValueOnce('ok');
     const c = new TextContentController(services({ getUserAgreement }), '用户协议', 'user_agreement');
     await c.load();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, error: 'Network Error' });
+    expect(c.getSnapshot()).toMatchObject({ loading: false, error: '网络连接失败，请检查网络后重试' });
     const retry = c.load();
     expect(c.getSnapshot()).toMatchObject({ loading: true, error: null });
     await retry;

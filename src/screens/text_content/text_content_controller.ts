@@ -1,5 +1,5 @@
+import { failureText } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
-import { failureText } from '../../widgets/auth_screen_store';
 import { builtInPrivacyPolicy, completePrivacyPolicy, type DeveloperIdentity } from './privacy_policy';
 
 export type ContentType = 'user_agreement' | 'privacy_policy' | 'about_us' | 'help_center';
