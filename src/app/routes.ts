@@ -170,7 +170,7 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: placeholder('OrderDetailScreen'),
   CreateOrderScreen: placeholder('CreateOrderScreen'),
-  ChatScreen: placeholder('ChatScreen'),
+  ChatScreen: lazyScreen(() => import('../screens/chat/chat_screen'), 'ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
   RatingScreen: placeholder('RatingScreen'),
   ProfileInfoScreen: placeholder('ProfileInfoScreen'),
