@@ -14,6 +14,8 @@ const WORKER = '13800000002';
 const PASSWORD = 'demo1234';
 /** One poll period and the time its reply needs to arrive and draw. */
 const ONE_POLL_MS = 5000 + 1500;
+/** The home screen's unread poll, with room for a loaded machine. */
+const ONE_HOME_POLL_MS = 8000 + 4000;
 const shotDir = process.env.CHAT_SHOTS ?? '/tmp/chat-shots';
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -221,13 +223,13 @@ test.describe('chat', () => {
     const nav = page.getByRole('navigation', { name: '主导航' });
     await devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: '第一条回复' } });
     await devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: '第二条回复' } });
-    await expect(nav.getByLabel('2 条未读')).toBeVisible({ timeout: 10_000 });
+    await expect(nav.getByLabel('2 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
 
     await openFromNotice(page, '客服新消息');
     await expect(messageLog(page).getByText('第二条回复')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(nav).toBeVisible();
-    await expect(nav.getByLabel(/条未读/)).toHaveCount(0, { timeout: 10_000 });
+    await expect(nav.getByLabel(/条未读/)).toHaveCount(0, { timeout: ONE_HOME_POLL_MS });
   });
 
   test('hostile texts, names and addresses render as inert text without breaking the layout', async ({ browser, devApi }) => {
