@@ -15,7 +15,7 @@ describe('rootNavigator', () => {
 
     const state = new NavigatorState('/');
     key.attach(state);
-    const opened = nav.push<string>('/about');
+    const opened = nav.push('/about');
     expect(state.stack.map((r) => r.name)).toEqual(['/', '/about']);
     expect(nav.isCurrent(state.current.key)).toBe(true);
     expect(nav.pop('done')).toBe(true);

@@ -6,11 +6,13 @@ import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
 import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
+import { setPaymentSimulatorPresenter } from '../platform/payment_simulator';
 import { AuthProvider } from '../providers/auth_provider';
 import type { AppServices, ClipboardPort } from '../providers/app_services';
 import { ApiService } from '../services/api_service';
 import { JPushService } from '../services/jpush_service';
 import { NotificationService } from '../services/notification_service';
+import { PaymentService } from '../services/payment_service';
 import type { PreferenceStore } from '../services/preferences';
 import { SecureStorage } from '../services/secure_storage';
 import { PermissionDisclosure } from '../utils/permission_disclosure';
@@ -35,27 +37,40 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
     get stack() {
       return state()?.stack ?? [];
     },
-    push(name, args) {
+    push(name, ...args) {
       const s = state();
-      if (s) return s.push(name, args);
+      if (s) return s.push(name, ...args);
       missing(`push ${name}`);
       return Promise.resolve(undefined);
     },
-    pushReplacement(name, args, result) {
+    pushUntyped(name, args) {
       const s = state();
-      if (s) return s.pushReplacement(name, args, result);
+      if (s) return s.pushUntyped(name, args);
+      missing(`push ${name}`);
+      return Promise.resolve(undefined);
+    },
+    pushReplacement(name, ...args) {
+      const s = state();
+      if (s) return s.pushReplacement(name, ...args);
       missing(`pushReplacement ${name}`);
       return Promise.resolve(undefined);
     },
-    pushNamedAndRemoveUntil(name, predicate, args) {
+    pushNamedAndRemoveUntil(name, predicate, ...args) {
       const s = state();
-      if (s) return s.pushNamedAndRemoveUntil(name, predicate, args);
+      if (s) return s.pushNamedAndRemoveUntil(name, predicate, ...args);
       missing(`pushNamedAndRemoveUntil ${name}`);
       return Promise.resolve(undefined);
     },
     pop: (result) => state()?.pop(result) ?? false,
     canPop: () => state()?.canPop() ?? false,
     removeRoute: (routeKey, result) => state()?.removeRoute(routeKey, result) ?? false,
+    setBackResult: (routeKey, result) => state()?.setBackResult(routeKey, result),
+    replaceRoute(routeKey, name, args) {
+      const s = state();
+      if (s) return s.replaceRoute(routeKey, name, args);
+      missing(`replaceRoute ${name}`);
+      return Promise.resolve(undefined);
+    },
     contains: (routeKey) => state()?.contains(routeKey) ?? false,
     isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
   };
@@ -65,6 +80,11 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
 export function createAppServices(preferences: PreferenceStore): AppServices {
   // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
   PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
+  // The browser build pays through the simulated payment app, drawn as a sheet of the overlay.
+  setPaymentSimulatorPresenter({
+    choose: (title, lines, choices) => ui.sheet({ title, content: lines, actions: choices, dismissible: false }),
+    notice: (text) => ui.toast(text, 'danger'),
+  });
   let session: AuthProvider | undefined;
   return {
     get api() {
@@ -72,13 +92,10 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     },
     preferences,
     secureStorage: SecureStorage,
-    // One session per process, made when a screen first asks for it; its restore starts at once and the splash
-    // waits for its initialised flag.
+    // One session per process, made when a screen first asks for it. Its restore sends the stored token, so the
+    // splash starts it once the privacy consent is given, and then waits for its initialised flag.
     get session() {
-      if (session === undefined) {
-        session = new AuthProvider();
-        void session.init();
-      }
+      session ??= new AuthProvider();
       return session;
     },
     navigator: rootNavigator(),
@@ -88,6 +105,9 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     },
     get push() {
       return JPushService.instance;
+    },
+    get payment() {
+      return PaymentService.instance;
     },
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,

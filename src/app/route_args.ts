@@ -1,40 +1,13 @@
 // Route arguments come from anywhere (a notification payload, a server reply, another screen), so every reader
 // here accepts a value of any type and never throws.
+import { looseBool, looseInt } from '../models/json';
 
-/** Truth value of a loosely typed argument: booleans, non-zero numbers and the texts true/1/yes/y. */
-export function toBoolValue(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const text = value.trim().toLowerCase();
-    return text === 'true' || text === '1' || text === 'yes' || text === 'y';
-  }
-  return false;
-}
+/** Truth value of a loosely typed argument (the one rule, `looseBool`). */
+export const toBoolValue: (value: unknown) => boolean = looseBool;
 
-const decimalText = /^[+-]?\d+$/;
-const hexText = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
-
-/**
- * Integer of a loosely typed argument: integers as they are, other finite numbers truncated toward zero, texts of
- * decimal or 0x-prefixed hexadecimal digits. Absent for anything else, and for values beyond the range where every
- * integer is exact (an id that cannot be held exactly would name another record).
- */
+/** Integer of a loosely typed argument (the one rule, `looseInt`: reals truncated, decimal or 0x texts). */
 export function toIntValue(value: unknown): number | undefined {
-  let result: number | undefined;
-  if (typeof value === 'number') {
-    if (Number.isFinite(value)) result = Math.trunc(value);
-  } else if (typeof value === 'string') {
-    const text = value.trim();
-    if (decimalText.test(text)) {
-      result = Number(text);
-    } else {
-      const hex = hexText.exec(text);
-      if (hex) result = (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16);
-    }
-  }
-  if (result === undefined || !Number.isSafeInteger(result)) return undefined;
-  return result === 0 ? 0 : result; // no negative zero
+  return looseInt(value);
 }
 
 export function isArgsMap(value: unknown): value is Readonly<Record<string, unknown>> {

@@ -116,6 +116,8 @@ describe('route table', () => {
     // required ids
     ['/rating', 3, route('RatingScreen', { orderId: 3 })],
     ['/submit-order', 4, route('SubmitOrderScreen', { orderId: 4 })],
+    ['/report-substitute', '9', route('ReportSubstituteScreen', { orderId: 9 })],
+    ['/report-substitute', undefined, route('HomeScreen')],
     ['/worker-profile', 21, route('WorkerProfileScreen', { userId: 21 })],
     ['/rating', undefined, route('HomeScreen')],
     ['/worker-profile', { id: 21 }, route('HomeScreen')],
@@ -160,7 +162,7 @@ describe('route table', () => {
     expect([...routeNames].sort()).toEqual([
       '/', '/about', '/chat', '/create-order', '/deposit', '/deposit-pay', '/help-center', '/home', '/login',
       '/my-rating', '/onboarding', '/order-detail', '/order-list', '/privacy-policy', '/profile-info', '/rating',
-      '/recharge', '/register', '/reset-password', '/settings', '/submit-order', '/user-agreement', '/verification',
+      '/recharge', '/register', '/report-substitute', '/reset-password', '/settings', '/submit-order', '/user-agreement', '/verification',
       '/wallet', '/withdraw-account', '/worker-profile',
     ]);
   });

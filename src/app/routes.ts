@@ -49,6 +49,7 @@ export interface ScreenProps {
   RechargeScreen: NoArgs;
   WorkerProfileScreen: UserIdArgs;
   SubmitOrderScreen: OrderIdArgs;
+  ReportSubstituteScreen: OrderIdArgs;
 }
 
 export type ScreenName = keyof ScreenProps;
@@ -97,6 +98,8 @@ const routeReaders: ReadonlyMap<string, RouteReader> = new Map<string, RouteRead
   ['/recharge', plain('RechargeScreen')],
   ['/worker-profile', reading('WorkerProfileScreen', parseUserIdArgs)],
   ['/submit-order', reading('SubmitOrderScreen', parseOrderIdArgs)],
+  // The takeover report is opened only by the order detail, with the order id.
+  ['/report-substitute', reading('ReportSubstituteScreen', parseOrderIdArgs)],
 ]);
 
 /** Every name the table knows. */
@@ -168,8 +171,8 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   HomeScreen: lazyScreen(() => import('../screens/home/home_screen'), 'HomeScreen'),
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
-  OrderDetailScreen: placeholder('OrderDetailScreen'),
-  CreateOrderScreen: placeholder('CreateOrderScreen'),
+  OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),
+  CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
   ChatScreen: lazyScreen(() => import('../screens/chat/chat_screen'), 'ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
   RatingScreen: placeholder('RatingScreen'),
@@ -185,7 +188,8 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   WithdrawAccountScreen: placeholder('WithdrawAccountScreen'),
   RechargeScreen: placeholder('RechargeScreen'),
   WorkerProfileScreen: placeholder('WorkerProfileScreen'),
-  SubmitOrderScreen: placeholder('SubmitOrderScreen'),
+  SubmitOrderScreen: lazyScreen(() => import('../screens/submit_order/submit_order_screen'), 'SubmitOrderScreen'),
+  ReportSubstituteScreen: lazyScreen(() => import('../screens/report_substitute/report_substitute_screen'), 'ReportSubstituteScreen'),
 };
 
 /** The element of a parsed route. */

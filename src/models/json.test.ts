@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asJsonMap, FormatError, listOf, optObject, reqInt, strOr } from './json';
+import { asJsonMap, FormatError, listOf, looseBool, looseCount, looseInt, looseNumber, optObject, reqInt, strOr } from './json';
 
 describe('FormatError', () => {
   it('names the key and the types in its message', () => {
@@ -29,4 +29,30 @@ describe('FormatError', () => {
     };
     expect(() => listOf({ rows: [1] }, 'rows', boom)).toThrow(RangeError);
   });
+});
+
+describe('loosely typed values', () => {
+  it.each([
+    [42, 42], [42.9, 42], [-3.7, -3], [-3.5, -3], [' 17 ', 17], [' 42 ', 42], ['+8', 8], ['0x1f', 31],
+    ['abc', undefined], ['12abc', undefined], ['4.2', undefined], ['', undefined], [null, undefined], [undefined, undefined],
+    [true, undefined], [Number.NaN, undefined], [Number.POSITIVE_INFINITY, undefined], [{}, undefined],
+  ])('looseInt(%j) is %s', (value, expected) => expect(looseInt(value)).toBe(expected));
+
+  // A figure that must be whole: a real is unreadable rather than cut down.
+  it.each([[3, 3], ['12', 12], [' 5 ', 5], [2.5, undefined], ['x', undefined], [undefined, undefined], [null, undefined]])(
+    'looseInt(%j, whole numbers only) is %s', (value, expected) => expect(looseInt(value, { reals: 'reject' })).toBe(expected),
+  );
+
+  it.each([[' 3 ', 3], [-2, 0], [2.7, 2], ['x', 0], [null, 0]])(
+    'looseCount(%j) is %s', (value, expected) => expect(looseCount(value)).toBe(expected),
+  );
+
+  it.each([[0.1, 0.1], [' 10 ', 10], ['.5', 0.5], ['1e2', 100], ['abc', undefined], ['', undefined], [Number.NaN, undefined], [true, undefined]])(
+    'looseNumber(%j) is %s', (value, expected) => expect(looseNumber(value)).toBe(expected),
+  );
+
+  it.each([
+    [true, true], [false, false], [1, true], [2, true], [0, false], [0.0, false], [Number.NaN, false], [' YES ', true], ['y', true],
+    ['true', true], ['1', true], ['no', false], ['', false], [undefined, false], [null, false], [{}, false],
+  ])('looseBool(%j) is %s', (value, expected) => expect(looseBool(value)).toBe(expected));
 });

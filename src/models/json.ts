@@ -243,3 +243,63 @@ export function checkReq(map: JsonMap, key: string, kind: JsonKind): void {
   if (v == null) throw missing(key);
   if (!matches(v, kind)) throw wrongType(key, kind, v);
 }
+
+// ---- loosely typed values ----
+// Values that may arrive as any JSON type (route arguments, notification payloads, what a screen hands back,
+// stored lists, the lenient fields of a few replies) are read with these, which never throw. There is one rule for
+// each kind; the variants below differ only where the source truly differs.
+
+const decimalText = /^[+-]?\d+$/;
+const hexText = /^([+-]?)0[xX]([0-9a-fA-F]+)$/;
+
+export interface LooseIntRule {
+  /** 'truncate' (the default) reads 42.9 as 42; 'reject' takes only whole numbers (a figure that must be one). */
+  readonly reals?: 'truncate' | 'reject';
+}
+
+/**
+ * An integer of a loosely typed value: integers as they are, other finite numbers truncated toward zero, texts of
+ * decimal or 0x-prefixed hexadecimal digits (blanks around them ignored). Absent for anything else, and beyond the
+ * range where every integer is exact (an id that cannot be held exactly would name another record).
+ */
+export function looseInt(value: unknown, rule: LooseIntRule = {}): number | undefined {
+  let result: number | undefined;
+  if (typeof value === 'number') {
+    if (Number.isFinite(value) && (rule.reals !== 'reject' || Number.isInteger(value))) result = Math.trunc(value);
+  } else if (typeof value === 'string') {
+    const text = value.trim();
+    if (decimalText.test(text)) {
+      result = Number(text);
+    } else {
+      const hex = hexText.exec(text);
+      if (hex) result = (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16);
+    }
+  }
+  if (result === undefined || !Number.isSafeInteger(result)) return undefined;
+  return result === 0 ? 0 : result; // no negative zero
+}
+
+const decimalNumberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A number of a loosely typed value: finite numbers as they are, texts of a decimal number (blanks ignored). */
+export function looseNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (!decimalNumberText.test(text)) return undefined;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+/** A count: `looseInt`, with anything unreadable or negative counting 0. */
+export function looseCount(value: unknown): number {
+  return Math.max(0, looseInt(value) ?? 0);
+}
+
+/** A truth value of a loosely typed value: booleans, non-zero numbers, the texts true/1/yes/y (any case, trimmed). */
+export function looseBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return ['true', '1', 'yes', 'y'].includes(value.trim().toLowerCase());
+  return false;
+}

@@ -3,7 +3,8 @@ import { User } from '../models/user';
 import { RequestError } from '../services/api_errors';
 import type { Envelope, LoginBody, RegisterBody } from '../services/api_service';
 import { PreferenceStore, type PrefInitialValue } from '../services/preferences';
-import type { TokenStore } from '../services/secure_storage';
+import type { PersonalDataStore, TokenStore } from '../services/secure_storage';
+import type { PersonalDataKey } from '../services/storage_keys';
 import { AuthProvider, type AuthApi, type AuthPush } from './auth_provider';
 
 const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '13800000002', role: 'worker', ...over });
@@ -11,13 +12,15 @@ const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '
 class FakeTokens implements TokenStore {
   value: string | undefined;
   failRead = false;
+  /** As a store whose key was invalidated: the write is refused (and, like SecureStorage, reported to no one). */
+  refuseWrite = false;
   log: string[] = [];
   constructor(value?: string) {
     this.value = value;
   }
   async saveToken(token: string) {
     this.log.push(`save:${token}`);
-    this.value = token;
+    if (!this.refuseWrite) this.value = token;
   }
   async readToken() {
     if (this.failRead) throw new Error('key invalidated');
@@ -26,6 +29,20 @@ class FakeTokens implements TokenStore {
   async deleteToken() {
     this.log.push('delete');
     this.value = undefined;
+  }
+}
+
+class FakePersonalData implements PersonalDataStore {
+  readonly entries = new Map<PersonalDataKey, string>();
+  failing = false;
+  async readEntry(key: PersonalDataKey) {
+    return this.failing ? undefined : this.entries.get(key);
+  }
+  async saveEntry(key: PersonalDataKey, value: string) {
+    if (!this.failing) this.entries.set(key, value);
+  }
+  async deleteEntry(key: PersonalDataKey) {
+    if (!this.failing) this.entries.delete(key);
   }
 }
 
@@ -44,6 +61,10 @@ class FakeApi implements AuthApi {
   registerReply: () => Promise<Envelope> = async () => ({ code: 1, message: '', data: null });
   userInfo: () => Promise<User> = async () => User.fromJson(userJson({ nickname: 'from server' }));
   userInfoCalls = 0;
+  heldToken: string | undefined;
+  holdSessionToken(token: string | undefined) {
+    this.heldToken = token;
+  }
   login(_body: LoginBody) {
     return this.loginReply();
   }
@@ -68,9 +89,11 @@ class FakePush implements AuthPush {
   }
 }
 
-function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: string } = {}) {
+function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: string; secure?: Record<string, string> } = {}) {
   const prefs = PreferenceStore.inMemory(options.prefs ?? { has_launched: true });
   const tokens = new FakeTokens(options.token);
+  const personal = new FakePersonalData();
+  for (const [key, value] of Object.entries(options.secure ?? {})) personal.entries.set(key as PersonalDataKey, value);
   const api = new FakeApi();
   const push = new FakePush();
   const log: string[] = [];
@@ -79,6 +102,7 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
     api,
     preferences: async () => prefs,
     tokens,
+    personalData: personal,
     push: () => push,
     onAuthExpired: (listener) => {
       expire = listener;
@@ -88,7 +112,7 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
   });
   let notifications = 0;
   auth.subscribe(() => notifications++);
-  return { auth, prefs, tokens, api, push, log, expire: () => expire(), notifications: () => notifications };
+  return { auth, prefs, tokens, personal, api, push, log, expire: () => expire(), notifications: () => notifications };
 }
 
 const login: LoginBody = { phone: '13800000002', password: 'demo1234', device_id: 'dev' };
@@ -110,7 +134,7 @@ describe('init', () => {
   });
 
   it('shows the cached user at once, replaces it with the server record and binds push', async () => {
-    const ctx = setup({ prefs: { has_launched: true, user: JSON.stringify(userJson({ nickname: 'cached' })) }, token: 't' });
+    const ctx = setup({ secure: { user: JSON.stringify(userJson({ nickname: 'cached' })) }, token: 't' });
     const answer = deferred<User>();
     ctx.api.userInfo = () => answer.promise;
     const init = ctx.auth.init();
@@ -126,7 +150,7 @@ describe('init', () => {
   });
 
   it('keeps the session when the refresh fails (a 401 does not log out)', async () => {
-    const ctx = setup({ prefs: { has_launched: true, user: JSON.stringify(userJson()) }, token: 't' });
+    const ctx = setup({ secure: { user: JSON.stringify(userJson()) }, token: 't' });
     ctx.api.userInfo = async () => {
       throw new RequestError({ kind: 'badResponse', method: 'GET', path: '/user/info', response: { status: 401, data: {} }, message: 'x' });
     };
@@ -139,7 +163,7 @@ describe('init', () => {
   it.each([['{not json'], ['[]'], [JSON.stringify({ user_id: 'seven', phone: '1', role: 'boss' })]])(
     'ignores the corrupt cached user %s',
     async (cached) => {
-      const ctx = setup({ prefs: { has_launched: true, user: cached }, token: 't' });
+      const ctx = setup({ secure: { user: cached }, token: 't' });
       ctx.api.userInfo = async () => {
         throw new Error('offline');
       };
@@ -196,6 +220,54 @@ describe('init', () => {
   });
 });
 
+describe('personal data moved out of the plain store', () => {
+  const olderUser = JSON.stringify(userJson({ nickname: 'older build', real_name: '张三' }));
+
+  it.each<{ what: string; prefs: Record<string, PrefInitialValue>; secure?: Record<string, string>; user?: string; phone?: string }>([
+    { what: 'both entries of an older build', prefs: { has_launched: true, user: olderUser, phone_raw: '13800000002' }, user: olderUser, phone: '13800000002' },
+    { what: 'an upgrade that never set the first-start flag', prefs: { user: olderUser }, user: olderUser },
+    { what: 'a newer secure entry wins over a stale plain one', prefs: { has_launched: true, user: olderUser }, secure: { user: '{"new":1}' }, user: '{"new":1}' },
+    { what: 'an empty plain entry is only removed', prefs: { has_launched: true, phone_raw: '' } },
+  ])('$what', async ({ prefs, secure, user, phone }) => {
+    const ctx = setup({ prefs, secure, token: 't' });
+    ctx.api.userInfo = async () => {
+      throw new Error('offline');
+    };
+    await ctx.auth.init();
+    expect(ctx.personal.entries.get('user')).toBe(user);
+    expect(ctx.personal.entries.get('phone_raw')).toBe(phone);
+    expect(ctx.prefs.containsKey('user')).toBe(false);
+    expect(ctx.prefs.containsKey('phone_raw')).toBe(false);
+  });
+
+  it('shows the moved user at once and moves nothing a second time', async () => {
+    const ctx = setup({ prefs: { has_launched: true, user: olderUser }, token: 't' });
+    ctx.api.userInfo = async () => {
+      throw new Error('offline');
+    };
+    await ctx.auth.init();
+    expect(ctx.auth.user?.nickname).toBe('older build');
+    ctx.personal.entries.delete('user');
+    await ctx.auth.reloadAuthFromStorage();
+    expect(ctx.personal.entries.has('user')).toBe(false);
+  });
+
+  it('removes the plain entries even when the secure store refuses them', async () => {
+    const ctx = setup({ prefs: { has_launched: true, user: olderUser, phone_raw: '13800000002' }, token: 't' });
+    ctx.personal.failing = true;
+    await ctx.auth.init();
+    expect(ctx.prefs.keys().sort()).toEqual(['has_launched']);
+    expect(ctx.auth.isLoggedIn).toBe(true);
+  });
+
+  it('a fresh installation drops secure personal data left from before an uninstall', async () => {
+    const ctx = setup({ prefs: {}, secure: { user: olderUser, phone_raw: '13800000002' }, token: 'old' });
+    await ctx.auth.init();
+    expect(ctx.personal.entries.size).toBe(0);
+    expect(ctx.auth.user).toBeUndefined();
+  });
+});
+
 describe('login and register', () => {
   it('stores the token only in the secure store, caches the user and the raw phone, binds push', async () => {
     const ctx = setup();
@@ -203,12 +275,35 @@ describe('login and register', () => {
     await expect(ctx.auth.login(login)).resolves.toBe(true);
     expect(ctx.auth.token).toBe('tok-1');
     expect(ctx.tokens.value).toBe('tok-1');
-    expect(JSON.parse(ctx.prefs.getString('user') ?? '')).toMatchObject(userJson());
-    expect(ctx.prefs.getString('phone_raw')).toBe('13800000002');
-    for (const key of ctx.prefs.keys()) expect(JSON.stringify(ctx.prefs.getString(key) ?? '')).not.toContain('tok-1');
+    expect(JSON.parse(ctx.personal.entries.get('user') ?? '')).toMatchObject(userJson());
+    expect(ctx.personal.entries.get('phone_raw')).toBe('13800000002');
+    // Nothing of the login sits in the plain store: neither the token nor the phone number.
+    for (const key of ctx.prefs.keys()) expect(JSON.stringify(ctx.prefs.getString(key) ?? '')).not.toMatch(/tok-1|13800000002/);
     expect(ctx.push.events).toEqual(['bind:worker:7']);
     expect(ctx.auth.errorMessage).toBeUndefined();
     expect(ctx.notifications()).toBeGreaterThan(before);
+  });
+
+  it('keeps a token the store refused for the running session and has it told once', async () => {
+    const ctx = setup();
+    ctx.tokens.refuseWrite = true;
+    await expect(ctx.auth.login(login)).resolves.toBe(true);
+    expect(ctx.api.heldToken).toBe('tok-1');
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(true);
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+    await ctx.auth.logout();
+    expect(ctx.api.heldToken).toBeUndefined();
+    await ctx.auth.login(login);
+    expect(ctx.api.heldToken).toBe('tok-1');
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
+  });
+
+  it('holds no token in memory when the store kept it', async () => {
+    const ctx = setup();
+    ctx.api.heldToken = 'stale';
+    await ctx.auth.login(login);
+    expect(ctx.api.heldToken).toBeUndefined();
+    expect(ctx.auth.takeUnkeptLoginNotice()).toBe(false);
   });
 
   const networkDown = () =>
@@ -260,9 +355,13 @@ describe('login and register', () => {
 describe('logout', () => {
   it('empties the session before unbinding push, and keeps the other preferences', async () => {
     const ctx = setup({
-      prefs: { has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}' },
+      prefs: {
+        has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}', phone_raw: '1',
+        pending_order_id: 57, pending_payment_out_trade_no: 'P1', pending_payment_at: 1, pending_payment_user_id: 7,
+      },
     });
     await ctx.auth.login(login);
+    expect([...ctx.personal.entries.keys()].sort()).toEqual(['phone_raw', 'user']);
     const unbind = deferred<void>();
     ctx.push.unbind = () => unbind.promise;
     const out = ctx.auth.logout();
@@ -271,7 +370,10 @@ describe('logout', () => {
     expect(ctx.auth.token).toBeUndefined();
     expect(ctx.auth.user).toBeUndefined();
     expect(ctx.tokens.value).toBeUndefined();
-    expect(['token', 'token_backup', 'user'].map((k) => ctx.prefs.containsKey(k))).toEqual([false, false, false]);
+    expect(['token', 'token_backup', 'user', 'phone_raw'].map((k) => ctx.prefs.containsKey(k))).toEqual([false, false, false, false]);
+    // A payment left open is this login's: the next user is not sent to its order.
+    expect(ctx.prefs.keys().filter((k) => k.startsWith('pending_'))).toEqual([]);
+    expect(ctx.personal.entries.size).toBe(0);
     expect(ctx.prefs.getBool('has_launched')).toBe(true);
     expect(ctx.prefs.getBool('privacy_consent_accepted_v2')).toBe(true);
     expect(ctx.prefs.getBool('sound_enabled')).toBe(false);
@@ -319,7 +421,7 @@ describe('refreshUserInfo', () => {
     expect(ctx.prefs.getString('withdraw_account_number')).toBe(stored);
     expect(ctx.prefs.getString('withdraw_account_type')).toBe('alipay');
     expect(ctx.prefs.getString('withdraw_account_name')).toBe('张三');
-    expect(JSON.parse(ctx.prefs.getString('user') ?? '{}').withdraw_account_number).toBe(number ?? null);
+    expect(JSON.parse(ctx.personal.entries.get('user') ?? '{}').withdraw_account_number).toBe(number ?? null);
   });
 
   it('fails silently: no error message, no notification, fields kept', async () => {
@@ -347,7 +449,7 @@ describe('refreshUserInfo', () => {
     answer.resolve(User.fromJson(userJson()));
     await refresh;
     expect(ctx.auth.user).toBeUndefined();
-    expect(ctx.prefs.containsKey('user')).toBe(false);
+    expect(ctx.personal.entries.has('user')).toBe(false);
     expect(ctx.push.events).toEqual([]);
   });
 
@@ -362,7 +464,7 @@ describe('refreshUserInfo', () => {
     answer.resolve(User.fromJson(userJson()));
     await refresh;
     expect(ctx.auth.user?.userId).toBe(8);
-    expect(JSON.parse(ctx.prefs.getString('user') ?? '{}').user_id).toBe(8);
+    expect(JSON.parse(ctx.personal.entries.get('user') ?? '{}').user_id).toBe(8);
   });
 });
 
@@ -371,7 +473,7 @@ describe('reloadAuthFromStorage', () => {
     const ctx = setup();
     await ctx.auth.init();
     ctx.tokens.value = 'late';
-    await ctx.prefs.setString('user', JSON.stringify(userJson({ nickname: 'late user' })));
+    ctx.personal.entries.set('user', JSON.stringify(userJson({ nickname: 'late user' })));
     const before = ctx.notifications();
     await ctx.auth.reloadAuthFromStorage();
     expect(ctx.auth.token).toBe('late');
@@ -397,6 +499,18 @@ describe('expiry and observation', () => {
     expect(ctx.auth.token).toBeUndefined();
     expect(ctx.auth.user).toBeUndefined();
     expect(ctx.auth.getSnapshot()).not.toBe(snapshot);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ctx.personal.entries.size).toBe(0);
+  });
+
+  it('a login right after an expiry keeps its own cached user', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    ctx.expire();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 9 }), token: 'tok-9' } });
+    await ctx.auth.login(login);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(ctx.personal.entries.get('user') ?? '{}').user_id).toBe(9);
   });
 
   it('hands out a stable snapshot between changes and stops notifying after unsubscribe', async () => {

@@ -1,48 +1,31 @@
 import { User } from '../models/user';
 import { FormatError } from '../models/json';
-import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
+import { ApiService, type Envelope, type LoginBody, type RegisterBody } from '../services/api_service';
 import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
-import { SecureStorage, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, sessionPrefKeys } from '../services/storage_keys';
+import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
+import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
+import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
-
-/** The reply envelope of login and registration. */
-export interface AuthReply {
-  readonly code: number;
-  readonly message?: string | null;
-  readonly data?: unknown;
-}
 
 export type { LoginBody, RegisterBody };
 
 /** What the session needs of the backend client. */
-export interface AuthApi {
-  login(body: LoginBody): Promise<AuthReply>;
-  register(body: RegisterBody): Promise<AuthReply>;
-  getUserInfo(): Promise<User>;
-}
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken'>;
 
 /** What the session needs of the push service. */
-export interface AuthPush {
-  bindUser(role: string, userId: number): Promise<void>;
-  clearUserBinding(): Promise<void>;
-}
+export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding'>;
 
 /** What the session needs of the preference store. */
-export interface AuthPreferences {
-  getBool(key: string): boolean | undefined;
-  getString(key: string): string | undefined;
-  setBool(key: string, value: boolean): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type AuthPreferences = Pick<PreferenceStore, 'getBool' | 'getString' | 'setBool' | 'setString' | 'remove'>;
 
 export interface AuthProviderDeps {
   readonly api?: AuthApi;
   readonly preferences?: () => Promise<AuthPreferences>;
   readonly tokens?: TokenStore;
+  /** The secure entries of the cached user and the raw phone. */
+  readonly personalData?: PersonalDataStore;
   readonly push?: () => AuthPush;
   /** Registers a listener for "the backend no longer accepts the login"; returns its removal. */
   readonly onAuthExpired?: (listener: () => void) => () => void;
@@ -73,9 +56,8 @@ function defaultAuthExpiredHook(listener: () => void): () => void {
   return ApiService.instance.onAuthExpired(listener);
 }
 
-/** The cached user of the `user` entry; a corrupt entry counts as none. */
-function cachedUser(prefs: AuthPreferences): User | undefined {
-  const text = prefs.getString(PrefKeys.user);
+/** A cached user entry read back; a corrupt entry counts as none. */
+function userFromEntry(text: string | undefined): User | undefined {
   if (!nonEmpty(text)) return undefined;
   try {
     return User.fromJson(JSON.parse(text));
@@ -83,6 +65,11 @@ function cachedUser(prefs: AuthPreferences): User | undefined {
     return undefined;
   }
 }
+
+const legacyPersonalData = [
+  [PrefKeys.legacyUser, SecureKeys.user],
+  [PrefKeys.legacyPhoneRaw, SecureKeys.phoneRaw],
+] as const;
 
 /**
  * The one session of the app: who is logged in and with which token. Screens observe it through
@@ -95,6 +82,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly api: () => AuthApi;
   private readonly preferences: () => Promise<AuthPreferences>;
   private readonly tokens: TokenStore;
+  private readonly personalData: PersonalDataStore;
   private readonly push: () => AuthPush;
   private readonly log: (line: string) => void;
 
@@ -102,6 +90,9 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   /** Changes with every login, registration, logout and expiry. */
   private sessionGeneration = 0;
   private clearing: Promise<void> | undefined;
+  /** A login whose token the secure store did not keep, not told to the user yet. */
+  private unkeptLoginUntold = false;
+  private unkeptLoginTold = false;
 
   constructor(deps: AuthProviderDeps = {}) {
     super({ user: undefined, token: undefined, errorMessage: undefined, initialized: false });
@@ -109,6 +100,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.api = api === undefined ? () => ApiService.instance : () => api;
     this.preferences = deps.preferences ?? (() => PreferenceStore.instance());
     this.tokens = deps.tokens ?? SecureStorage;
+    this.personalData = deps.personalData ?? SecureStorage;
     this.push = deps.push ?? (() => JPushService.instance);
     this.log = deps.log ?? developmentLog;
     (deps.onAuthExpired ?? defaultAuthExpiredHook)(() => this.onAuthExpired());
@@ -150,17 +142,20 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     try {
       const prefs = await this.preferences();
       if (prefs.getBool(PrefKeys.hasLaunched) !== true) {
-        const leftovers = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user].some((key) =>
+        const leftovers = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.legacyUser].some((key) =>
           nonEmpty(prefs.getString(key)),
         );
-        // A secure entry that outlived an uninstall must not log anyone in.
-        if (!leftovers) await this.tokens.deleteToken();
+        // Secure entries that outlived an uninstall must not log anyone in, nor show the last account.
+        if (!leftovers) await Promise.all([this.tokens.deleteToken(), ...personalDataKeys.map((key) => this.personalData.deleteEntry(key))]);
         await prefs.setBool(PrefKeys.hasLaunched, true);
       }
+      await this.moveLegacyPersonalData(prefs);
       const token = await this.lookUpToken(prefs);
       // A login that finished meanwhile is newer than what storage held when this restore began.
       if (nonEmpty(token) && generation === this.sessionGeneration) {
-        this.update({ token, user: cachedUser(prefs) }, false);
+        const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
+        if (generation !== this.sessionGeneration) return;
+        this.update({ token, user: cached }, false);
         await this.refreshUserInfo();
         const user = this.state.user;
         if (user !== undefined) this.bindPush(user);
@@ -172,21 +167,24 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     }
   }
 
-  /** `token_secure`, else a legacy preference copy, which is moved into the secure store. */
-  private async lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
-    let secure: string | undefined;
-    try {
-      secure = await this.tokens.readToken();
-    } catch {
-      secure = undefined;
+  /**
+   * Older builds kept the cached user and the raw phone in the plain preference store: each is moved to the secure
+   * store (unless a newer secure entry exists) and removed from the preferences, whatever the secure store says,
+   * since both are copies the backend sends again.
+   */
+  private async moveLegacyPersonalData(prefs: AuthPreferences): Promise<void> {
+    for (const [legacyKey, secureKey] of legacyPersonalData) {
+      const text = prefs.getString(legacyKey);
+      if (text === undefined) continue;
+      if (nonEmpty(text) && (await this.personalData.readEntry(secureKey)) === undefined) {
+        await this.personalData.saveEntry(secureKey, text);
+      }
+      await prefs.remove(legacyKey);
     }
-    if (nonEmpty(secure)) return secure;
-    const legacy = [prefs.getString(PrefKeys.legacyToken), prefs.getString(PrefKeys.legacyTokenBackup)].find(nonEmpty);
-    if (legacy === undefined) return undefined;
-    await this.tokens.saveToken(legacy);
-    await prefs.remove(PrefKeys.legacyToken);
-    await prefs.remove(PrefKeys.legacyTokenBackup);
-    return legacy;
+  }
+
+  private lookUpToken(prefs: AuthPreferences): Promise<string | undefined> {
+    return takeStoredToken(this.tokens, async () => prefs);
   }
 
   login(body: LoginBody): Promise<boolean> {
@@ -197,7 +195,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     return this.signIn(() => this.api().register(body), '注册失败');
   }
 
-  private async signIn(call: () => Promise<AuthReply>, fallback: string): Promise<boolean> {
+  private async signIn(call: () => Promise<Envelope>, fallback: string): Promise<boolean> {
     this.update({ errorMessage: undefined });
     try {
       const reply = await call();
@@ -211,14 +209,18 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       const token = fields.token;
       if (typeof token !== 'string' || token === '') throw new FormatError('expected a non-empty text', 'data.token');
       const user = User.fromJson(fields);
-      const prefs = await this.preferences();
       // A logout still clearing storage must finish before this login's token is written.
       if (this.clearing !== undefined) await this.clearing.catch(() => {});
       await this.tokens.saveToken(token);
-      await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
+      // A store that refuses the write (an invalidated key) reports nothing: read it back to know. Without this
+      // every request would go out without a token, and the session would look logged in while nothing works.
+      const kept = (await this.tokens.readToken().catch(() => undefined)) === token;
+      this.api().holdSessionToken(kept ? undefined : token);
+      if (!kept && !this.unkeptLoginTold) this.unkeptLoginUntold = true;
+      await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       const phone = fields.phone;
       if (phone !== undefined && phone !== null && String(phone) !== '') {
-        await prefs.setString(PrefKeys.phoneRaw, String(phone));
+        await this.personalData.saveEntry(SecureKeys.phoneRaw, String(phone));
       }
       this.sessionGeneration++;
       this.update({ token, user }, false);
@@ -235,7 +237,19 @@ export class AuthProvider extends Observable<AuthSnapshot> {
    * Empties the session at once (fields, token and cached user), then unties push. The unbind comes last so that a
    * slow one cannot outlive the next login and delete its token.
    */
+  /**
+   * True once per process, right after a login whose token could not be kept on this device: the caller tells the
+   * user that the next start will ask for the login again.
+   */
+  takeUnkeptLoginNotice(): boolean {
+    if (!this.unkeptLoginUntold) return false;
+    this.unkeptLoginUntold = false;
+    this.unkeptLoginTold = true;
+    return true;
+  }
+
   async logout(): Promise<void> {
+    this.api().holdSessionToken(undefined);
     const clearing = this.clearSession();
     this.clearing = clearing;
     try {
@@ -253,12 +267,21 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData(), this.forgetPendingPayment()]);
+  }
+
+  /** A payment left open belongs to this login: the next user must not be sent to its order. */
+  private async forgetPendingPayment(): Promise<void> {
     try {
       const prefs = await this.preferences();
-      await Promise.all(sessionPrefKeys.map((key) => prefs.remove(key)));
-    } finally {
-      await this.tokens.deleteToken();
+      await Promise.all(pendingPaymentKeys.map((key) => prefs.remove(key)));
+    } catch {
+      // At worst the splash opens that order once more; the order detail removes the record then.
     }
+  }
+
+  private deletePersonalData(): Promise<void> {
+    return Promise.all(personalDataKeys.map((key) => this.personalData.deleteEntry(key))).then(() => undefined);
   }
 
   /** Replaces the user with the backend's record; never fails (a failure changes nothing). */
@@ -269,7 +292,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       if (generation !== this.sessionGeneration || !nonEmpty(this.state.token)) return;
       this.update({ user }, false);
       const prefs = await this.preferences();
-      await prefs.setString(PrefKeys.user, JSON.stringify(user.toJson()));
+      await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       if (nonEmpty(user.withdrawAccountType)) {
         await prefs.setString(PrefKeys.withdrawAccountType, user.withdrawAccountType);
       }
@@ -293,13 +316,22 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     const prefs = await this.preferences();
     const token = await this.lookUpToken(prefs);
     if (nonEmpty(token)) this.update({ token }, false);
-    if (this.state.user === undefined) this.update({ user: cachedUser(prefs) }, false);
+    if (this.state.user === undefined) {
+      const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
+      if (this.state.user === undefined) this.update({ user: cached }, false);
+    }
     this.notify();
   }
 
   /** The backend client cleared the stored login: the session follows. */
   private onAuthExpired(): void {
     this.sessionGeneration++;
+    // The backend client removed the token; the personal data goes with it, before any next login writes its own.
+    const clearing = this.deletePersonalData();
+    this.clearing = clearing;
+    void clearing.finally(() => {
+      if (this.clearing === clearing) this.clearing = undefined;
+    });
     if (this.state.user === undefined && this.state.token === undefined) return;
     this.update({ user: undefined, token: undefined });
   }

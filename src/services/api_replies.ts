@@ -1,6 +1,6 @@
 // Reading backend replies: the envelope, the `data` of unwrapped operations, and the normalised unread summary.
 // A reply of the wrong shape throws FormatError, which callers show like any other failure.
-import { FormatError, isJsonMap, type JsonMap } from '../models/json';
+import { FormatError, isJsonMap, looseBool, looseCount, looseInt, looseNumber, type JsonMap } from '../models/json';
 import { NonJsonBody } from './api_errors';
 
 /** The reply envelope: `code` 0 is success, otherwise `message` says why. */
@@ -72,37 +72,192 @@ export interface UnreadSummary {
   readonly order_unread_order_id: number | undefined;
 }
 
-const integerText = /^[+-]?\d+$/;
-
-function parseIntegerText(text: string): number | undefined {
-  const t = text.trim();
-  if (!integerText.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-/** A count as the server may send it (integer, real or text); anything unusable or negative counts 0. */
-export function normaliseCount(value: unknown): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value >= 0 ? Math.trunc(value) : 0;
-  if (typeof value === 'string') return Math.max(0, parseIntegerText(value) ?? 0);
-  return 0;
-}
-
-/** An id as the server may send it; absent when it is not a number or a numeric text. */
-export function normaliseId(value: unknown): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string') return parseIntegerText(value);
-  return undefined;
-}
-
 export function readUnreadSummary(body: unknown): UnreadSummary {
   const data = replyData(body);
   const map: JsonMap = isJsonMap(data) ? data : {};
   return {
-    support_unread_count: normaliseCount(map.support_unread_count),
-    order_unread_count: normaliseCount(map.order_unread_count),
-    total_unread_count: normaliseCount(map.total_unread_count),
-    support_order_id: normaliseId(map.support_order_id),
-    order_unread_order_id: normaliseId(map.order_unread_order_id),
+    support_unread_count: looseCount(map.support_unread_count),
+    order_unread_count: looseCount(map.order_unread_count),
+    total_unread_count: looseCount(map.total_unread_count),
+    support_order_id: looseInt(map.support_order_id),
+    order_unread_order_id: looseInt(map.order_unread_order_id),
+  };
+}
+
+// ---- replies read leniently ----
+// These replies feed figures and texts on screen only; a field of the wrong type shows its default rather than
+// failing the screen. A reply that is not an object still fails (replyDataMap).
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/** The cockpit figures of `getMyTaskStats`; each must be a whole number, else 0. */
+export interface TaskStats {
+  readonly todayCompleted: number;
+  readonly servingCount: number;
+  readonly totalCompleted: number;
+}
+
+export function readTaskStats(data: JsonMap): TaskStats {
+  const figure = (key: string) => looseInt(data[key], { reals: 'reject' }) ?? 0;
+  return {
+    todayCompleted: figure('today_completed'),
+    servingCount: figure('serving_count'),
+    totalCompleted: figure('total_completed'),
+  };
+}
+
+/** What a worker may still take (`getWorkerCapacity`); a `maxOrderAmount` of 0 means no limit. */
+export interface WorkerCapacity {
+  readonly remainingCapacity: number;
+  readonly maxConcurrentOrders: number;
+  readonly maxOrderAmount: number;
+}
+
+export function readWorkerCapacity(data: JsonMap): WorkerCapacity {
+  const figure = (key: string) => {
+    const value = data[key];
+    return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  };
+  return {
+    remainingCapacity: figure('remaining_capacity'),
+    maxConcurrentOrders: figure('max_concurrent_orders'),
+    maxOrderAmount: figure('max_order_amount'),
+  };
+}
+
+/** The wallet of `getWalletInfo`, each field at its default when absent or unreadable. */
+export interface WalletInfo {
+  readonly availableBalance: number;
+  readonly frozenBalance: number;
+  readonly totalIncome: number;
+  readonly totalWithdraw: number;
+  readonly canWithdraw: boolean;
+  /** Only in the text of the disabled withdraw button (default 100). */
+  readonly withdrawLimit: number;
+  /** The server's reason why withdrawing is blocked, when it gave a non-empty one. */
+  readonly withdrawBlockReason: string | undefined;
+  /** Whole hours of a normal withdrawal (default 48). */
+  readonly withdrawNormalHours: number;
+  /** Whole minutes of a fast withdrawal (default 20). */
+  readonly withdrawFastMinutes: number;
+  /** Whole hours a high-risk account may wait (default 96). */
+  readonly withdrawHighRiskHours: number;
+  /** Fee of a fast withdrawal, in per cent (default 1.0). */
+  readonly withdrawFastFeeRate: number;
+}
+
+export function readWalletInfo(data: JsonMap): WalletInfo {
+  const amount = (key: string, fallback = 0) => looseNumber(data[key]) ?? fallback;
+  const whole = (key: string, fallback: number) => looseInt(data[key]) ?? fallback;
+  const reason = data.withdraw_block_reason;
+  const reasonText = reason == null ? '' : typeof reason === 'object' ? JSON.stringify(reason) : String(reason);
+  return {
+    availableBalance: amount('available_balance'),
+    frozenBalance: amount('frozen_balance'),
+    totalIncome: amount('total_income'),
+    totalWithdraw: amount('total_withdraw'),
+    canWithdraw: looseBool(data.can_withdraw),
+    withdrawLimit: amount('withdraw_limit', 100),
+    withdrawBlockReason: reasonText.trim() === '' ? undefined : reasonText,
+    withdrawNormalHours: whole('withdraw_normal_hours', 48),
+    withdrawFastMinutes: whole('withdraw_fast_minutes', 20),
+    withdrawHighRiskHours: whole('withdraw_high_risk_hours', 96),
+    withdrawFastFeeRate: amount('withdraw_fast_fee_rate', 1.0),
+  };
+}
+
+/** One rating the user received. */
+export interface ReceivedRating {
+  /** `rater_info.nickname`; absent when the reply names no rater (the screen shows its anonymous name). */
+  readonly raterNickname: string | undefined;
+  /** Stars, 1 to 5 (5 when absent). */
+  readonly ratingScore: number;
+  /** Empty when absent. */
+  readonly ratingComment: string;
+  /** The server's date-time text, empty when absent. */
+  readonly createdAt: string;
+}
+
+/** The first page of `getMyRatings`. */
+export interface MyRatings {
+  readonly avgRating: number;
+  readonly total: number;
+  readonly ratings: readonly ReceivedRating[];
+}
+
+function mapsOf(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+export function readMyRatings(data: JsonMap): MyRatings {
+  return {
+    avgRating: looseNumber(data.avg_rating) ?? 0,
+    total: looseCount(data.total),
+    ratings: mapsOf(data.ratings).map((item) => {
+      const rater = isJsonMap(item.rater_info) ? item.rater_info : undefined;
+      return {
+        raterNickname: rater === undefined ? undefined : textOf(rater.nickname),
+        ratingScore: Math.min(5, Math.max(0, looseInt(item.rating_score) ?? 5)),
+        ratingComment: textOf(item.rating_comment) ?? '',
+        createdAt: textOf(item.created_at) ?? '',
+      };
+    }),
+  };
+}
+
+/** One past order on a worker's profile. */
+export interface WorkerHistoryOrder {
+  /** Empty when absent. */
+  readonly taskType: string;
+  /** The card title: `order_no`, else `order_id` as text; empty when neither is given. */
+  readonly orderNo: string;
+  readonly totalAmount: number;
+  readonly failCompensationAmount: number;
+  readonly workerIncome: number;
+  /** Shown only when present. */
+  readonly durationHours: number | undefined;
+  /** The server's date-time text; shown only when present. */
+  readonly completedAt: string | undefined;
+}
+
+/** A worker's public profile (`getWorkerProfile`). */
+export interface WorkerProfile {
+  readonly avatarUrl: string | undefined;
+  readonly nickname: string | undefined;
+  /** Only an exact `true` counts. */
+  readonly isVerified: boolean;
+  readonly avgRating: number;
+  readonly totalOrdersCount: number;
+  readonly totalCompletedCount: number;
+  /** In per cent; absent when the reply has none (the screen shows "-"). */
+  readonly goodRatingRate: number | undefined;
+  readonly orderHistory: readonly WorkerHistoryOrder[];
+}
+
+export function readWorkerProfile(data: JsonMap): WorkerProfile {
+  const nonEmpty = (value: unknown) => {
+    const text = textOf(value);
+    return text === undefined || text === '' ? undefined : text;
+  };
+  return {
+    avatarUrl: nonEmpty(data.avatar_url),
+    nickname: nonEmpty(data.nickname),
+    isVerified: data.is_verified === true,
+    avgRating: looseNumber(data.avg_rating) ?? 0,
+    totalOrdersCount: looseCount(data.total_orders_count),
+    totalCompletedCount: looseCount(data.total_completed_count),
+    goodRatingRate: looseNumber(data.good_rating_rate),
+    orderHistory: mapsOf(data.order_history).map((item) => ({
+      taskType: textOf(item.task_type) ?? '',
+      orderNo: nonEmpty(item.order_no) ?? textOf(item.order_id) ?? '',
+      totalAmount: looseNumber(item.total_amount) ?? 0,
+      failCompensationAmount: looseNumber(item.fail_compensation_amount) ?? 0,
+      workerIncome: looseNumber(item.worker_income) ?? 0,
+      durationHours: looseNumber(item.duration_hours),
+      completedAt: nonEmpty(item.completed_at),
+    })),
   };
 }

@@ -5,6 +5,7 @@ import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
 import { ApiService, RequestError, type ApiServiceOptions } from './api_service';
 import { failureText, malformedReplyText } from './failure_text';
+import { shortHash } from './payment_diagnostics';
 import { PreferenceStore, type PrefInitialValue } from './preferences';
 import { SecureStorage } from './secure_storage';
 import { PrefKeys, SecureKeys } from './storage_keys';
@@ -96,7 +97,7 @@ function client(opts: { token?: string; prefs?: Record<string, PrefInitialValue>
   const secure = new MemorySecureStore();
   if (opts.token !== undefined) secure.entries.set(SecureKeys.token, opts.token);
   SecureStorage.setBackend(secure);
-  const prefs = PreferenceStore.inMemory(opts.prefs);
+  const prefs = PreferenceStore.inMemory({ [PrefKeys.privacyConsentAccepted]: true, ...opts.prefs });
   const log: string[] = [];
   const fx: Fixture = {
     api: undefined as unknown as ApiService,
@@ -140,7 +141,7 @@ const sessionEntries = (fx: Fixture) => ({
   token_secure: fx.secure.entries.get(SecureKeys.token),
   token: fx.prefs.getString(PrefKeys.legacyToken),
   token_backup: fx.prefs.getString(PrefKeys.legacyTokenBackup),
-  user: fx.prefs.getString(PrefKeys.user),
+  user: fx.prefs.getString(PrefKeys.legacyUser),
 });
 const noSession = { token_secure: undefined, token: undefined, token_backup: undefined, user: undefined };
 
@@ -177,6 +178,33 @@ describe('request hook', () => {
     fx.secure.failing = true;
     await fx.api.getWalletInfo();
     expect(received[0].headers.authorization).toBeUndefined();
+  });
+
+  it('sends no token before the privacy consent, and moves no legacy one', async () => {
+    const fx = client({ token: 'sec-1', prefs: { [PrefKeys.privacyConsentAccepted]: false, token: 'old' } });
+    await fx.api.getUserAgreement();
+    expect(received[0].headers.authorization).toBeUndefined();
+    expect(fx.prefs.getString(PrefKeys.legacyToken)).toBe('old');
+    await fx.prefs.setBool(PrefKeys.privacyConsentAccepted, true);
+    await fx.api.getUserAgreement();
+    expect(received[1].headers.authorization).toBe('Bearer sec-1');
+  });
+
+  it('uses the token held for the running session when the store refused it, until an expiry or a drop', async () => {
+    const fx = client({ token: 'sec-old' });
+    fx.secure.failing = true;
+    fx.api.holdSessionToken('held-1');
+    await fx.api.getWalletInfo();
+    expect(received[0].headers.authorization).toBe('Bearer held-1');
+    handler = () => ({ status: 401, json: { detail: '登录失效' } });
+    await failure(fx.api.getWalletInfo());
+    handler = () => ok();
+    await fx.api.getWalletInfo();
+    expect(received[2].headers.authorization).toBeUndefined();
+    fx.api.holdSessionToken('held-2');
+    fx.api.holdSessionToken(undefined);
+    await fx.api.getWalletInfo();
+    expect(received[3].headers.authorization).toBeUndefined();
   });
 });
 
@@ -311,7 +339,7 @@ describe('session expiry', () => {
     handler = () => ({ status: 401, json: { detail: 'Not authenticated' } });
     await failure(fx.api.getWalletInfo());
     expect(fx.loginPushes).toBe(0);
-    expect(fx.prefs.getString(PrefKeys.user)).toBe('{"user_id":1}');
+    expect(fx.prefs.getString(PrefKeys.legacyUser)).toBe('{"user_id":1}');
   });
 
   it('a 2xx envelope with a non-zero code is handed back, whatever its message says', async () => {
@@ -469,14 +497,16 @@ describe('catalogue on the wire', () => {
     expect(r.headers.authorization).toBe('Bearer tok');
   });
 
-  it('logs the payment request and reply to the development log', async () => {
+  it('logs the payment request and reply without the signed pay parameters', async () => {
     const fx = client();
-    handler = () => ok({ order_string: 'alipay_sdk=1' });
-    await fx.api.createPayment({ amount: 1, payment_method: 'alipay', payment_type: 'recharge' });
+    const orderString = 'app_id=2021&biz_content=x&sign=SECRETSIGN';
+    handler = () => ok({ out_trade_no: 'P1', pay_params: orderString });
+    await fx.api.createPayment({ amount: 1, payment_method: 'alipay', payment_type: 'order', order_id: 7 });
     expect(fx.log).toEqual([
-      'create_payment_request={"amount":1,"payment_method":"alipay","payment_type":"recharge"}',
-      'create_payment_response={"code":0,"message":"ok","data":{"order_string":"alipay_sdk=1"}}',
+      'create_payment_request=method=alipay type=order amount=1 order_id=7',
+      `create_payment_response=code=0 out_trade_no=P1 pay_params=len=${orderString.length} hash=${shortHash(orderString)}`,
     ]);
+    expect(fx.log.join('\n')).not.toContain('SECRETSIGN');
   });
 
   it('uploads one multipart field `file` and answers its address', async () => {
@@ -491,6 +521,16 @@ describe('catalogue on the wire', () => {
     expect(r.body.split(`--${boundary}`).filter((p) => p.includes('Content-Disposition'))).toHaveLength(1);
     expect(r.body).toContain('name="file"; filename="shot 1.png"');
     expect(r.body).toContain('PNGDATA');
+  });
+
+  it('reports the share sent while uploading, rising to 1', async () => {
+    const fx = client();
+    handler = () => ok({ file_url: '/uploads/big.png' });
+    const shares: number[] = [];
+    await fx.api.uploadFile(new Blob([new Uint8Array(512 * 1024)]), 'big.png', (share) => shares.push(share));
+    expect(shares.length).toBeGreaterThan(0);
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((share, i) => share >= 0 && share <= 1 && (i === 0 || share >= shares[i - 1]))).toBe(true);
   });
 });
 
@@ -559,7 +599,7 @@ describe('results', () => {
     expect((await reply(userJson, (a) => a.getUserInfo())).userId).toBe(1);
     expect((await reply(orderJson, (a) => a.getOrderDetail(7))).orderId).toBe(7);
     expect(await reply(null, (a) => a.getMyDeposit())).toBeUndefined();
-    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({});
+    expect(await reply(null, (a) => a.getMyTaskStats('boss'))).toEqual({ todayCompleted: 0, servingCount: 0, totalCompleted: 0 });
     expect(await reply(null, (a) => a.getHelpCenter())).toBe('');
     expect(await reply({ config_value: '# 帮助' }, (a) => a.getAboutUs())).toBe('# 帮助');
   });

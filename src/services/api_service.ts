@@ -12,20 +12,34 @@ import { NonJsonBody, RequestError, extractErrorMessage, shouldHandleAuthExpired
 import {
   configText,
   readEnvelope,
+  readMyRatings,
+  readTaskStats,
   readUnreadSummary,
+  readWalletInfo,
+  readWorkerCapacity,
+  readWorkerProfile,
   replyData,
   replyDataMap,
   replyList,
   type ApiResponse,
+  type MyRatings,
+  type TaskStats,
   type UnreadSummary,
+  type WalletInfo,
+  type WorkerCapacity,
+  type WorkerProfile,
 } from './api_replies';
+import { describePaymentReply, describePaymentRequest } from './payment_diagnostics';
 import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
-import { PrefKeys, sessionPrefKeys } from './storage_keys';
+import { PrefKeys } from './storage_keys';
+import { clearStoredLogin, takeStoredToken } from './stored_login';
 
 export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
 export type { RequestErrorKind } from './api_errors';
-export type { ApiResponse, UnreadSummary } from './api_replies';
+export type {
+  ApiResponse, MyRatings, ReceivedRating, TaskStats, UnreadSummary, WalletInfo, WorkerCapacity, WorkerHistoryOrder, WorkerProfile,
+} from './api_replies';
 
 /** Flags that travel with a request to the hooks, never to the server. */
 export interface RequestExtras {
@@ -52,6 +66,8 @@ export interface LoginBody {
 export interface RegisterBody {
   phone: string;
   password: string;
+  /** Every account made in this app is a publisher: 'boss' is sent whatever is given. */
+  role?: 'boss';
   sms_code: string;
   device_id: string;
   /** Empty or absent is sent as null. */
@@ -302,6 +318,8 @@ export class ApiService {
   private readonly expiryListeners = new Set<() => void>();
   /** True while an expiry handling runs and for a short while after it. */
   private expiryGuard = false;
+  /** The running session's token when the secure store could not keep it; never written anywhere. */
+  private heldToken: string | undefined;
 
   private constructor(options: ApiServiceOptions) {
     this.tokens = options.tokens ?? SecureStorage;
@@ -343,24 +361,24 @@ export class ApiService {
     return () => this.expiryListeners.delete(listener);
   }
 
+  /** Keeps the running session's token for requests when the secure store refused it; undefined drops it. */
+  holdSessionToken(token: string | undefined): void {
+    this.heldToken = token === '' ? undefined : token;
+  }
+
   // ---- hooks ----
 
   private async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+    // Before the privacy consent (a first start, or a policy version bump) the user's login stays on the device:
+    // the documents the consent dialog opens are fetched without it.
+    if ((await this.preferences()).getBool(PrefKeys.privacyConsentAccepted) !== true) return config;
     const token = await this.sessionToken();
     if (token !== undefined) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   }
 
-  /** The token from the secure store; a token left in the legacy preference entries is moved there first. */
   private async sessionToken(): Promise<string | undefined> {
-    const secure = await this.tokens.readToken();
-    if (secure) return secure;
-    const prefs = await this.preferences();
-    const legacy = prefs.getString(PrefKeys.legacyToken) || prefs.getString(PrefKeys.legacyTokenBackup);
-    if (!legacy) return undefined;
-    await this.tokens.saveToken(legacy);
-    await Promise.all([prefs.remove(PrefKeys.legacyToken), prefs.remove(PrefKeys.legacyTokenBackup)]);
-    return legacy;
+    return this.heldToken ?? takeStoredToken(this.tokens, this.preferences);
   }
 
   private async onError(error: unknown): Promise<never> {
@@ -397,9 +415,9 @@ export class ApiService {
   async handleAuthExpired(): Promise<void> {
     if (this.expiryGuard) return;
     this.expiryGuard = true;
+    this.heldToken = undefined;
     try {
-      const prefs = await this.preferences();
-      await Promise.all([...sessionPrefKeys.map((key) => prefs.remove(key)), this.tokens.deleteToken()]);
+      await clearStoredLogin(this.tokens, this.preferences);
       for (const listener of [...this.expiryListeners]) {
         try {
           listener();
@@ -486,9 +504,10 @@ export class ApiService {
 
   /**
    * Uploads one file (a local path from a picker, or a file/blob in hand) as the multipart field `file` and
-   * answers its address. There is no limit on sending; the time-out applies while nothing moves.
+   * answers its address. There is no limit on sending; the time-out applies while nothing moves. `onProgress`
+   * hears the share of the body sent so far, from 0 to 1.
    */
-  async uploadFile(file: string | Blob, fileName?: string): Promise<string> {
+  async uploadFile(file: string | Blob, fileName?: string, onProgress?: (fraction: number) => void): Promise<string> {
     const blob = typeof file === 'string' ? await this.readLocalFile(file) : file;
     const name =
       fileName ?? (typeof file === 'string' ? fileNameOf(file) : typeof File !== 'undefined' && file instanceof File ? file.name : 'upload');
@@ -501,7 +520,11 @@ export class ApiService {
         headers: { 'Content-Type': 'multipart/form-data' },
         timeout: 0,
         signal: watchdog.signal,
-        onUploadProgress: () => watchdog.kick(),
+        onUploadProgress: (event) => {
+          watchdog.kick();
+          const total = event.total ?? blob.size;
+          if (onProgress && total > 0) onProgress(Math.min(1, event.loaded / total));
+        },
       });
       const url = replyDataMap(body).file_url;
       if (typeof url !== 'string') throw new FormatError('expected a text', 'data.file_url');
@@ -646,12 +669,12 @@ export class ApiService {
   }
 
   /** `role` is a role value or `platform`. */
-  async getMyTaskStats(role: string): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/order/my-stats', { params: { role } }), {});
+  async getMyTaskStats(role: string): Promise<TaskStats> {
+    return readTaskStats(replyDataMap(await this.send('GET', '/order/my-stats', { params: { role } }), {}));
   }
 
-  async getWorkerCapacity(): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/user/worker/capacity'), {});
+  async getWorkerCapacity(): Promise<WorkerCapacity> {
+    return readWorkerCapacity(replyDataMap(await this.send('GET', '/user/worker/capacity'), {}));
   }
 
   // ---- payments, deposit, wallet ----
@@ -664,9 +687,10 @@ export class ApiService {
     };
     if (body.payment_type === 'order' || body.payment_type === 'rent_fee') data.order_id = body.order_id ?? null;
     if (body.payment_type === 'deposit') data.deposit_id = body.deposit_id ?? null;
-    this.log(`create_payment_request=${JSON.stringify(data)}`);
+    // The reply's pay parameters are a signed credential: only a summary of them is logged.
+    if (import.meta.env.DEV) this.log(`create_payment_request=${describePaymentRequest(data)}`);
     const reply = await this.send('POST', '/payment/create', { data });
-    this.log(`create_payment_response=${reply instanceof NonJsonBody ? reply.text : JSON.stringify(reply)}`);
+    if (import.meta.env.DEV) this.log(`create_payment_response=${describePaymentReply(reply instanceof NonJsonBody ? reply.text : reply)}`);
     return readEnvelope(reply);
   }
 
@@ -692,8 +716,8 @@ export class ApiService {
     return this.envelope('POST', '/user/deposit/refund-request', { data: { deposit_id: depositId, reason } });
   }
 
-  async getWalletInfo(): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/wallet/info'));
+  async getWalletInfo(): Promise<WalletInfo> {
+    return readWalletInfo(replyDataMap(await this.send('GET', '/wallet/info')));
   }
 
   async getWalletLogs(): Promise<WalletLog[]> {
@@ -734,16 +758,16 @@ export class ApiService {
     return readUnreadSummary(await this.send('GET', '/dialog/unread-summary'));
   }
 
-  async getMyRatings(): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', '/rating/my-ratings', { params: { page: 1, page_size: 20 } }));
+  async getMyRatings(): Promise<MyRatings> {
+    return readMyRatings(replyDataMap(await this.send('GET', '/rating/my-ratings', { params: { page: 1, page_size: 20 } })));
   }
 
   submitRating(body: SubmitRatingBody): Promise<void> {
     return this.command('POST', '/rating/submit', { data: pick(body, ['order_id', 'rating_score', 'rating_comment']) });
   }
 
-  async getWorkerProfile(userId: number): Promise<JsonMap> {
-    return replyDataMap(await this.send('GET', `/user/worker/${idSegment(userId)}`));
+  async getWorkerProfile(userId: number): Promise<WorkerProfile> {
+    return readWorkerProfile(replyDataMap(await this.send('GET', `/user/worker/${idSegment(userId)}`)));
   }
 
   // ---- configuration and content ----

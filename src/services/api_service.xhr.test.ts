@@ -52,7 +52,7 @@ it('works over XMLHttpRequest', async () => {
   secure.entries.set('token_secure', 'tok');
   SecureStorage.setBackend(secure);
   let logins = 0;
-  const prefs = PreferenceStore.inMemory();
+  const prefs = PreferenceStore.inMemory({ privacy_consent_accepted_v2: true });
   const api = ApiService.create({ baseUrl, preferences: async () => prefs, openLogin: () => void logins++ });
 
   await expect(api.acceptOrder(3)).resolves.toBeUndefined();

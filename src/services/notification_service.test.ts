@@ -5,7 +5,7 @@ import type {
   NotificationChannelSpec,
   NotificationTapCallback,
 } from '../platform/local_notifications_port';
-import { NotificationService, notificationId, parsePayloadInt } from './notification_service';
+import { NotificationService, notificationId } from './notification_service';
 
 class FakePort implements LocalNotificationsPort {
   icon: string | undefined;
@@ -54,7 +54,7 @@ function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: numb
   const port = new FakePort();
   const pushed: Pushed[] = [];
   const navigator = {
-    push: (name: string, ...rest: unknown[]) => {
+    pushUntyped: (name: string, ...rest: unknown[]) => {
       pushed.push({ name, args: rest[0], argCount: rest.length });
       return Promise.resolve(undefined);
     },
@@ -206,28 +206,6 @@ describe('show operations', () => {
     port.failCancel = true;
     await expect(service.clearAllNotifications()).resolves.toBeUndefined();
     expect(port.cancelled).toBe(1);
-  });
-});
-
-describe('parsePayloadInt', () => {
-  it.each([
-    [42, 42],
-    [42.9, 42],
-    [-3.7, -3],
-    [' 17 ', 17],
-    ['+8', 8],
-    ['0x1f', 31],
-    ['abc', undefined],
-    ['12abc', undefined],
-    ['', undefined],
-    [null, undefined],
-    [undefined, undefined],
-    [true, undefined],
-    [Number.NaN, undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-    [{}, undefined],
-  ])('%j -> %j', (input, expected) => {
-    expect(parsePayloadInt(input)).toBe(expected);
   });
 });
 

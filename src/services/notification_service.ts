@@ -4,13 +4,12 @@ import {
   type LocalNotificationsPort,
   type NotificationChannelSpec,
 } from '../platform/local_notifications_port';
-import { AppNavigator } from '../utils/app_navigator';
+import { looseInt } from '../models/json';
+import { AppNavigator, type NavigatorApi } from '../utils/app_navigator';
 import { singleFlight } from '../utils/single_flight';
 
-/** The part of the root navigator that a tapped notification uses. */
-export interface NotificationNavigator {
-  push(name: string, args?: unknown): unknown;
-}
+/** The part of the root navigator that a tapped notification uses: a payload names its route untyped. */
+export type NotificationNavigator = Pick<NavigatorApi, 'pushUntyped'>;
 
 /** The root navigator when the first page has been built, otherwise undefined. */
 export type NavigatorLookup = () => NotificationNavigator | null | undefined;
@@ -45,29 +44,11 @@ export interface PayloadRoute {
 const mineListArgs = { scope: 'mine', showScopeToggle: true, showRoleToggle: true } as const;
 const hallListArgs = { scope: 'hall', showScopeToggle: false, showRoleToggle: false } as const;
 
-/** Reads `order_id`: integers as they are, reals truncated, digit texts (trimmed) parsed; anything else is absent. */
-export function parsePayloadInt(value: unknown): number | undefined {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined;
-    const n = Math.trunc(value);
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  if (typeof value === 'string') {
-    const text = value.trim();
-    let n: number;
-    if (/^[+-]?\d+$/.test(text)) n = Number(text);
-    else if (/^[+-]?0x[0-9a-f]+$/i.test(text)) n = (text.startsWith('-') ? -1 : 1) * Number(text.replace(/^[+-]/, ''));
-    else return undefined;
-    return Number.isSafeInteger(n) ? n : undefined;
-  }
-  return undefined;
-}
-
 /** The screen a notification payload opens, or undefined when it names none. */
 export function routeForPayload(payload: Readonly<Record<string, unknown>>): PayloadRoute | undefined {
   const rawType = payload.type;
   const type = rawType == null ? undefined : String(rawType);
-  const orderId = parsePayloadInt(payload.order_id);
+  const orderId = looseInt(payload.order_id);
   switch (type) {
     case PayloadType.supportChat:
       return orderId === undefined
@@ -278,7 +259,7 @@ export class NotificationService {
   private open(route: PayloadRoute): void {
     const navigator = this.navigator();
     if (navigator == null) return;
-    const pushed = route.args === undefined ? navigator.push(route.name) : navigator.push(route.name, route.args);
+    const pushed = route.args === undefined ? navigator.pushUntyped(route.name) : navigator.pushUntyped(route.name, route.args);
     // The route's result is of no interest here; a rejected one must not surface as an unhandled rejection.
     if (pushed instanceof Promise) pushed.catch(() => {});
   }

@@ -47,7 +47,7 @@ describe('PreferenceStore', () => {
       store.setBool(PrefKeys.soundEnabled, false),
       store.setInt(PrefKeys.pendingPaymentAt, 1_740_000_000_000),
       store.setDouble('rate', 2),
-      store.setString(PrefKeys.user, '{"user_id":1}'),
+      store.setString(PrefKeys.legacyUser, '{"user_id":1}'),
       store.setStringList(hiddenOrdersKey(12), ['3', '4']),
     ];
     expect(store.getBool(PrefKeys.soundEnabled)).toBe(false);
@@ -56,7 +56,7 @@ describe('PreferenceStore', () => {
     expect(next.getBool(PrefKeys.soundEnabled)).toBe(false);
     expect(next.getInt(PrefKeys.pendingPaymentAt)).toBe(1_740_000_000_000);
     expect([next.getDouble('rate'), next.getInt('rate')]).toEqual([2, undefined]);
-    expect(next.getString(PrefKeys.user)).toBe('{"user_id":1}');
+    expect(next.getString(PrefKeys.legacyUser)).toBe('{"user_id":1}');
     expect(next.getStringList(hiddenOrdersKey(12))).toEqual(['3', '4']);
   });
 

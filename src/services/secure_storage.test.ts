@@ -33,4 +33,20 @@ describe('SecureStorage', () => {
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-token');
     expect(JSON.stringify(warn.mock.calls)).not.toContain('t-2');
   });
+
+  it('keeps personal data under its own keys and never logs a value when the store fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const store = new MemorySecureStore();
+    SecureStorage.setBackend(store);
+    await SecureStorage.saveEntry('user', '{"real_name":"张三"}');
+    await SecureStorage.saveEntry('phone_raw', '13800000002');
+    expect(Object.fromEntries(store.entries)).toEqual({ user: '{"real_name":"张三"}', phone_raw: '13800000002' });
+    expect(await SecureStorage.readEntry('user')).toBe('{"real_name":"张三"}');
+    await SecureStorage.deleteEntry('phone_raw');
+    expect(await SecureStorage.readEntry('phone_raw')).toBeUndefined();
+    store.failing = true;
+    await expect(SecureStorage.readEntry('user')).resolves.toBeUndefined();
+    await expect(SecureStorage.saveEntry('phone_raw', '13900000009')).resolves.toBeUndefined();
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/张三|13900000009/);
+  });
 });

@@ -1,8 +1,8 @@
 import { platformSecureStore, type SecureStorePort } from '../platform/secure_store_port';
-import { SecureKeys } from './storage_keys';
+import { SecureKeys, type PersonalDataKey } from './storage_keys';
 
 /**
- * The session token in the secure credential store. A store failure (for example after the platform key was
+ * The session token and the personal data of the login (cached user, raw phone) in the secure credential store. A store failure (for example after the platform key was
  * invalidated) never reaches the caller: reading then yields absent, i.e. no session, and writes are dropped.
  */
 export class SecureStorage {
@@ -46,6 +46,34 @@ export class SecureStorage {
       console.warn('secure storage: could not delete the session token');
     }
   }
+
+  // Personal data follows the same rule: a failing store reads as absent and drops writes (the entries are
+  // copies of what the backend re-sends). The values never reach the log.
+
+  static async readEntry(key: PersonalDataKey): Promise<string | undefined> {
+    try {
+      return (await SecureStorage.store().get(key)) ?? undefined;
+    } catch {
+      console.warn(`secure storage: could not read "${key}"`);
+      return undefined;
+    }
+  }
+
+  static async saveEntry(key: PersonalDataKey, value: string): Promise<void> {
+    try {
+      await SecureStorage.store().set(key, value);
+    } catch {
+      console.warn(`secure storage: could not save "${key}"`);
+    }
+  }
+
+  static async deleteEntry(key: PersonalDataKey): Promise<void> {
+    try {
+      await SecureStorage.store().remove(key);
+    } catch {
+      console.warn(`secure storage: could not delete "${key}"`);
+    }
+  }
 }
 
 /** What the backend client and the session need of the token store (lets tests hand in their own). */
@@ -53,4 +81,11 @@ export interface TokenStore {
   saveToken(token: string): Promise<void>;
   readToken(): Promise<string | undefined>;
   deleteToken(): Promise<void>;
+}
+
+/** What the session needs of the secure store for personal data (lets tests hand in their own). */
+export interface PersonalDataStore {
+  readEntry(key: PersonalDataKey): Promise<string | undefined>;
+  saveEntry(key: PersonalDataKey, value: string): Promise<void>;
+  deleteEntry(key: PersonalDataKey): Promise<void>;
 }

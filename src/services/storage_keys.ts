@@ -5,7 +5,15 @@
 export const SecureKeys = {
   /** Session token. */
   token: 'token_secure',
+  /** Cached user record (JSON object text); it holds the phone number and the legal name. */
+  user: 'user',
+  /** Phone number as the login reply gave it. */
+  phoneRaw: 'phone_raw',
 } as const;
+
+/** The secure entries of personal data, kept beside the token and removed with it. */
+export type PersonalDataKey = typeof SecureKeys.user | typeof SecureKeys.phoneRaw;
+export const personalDataKeys: readonly PersonalDataKey[] = [SecureKeys.user, SecureKeys.phoneRaw];
 
 /** Preference store: fixed keys. */
 export const PrefKeys = {
@@ -13,10 +21,10 @@ export const PrefKeys = {
   legacyToken: 'token',
   /** Legacy second copy of the session token (read once for migration, then removed). */
   legacyTokenBackup: 'token_backup',
-  /** Cached user record (JSON object text). */
-  user: 'user',
-  /** Phone number as the login reply gave it. */
-  phoneRaw: 'phone_raw',
+  /** Where older builds kept the cached user; moved to the secure store once, then removed. */
+  legacyUser: 'user',
+  /** Where older builds kept the raw phone number; moved to the secure store once, then removed. */
+  legacyPhoneRaw: 'phone_raw',
   hasLaunched: 'has_launched',
   privacyConsentAccepted: 'privacy_consent_accepted_v2',
   notificationPermissionRequested: 'notification_permission_requested_v1',
@@ -29,6 +37,8 @@ export const PrefKeys = {
   pendingPaymentOutTradeNo: 'pending_payment_out_trade_no',
   /** Milliseconds since the Unix epoch. */
   pendingPaymentAt: 'pending_payment_at',
+  /** The signed-in user who started that payment (integer). */
+  pendingPaymentUserId: 'pending_payment_user_id',
   withdrawAccountType: 'withdraw_account_type',
   withdrawAccountName: 'withdraw_account_name',
   withdrawAccountNumber: 'withdraw_account_number',
@@ -50,11 +60,13 @@ export function permissionDisclosureKey(kind: PermissionKind): string {
   return permissionDisclosurePrefix + kind;
 }
 
-/** The three pending-payment keys, written together and removed together. */
-export const pendingPaymentKeys = [PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt] as const;
+/** The pending-payment keys, written together and removed together. */
+export const pendingPaymentKeys = [
+  PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt, PrefKeys.pendingPaymentUserId,
+] as const;
 
-/** What a logout or an expired session removes: the login and the cached user; every other key survives. */
-export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.user] as const;
+/** What a logout or an expired session removes here (leftovers of older builds); every other key survives. */
+export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.legacyUser, PrefKeys.legacyPhoneRaw] as const;
 
 /** Defaults of the truth-value switches that read as true when never written. */
 export const prefDefaults = {

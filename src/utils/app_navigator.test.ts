@@ -77,7 +77,7 @@ afterEach(() => {
 describe('stack operations and results', () => {
   it('push resolves with the result handed to pop, after the page below is on top again', async () => {
     const nav = new NavigatorState('/');
-    const opened = nav.push<boolean>('/rating', 7);
+    const opened = nav.push('/rating', 7);
     expect(names(nav)).toEqual(['/', '/rating']);
     expect(nav.current.args).toBe(7);
     let seenTop: string | undefined;
@@ -121,8 +121,8 @@ describe('stack operations and results', () => {
   ])('pushNamedAndRemoveUntil %s', async (_label, predicate, expected) => {
     const nav = new NavigatorState('/');
     void nav.push('/home');
-    const detail = nav.push('/order-detail', 3);
-    const chat = nav.push('/chat', 3);
+    const detail = nav.push('/order-detail', { orderId: 3 });
+    const chat = nav.push('/chat', { orderId: 3 });
     const seen: string[] = [];
     void nav.pushNamedAndRemoveUntil('/login', (route) => {
       seen.push(route.name);
@@ -140,9 +140,9 @@ describe('stack operations and results', () => {
 
   it('removeRoute closes a page below the top with its result', async () => {
     const nav = new NavigatorState('/');
-    const detail = nav.push('/order-detail', 1);
+    const detail = nav.push('/order-detail', { orderId: 1 });
     const key = nav.current.key;
-    void nav.push('/chat', 1);
+    void nav.push('/chat', { orderId: 1 });
     expect(nav.removeRoute(key, 'gone')).toBe(true);
     expect(names(nav)).toEqual(['/', '/chat']);
     await expect(detail).resolves.toBe('gone');
@@ -167,10 +167,72 @@ describe('stack operations and results', () => {
 
   it('gives every page its own key, also for the same route twice', () => {
     const nav = new NavigatorState('/');
-    void nav.push('/order-detail', 1);
-    void nav.push('/order-detail', 1);
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/order-detail', { orderId: 1 });
     const keys = nav.stack.map((r) => r.key);
     expect(new Set(keys).size).toBe(3);
+  });
+});
+
+describe('one home page', () => {
+  // Two homes would both poll and raise every notification twice: opening home again goes back to the one there is.
+  it.each<[string, (nav: NavigatorState) => Promise<unknown>]>([
+    ['push', (nav) => nav.push('/home')],
+    ['pushReplacement', (nav) => nav.pushReplacement('/home')],
+    ['pushNamedAndRemoveUntil keeping it', (nav) => nav.pushNamedAndRemoveUntil('/home', routeNamed('/home'))],
+  ])('%s of "/home" over an open home pops back to it', async (_op, open) => {
+    const nav = new NavigatorState('/home');
+    const homeKey = nav.current.key;
+    const detail = nav.push('/order-detail', { orderId: 1 });
+    const chat = nav.pushUntyped('/chat', 1);
+    const opened = open(nav);
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.current.key).toBe(homeKey);
+    await expect(chat).resolves.toBeUndefined();
+    await expect(detail).resolves.toBeUndefined();
+    // The caller hears when that home closes, as if it had opened it.
+    void nav.push('/login');
+    nav.removeRoute(homeKey, 'logged out');
+    await expect(opened).resolves.toBe('logged out');
+  });
+
+  it('other routes may open twice, and "/home" opens normally when none is there', () => {
+    const nav = new NavigatorState('/');
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/order-detail', { orderId: 2 });
+    void nav.pushNamedAndRemoveUntil('/home', () => false);
+    void nav.pushUntyped('/chat', 1);
+    expect(names(nav)).toEqual(['/home', '/chat']);
+  });
+});
+
+describe('replaceRoute', () => {
+  it('puts the new page in the place of the given one, leaving the pages above it', async () => {
+    const nav = new NavigatorState('/');
+    const login = nav.pushReplacement('/login');
+    const loginKey = nav.current.key;
+    const agreement = nav.push('/user-agreement');
+    const home = nav.replaceRoute(loginKey, '/home');
+    expect(names(nav)).toEqual(['/home', '/user-agreement']);
+    await expect(login).resolves.toBeUndefined();
+    nav.pop();
+    await expect(agreement).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home']);
+    expect(nav.canPop()).toBe(false);
+    void nav.push('/about');
+    nav.removeRoute(nav.stack[0].key, 1);
+    await expect(home).resolves.toBe(1);
+  });
+
+  it('closes the page when its replacement is a home that is open already, and ignores an unknown key', async () => {
+    const nav = new NavigatorState('/home');
+    void nav.push('/login');
+    const loginKey = nav.current.key;
+    void nav.push('/register');
+    void nav.replaceRoute(loginKey, '/home');
+    expect(names(nav)).toEqual(['/home', '/register']);
+    await expect(nav.replaceRoute('no-such-key', '/about')).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/home', '/register']);
   });
 });
 
@@ -190,6 +252,24 @@ describe('back', () => {
     await expect(nav.handleBack()).resolves.toBe(outcome);
     expect(nav.stack).toHaveLength(remaining);
     if (outcome === 'popped') await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('hands the page its back result on a back press; an explicit result wins; a closed page forgets it', async () => {
+    const nav = new NavigatorState('/');
+    const first = nav.push('/order-detail', { orderId: 1 });
+    nav.setBackResult(nav.current.key, true);
+    await nav.handleBack();
+    await expect(first).resolves.toBe(true);
+
+    const second = nav.push('/order-detail', { orderId: 2 });
+    nav.setBackResult(nav.current.key, true);
+    nav.pop(false);
+    await expect(second).resolves.toBe(false);
+
+    const third = nav.push('/order-detail', { orderId: 3 });
+    nav.setBackResult('r-gone', true);
+    nav.pop();
+    await expect(third).resolves.toBeUndefined();
   });
 
   it('ignores a second back press while the overlay is still answering the first', async () => {
@@ -284,8 +364,8 @@ describe('browser history', () => {
     const history = new FakeHistory();
     const nav = new NavigatorState('/', { history: history.binding() });
     void nav.push('/home');
-    void nav.push('/order-detail', 1);
-    void nav.push('/chat', 1);
+    void nav.push('/order-detail', { orderId: 1 });
+    void nav.push('/chat', { orderId: 1 });
     void nav.pushNamedAndRemoveUntil('/login', () => false);
     await settle();
     expect(names(nav)).toEqual(['/login']);

@@ -2,6 +2,7 @@
 // client on session expiry, the notification service on a tapped notification) can navigate through it; the app
 // layer renders the stack and feeds it the Android back button.
 import { Observable } from './observable';
+import type { RouteArgsParam, RouteName, RouteResult } from './route_map';
 
 export interface RouteEntry {
   /** Unique for the life of the process; a page keeps it while it exists. */
@@ -62,16 +63,37 @@ interface HistoryMark {
 let nextSession = 0;
 let nextRouteKey = 0;
 
-/** The navigation operations screens and services use; `NavigatorState` is the app's one implementation. */
+/**
+ * Routes with at most one page in the stack: opening one while it exists goes back to that page (the pages above it
+ * close). Two homes would each poll and raise every notification twice.
+ */
+const singleInstanceRoutes: ReadonlySet<string> = new Set(['/home']);
+
+/**
+ * The navigation operations screens and services use; `NavigatorState` is the app's one implementation. The route
+ * map (route_map.ts) checks each route's argument and result types.
+ */
 export interface NavigatorApi {
   /** The pages, bottom first. */
   readonly stack: readonly RouteEntry[];
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined>;
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined>;
+  push<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /** Replaces the top page; the replaced page's opener receives `result`. */
+  pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined>;
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /**
+   * Opens a page named by an untyped source (a notification payload, a stored record): the route table reads its
+   * arguments tolerantly and sends an unknown name to the splash screen. Typed callers use `push`.
+   */
+  pushUntyped(name: string, args?: unknown): Promise<unknown>;
   pop<R = unknown>(result?: R): boolean;
   canPop(): boolean;
   removeRoute<R = unknown>(key: string, result?: R): boolean;
+  /**
+   * What the page `key` hands back when it closes without a result of its own (the system back, a bare `pop()`):
+   * a screen that changed the server's state sets true here so its opener reloads however the user leaves.
+   */
+  setBackResult(key: string, result: unknown): void;
+  replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
 }
@@ -83,6 +105,9 @@ function createEntry(name: string, args: unknown): RouteEntry {
 /** The observable value is the stack, bottom first: the same array until the stack changes. */
 export class NavigatorState extends Observable<readonly RouteEntry[]> implements NavigatorApi {
   private readonly completers = new Map<string, (result: unknown) => void>();
+  private readonly backResults = new Map<string, unknown>();
+  /** Callers that opened a single-instance route which was there already: they hear when that page closes. */
+  private readonly lateOpeners = new Map<string, ((result: unknown) => void)[]>();
   private interceptor: BackInterceptor | undefined;
   private backInFlight = false;
 
@@ -128,31 +153,41 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   // ---- changing the stack ----
 
   /** Opens a page; resolves with what it hands back when popped, undefined when it closes without a result. */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  push<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    return this.pushUntyped(name, args[0]) as Promise<RouteResult<N> | undefined>;
+  }
+
+  pushUntyped(name: string, args?: unknown): Promise<unknown> {
+    const existing = this.existingSingle(name, this.state);
+    if (existing >= 0) return this.backTo(existing);
     const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+    const closed = this.awaitClose(entry);
     this.commit([...this.state, entry], []);
     return closed;
   }
 
   /** Replaces the top page; the replaced page's opener receives `result`. */
-  pushReplacement<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
-    const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+  pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined> {
+    const existing = this.existingSingle(name, this.state.slice(0, -1));
+    if (existing >= 0) return this.backTo(existing, args[1]) as Promise<RouteResult<N> | undefined>;
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
     const replaced = this.current;
-    this.commit([...this.state.slice(0, -1), entry], [[replaced, result]]);
-    return closed;
+    this.commit([...this.state.slice(0, -1), entry], [[replaced, args[1]]]);
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   /** Removes pages from the top until `predicate` accepts one (all of them when none does), then opens `name`. */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, predicate: RoutePredicate, args?: unknown): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<N extends RouteName>(name: N, predicate: RoutePredicate, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
     let keep = this.state.length;
     while (keep > 0 && !predicate(this.state[keep - 1])) keep--;
-    const entry = createEntry(name, args);
-    const closed = this.awaitClose<T>(entry);
+    const existing = this.existingSingle(name, this.state.slice(0, keep));
+    if (existing >= 0) return this.backTo(existing) as Promise<RouteResult<N> | undefined>;
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
     const removed = this.state.slice(keep).map((route): [RouteEntry, unknown] => [route, undefined]);
     this.commit([...this.state.slice(0, keep), entry], removed);
-    return closed;
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   /** Closes the top page, handing `result` to its opener. The root page is never popped: answers false then. */
@@ -173,6 +208,31 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     const route = this.state[index];
     this.commit(this.state.filter((entry) => entry.key !== key), [[route, result]]);
     return true;
+  }
+
+  setBackResult(key: string, result: unknown): void {
+    if (this.contains(key)) this.backResults.set(key, result);
+  }
+
+  /**
+   * Puts a new page in the place of one particular page, wherever it is in the stack (a login that completes while
+   * the user opened the agreement on top replaces the login page, not the agreement). When the route is a
+   * single-instance one that is already open elsewhere, the page just closes. A key not in the stack does nothing.
+   */
+  replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined> {
+    const index = this.state.findIndex((entry) => entry.key === key);
+    if (index < 0) return Promise.resolve(undefined);
+    const replaced = this.state[index];
+    const others = this.state.filter((entry) => entry.key !== key);
+    const existing = this.existingSingle(name, others);
+    if (existing >= 0) {
+      this.commit(others, [[replaced, undefined]]);
+      return this.awaitExisting(others[existing]) as Promise<RouteResult<N> | undefined>;
+    }
+    const entry = createEntry(name, args[0]);
+    const closed = this.awaitClose(entry);
+    this.commit(this.state.map((e) => (e.key === key ? entry : e)), [[replaced, undefined]]);
+    return closed as Promise<RouteResult<N> | undefined>;
   }
 
   // ---- back ----
@@ -208,9 +268,31 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   // ---- internals ----
 
-  private awaitClose<T>(entry: RouteEntry): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.completers.set(entry.key, (result) => resolve(result as T | undefined));
+  /** Index in `among` of the open page of a single-instance route `name`, or -1. */
+  private existingSingle(name: string, among: readonly RouteEntry[]): number {
+    return singleInstanceRoutes.has(name) ? among.findIndex((entry) => entry.name === name) : -1;
+  }
+
+  /** Closes every page above `index` (the top one with `topResult`); answers when the page at `index` closes. */
+  private backTo(index: number, topResult?: unknown): Promise<unknown> {
+    const target = this.state[index];
+    const above = this.state.slice(index + 1);
+    const closed = above.map((route, i): [RouteEntry, unknown] => [route, i === above.length - 1 ? topResult : undefined]);
+    if (closed.length > 0) this.commit(this.state.slice(0, index + 1), closed.reverse());
+    return this.awaitExisting(target);
+  }
+
+  private awaitExisting(entry: RouteEntry): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      const waiting = this.lateOpeners.get(entry.key) ?? [];
+      waiting.push(resolve);
+      this.lateOpeners.set(entry.key, waiting);
+    });
+  }
+
+  private awaitClose(entry: RouteEntry): Promise<unknown> {
+    return new Promise<unknown>((resolve) => {
+      this.completers.set(entry.key, resolve);
     });
   }
 
@@ -221,8 +303,14 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     // Openers hear of the result after the stack they return to is in place.
     for (const [route, result] of closed) {
       const complete = this.completers.get(route.key);
+      const backResult = this.backResults.get(route.key);
       this.completers.delete(route.key);
-      complete?.(result);
+      this.backResults.delete(route.key);
+      const value = result === undefined ? backResult : result;
+      complete?.(value);
+      const late = this.lateOpeners.get(route.key) ?? [];
+      this.lateOpeners.delete(route.key);
+      for (const opener of late) opener(value);
     }
   }
 

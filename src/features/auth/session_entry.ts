@@ -1,10 +1,19 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
-import type { AuthToastKind } from './sms_code';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { ToastKind } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
+
+export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
+
+/** The pages a user without a session goes through; none of them stays once home is open. */
+export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-password'];
 
 export interface SessionEntryServices {
-  session: { readonly errorMessage?: string | null };
-  navigator: { pushReplacement(name: string, args?: unknown): Promise<unknown> };
-  toast(text: string, kind: AuthToastKind): void;
+  session: Pick<AuthProvider, 'errorMessage'> & Partial<Pick<AuthProvider, 'takeUnkeptLoginNotice'>>;
+  navigator: Pick<NavigatorApi, 'stack' | 'pushReplacement' | 'replaceRoute' | 'removeRoute'>;
+  /** The route entry of the screen; absent when it is drawn outside the page stack. */
+  page?: { readonly key: string };
+  toast(text: string, kind: ToastKind): void;
   deviceId(): Promise<string>;
 }
 
@@ -17,7 +26,23 @@ export interface SessionEntry {
   failure: string;
 }
 
-/** Success replaces the account screens with home; a failure or a thrown error shows a message. */
+/**
+ * Home takes the place of the screen's own page, not of whatever the user opened on top of it meanwhile (the
+ * agreement, "立即注册"), and the other account pages go, so back from home never shows a login form.
+ */
+export function openHome(services: Pick<SessionEntryServices, 'navigator' | 'page'>): void {
+  const { navigator, page } = services;
+  if (page === undefined) {
+    void navigator.pushReplacement('/home');
+    return;
+  }
+  void navigator.replaceRoute(page.key, '/home');
+  for (const route of navigator.stack) {
+    if (accountRoutes.includes(route.name)) navigator.removeRoute(route.key);
+  }
+}
+
+/** Success opens home in place of the account screens; a failure or a thrown error shows a message. */
 export async function enterSession(services: SessionEntryServices, entry: SessionEntry): Promise<void> {
   entry.setLoading(true);
   let ok: boolean;
@@ -31,7 +56,8 @@ export async function enterSession(services: SessionEntryServices, entry: Sessio
   if (!entry.form.mounted) return;
   entry.setLoading(false);
   if (ok) {
-    void services.navigator.pushReplacement('/home');
+    openHome(services);
+    if (services.session.takeUnkeptLoginNotice?.() === true) services.toast(unkeptLoginText, 'danger');
     return;
   }
   services.toast(services.session.errorMessage || entry.failure, 'danger');

@@ -5,7 +5,7 @@ import { malformedReplyText } from '../../services/failure_text';
 import { OrderListController, type OrderListParams } from './order_list_controller';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred, FakeServices, flush, order, orders } from './order_list_test_fakes';
-import type { OrderListReply } from './order_list_services';
+import type { OrderListResult } from '../../services/api_service';
 
 const hall: OrderListParams = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };
 const mine: OrderListParams = { scope: 'mine', showScopeToggle: true, showRoleToggle: true };
@@ -114,10 +114,11 @@ describe('paging', () => {
     await c.loadPrevPage();
     expect(s.queries.length).toBe(1);
     await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 2, hasMore: false });
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 2, hasMore: false, pageMoves: 1 });
     await c.loadPrevPage();
     expect(s.queries.at(-1)!.page).toBe(1);
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: true });
+    // Each landed move is counted, so the view brings the new page's first card into sight.
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: true, pageMoves: 2 });
   });
 
   it('a failed page move is silent and releases the guard', async () => {
@@ -125,7 +126,7 @@ describe('paging', () => {
     s.replyOrders(orders(5), new Error('boom'));
     const c = await started(s, hall);
     await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, loadingMore: false, hasMore: true });
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, loadingMore: false, hasMore: true, pageMoves: 0 });
     expect(s.toasts).toEqual([]);
   });
 });
@@ -140,15 +141,46 @@ describe('first-page failures', () => {
     s.replyOrders(shown, error);
     const c = await started(s, hall);
     await c.loadOrders();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown });
+    expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown, loadError: undefined });
     expect(s.toasts).toEqual([{ text: `加载失败: ${reason}`, kind: 'danger' }]);
+  });
+
+  it('before any load has landed, a failure is a failure state with its reason until a retry succeeds', async () => {
+    const s = new FakeServices();
+    s.replyOrders(new RequestError({ kind: 'connectionError', method: 'GET', path: '/order/list', message: '' }), orders(2));
+    const c = await started(s, mine);
+    expect(c.getSnapshot()).toMatchObject({ loading: false, orders: [], loadError: '网络连接失败，请检查网络后重试' });
+    await c.loadOrders();
+    expect(c.getSnapshot().loadError).toBeUndefined();
+    expect(c.getSnapshot().orders).toHaveLength(2);
+  });
+});
+
+describe('statistics', () => {
+  it('a switch while a query runs asks again, and only the newest answer counts', async () => {
+    const s = new FakeServices();
+    const answers = new Map<string, ReturnType<typeof deferred<Record<string, unknown>>>>();
+    s.stats = () => {
+      const d = deferred<Record<string, unknown>>();
+      answers.set(s.statsRoles[s.statsRoles.length - 1], d);
+      return d.promise;
+    };
+    const c = await started(s, mine);
+    c.switchRole('worker');
+    await flush();
+    expect(s.statsRoles).toEqual(['all', 'worker']);
+    answers.get('worker')?.resolve({ today_completed: 1, serving_count: 1, total_completed: 1 });
+    await flush();
+    answers.get('all')?.resolve({ today_completed: 9, serving_count: 9, total_completed: 9 });
+    await flush();
+    expect(c.getSnapshot()).toMatchObject({ todayCompleted: 1, servingCount: 1, totalCompleted: 1 });
   });
 });
 
 describe('only the newest order query decides the list', () => {
   it('a slow reply of a tab the user left is dropped', async () => {
     const s = new FakeServices();
-    const slow = deferred<OrderListReply>();
+    const slow = deferred<OrderListResult>();
     const fast = orders(2, { status: 'completed' });
     s.replyOrders([], slow, fast);
     const c = await started(s, mine);
@@ -164,7 +196,7 @@ describe('only the newest order query decides the list', () => {
 
   it('a stale failure shows nothing and a newer page move still settles the flags', async () => {
     const s = new FakeServices();
-    const slow = deferred<OrderListReply>();
+    const slow = deferred<OrderListResult>();
     s.replyOrders(orders(5), slow, orders(5));
     const c = await started(s, hall);
     void c.loadOrders();
@@ -275,7 +307,7 @@ describe('statistics and capacity', () => {
     const s = new FakeServices();
     s.capacity = async () => ({ remaining_capacity: 2, max_concurrent_orders: 3 });
     const c = await started(s, hall);
-    expect(c.getSnapshot().capacity).toEqual({ remaining_capacity: 2, max_concurrent_orders: 3 });
+    expect(c.getSnapshot().capacity).toEqual({ remainingCapacity: 2, maxConcurrentOrders: 3, maxOrderAmount: 0 });
     expect(s.statsRoles).toEqual(['platform']);
     let asked = false;
     const m = new FakeServices();
@@ -303,12 +335,24 @@ describe('accepting from the list', () => {
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 
-  it('a failure shows "接单失败: " and releases the button', async () => {
+  // A failed accept reads the order again: the worker (id 7) may hold it anyway, when the reply was lost after the
+  // backend acted and the resent request was refused.
+  it.each([
+    ['the order is still someone else\'s', async () => order({ workerId: 99, status: 'accepted' }), '接单失败: 保证金不足', 'danger'],
+    ['the order cannot be read', async () => { throw new Error('offline'); }, '接单失败: 保证金不足', 'danger'],
+    ['the order is now this worker\'s', async () => order({ workerId: 7, status: 'accepted' }), '接单成功', 'success'],
+  ])('a failure when %s: the list reloads and the button is released', async (_name, detail, text, kind) => {
     const s = new FakeServices();
     s.accept = async () => { throw new Error('保证金不足'); };
+    s.detail = detail;
     const c = await started(s, hall);
-    await c.acceptOrderFromList(order());
-    expect(s.toasts).toEqual([{ text: '接单失败: 保证金不足', kind: 'danger' }]);
+    const before = s.queries.length;
+    const o = order();
+    await c.acceptOrderFromList(o);
+    await flush();
+    expect(s.detailReads).toEqual([o.orderId]);
+    expect(s.toasts).toEqual([{ text, kind }]);
+    expect(s.queries.length).toBe(before + 1);
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 
@@ -325,7 +369,7 @@ describe('accepting from the list', () => {
     await c.acceptOrderFromList(o);
     expect(s.accepted.length > 0 ? ['accept'] : []).toEqual(calls);
     expect(s.toastTexts()).toEqual([message]);
-    expect(s.pushes).toEqual(opensDetail ? [{ name: '/order-detail', args: o.orderId }] : []);
+    expect(s.pushes).toEqual(opensDetail ? [{ name: '/order-detail', args: { orderId: o.orderId } }] : []);
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 });

@@ -1,26 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import {
-  canAcceptFromList, canSwipeToHide, countCockpitFigures, defaultIncomeConfig, infoRowsOf, parseBool, parseOrderId,
-  paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf, toInt,
+  canAcceptFromList, canSwipeToHide, countCockpitFigures, defaultIncomeConfig, infoRowsOf,
+  paymentBadgeOf, readCreateOrderResult, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
 } from './order_list_logic';
 import { order } from './order_list_test_fakes';
 
 const fmt = { formatHafuAmount: (n: number) => `${n}W` };
 
-describe('result readers', () => {
+describe('create-order result', () => {
   it.each([
-    [true, true], [false, false], [1, true], [2, true], [0, false], [0.0, false], [' YES ', true], ['y', true],
-    ['true', true], ['1', true], ['no', false], ['', false], [undefined, false], [null, false], [{}, false],
-  ])('parseBool(%j) is %s', (value, expected) => expect(parseBool(value)).toBe(expected));
-
-  it.each([
-    [42, 42], [42.9, 42], [-3.5, -3], [' 42 ', 42], ['abc', undefined], ['4.2', undefined], [null, undefined],
-    [true, undefined], [Number.NaN, undefined],
-  ])('parseOrderId(%j) is %s', (value, expected) => expect(parseOrderId(value)).toBe(expected));
-
-  it.each([[3, 3], ['12', 12], [' 5 ', 5], [2.5, 0], ['x', 0], [undefined, 0], [null, 0]])(
-    'toInt(%j) is %s', (value, expected) => expect(toInt(value)).toBe(expected),
-  );
+    [true, 'changed'],
+    [{ created: 'yes', order_id: ' 42 ', autoStartPayment: 1 }, { orderId: 42, autoStartPayment: true }],
+    [{ created: true, orderId: 9.7, order_id: 3 }, { orderId: 9, autoStartPayment: false }],
+    [{ created: 0, orderId: 42 }, undefined],
+    [{ created: true, orderId: 'abc' }, undefined],
+    ['done', undefined],
+  ])('%j reads as %j', (result, expected) => expect(readCreateOrderResult(result)).toEqual(expected));
 });
 
 describe('badges', () => {

@@ -1,5 +1,6 @@
 // Pure rules of the order list: tabs, quick filters, badges, estimated income and the tolerant readers
 // of results handed back by the create-order screen. Shared by the order list and the home screen.
+import { isJsonMap, looseBool, looseInt, looseNumber } from '../../models/json';
 import type { Order } from '../../models/order';
 
 export type OrderScope = 'hall' | 'mine';
@@ -67,49 +68,44 @@ export const insuranceGridOptions: readonly FilterOption<number | undefined>[] =
   { label: '9格', value: 9 },
 ];
 
-/** A result value read as a truth value: numbers by non-zero, texts "true"/"1"/"yes"/"y". */
-export function parseBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  if (typeof value === 'string') return ['true', '1', 'yes', 'y'].includes(value.trim().toLowerCase());
-  return false;
+/** A created order the create-order screen asks to open, with its payment started when `autoStartPayment`. */
+export interface CreatedOrder {
+  readonly orderId: number;
+  readonly autoStartPayment: boolean;
 }
 
-/** A result value read as an order id: numbers truncated, texts parsed as decimal integers. */
-export function parseOrderId(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : undefined;
-  }
-  return undefined;
+/**
+ * What the create-order screen handed back, read tolerantly: `true` means "something changed", a map with a true
+ * `created` and an id (`orderId`, or `order_id` when that is absent) is an order to open; anything else, nothing.
+ */
+export function readCreateOrderResult(result: unknown): 'changed' | CreatedOrder | undefined {
+  if (result === true) return 'changed';
+  if (!isJsonMap(result) || !looseBool(result.created)) return undefined;
+  const orderId = looseInt(result.orderId ?? result.order_id);
+  return orderId === undefined ? undefined : { orderId, autoStartPayment: looseBool(result.autoStartPayment) };
 }
 
-/** The id handed back by the create-order screen: `orderId`, or `order_id` when `orderId` is absent. */
-export function createdOrderIdOf(result: Record<string, unknown>): number | undefined {
-  const raw = result.orderId ?? result.order_id;
-  return parseOrderId(raw);
+export interface CreateOrderFollowUp {
+  /** The screen that opened the create-order screen; nothing more happens once it has closed. */
+  readonly owner: { readonly mounted: boolean };
+  refresh(): Promise<void> | void;
+  openDetail(order: CreatedOrder): Promise<unknown>;
 }
 
-export function isResultMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A statistics figure: integers unchanged, anything else through its text form; 0 when unreadable. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (value === undefined || value === null) return 0;
-  const text = String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+/** The one handling of the create-order result: refresh; for a created order, open it, then refresh again. */
+export async function followCreateOrderResult(result: unknown, then: CreateOrderFollowUp): Promise<void> {
+  const outcome = readCreateOrderResult(result);
+  if (outcome === undefined) return;
+  await then.refresh();
+  if (outcome === 'changed' || !then.owner.mounted) return;
+  await then.openDetail(outcome);
+  if (!then.owner.mounted) return;
+  await then.refresh();
 }
 
 /** A configuration value parsed as a decimal number, or the fallback when missing or unreadable. */
 export function parseRate(value: string | undefined, fallback: number): number {
-  if (value === undefined) return fallback;
-  const text = value.trim();
-  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : fallback;
+  return looseNumber(value) ?? fallback;
 }
 
 export function formatMoney(amount: number): string {

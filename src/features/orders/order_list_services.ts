@@ -1,47 +1,22 @@
-// The collaborators the order list and the home screen need, narrowed to what they call, so tests can
-// hand in small fakes. `fromAppServices` (in the view layer) maps the app's services onto these.
-import type { Order } from '../../models/order';
+// The collaborators the order list and the home screen need, named from the real services so a fake in a test
+// cannot disagree with them. `orderListServicesFrom` (order_list_services_hook.ts) fills them from AppServices.
+import type { User } from '../../models/user';
+import type { ApiService } from '../../services/api_service';
+import type { PreferenceStore } from '../../services/preferences';
+import type { UiService } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
 
-export interface OrderListQuery {
-  page: number;
-  pageSize: number;
-  scope: string;
-  status?: string;
-  statusIn?: string[];
-  isFrozen?: boolean;
-  taskType?: string;
-  minAmount?: number;
-  maxAmount?: number;
-  insuranceGrids?: number;
-}
-
-export interface OrderListReply {
-  orders: Order[];
-  total: number;
-}
-
-export type ToastKind = 'plain' | 'success' | 'danger';
-
-export interface CurrentUser {
-  userId: number;
-  role: string;
-  totalOrdersCount?: number | null;
-}
+/** What the lists read of the signed-in user. */
+export type CurrentUser = Pick<User, 'userId' | 'role'> & Partial<Pick<User, 'totalOrdersCount'>>;
 
 export interface OrderListServices {
-  api: {
-    getOrderList(query: OrderListQuery): Promise<OrderListReply>;
-    getMyTaskStats(role: string): Promise<Readonly<Record<string, unknown>>>;
-    getWorkerCapacity(): Promise<Readonly<Record<string, unknown>>>;
-    getAllPublicConfigs(): Promise<Readonly<Record<string, unknown>>>;
-    acceptOrder(orderId: number): Promise<unknown>;
-  };
-  preferences: {
-    getStringList(key: string): Promise<string[] | undefined> | string[] | undefined;
-    setStringList(key: string, value: string[]): Promise<void>;
+  api: Pick<ApiService, 'getOrderList' | 'getMyTaskStats' | 'getWorkerCapacity' | 'getAllPublicConfigs' | 'acceptOrder' | 'getOrderDetail'>;
+  preferences: Pick<PreferenceStore, 'setStringList'> & {
+    /** May answer later (a store still loading): a query already on its way is then filtered when it lands. */
+    getStringList(key: string): ReturnType<PreferenceStore['getStringList']> | Promise<ReturnType<PreferenceStore['getStringList']>>;
   };
   auth: { readonly user: CurrentUser | undefined };
-  navigator: { push(name: string, args?: unknown): Promise<unknown> };
-  ui: { toast(text: string, kind: ToastKind): void };
+  navigator: Pick<NavigatorApi, 'push'>;
+  ui: Pick<UiService, 'toast'>;
   now(): Date;
 }

@@ -1,7 +1,11 @@
 // Test doubles for the order list and home controllers: a scripted backend, an in-memory preference
 // store, a recording navigator and overlay. Only imported by tests.
 import { Order, UserInfo, type OrderFields } from '../../models/order';
-import type { CurrentUser, OrderListQuery, OrderListReply, OrderListServices, ToastKind } from './order_list_services';
+import { readTaskStats, readWorkerCapacity } from '../../services/api_replies';
+import type { OrderListQuery, OrderListResult } from '../../services/api_service';
+import type { ToastKind } from '../../services/ui_service';
+import { typedPush } from '../../utils/navigator_test_double';
+import type { CurrentUser, OrderListServices } from './order_list_services';
 
 export interface Deferred<T> {
   promise: Promise<T>;
@@ -56,11 +60,17 @@ export class FakeServices implements OrderListServices {
   user: CurrentUser | undefined = { userId: 7, role: 'worker', totalOrdersCount: 3 };
 
   /** Answers to the order query, in order; the default is an empty page. */
-  orderReplies: (() => Promise<OrderListReply>)[] = [];
+  orderReplies: (() => Promise<OrderListResult>)[] = [];
+  /** The wire forms of the replies, read as the backend client reads them. */
   stats: () => Promise<Record<string, unknown>> = async () => ({});
   capacity: () => Promise<Record<string, unknown>> = async () => ({});
-  configs: () => Promise<Record<string, unknown>> = async () => ({});
-  accept: (id: number) => Promise<unknown> = async () => ({ code: 0 });
+  configs: () => Promise<Record<string, string>> = async () => ({});
+  accept: (id: number) => Promise<void> = async () => undefined;
+  /** The order as the detail query reads it after a failed action; by default the query fails. */
+  detail: (id: number) => Promise<Order> = async () => {
+    throw new Error('no detail');
+  };
+  detailReads: number[] = [];
   pushResult: (name: string, args: unknown) => Promise<unknown> = async () => undefined;
 
   get auth(): { readonly user: CurrentUser | undefined } {
@@ -68,36 +78,40 @@ export class FakeServices implements OrderListServices {
   }
 
   api = {
-    getOrderList: (query: OrderListQuery): Promise<OrderListReply> => {
+    getOrderList: (query: OrderListQuery): Promise<OrderListResult> => {
       this.queries.push(query);
       const next = this.orderReplies.shift();
       return next ? next() : Promise.resolve({ orders: [], total: 0 });
     },
-    getMyTaskStats: (role: string) => {
+    getMyTaskStats: async (role: string) => {
       this.statsRoles.push(role);
-      return this.stats();
+      return readTaskStats(await this.stats());
     },
-    getWorkerCapacity: () => this.capacity(),
+    getWorkerCapacity: async () => readWorkerCapacity(await this.capacity()),
     getAllPublicConfigs: () => this.configs(),
     acceptOrder: (id: number) => {
       this.accepted.push(id);
       return this.accept(id);
     },
+    getOrderDetail: (id: number) => {
+      this.detailReads.push(id);
+      return this.detail(id);
+    },
   };
 
   preferences = {
     getStringList: (key: string): Promise<string[] | undefined> | string[] | undefined => this.prefs.get(key) as string[] | undefined,
-    setStringList: async (key: string, value: string[]): Promise<void> => {
-      this.prefs.set(key, value);
-      this.prefWrites.push({ key, value });
+    setStringList: async (key: string, value: readonly string[]): Promise<void> => {
+      this.prefs.set(key, [...value]);
+      this.prefWrites.push({ key, value: [...value] });
     },
   };
 
   navigator = {
-    push: (name: string, args?: unknown): Promise<unknown> => {
+    push: typedPush((name, args) => {
       this.pushes.push({ name, args });
       return this.pushResult(name, args);
-    },
+    }),
   };
 
   ui = {
@@ -111,7 +125,7 @@ export class FakeServices implements OrderListServices {
   }
 
   /** Queues replies of the order query. */
-  replyOrders(...pages: (Order[] | Error | Deferred<OrderListReply>)[]): void {
+  replyOrders(...pages: (Order[] | Error | Deferred<OrderListResult>)[]): void {
     for (const page of pages) {
       if (page instanceof Error) this.orderReplies.push(() => Promise.reject(page));
       else if (Array.isArray(page)) this.orderReplies.push(() => Promise.resolve({ orders: page, total: page.length }));

@@ -12,6 +12,7 @@ import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { CyberStatTile } from '../../widgets/cyber_tags';
+import { LoadFailed } from '../../widgets/content_page';
 import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderCard } from './order_list_card';
@@ -72,6 +73,14 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
     const el = scroller.current?.querySelector<HTMLElement>('.ptr-scroll') ?? scroller.current;
     if (saved !== undefined && el) el.scrollTop = saved;
   }, [state.loading, storageKey, scrollOffsets]);
+  // A page move lands at the page bar, far below the new page: bring its first card into sight.
+  useLayoutEffect(() => {
+    if (state.pageMoves === 0) return;
+    const el = scroller.current?.querySelector<HTMLElement>('.ptr-scroll');
+    const first = scroller.current?.querySelector<HTMLElement>('.ol-cards > *');
+    if (!el || !first) return;
+    el.scrollTop += first.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+  }, [state.pageMoves]);
 
   const userId = controller.currentUserId;
   const visible = controller.visibleOrders;
@@ -167,7 +176,7 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
             <CyberHudPod key={pod.key} leftSide={pod.left} widthFactor={0.94} shift={10}>{pod.node}</CyberHudPod>
           ))}
           <OrderListArea controller={controller} state={state} visible={visible} userId={userId} />
-          {!state.loading && <PageBar controller={controller} state={state} />}
+          {!state.loading && state.loadError === undefined && <PageBar controller={controller} state={state} />}
         </div>
       </PullToRefresh>
     </div>
@@ -203,14 +212,9 @@ function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): Reac
   );
 }
 
-function capacityNumber(capacity: Readonly<Record<string, unknown>>, key: string): number {
-  const value = capacity[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 function HallPod({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
   const capacity = state.capacity;
-  const maxAmount = capacity ? capacityNumber(capacity, 'max_order_amount') : 0;
+  const maxAmount = capacity?.maxOrderAmount ?? 0;
   return (
     <div className="ol-hall-pod">
       {capacity && (
@@ -219,7 +223,7 @@ function HallPod({ controller, state }: { readonly controller: OrderListControll
             <div className="ol-capacity-item">
               <span className="ol-capacity-label">当前可接: </span>
               <span className="ol-capacity-value" style={{ color: AppColors.gold }}>
-                {capacityNumber(capacity, 'remaining_capacity')} / {capacityNumber(capacity, 'max_concurrent_orders')}
+                {capacity.remainingCapacity} / {capacity.maxConcurrentOrders}
               </span>
             </div>
             <div className="ol-capacity-item">
@@ -283,6 +287,9 @@ interface AreaProps {
 function OrderListArea({ controller, state, visible, userId }: AreaProps): ReactNode {
   if (state.loading) {
     return <div className="ol-center"><span className="ol-spinner ol-spinner-large" role="status" aria-label="加载中" /></div>;
+  }
+  if (state.loadError !== undefined) {
+    return <div className="ol-failed"><LoadFailed reason={state.loadError} onRetry={() => void controller.loadOrders()} /></div>;
   }
   if (visible.length === 0) {
     return (

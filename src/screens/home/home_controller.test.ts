@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { badgeText, HomeController, pollIntervalMs, type HomeServices, type UnreadSummary } from './home_controller';
+import { badgeText, HomeController, pollIntervalMs, type HomeServices } from './home_controller';
 import { deferred, flush, order, type Deferred } from '../../features/orders/order_list_test_fakes';
-import type { CurrentUser, OrderListQuery, OrderListReply } from '../../features/orders/order_list_services';
+import type { CurrentUser } from '../../features/orders/order_list_services';
+import type { OrderListQuery, OrderListResult, UnreadSummary } from '../../services/api_service';
+import { typedPush } from '../../utils/navigator_test_double';
+
+/** The fields a test sets; the rest as the backend client reads an absent one. */
+type Unread = Partial<UnreadSummary>;
+const noUnread: UnreadSummary = {
+  support_unread_count: 0, order_unread_count: 0, total_unread_count: 0, support_order_id: undefined, order_unread_order_id: undefined,
+};
 
 type Shown = [kind: string, count: number, orderId: number | undefined, sound: boolean, vibration: boolean];
 
@@ -13,8 +21,8 @@ class FakeHome implements HomeServices {
   unreadCalls = 0;
   pushes: { name: string; args: unknown }[] = [];
   onboardingOpened = 0;
-  unread: () => Promise<UnreadSummary> = async () => ({});
-  hall: () => Promise<OrderListReply> = async () => ({ orders: [], total: 0 });
+  unread: () => Promise<Unread> = async () => ({});
+  hall: () => Promise<OrderListResult> = async () => ({ orders: [], total: 0 });
   pushResult: () => Promise<unknown> = async () => undefined;
   onboardingClosed: Promise<unknown> = Promise.resolve();
   showFails = false;
@@ -24,9 +32,9 @@ class FakeHome implements HomeServices {
   }
 
   api = {
-    getDialogUnreadSummary: () => {
+    getDialogUnreadSummary: async (): Promise<UnreadSummary> => {
       this.unreadCalls++;
-      return this.unread();
+      return { ...noUnread, ...(await this.unread()) };
     },
     getOrderList: (query: OrderListQuery) => {
       this.hallQueries.push(query);
@@ -57,10 +65,10 @@ class FakeHome implements HomeServices {
   };
 
   navigator = {
-    push: (name: string, args?: unknown) => {
+    push: typedPush((name, args) => {
       this.pushes.push({ name, args });
       return this.pushResult();
-    },
+    }),
   };
 
   openOnboarding = () => {
@@ -79,7 +87,7 @@ class FakeHome implements HomeServices {
     };
   }
 
-  unreadSequence(...replies: (UnreadSummary | Error)[]): void {
+  unreadSequence(...replies: (Unread | Error)[]): void {
     const queue = [...replies];
     this.unread = async () => {
       const next = queue.shift() ?? replies[replies.length - 1];
@@ -136,10 +144,10 @@ describe('polling', () => {
 
   it('busy flags make slow polls skip ticks instead of piling up', async () => {
     const fake = new FakeHome();
-    const slowUnread: Deferred<UnreadSummary>[] = [];
-    const slowHall: Deferred<OrderListReply>[] = [];
-    fake.unread = () => { const d = deferred<UnreadSummary>(); slowUnread.push(d); return d.promise; };
-    fake.hall = () => { const d = deferred<OrderListReply>(); slowHall.push(d); return d.promise; };
+    const slowUnread: Deferred<Unread>[] = [];
+    const slowHall: Deferred<OrderListResult>[] = [];
+    fake.unread = () => { const d = deferred<Unread>(); slowUnread.push(d); return d.promise; };
+    fake.hall = () => { const d = deferred<OrderListResult>(); slowHall.push(d); return d.promise; };
     await started(fake);
     for (let i = 0; i < 5; i++) await tick();
     expect([slowUnread.length, slowHall.length]).toEqual([1, 1]);

@@ -1,35 +1,22 @@
 // The home screen: four tabs, the 8-second polls of unread counts and (for workers) of the newest
 // pending hall order, the one-time worker onboarding and the create-order result.
-import { createdOrderIdOf, isResultMap, parseBool } from '../../features/orders/order_list_logic';
+import { followCreateOrderResult } from '../../features/orders/order_list_logic';
 import { PrefKeys } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
-import type { CurrentUser, OrderListQuery, OrderListReply } from '../../features/orders/order_list_services';
+import type { CurrentUser } from '../../features/orders/order_list_services';
+import type { ApiService } from '../../services/api_service';
+import type { NotificationService } from '../../services/notification_service';
+import type { PreferenceStore } from '../../services/preferences';
+import type { NavigatorApi } from '../../utils/app_navigator';
 
 export const pollIntervalMs = 8000;
 
-export interface UnreadSummary {
-  support_unread_count?: number;
-  order_unread_count?: number;
-  support_order_id?: number;
-  order_unread_order_id?: number;
-}
-
 export interface HomeServices {
-  api: {
-    getDialogUnreadSummary(): Promise<UnreadSummary>;
-    getOrderList(query: OrderListQuery): Promise<OrderListReply>;
-  };
-  preferences: {
-    getBool(key: string): boolean | undefined;
-    setBool(key: string, value: boolean): Promise<void>;
-  };
-  notifications: {
-    showHallOrderNotification(count: number, playSound: boolean, enableVibration: boolean): Promise<void>;
-    showSupportChatNotification(count: number, orderId: number | undefined, playSound: boolean, enableVibration: boolean): Promise<void>;
-    showOrderChatNotification(count: number, orderId: number | undefined, playSound: boolean, enableVibration: boolean): Promise<void>;
-  };
+  api: Pick<ApiService, 'getDialogUnreadSummary' | 'getOrderList'>;
+  preferences: Pick<PreferenceStore, 'getBool' | 'setBool'>;
+  notifications: Pick<NotificationService, 'showHallOrderNotification' | 'showSupportChatNotification' | 'showOrderChatNotification'>;
   auth: { readonly user: CurrentUser | undefined };
-  navigator: { push(name: string, args?: unknown): Promise<unknown> };
+  navigator: Pick<NavigatorApi, 'push'>;
   /** Opens the onboarding page as a full page; resolves when it closes. */
   openOnboarding(): Promise<unknown>;
   /** Resolves after the next frame has been drawn. */
@@ -121,8 +108,8 @@ export class HomeController extends ScreenController<HomeState> {
     try {
       const summary = await this.services.api.getDialogUnreadSummary();
       if (!this.mounted) return;
-      const newSupport = summary.support_unread_count ?? 0;
-      const newOrder = summary.order_unread_count ?? 0;
+      const newSupport = summary.support_unread_count;
+      const newOrder = summary.order_unread_count;
       const previousSupport = this.supportBaseline;
       const previousOrder = this.state.orderUnreadCount;
       this.supportBaseline = newSupport;
@@ -207,16 +194,11 @@ export class HomeController extends ScreenController<HomeState> {
     if (this.mounted) await this.handleCreateOrderResult(result);
   }
 
-  async handleCreateOrderResult(result: unknown): Promise<void> {
-    if (result === true) {
-      this.bumpListRefresh();
-      return;
-    }
-    if (!isResultMap(result)) return;
-    const id = createdOrderIdOf(result);
-    if (!parseBool(result.created) || id === undefined) return;
-    this.bumpListRefresh();
-    await this.services.navigator.push('/order-detail', { orderId: id, autoStartPayment: parseBool(result.autoStartPayment) });
-    this.bumpListRefresh();
+  handleCreateOrderResult(result: unknown): Promise<void> {
+    return followCreateOrderResult(result, {
+      owner: this,
+      refresh: () => this.bumpListRefresh(),
+      openDetail: (order) => this.services.navigator.push('/order-detail', order),
+    });
   }
 }

@@ -3,6 +3,7 @@ import { useAppServices, type AppServices } from '../../providers/app_services';
 import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
 import { CyberDock } from '../../widgets/cyber_dock';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import type { RouteName } from '../../utils/route_map';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderIcon } from '../../features/orders/order_list_icons';
 import { orderListServicesFrom } from '../../features/orders/order_list_services_hook';
@@ -127,7 +128,7 @@ function WalletTabPlaceholder({ app }: { readonly app: AppServices }): ReactNode
 
 function ProfileTabPlaceholder({ app, supportUnreadCount }: { readonly app: AppServices } & ProfileTabProps): ReactNode {
   const user = app.session.user;
-  const entries: [string, string][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
+  const entries: [string, RouteName][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
   return (
     <div className="home-placeholder">
       <CyberHeader title="我的" subtitle="PROFILE" showBack={false} />

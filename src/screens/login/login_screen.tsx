@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode } from 'react';
 import logo from '../../../assets/images/login/logo.png';
-import { useAppServices, type AppServices } from '../../providers/app_services';
+import { useAppServices, useCurrentPage, type AppServices, type CurrentPage } from '../../providers/app_services';
 import { Utils } from '../../utils/utils';
 import { AuthAgreement, AuthFadeIn, AuthField, AuthLogo, AuthSubmitButton } from '../../features/auth/auth_form';
 import { useScreenController } from '../../widgets/use_screen_controller';
@@ -9,10 +9,11 @@ import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { LoginController, type LoginServices } from './login_controller';
 
-export function loginServices(app: AppServices): LoginServices {
+export function loginServices(app: AppServices, page?: CurrentPage): LoginServices {
   return {
     session: app.session,
     navigator: app.navigator,
+    page: page?.route,
     toast: (text, kind) => app.ui.toast(text, kind),
     deviceId: () => Utils.generateDeviceId(app.device),
   };
@@ -20,7 +21,8 @@ export function loginServices(app: AppServices): LoginServices {
 
 export function LoginScreen(): ReactNode {
   const app = useAppServices();
-  const [c, s] = useScreenController(() => new LoginController(loginServices(app)));
+  const page = useCurrentPage();
+  const [c, s] = useScreenController(() => new LoginController(loginServices(app, page)));
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void c.login();

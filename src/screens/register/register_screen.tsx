@@ -1,5 +1,5 @@
 import type { FormEvent, ReactNode } from 'react';
-import { useAppServices, type AppServices } from '../../providers/app_services';
+import { useAppServices, useCurrentPage, type AppServices, type CurrentPage } from '../../providers/app_services';
 import { Utils } from '../../utils/utils';
 import { AuthAgreement, AuthFadeIn, AuthField, AuthSmsCodeField, AuthSubmitButton } from '../../features/auth/auth_form';
 import { useScreenController } from '../../widgets/use_screen_controller';
@@ -8,11 +8,12 @@ import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { RegisterController, type RegisterServices } from './register_controller';
 
-export function registerServices(app: AppServices): RegisterServices {
+export function registerServices(app: AppServices, page?: CurrentPage): RegisterServices {
   return {
     api: app.api,
     session: app.session,
     navigator: app.navigator,
+    page: page?.route,
     toast: (text, kind) => app.ui.toast(text, kind),
     deviceId: () => Utils.generateDeviceId(app.device),
   };
@@ -20,7 +21,8 @@ export function registerServices(app: AppServices): RegisterServices {
 
 export function RegisterScreen(): ReactNode {
   const app = useAppServices();
-  const [c, s] = useScreenController(() => new RegisterController(registerServices(app)));
+  const page = useCurrentPage();
+  const [c, s] = useScreenController(() => new RegisterController(registerServices(app, page)));
   const submit = (e: FormEvent) => {
     e.preventDefault();
     void c.register();

@@ -1,0 +1,258 @@
+// The order detail screen: loading the order and the public figures, the viewer's party, the two periodic timers
+// (silent refresh, heartbeat), the foreground hook of the payment part, and the changed flag handed back on close.
+// The actions live in order_detail_actions.ts, paying in order_detail_payment.ts.
+import {
+  defaultPublicFigures,
+  readPublicFigures,
+  viewerRole,
+  type OrderRole,
+  type PublicFigures,
+} from '../../features/orders/order_info_logic';
+import type { Order } from '../../models/order';
+import type { User } from '../../models/user';
+import { failureMessage, failureText } from '../../services/failure_text';
+import { pendingPaymentKeys } from '../../services/storage_keys';
+import { ScreenController } from '../../utils/screen_controller';
+import { OrderDetailActions } from './order_detail_actions';
+import { buildActionButtons, type ActionControl } from './order_detail_buttons';
+import { createOrderDetailPayment, type OrderDetailPayment } from './order_detail_payment';
+import type { OrderDetailHost, OrderDetailServices } from './order_detail_services';
+import { getRemainingTimeText, showsRemainingTime } from './order_detail_status';
+import { autoRefreshRuleHolds, heartbeatRuleHolds } from './order_detail_timers';
+
+export const autoRefreshIntervalMs = 20_000;
+export const heartbeatIntervalMs = 120_000;
+const countdownTickMs = 1_000;
+
+export interface OrderDetailState {
+  readonly order: Order | undefined;
+  readonly loading: boolean;
+  readonly processing: boolean;
+  readonly changed: boolean;
+  readonly figures: PublicFigures;
+  /** Why the last full load failed; cleared by the next successful one. */
+  readonly loadError: string | undefined;
+  readonly user: User | undefined;
+  /** The status card's remaining wait of a pending order, kept current by a one-second tick. */
+  readonly remainingTimeText: string;
+}
+
+export interface OrderDetailParams {
+  readonly orderId: number;
+  readonly autoStartPayment: boolean;
+}
+
+export class OrderDetailController extends ScreenController<OrderDetailState> implements OrderDetailHost {
+  readonly orderId: number;
+  readonly autoStartPayment: boolean;
+  readonly actions: OrderDetailActions;
+  readonly payment: OrderDetailPayment;
+
+  private stopAutoRefresh: (() => void) | undefined;
+  private stopHeartbeat: (() => void) | undefined;
+  private stopCountdown: (() => void) | undefined;
+  /** Counts full loads and action starts: a reply is dropped when a newer one of these began after its request. */
+  private fullLoadSeq = 0;
+  private actionSeq = 0;
+  private silentRefreshRunning = false;
+
+  constructor(readonly services: OrderDetailServices, params: OrderDetailParams) {
+    super({
+      order: undefined,
+      loading: true,
+      processing: false,
+      changed: false,
+      figures: defaultPublicFigures,
+      loadError: undefined,
+      user: services.session.user,
+      remainingTimeText: '-',
+    });
+    this.orderId = params.orderId;
+    this.autoStartPayment = params.autoStartPayment;
+    this.actions = new OrderDetailActions(this);
+    this.payment = createOrderDetailPayment(this);
+  }
+
+  protected override onStart(): void {
+    this.stopAutoRefresh = undefined;
+    this.stopHeartbeat = undefined;
+    this.stopCountdown = undefined;
+    this.own(this.services.lifecycle.onStateChange((state) => {
+      if (state === 'resumed') this.onForeground();
+    }));
+    this.own(this.services.session.subscribe(() => {
+      if (this.services.session.user !== this.state.user) this.set({ user: this.services.session.user });
+    }));
+    void this.loadPublicConfigs();
+    void this.loadOrderDetail();
+  }
+
+  /** The app came back to the foreground: the payment part checks a payment left open in another app. */
+  protected onForeground(): void {
+    void this.payment.handlePaymentResume();
+  }
+
+  // ---- what the parts read ----
+
+  get order(): Order | undefined {
+    return this.state.order;
+  }
+
+  get processing(): boolean {
+    return this.state.processing;
+  }
+
+  get figures(): PublicFigures {
+    return this.state.figures;
+  }
+
+  get user(): User | undefined {
+    return this.state.user;
+  }
+
+  get role(): OrderRole {
+    return viewerRole(this.state.order, this.state.user?.userId);
+  }
+
+  /** The action area's controls; empty while an action runs (the view shows a spinner then). */
+  get actionControls(): ActionControl[] {
+    const { order, processing, user } = this.state;
+    if (order === undefined || processing) return [];
+    return buildActionButtons({ order, role: this.role, userId: user?.userId });
+  }
+
+  setProcessing(value: boolean): void {
+    if (value) this.actionSeq++;
+    this.set({ processing: value });
+  }
+
+  markChanged(): void {
+    this.set({ changed: true });
+  }
+
+  later(ms: number, fn: () => void): void {
+    this.after(ms, fn);
+  }
+
+  // ---- loading ----
+
+  async loadPublicConfigs(): Promise<void> {
+    try {
+      const configs = await this.services.api.getAllPublicConfigs();
+      if (!this.mounted) return;
+      this.set({ figures: readPublicFigures(configs) });
+    } catch {
+      // The figures keep their defaults or the values read before.
+    }
+  }
+
+  async loadOrderDetail(): Promise<void> {
+    const seq = ++this.fullLoadSeq;
+    this.set({ loading: true });
+    try {
+      const order = await this.services.api.getOrderDetail(this.orderId);
+      if (!this.mounted || seq !== this.fullLoadSeq) return;
+      this.set({ order, loading: false, loadError: undefined });
+      if (order.paymentStatus !== 'pending') this.clearPendingPaymentRecord();
+      this.syncTimers();
+      this.payment.maybeStartAutoPayment();
+    } catch (e) {
+      if (!this.mounted || seq !== this.fullLoadSeq) return;
+      this.set({ loading: false, loadError: failureText(e) });
+      this.services.ui.toast(failureMessage('加载失败', e), 'danger');
+    }
+  }
+
+  /**
+   * Reloads without the spinner. Skipped while an action or a load runs; its reply is dropped when a full load or
+   * an action began meanwhile, so it can never bring back the order as it was before them.
+   */
+  async refreshOrderDetailSilently(): Promise<void> {
+    if (this.state.processing || this.state.loading || this.silentRefreshRunning) return;
+    const fullLoadSeq = this.fullLoadSeq;
+    const actionSeq = this.actionSeq;
+    this.silentRefreshRunning = true;
+    try {
+      const order = await this.services.api.getOrderDetail(this.orderId);
+      if (!this.mounted || fullLoadSeq !== this.fullLoadSeq || actionSeq !== this.actionSeq) return;
+      this.set({ order });
+      this.syncTimers();
+    } catch {
+      // The page keeps the last order; the next tick tries again.
+    } finally {
+      this.silentRefreshRunning = false;
+    }
+  }
+
+  async refreshUserInfo(): Promise<void> {
+    try {
+      await this.services.session.refreshUserInfo();
+    } catch {
+      // Only the wallet figures would be stale.
+    }
+  }
+
+  private clearPendingPaymentRecord(): void {
+    for (const key of pendingPaymentKeys) void this.services.preferences.remove(key).catch(() => undefined);
+  }
+
+  // ---- timers ----
+
+  private syncTimers(): void {
+    this.syncHeartbeatTimer();
+    this.syncAutoRefreshTimer();
+    this.syncCountdown();
+  }
+
+  syncAutoRefreshTimer(): void {
+    const holds = autoRefreshRuleHolds(this.state.order);
+    if (holds && this.stopAutoRefresh === undefined) {
+      this.stopAutoRefresh = this.every(autoRefreshIntervalMs, () => void this.refreshOrderDetailSilently());
+    } else if (!holds && this.stopAutoRefresh !== undefined) {
+      this.stopAutoRefresh();
+      this.stopAutoRefresh = undefined;
+    }
+  }
+
+  syncHeartbeatTimer(): void {
+    const holds = heartbeatRuleHolds(this.state.order, this.role);
+    if (holds && this.stopHeartbeat === undefined) {
+      this.stopHeartbeat = this.every(heartbeatIntervalMs, () => void this.sendHeartbeat());
+      void this.sendHeartbeat();
+    } else if (!holds && this.stopHeartbeat !== undefined) {
+      this.stopHeartbeat();
+      this.stopHeartbeat = undefined;
+    }
+  }
+
+  async sendHeartbeat(): Promise<void> {
+    try {
+      await this.services.api.sendOrderHeartbeat(this.orderId);
+    } catch {
+      // The next beat tries again.
+    }
+  }
+
+  /** The remaining wait moves on while the page is open; the state changes only when the text does. */
+  private syncCountdown(): void {
+    const order = this.state.order;
+    const holds = order !== undefined && showsRemainingTime(order);
+    this.tickCountdown();
+    if (holds && this.stopCountdown === undefined) {
+      this.stopCountdown = this.every(countdownTickMs, () => this.tickCountdown());
+    } else if (!holds && this.stopCountdown !== undefined) {
+      this.stopCountdown();
+      this.stopCountdown = undefined;
+    }
+  }
+
+  private tickCountdown(): void {
+    const text = getRemainingTimeText(this.state.order, this.services.clock.now());
+    if (text !== this.state.remainingTimeText) this.set({ remainingTimeText: text });
+  }
+
+  /** Whether each periodic timer runs now: for tests and the churn benchmark. */
+  get timersRunning(): { autoRefresh: boolean; heartbeat: boolean } {
+    return { autoRefresh: this.stopAutoRefresh !== undefined, heartbeat: this.stopHeartbeat !== undefined };
+  }
+}

@@ -1,0 +1,57 @@
+// The status card's texts and colours, and the remaining wait of a pending order.
+import type { Order } from '../../models/order';
+import { Utils } from '../../utils/utils';
+
+const statusColors: Readonly<Record<string, string>> = {
+  pending: '#F0B76E',
+  accepted: '#D9B26C',
+  started: '#2EC27E',
+  submitted: '#7DD3FC',
+  completed: '#9AA4B2',
+  dispute: '#EF4444',
+  abandoned: '#9AA4B2',
+  timeout: '#EF4444',
+  refunding: '#F0B76E',
+};
+
+const frozenColor = '#EF4444';
+const otherStatusColor = '#9AA4B2';
+const endedStatuses: ReadonlySet<string> = new Set(['completed', 'refunded', 'cancelled']);
+
+export function getStatusColor(status: string): string {
+  return Object.hasOwn(statusColors, status) ? statusColors[status] : otherStatusColor;
+}
+
+/** A frozen order shows as frozen unless it has already ended. */
+function showsFrozen(order: Order): boolean {
+  return order.isFrozen === true && !endedStatuses.has(order.status);
+}
+
+export function getDisplayStatusText(order: Order): string {
+  return showsFrozen(order) ? '冻结中' : Utils.getOrderStatusText(order.status);
+}
+
+export function getDisplayStatusColor(order: Order): string {
+  return showsFrozen(order) ? frozenColor : getStatusColor(order.status);
+}
+
+/** Whether the status card shows the remaining wait at all. */
+export function showsRemainingTime(order: Order): boolean {
+  return order.status === 'pending' && (order.maxDurationMinutes ?? 0) > 0;
+}
+
+/** Minutes left for a worker to take the order: "12分钟", "已超时", or "-" when it cannot be worked out. */
+export function getRemainingTimeText(order: Order | undefined, now: Date): string {
+  const max = order?.maxDurationMinutes;
+  if (order === undefined || max === undefined || max <= 0) return '-';
+  const created = Utils.parseServerDateTime(order.createdAt);
+  if (created === undefined) return '-';
+  const elapsedMinutes = Math.trunc((now.getTime() - created.getTime()) / 60_000);
+  if (!Number.isFinite(elapsedMinutes)) return '-';
+  const remaining = max - elapsedMinutes;
+  return remaining > 0 ? `${remaining}分钟` : '已超时';
+}
+
+export function freezeReasonText(order: Order): string {
+  return order.freezeReason !== undefined && order.freezeReason !== '' ? order.freezeReason : '订单已冻结，等待处理';
+}

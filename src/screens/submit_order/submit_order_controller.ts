@@ -1,0 +1,111 @@
+// The worker's evidence for a finished task: a start and a completion screenshot (required) and a video
+// (optional), each uploaded as soon as it is picked; then the submission, which closes the screen with true.
+import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
+import type { ApiService } from '../../services/api_service';
+import { failureText } from '../../services/failure_text';
+import type { UiService } from '../../services/ui_service';
+import { ScreenController } from '../../utils/screen_controller';
+import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
+
+export type ScreenshotKind = 'start' | 'complete';
+export type UploadTarget = ScreenshotKind | 'video';
+
+export const screenshotLimits = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
+
+export interface SubmitOrderServices {
+  readonly api: Pick<ApiService, 'uploadFile' | 'submitOrder'>;
+  readonly media: Pick<MediaPickerPort, 'pickImage' | 'pickVideo'>;
+  readonly ui: Pick<UiService, 'toast'>;
+  confirmDisclosure(screen: DisclosureScreen, request: PermissionRequest): Promise<boolean>;
+  /** Closes this screen, handing `result` to the order detail. */
+  close(result: boolean): void;
+}
+
+export interface SubmitOrderState {
+  readonly startScreenshotUrl: string | undefined;
+  readonly completeScreenshotUrl: string | undefined;
+  readonly completeVideoUrl: string | undefined;
+  readonly uploading: boolean;
+  /** What is being uploaded, and how much of it has been sent (0..1). */
+  readonly uploadTarget: UploadTarget | undefined;
+  readonly uploadProgress: number;
+  readonly submitting: boolean;
+}
+
+const urlKeys = {
+  start: 'startScreenshotUrl',
+  complete: 'completeScreenshotUrl',
+  video: 'completeVideoUrl',
+} as const satisfies Record<UploadTarget, keyof SubmitOrderState>;
+
+export class SubmitOrderController extends ScreenController<SubmitOrderState> {
+  constructor(private readonly services: SubmitOrderServices, readonly orderId: number) {
+    super({
+      startScreenshotUrl: undefined,
+      completeScreenshotUrl: undefined,
+      completeVideoUrl: undefined,
+      uploading: false,
+      uploadTarget: undefined,
+      uploadProgress: 0,
+      submitting: false,
+    });
+  }
+
+  pickImage(kind: ScreenshotKind): Promise<void> {
+    return this.pickAndUpload(
+      kind,
+      kind === 'start' ? PermissionTriggers.submitStartScreenshot : PermissionTriggers.submitCompletionScreenshot,
+      () => this.services.media.pickImage('album', screenshotLimits),
+      '上传成功',
+    );
+  }
+
+  pickVideo(): Promise<void> {
+    return this.pickAndUpload('video', PermissionTriggers.submitCompletionVideo, () => this.services.media.pickVideo(), '视频上传成功');
+  }
+
+  private async pickAndUpload(target: UploadTarget, request: PermissionRequest, pick: () => Promise<PickedMedia | undefined>, success: string): Promise<void> {
+    if (this.state.uploading || this.state.submitting) return;
+    if (!(await this.services.confirmDisclosure(this, request)) || !this.mounted) return;
+    let picked: PickedMedia | undefined;
+    try {
+      picked = await pick();
+    } catch (e) {
+      if (this.mounted) this.services.ui.toast(failureText(e), 'danger');
+      return;
+    }
+    if (picked === undefined || !this.mounted || this.state.uploading) return;
+    this.set({ uploading: true, uploadTarget: target, uploadProgress: 0 });
+    try {
+      const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }));
+      if (!this.mounted) return;
+      this.set({ [urlKeys[target]]: url, uploading: false, uploadTarget: undefined });
+      this.services.ui.toast(success, 'success');
+    } catch (e) {
+      if (!this.mounted) return;
+      this.set({ uploading: false, uploadTarget: undefined });
+      this.services.ui.toast(failureText(e), 'danger');
+    }
+  }
+
+  async submitOrder(): Promise<void> {
+    const { startScreenshotUrl, completeScreenshotUrl, completeVideoUrl, uploading, submitting } = this.state;
+    if (uploading || submitting) return;
+    if (startScreenshotUrl === undefined || completeScreenshotUrl === undefined) {
+      this.services.ui.toast('请上传开始和完成截图', 'danger');
+      return;
+    }
+    this.set({ submitting: true });
+    try {
+      await this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl);
+      if (!this.mounted) return;
+      this.services.ui.toast('提交成功，等待发布方验收', 'success');
+      this.services.close(true);
+    } catch (e) {
+      if (!this.mounted) return;
+      // The uploaded addresses stay: submitting again sends the same evidence.
+      this.set({ submitting: false });
+      this.services.ui.toast(failureText(e), 'danger');
+    }
+  }
+}

@@ -1,0 +1,54 @@
+import { useId, useState, type ReactNode } from 'react';
+import type { OverlayClose, UiService } from '../services/ui_service';
+import './text_prompt.css';
+
+// A dialog that asks for a short text (a reason, a description): one line or several, with a length limit and a
+// counter. It answers the text trimmed on confirm and undefined on cancel or back.
+
+export interface TextPromptSpec {
+  readonly title: string;
+  readonly hint: string;
+  readonly maxLength: number;
+  /** 1 for a one-line field. */
+  readonly lines: number;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+}
+
+function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readonly close: OverlayClose<string> }): ReactNode {
+  const [text, setText] = useState('');
+  const id = useId();
+  const field = {
+    id,
+    className: 'text-prompt-field',
+    value: text,
+    maxLength: spec.maxLength,
+    placeholder: spec.hint,
+    'aria-label': spec.title,
+    onChange: (e: { target: { value: string } }) => setText(e.target.value),
+  };
+  return (
+    <form
+      className="text-prompt"
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(text.trim());
+      }}
+    >
+      {spec.lines > 1 ? <textarea {...field} rows={spec.lines} /> : <input {...field} type="text" enterKeyHint="done" />}
+      <div className="text-prompt-counter" aria-hidden="true">{`${[...text].length}/${spec.maxLength}`}</div>
+      <div className="ov-dialog-actions">
+        <button type="button" className="btn-text ov-dialog-action" onClick={() => close(undefined)}>{spec.cancelLabel}</button>
+        <button type="submit" className="btn-filled ov-dialog-action">{spec.confirmLabel}</button>
+      </div>
+    </form>
+  );
+}
+
+export function askText(ui: Pick<UiService, 'dialog'>, spec: TextPromptSpec): Promise<string | undefined> {
+  return ui.dialog<string>({
+    title: spec.title,
+    content: (close) => <TextPromptForm spec={spec} close={close} />,
+    actions: [],
+  });
+}
