@@ -31,9 +31,12 @@ export interface HomeState {
   readonly profileRefreshCounter: number;
 }
 
-export const tabCount = 4;
-export const profileTabIndex = 3;
+/** The tabs, left to right. */
+export const hallTabIndex = 0;
 export const mineTabIndex = 1;
+export const walletTabIndex = 2;
+export const profileTabIndex = 3;
+export const tabCount = 4;
 
 /** The profile tab's badge: the count, "99+" from 100, nothing at 0. */
 export function badgeText(count: number): string | undefined {
@@ -62,15 +65,15 @@ export class HomeController extends ScreenController<HomeState> {
   }
 
   protected override onStart(): void {
-    void this.loadSupportUnread(false);
-    void this.loadHallPendingOrders(false);
+    void this.loadSupportUnread();
+    void this.loadHallPendingOrders();
     if (!this.onboardingChecked) {
       this.onboardingChecked = true;
       void this.maybeShowOnboarding();
     }
     this.every(pollIntervalMs, () => {
-      void this.loadSupportUnread(true);
-      void this.loadHallPendingOrders(true);
+      void this.loadSupportUnread();
+      void this.loadHallPendingOrders();
     });
   }
 
@@ -101,8 +104,8 @@ export class HomeController extends ScreenController<HomeState> {
     };
   }
 
-  // `silent` is kept for the profile screen's calls; failures of this poll are never shown either way.
-  async loadSupportUnread(_silent: boolean): Promise<void> {
+  /** Failures of this poll are never shown: the badge keeps what it had. */
+  async loadSupportUnread(): Promise<void> {
     if (this.unreadLoading) return;
     this.unreadLoading = true;
     try {
@@ -134,7 +137,7 @@ export class HomeController extends ScreenController<HomeState> {
     }
   }
 
-  async loadHallPendingOrders(_silent: boolean): Promise<void> {
+  async loadHallPendingOrders(): Promise<void> {
     if (this.hallLoading) return;
     const user = this.services.auth.user;
     if (user === undefined || user.role !== 'worker') return;
