@@ -47,6 +47,11 @@ export function badgeText(count: number): string | undefined {
 export class HomeController extends ScreenController<HomeState> {
   private unreadBaselineReady = false;
   private unreadLoading = false;
+  /**
+   * The support count the next poll is measured against. Clearing the badge leaves it alone: the user is reading
+   * those messages, and a poll that still counts them must not announce them again.
+   */
+  private supportBaseline = 0;
   private hallBaselineReady = false;
   private hallLoading = false;
   private hallTotal = 0;
@@ -108,8 +113,9 @@ export class HomeController extends ScreenController<HomeState> {
       if (!this.mounted) return;
       const newSupport = summary.support_unread_count;
       const newOrder = summary.order_unread_count;
-      const previousSupport = this.state.supportUnreadCount;
+      const previousSupport = this.supportBaseline;
       const previousOrder = this.state.orderUnreadCount;
+      this.supportBaseline = newSupport;
       this.set({ supportUnreadCount: newSupport, orderUnreadCount: newOrder });
       if (this.unreadBaselineReady) {
         const switches = this.notificationSwitches();
@@ -176,6 +182,7 @@ export class HomeController extends ScreenController<HomeState> {
     await prefs.setBool(PrefKeys.onboardingShown, true);
   }
 
+  /** Clears the badge only (see supportBaseline). */
   clearSupportUnread(): void {
     if (this.mounted && this.state.supportUnreadCount !== 0) this.set({ supportUnreadCount: 0 });
   }
