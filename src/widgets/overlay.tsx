@@ -32,6 +32,8 @@ interface DialogEntry extends OverlayEntryBase {
   readonly kind: 'dialog';
   readonly content: OverlayContent<unknown>;
   readonly actions: readonly OverlayAction<unknown>[];
+  readonly bare?: boolean;
+  readonly label?: string;
 }
 
 interface SheetEntry extends OverlayEntryBase {
@@ -133,7 +135,7 @@ export class OverlayController extends Observable<OverlaySnapshot> implements Ui
   dialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
     return this.open<T>((id, settle) => ({
       kind: 'dialog', id, settle, title: spec.title, content: spec.content as OverlayContent<unknown>,
-      actions: spec.actions, dismissible: spec.dismissible !== false,
+      actions: spec.actions, dismissible: spec.dismissible !== false, bare: spec.bare, label: spec.label,
     }));
   }
 
@@ -234,14 +236,15 @@ function DialogView({ entry, top }: { readonly entry: DialogEntry; readonly top:
   const bodyId = useId();
   useFocusTrap(ref, top);
   return (
-    <div className="ov-layer ov-center" data-top={top}>
+    <div className={entry.bare ? 'ov-layer ov-full' : 'ov-layer ov-center'} data-top={top}>
       {/* A tap outside a dialog does nothing. */}
       <div className="ov-backdrop" data-testid="overlay-backdrop" />
       <div
         ref={ref}
-        className="ov-dialog"
+        className={entry.bare ? 'ov-dialog-bare' : 'ov-dialog'}
         role="dialog"
         aria-modal="true"
+        aria-label={entry.title ? undefined : entry.label}
         aria-labelledby={entry.title ? titleId : undefined}
         aria-describedby={bodyId}
         tabIndex={-1}
