@@ -184,7 +184,7 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),
   CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
-  ChatScreen: placeholder('ChatScreen'),
+  ChatScreen: lazyScreen(() => import('../screens/chat/chat_screen'), 'ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
   RatingScreen: lazyScreen(() => import('../screens/rating/rating_screen'), 'RatingScreen'),
   ProfileInfoScreen: lazyScreen(() => import('../screens/profile_info/profile_info_screen'), 'ProfileInfoScreen'),
