@@ -4,7 +4,10 @@ import type { PushHub } from './push';
 
 export interface Settings {
   seedPassword: string;
-  smsCode: string;
+  /** The SMS code every phone accepts: development mode only, null otherwise. */
+  smsCode: string | null;
+  /** Development mode: demo accounts, the fixed SMS code, SMS codes in the log, the /dev/ hooks. */
+  dev: boolean;
   /** auto: the first status check of a pending external payment settles it. */
   payMode: 'manual' | 'auto';
 }

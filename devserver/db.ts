@@ -44,7 +44,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   phone TEXT PRIMARY KEY,
   code TEXT NOT NULL,
   sent_ms INTEGER NOT NULL,
-  expires_ms INTEGER NOT NULL
+  expires_ms INTEGER NOT NULL,
+  failed_tries INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS login_failures (
+  phone TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until_ms INTEGER
 );
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -214,7 +220,19 @@ CREATE TABLE IF NOT EXISTS push_outbox (
 `;
 
 const TABLES = ['push_outbox', 'configs', 'ratings', 'messages', 'support_dialogs', 'withdrawals', 'wallet_logs',
-  'deposit_configs', 'deposits', 'payments', 'evidences', 'orders', 'sms_codes', 'tokens', 'users'];
+  'deposit_configs', 'deposits', 'payments', 'evidences', 'orders', 'login_failures', 'sms_codes', 'tokens', 'users'];
+
+// Columns added after the first databases were made: a kept .data/ file gets them on its next start.
+const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [
+  ['sms_codes', 'failed_tries', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, declaration] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
+}
 
 export function openDb(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -222,6 +240,7 @@ export function openDb(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 
@@ -234,6 +253,7 @@ export function clearDb(db: Db): void {
   })();
 }
 
+/** A database that was never seeded: outside development mode it holds configuration but no accounts. */
 export function isEmpty(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+  return (db.prepare('SELECT COUNT(*) AS n FROM configs').get() as { n: number }).n === 0;
 }

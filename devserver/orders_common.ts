@@ -35,8 +35,9 @@ export function partyOrder(ctx: Ctx, user: UserRow, id: number, wanted?: OrderRo
   return { order, role };
 }
 
+/** An http(s) address of a sane length (uploads give about 80 characters). */
 export function isHttpUrl(value: string): boolean {
-  return /^https?:\/\/\S+$/i.test(value);
+  return value.length <= 2048 && /^https?:\/\/\S+$/i.test(value);
 }
 
 export function addEvidence(ctx: Ctx, orderId: number, type: string, url: string, replace: boolean): void {

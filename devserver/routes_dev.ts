@@ -5,7 +5,7 @@ import { clearDb } from './db';
 import { FAULT_KINDS, type FaultInjector, type FaultKind } from './faults';
 import { ledger, loadOrder, refundOrder, settleOrder } from './money';
 import { findOrder, pushOrderStatus } from './orders_common';
-import { loadPayment, settlePayment } from './payments';
+import { loadPayment, paymentByPrepayId, settlePayment } from './payments';
 import { insertMessage, SUPPORT_NICKNAME } from './routes_dialog';
 import type { DepositRow, OrderRow, UserRow, WithdrawalRow } from './rows';
 import { seed } from './seed';
@@ -174,6 +174,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
   // ---- payments ----
   app.get('/dev/payments/:out_trade_no', async (req) => {
     const payment = loadPayment(ctx, (req.params as { out_trade_no: string }).out_trade_no);
+    if (!payment) throw new HttpError(404, '支付订单不存在');
+    return ok({ ...payment, amount: payment.amount_cents / 100 });
+  });
+
+  app.get('/dev/payments/wechat/:prepay_id', async (req) => {
+    const payment = paymentByPrepayId(ctx, (req.params as { prepay_id: string }).prepay_id);
     if (!payment) throw new HttpError(404, '支付订单不存在');
     return ok({ ...payment, amount: payment.amount_cents / 100 });
   });

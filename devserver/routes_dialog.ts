@@ -8,6 +8,7 @@ import { messageJson } from './records';
 import type { MessageRow, RatingRow, UserRow } from './rows';
 import {
   HttpError, int, nullable, ok, qInt, readBody, readIdParam, readQuery, serverTime, str,
+  checkPaging,
 } from './wire';
 
 export const SUPPORT_NICKNAME = '栖云雀客服';
@@ -58,7 +59,7 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = requireUser(ctx, req);
     const id = readIdParam((req.params as { order_id: string }).order_id, 'order_id');
     const q = readQuery(req.query, { page: qInt(), page_size: qInt() });
-    if (q.page < 1 || q.page_size < 1 || q.page_size > 200) throw new HttpError(400, 'page 或 page_size 超出范围');
+    checkPaging(q, 200);
     openDialog(ctx, user, id);
     // Reading the dialog is what marks the other side's messages as read: the client has no separate call.
     db.prepare(`UPDATE messages SET is_read = 1 WHERE dialog_id = ? AND ${UNREAD}`).run(id, user.id);
@@ -143,7 +144,7 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/rating/my-ratings', async (req) => {
     const user = requireUser(ctx, req);
     const q = readQuery(req.query, { page: qInt(), page_size: qInt() });
-    if (q.page < 1 || q.page_size < 1 || q.page_size > 100) throw new HttpError(400, 'page 或 page_size 超出范围');
+    checkPaging(q, 100);
     const summary = db.prepare('SELECT COUNT(*) AS total, COALESCE(AVG(score), 0) AS avg FROM ratings WHERE ratee_id = ?')
       .get(user.id) as { total: number; avg: number };
     const rows = db.prepare(`SELECT ratings.*, users.nickname AS rater_nickname, users.avatar_url AS rater_avatar

@@ -14,6 +14,7 @@ import { workerCapacity } from './routes_user';
 import {
   bool, compactTime, HttpError, int, nullable, num, ok, optional, qBool, qInt, qNum, qText, readBody, readIdParam,
   readQuery, Refusal, serverTime, str, strList, toCents, todayUtc8,
+  checkPaging,
 } from './wire';
 
 export const TASK_TYPES = ['run_coin', 'run_coin_plus_red', 'rent_out', 'season_task', 'department_task'] as const;
@@ -21,8 +22,22 @@ export const ORDER_STATUSES = ['pending', 'accepted', 'started', 'submitted', 'c
   'abandoned', 'timeout', 'refunding', 'refunded'];
 const SERVING = "('accepted', 'started', 'submitted')";
 
+// Every text of an order goes out with each hall and list reply, so none may be longer than a form can produce.
+export const ORDER_TEXT_LIMITS = {
+  worker_level: ['接单要求', 50], account_info: ['账号信息', 500], wechat_contact: ['微信号', 50],
+  scheduled_time: ['预约时间', 40], remark: ['备注', 2000],
+} as const satisfies Partial<Record<keyof CreateOrderBody, readonly [string, number]>>;
+
+function checkOrderTexts(body: CreateOrderBody): void {
+  for (const [key, [label, max]] of Object.entries(ORDER_TEXT_LIMITS)) {
+    const value = body[key as keyof typeof ORDER_TEXT_LIMITS];
+    if (typeof value === 'string' && [...value].length > max) throw new Refusal(`${label}不能超过${max}个字`);
+  }
+}
+
 /** Validates and stores a new order (the seeds use it too); returns its id. */
 export function insertOrder(ctx: Ctx, bossId: number, body: CreateOrderBody, createdAt = serverTime()): number {
+  checkOrderTexts(body);
   if (![2, 4, 6, 9].includes(body.insurance_grids)) throw new Refusal('保险格数量无效');
   if (body.hafu_amount < 0) throw new Refusal('哈弗币数量无效');
   const total = toCents(body.total_amount);
@@ -78,7 +93,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       status_in: optional(qText()), task_type: optional(qText()), min_amount: optional(qNum()),
       max_amount: optional(qNum()), insurance_grids: optional(qInt()), is_frozen: optional(qBool()),
     });
-    if (q.page < 1 || q.page_size < 1 || q.page_size > 100) throw new HttpError(400, 'page 或 page_size 超出范围');
+    checkPaging(q, 100);
     const where: string[] = [];
     const args: (string | number)[] = [];
     if (q.scope === 'hall') {

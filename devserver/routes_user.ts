@@ -4,6 +4,7 @@ import {
   hashPassword, issueToken, requireUser, revokeTokens, userById, userByPhone, verifyPassword,
 } from './auth';
 import type { Ctx } from './context';
+import { LoginGuard } from './login_guard';
 import { numberConfig } from './money';
 import { avgRating, goodRate, orderCounts, ratingStats, userJson } from './records';
 import type { OrderRow, UserRow } from './rows';
@@ -15,12 +16,19 @@ const PHONE = /^1[3-9]\d{9}$/;
 const ID_CARD = /^\d{17}[\dxX]$/;
 const SMS_RESEND_MS = 60_000;
 const SMS_LIFETIME_MS = 5 * 60_000;
+export const SMS_MAX_TRIES = 5;
+const WECHAT_MAX = 50;
 
 function checkSmsCode(ctx: Ctx, phone: string, code: string): boolean {
-  if (code === ctx.settings.smsCode) return true;
-  const row = ctx.db.prepare('SELECT code, expires_ms FROM sms_codes WHERE phone = ?').get(phone) as
-    { code: string; expires_ms: number } | undefined;
-  if (!row || row.code !== code || row.expires_ms < Date.now()) return false;
+  if (ctx.settings.smsCode !== null && code === ctx.settings.smsCode) return true;
+  const row = ctx.db.prepare('SELECT code, expires_ms, failed_tries FROM sms_codes WHERE phone = ?').get(phone) as
+    { code: string; expires_ms: number; failed_tries: number } | undefined;
+  if (!row || row.failed_tries >= SMS_MAX_TRIES || row.expires_ms < Date.now()) return false;
+  if (row.code !== code) {
+    // The fifth wrong try kills the code; the row stays so that the resend interval still holds.
+    ctx.db.prepare('UPDATE sms_codes SET failed_tries = failed_tries + 1 WHERE phone = ?').run(phone);
+    return false;
+  }
   ctx.db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone);
   return true;
 }
@@ -40,11 +48,20 @@ function loginReply(ctx: Ctx, user: UserRow, deviceId: string): Record<string, u
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  const logins = new LoginGuard(db);
 
   app.post('/api/v1/user/login', async (req) => {
     const body = readBody(req.body, { phone: str(), password: str(), device_id: str() });
-    const user = userByPhone(db, body.phone.trim());
-    if (!user || !verifyPassword(body.password, user.password_hash)) throw new Refusal('手机号或密码错误');
+    const phone = body.phone.trim();
+    const done = logins.begin(phone);
+    let user: UserRow | undefined;
+    try {
+      user = userByPhone(db, phone);
+      if (!user || !await verifyPassword(body.password, user.password_hash)) throw logins.failed(phone);
+      logins.cleared(phone);
+    } finally {
+      done();
+    }
     if (user.status === 'cancelled') throw new Refusal('账号已注销');
     if (user.status !== 'active') throw new Refusal('账号已被停用');
     return ok(loginReply(ctx, user, body.device_id), '登录成功');
@@ -59,11 +76,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确');
     if (body.password.length < 6) throw new Refusal('密码至少6位');
     if (userByPhone(db, phone)) throw new Refusal('该手机号已注册');
-    if (!checkSmsCode(ctx, phone, body.sms_code.trim())) throw new Refusal('验证码错误或已过期');
     const wechat = body.wechat_id?.trim() || null;
+    if (wechat !== null && [...wechat].length > WECHAT_MAX) throw new Refusal(`微信号不能超过${WECHAT_MAX}个字符`);
+    if (!checkSmsCode(ctx, phone, body.sms_code.trim())) throw new Refusal('验证码错误或已过期');
+    const hash = await hashPassword(body.password);
+    // Another registration of the phone may have finished while this one was hashing.
+    if (userByPhone(db, phone)) throw new Refusal('该手机号已注册');
     const result = db.prepare(`INSERT INTO users (phone, password_hash, role, nickname, wechat_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)`).run(phone, hashPassword(body.password), body.role, `用户${phone.slice(-4)}`, wechat,
-      serverTime());
+      VALUES (?, ?, ?, ?, ?, ?)`).run(phone, hash, body.role, `用户${phone.slice(-4)}`, wechat, serverTime());
     const user = userById(db, Number(result.lastInsertRowid)) as UserRow;
     return ok(loginReply(ctx, user, body.device_id), '注册成功');
   });
@@ -79,7 +99,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     db.prepare(`INSERT INTO sms_codes (phone, code, sent_ms, expires_ms) VALUES (?, ?, ?, ?)
       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_ms = excluded.sent_ms, expires_ms = excluded.expires_ms`)
       .run(phone, code, now, now + SMS_LIFETIME_MS);
-    ctx.log(`SMS code for ${phone}: ${code} (the fixed development code ${ctx.settings.smsCode} works too)`);
+    // Outside development mode the code goes nowhere: there is no SMS gateway, and a log is no place for it.
+    if (ctx.settings.dev) ctx.log(`SMS code for ${phone}: ${code} (the fixed development code ${ctx.settings.smsCode ?? ''} works too)`);
     return ok(null, '验证码已发送');
   });
 
@@ -90,10 +111,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (body.new_password.length < 6) throw new Refusal('密码至少6位');
     if (!user || user.status !== 'active') throw new Refusal('该手机号未注册');
     if (!checkSmsCode(ctx, phone, body.sms_code.trim())) throw new Refusal('验证码错误或已过期');
+    const hash = await hashPassword(body.new_password);
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(body.new_password), user.id);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
       revokeTokens(db, user.id);
     })();
+    logins.cleared(phone);
     return ok(null, '密码已重置');
   });
 

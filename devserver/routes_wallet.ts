@@ -6,6 +6,7 @@ import { depositConfigJson, depositJson, walletLogJson } from './records';
 import type { DepositConfigRow, DepositRow, UserRow, WalletLogRow } from './rows';
 import {
   HttpError, int, minuteText, num, ok, qInt, readBody, readQuery, Refusal, serverTime, str, toCents, toYuan,
+  checkPaging,
 } from './wire';
 
 const INCOME_TYPES = "('order_income', 'rent_fee_income', 'deposit_penalty_income')";
@@ -56,7 +57,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/v1/wallet/logs', async (req) => {
     const user = requireUser(ctx, req);
     const q = readQuery(req.query, { page: qInt(), page_size: qInt() });
-    if (q.page < 1 || q.page_size < 1 || q.page_size > 100) throw new HttpError(400, 'page 或 page_size 超出范围');
+    checkPaging(q, 100);
     const rows = db.prepare('SELECT * FROM wallet_logs WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
       .all(user.id, q.page_size, (q.page - 1) * q.page_size) as WalletLogRow[];
     const total = (db.prepare('SELECT COUNT(*) AS n FROM wallet_logs WHERE user_id = ?').get(user.id) as { n: number }).n;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CreateOrderBody } from '../src/services/api_service';
-import { hashPassword } from './auth';
+import { hashPasswordSync } from './auth';
 import { ABOUT_US, HELP_CENTER, SUPPORT_FAQ, USER_AGREEMENT } from './content';
 import type { Ctx } from './context';
 import { credit, loadOrder, settleOrder } from './money';
@@ -23,7 +23,7 @@ function seedHash(password: string): string {
   // One scrypt run per process keeps resets fast; the demo accounts share the one published password anyway.
   let hash = hashCache.get(password);
   if (!hash) {
-    hash = hashPassword(password);
+    hash = hashPasswordSync(password);
     hashCache.set(password, hash);
   }
   return hash;
@@ -109,16 +109,22 @@ function setConfig(ctx: Ctx, key: string, value: string, isPublic: boolean): voi
     .run(key, value, isPublic ? 1 : 0);
 }
 
-export function seed(ctx: Ctx): void {
+/**
+ * Configuration and content always; the demo accounts (with their published password) and their orders only in
+ * development mode, where they cannot be mistaken for a real backend's users.
+ */
+export function seed(ctx: Ctx, withDemoData = true): void {
   const db = ctx.db;
-  db.transaction(() => seedAll(ctx))();
+  db.transaction(() => {
+    seedConfiguration(ctx);
+    if (withDemoData) seedDemoData(ctx);
+  })();
   db.prepare('DELETE FROM push_outbox').run();
 }
 
-function seedAll(ctx: Ctx): void {
+function seedConfiguration(ctx: Ctx): void {
   const db = ctx.db;
   const now = serverTime();
-  const hash = seedHash(ctx.settings.seedPassword);
 
   for (const [key, value] of Object.entries({
     platform_fee_rate: '0.1', deposit_rate: '0.2', deposit_max: '50',
@@ -133,6 +139,11 @@ function seedAll(ctx: Ctx): void {
   })) setConfig(ctx, key, value, false);
   db.prepare(`INSERT INTO deposit_configs (role, amount_cents, is_required, description, created_at, updated_at)
     VALUES ('worker', ?, 1, ?, ?, ?)`).run(5000, '接单方需缴纳保证金后方可接单，无进行中订单时可申请退还。', now, now);
+}
+
+function seedDemoData(ctx: Ctx): void {
+  const db = ctx.db;
+  const hash = seedHash(ctx.settings.seedPassword);
 
   const addUser = (phone: string, role: string, nickname: string, fields: Record<string, string | number | null>): number => {
     const id = Number(db.prepare('INSERT INTO users (phone, password_hash, role, nickname, created_at) VALUES (?, ?, ?, ?, ?)')

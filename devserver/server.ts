@@ -18,6 +18,7 @@ import { registerWalletRoutes } from './routes_wallet';
 import { registerDialogRoutes } from './routes_dialog';
 import { registerSystemRoutes } from './routes_system';
 import { registerDevRoutes } from './routes_dev';
+import { loopbackOnly } from './loopback';
 import { errorBody, HttpError, Refusal } from './wire';
 
 export interface ServerOptions {
@@ -26,14 +27,16 @@ export interface ServerOptions {
   host?: string;
   /** SQLite file, or ':memory:'. */
   dbPath?: string;
-  /** Enables the /dev/ endpoints. */
+  /** Development mode: the /dev/ endpoints (loopback callers only), the demo accounts, the fixed SMS code. */
   dev?: boolean;
   /** Folder of the built client; omitted = API only. */
   staticDir?: string;
   /** Base of absolute upload URLs; defaults to the server's own URL. */
   publicBaseUrl?: string;
-  /** Log SMS codes and requests to stdout. */
+  /** Log SMS codes (development mode only) and requests to stdout. */
   log?: boolean;
+  /** Where the causes of 5xx replies go; standard error by default, whatever `log` says. */
+  logError?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -43,27 +46,33 @@ export interface RunningServer {
 
 export const API_PREFIX = '/api/v1';
 
-function settingsFromEnv(): Settings {
+function settingsFromEnv(dev: boolean): Settings {
   return {
     seedPassword: process.env.DEV_SEED_PASSWORD || 'demo1234',
-    smsCode: process.env.DEV_SMS_CODE || '123456',
+    smsCode: dev ? process.env.DEV_SMS_CODE || '123456' : null,
+    dev,
     payMode: process.env.DEV_PAY_MODE === 'auto' ? 'auto' : 'manual',
   };
 }
 
-function installErrorHandling(app: FastifyInstance): void {
-  app.setErrorHandler((error: unknown, _req: FastifyRequest, reply: FastifyReply) => {
+/** Replies to every failure; a 5xx always leaves its cause in the error log, as its reply cannot tell it. */
+export function installErrorHandling(app: FastifyInstance, logError: (line: string) => void): void {
+  app.setErrorHandler((error: unknown, req: FastifyRequest, reply: FastifyReply) => {
+    const where = `${req.method} ${req.url.split('?')[0]}`;
     if (error instanceof Refusal) {
       return reply.code(200).send({ code: error.code, message: error.message, data: null });
     }
-    if (error instanceof HttpError) return reply.code(error.status).send(errorBody(error.status, error.detail));
+    if (error instanceof HttpError) {
+      if (error.status >= 500) logError(`${where} -> ${error.status}: ${error.detail}`);
+      return reply.code(error.status).send(errorBody(error.status, error.detail));
+    }
     const status = typeof error === 'object' && error !== null && 'statusCode' in error
       && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
       const text = error instanceof Error ? error.message : '请求无效';
       return reply.code(status).send(errorBody(status, `请求无效：${text}`));
     }
-    reply.log.error(error);
+    logError(`${where} -> 500: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
     return reply.code(500).send(errorBody(500, '服务器内部错误'));
   });
 }
@@ -91,7 +100,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const uploadsDir = inMemory ? mkdtempSync(join(tmpdir(), 'devserver-uploads-')) : resolve(dirname(dbPath), 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(dbPath);
-  const settings = settingsFromEnv();
+  const dev = options.dev === true;
+  const settings = settingsFromEnv(dev);
   const host = options.host ?? '127.0.0.1';
   let ownUrl = '';
   const log = (line: string): void => {
@@ -108,7 +118,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
 
   const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024, forceCloseConnections: true });
-  installErrorHandling(app);
+  installErrorHandling(app, options.logError ?? ((line) => console.error(`[devserver] ${line}`)));
   installBodyParsers(app);
   if (options.log) {
     app.addHook('onResponse', async (req, reply) => {
@@ -126,7 +136,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerWalletRoutes(app, ctx);
   registerDialogRoutes(app, ctx);
   registerSystemRoutes(app, ctx);
-  if (options.dev) registerDevRoutes(app, ctx, faults);
+  if (dev) {
+    app.addHook('onRequest', loopbackOnly('/dev/'));
+    registerDevRoutes(app, ctx, faults);
+  }
   registerStatic(app, options.staticDir);
 
   await app.listen({ port: options.port ?? 0, host });
@@ -135,7 +148,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   // Seeded evidence pictures carry absolute URLs, so the seed runs once the address is known.
   if (isEmpty(db)) {
     clearDb(db);
-    seed(ctx);
+    seed(ctx, dev);
   }
 
   return {

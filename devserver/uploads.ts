@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat, writeFile } from 'node:fs/promises';
@@ -67,7 +67,18 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES },
     (_req, body, done) => done(null, body));
 
-  app.post('/api/v1/user/upload', async (req) => {
+  // The token is checked before a byte of the body is read: a stranger cannot make the server buffer 100 MB, and
+  // the connection closes so that the client stops sending.
+  const tokenFirst = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    try {
+      requireUser(ctx, req);
+    } catch (error) {
+      reply.header('connection', 'close');
+      throw error;
+    }
+  };
+
+  app.post('/api/v1/user/upload', { onRequest: tokenFirst }, async (req) => {
     requireUser(ctx, req);
     const contentType = req.headers['content-type'] ?? '';
     if (!contentType.toLowerCase().startsWith('multipart/form-data') || !Buffer.isBuffer(req.body)) {

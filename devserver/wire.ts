@@ -115,8 +115,19 @@ export const qText = (oneOf?: readonly string[]): Field<string> => str(oneOf);
 
 export const qInt = (): Field<number> => field((v, name) => {
   if (typeof v !== 'string' || !/^-?\d+$/.test(v.trim())) throw bad(name, '整数');
-  return Number.parseInt(v, 10);
+  const value = Number.parseInt(v, 10);
+  if (!Number.isSafeInteger(value)) throw new HttpError(400, `字段 ${name} 超出范围`);
+  return value;
 });
+
+export const MAX_PAGE = 10_000;
+
+/** A list's `page` and `page_size`; anything outside 1..MAX_PAGE and 1..maxSize is a 400. */
+export function checkPaging(q: { page: number; page_size: number }, maxSize: number): void {
+  if (q.page < 1 || q.page > MAX_PAGE || q.page_size < 1 || q.page_size > maxSize) {
+    throw new HttpError(400, 'page 或 page_size 超出范围');
+  }
+}
 
 export const qNum = (): Field<number> => field((v, name) => {
   if (typeof v !== 'string' || v.trim() === '' || !Number.isFinite(Number(v))) throw bad(name, '数字');

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page, Request, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { submitLogin } from './login_steps';
 
@@ -13,6 +13,13 @@ const loginForm = (page: Page) => page.getByRole('form', { name: '登录' });
 const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
 /** Every page in the stack, shown or covered (covered pages stay mounted, hidden). */
 const pages = (page: Page) => page.locator('.app-page');
+const cards = (page: Page) => page.getByRole('article', { name: /^订单 / });
+const pageBar = (page: Page) => page.getByRole('navigation', { name: '翻页' });
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
 
 async function firstStartToLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -131,5 +138,59 @@ test.describe('the session', () => {
     expect(reply.status()).toBe(200);
     expect(reply.request().headers().authorization).toMatch(/^Bearer /);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
+  });
+});
+
+test.describe('the order lists', () => {
+  test('a first load that fails shows the reason and "重试", not an empty account', async ({ page }, info) => {
+    await firstStartToLogin(page);
+    // The hall's list query fails; the home's one-order poll (page_size=1) still answers.
+    await page.route(/\/api\/v1\/order\/list\?(?!.*page_size=1\b)/, (route) => route.abort('connectionrefused'));
+    await submitLogin(page, WORKER, PASSWORD);
+    const failed = page.getByRole('region', { name: '加载失败' });
+    await expect(failed).toContainText('网络连接失败，请检查网络后重试');
+    await expect(page.getByText('暂无订单')).toHaveCount(0);
+    await expect(pageBar(page)).toHaveCount(0);
+    await shot(page, info, 'hall_failed_first_load');
+    await page.unroute(/\/api\/v1\/order\/list\?(?!.*page_size=1\b)/);
+    await failed.getByRole('button', { name: '重试' }).tap();
+    await expect(cards(page)).toHaveCount(5);
+    await expect(failed).toHaveCount(0);
+  });
+
+  test('after "下一页" the first card of the new page is in sight', async ({ page }) => {
+    await firstStartToLogin(page);
+    await submitLogin(page, WORKER, PASSWORD);
+    await expect(cards(page)).toHaveCount(5);
+    const firstOfPage1 = await cards(page).first().getAttribute('aria-label');
+    await pageBar(page).getByRole('button', { name: '下一页' }).tap();
+    await expect(pageBar(page)).toContainText('第 2 页');
+    await expect(cards(page).first()).not.toHaveAttribute('aria-label', firstOfPage1 ?? '');
+    await expect.poll(async () => {
+      const box = await cards(page).first().boundingBox();
+      return box !== null && box.y >= 0 && box.y < 844 * 0.6;
+    }).toBe(true);
+  });
+
+  test('an accept whose reply is lost after the backend took it counts as accepted', async ({ page, devApi }) => {
+    await firstStartToLogin(page);
+    await submitLogin(page, WORKER, PASSWORD);
+    await expect(cards(page)).toHaveCount(5);
+    const first = cards(page).first();
+    const orderNo = ((await first.getAttribute('aria-label')) ?? '').replace('订单 ', '');
+    // The request reaches the backend, which accepts; the connection drops before the reply arrives.
+    await page.route('**/api/v1/order/accept', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await first.getByRole('button', { name: '接单' }).tap();
+    await expect(toast(page, '接单成功')).toBeVisible();
+    await expect(toast(page, /接单失败/)).toHaveCount(0);
+    await expect(page.getByRole('article', { name: `订单 ${orderNo}` })).toHaveCount(0);
+    const { token } = await devApi.login(WORKER);
+    const mine = await devApi.data<{ orders: { order_no: string; status: string }[] }>('GET', '/order/list', {
+      token, query: { page: 1, page_size: 20, scope: 'mine' },
+    });
+    expect(mine.orders.find((o) => o.order_no === orderNo)?.status).toBe('accepted');
   });
 });

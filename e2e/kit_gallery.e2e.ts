@@ -1,8 +1,9 @@
 import { buildGallery, galleryDir, serveDir, type StaticServer } from '../bench/kit_idle_bench';
 import { expect, test } from './fixtures';
 
-// The kit gallery is a page of its own build (BUILD_GALLERY=1), served here from dist-gallery/.
-test.describe.configure({ mode: 'serial' });
+// The kit gallery is a page of its own build (BUILD_GALLERY=1), served here from dist-gallery/. The tests run in
+// order in one worker (one server), but each stands alone: a failure does not skip the ones after it.
+test.describe.configure({ mode: 'default' });
 
 let server: StaticServer;
 
@@ -42,14 +43,29 @@ test('a page with twelve pods tags them NODE-01 to NODE-12 and keeps ambient mot
   for (let i = 1; i <= 12; i++) await expect(page.getByText(`NODE-${String(i).padStart(2, '0')}`, { exact: true })).toHaveCount(1);
   await expect(page.getByText('CORE', { exact: true })).toBeVisible();
 
-  const clocks = (): Promise<string[]> => page.evaluate(() => {
-    const running = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations === Infinity);
-    return running.map((a) => `${String(a.effect?.getTiming().duration)}@${String(a.startTime)}`);
+  // One 8 s page clock and one 10 s scan clock: what a user sees in phase is every ambient animation of one period
+  // at the same point of its cycle. Read all of them in one frame; an animation that mounts during the entrance
+  // reveals may need a frame more, so look again until all agree.
+  const phases = (): Promise<{ count: number; periods: number[]; spreadMs: number }> => page.evaluate(() => {
+    const byPeriod = new Map<number, number[]>();
+    for (const a of document.getAnimations()) {
+      const timing = a.effect?.getComputedTiming();
+      if (a.playState !== 'running' || timing?.iterations !== Infinity || typeof timing.duration !== 'number') continue;
+      const time = Number(a.currentTime ?? NaN);
+      byPeriod.set(timing.duration, [...byPeriod.get(timing.duration) ?? [], ((time % timing.duration) + timing.duration) % timing.duration]);
+    }
+    let spreadMs = 0;
+    for (const [period, list] of byPeriod) {
+      // Distance on the cycle, so that 7990 ms and 10 ms of an 8 s cycle count as 20 ms apart.
+      for (const p of list) for (const q of list) spreadMs = Math.max(spreadMs, Math.min(Math.abs(p - q), period - Math.abs(p - q)));
+    }
+    return { count: [...byPeriod.values()].flat().length, periods: [...byPeriod.keys()].sort((x, y) => x - y), spreadMs };
   });
-  // One 8 s page clock and one 10 s scan clock: every ambient animation starts on one of them. Animations that
-  // mount during the entrance reveals get their start time a frame later, so look again until all have one.
-  await expect.poll(async () => (await clocks()).length).toBeGreaterThan(12);
-  await expect.poll(async () => new Set(await clocks()).size, { timeout: 5000 }).toBe(2);
+  await expect.poll(async () => (await phases()).count).toBeGreaterThan(12);
+  await expect.poll(async () => {
+    const { periods, spreadMs } = await phases();
+    return { periods, inPhase: spreadMs <= 20 };
+  }, { timeout: 5000 }).toEqual({ periods: [8000, 10_000], inPhase: true });
 
   await page.getByText('节点 12', { exact: true }).scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);

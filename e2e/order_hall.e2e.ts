@@ -277,7 +277,7 @@ test.describe('home screen', () => {
     // The publish button opens the create-order route.
     await nav.getByRole('tab', { name: '订单' }).tap();
     await page.getByRole('button', { name: '发布订单' }).tap();
-    await expect(page.getByRole('heading', { name: 'CreateOrderScreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '任务工厂' })).toBeVisible();
   });
 
   test('a new worker sees the onboarding page once', async ({ page }, info) => {

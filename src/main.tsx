@@ -1,8 +1,9 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { createAppServices } from './app/default_services';
 import { MyApp } from './app/my_app';
 import { prefetchStartScreens } from './app/routes';
-import { buildSettingsProblem } from './platform/build_settings';
+import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { JPushService } from './services/jpush_service';
 import { NotificationService } from './services/notification_service';
 import { PreferenceStore } from './services/preferences';
@@ -21,9 +22,9 @@ async function main(): Promise<void> {
   if (!container) throw new Error('the page has no #root element');
   const root = createRoot(container);
 
-  const problem = buildSettingsProblem();
+  const problem = buildSettingsProblem(BuildSettings, import.meta.env.PROD, Capacitor.isNativePlatform());
   if (problem !== undefined) {
-    // A release build that would send logins in the clear does not start at all.
+    // A release build that would send logins in the clear, or to no backend at all, does not start.
     console.error(`start-up refused: ${problem}`);
     root.render(<p style={{ padding: 24 }}>应用配置错误，无法启动</p>);
     return;

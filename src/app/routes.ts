@@ -172,7 +172,7 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),
-  CreateOrderScreen: placeholder('CreateOrderScreen'),
+  CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
   ChatScreen: placeholder('ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
   RatingScreen: placeholder('RatingScreen'),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildSettingsProblem, insecureBackendProblem, readBuildSettings } from './build_settings';
+import {
+  androidReleaseProblems, buildSettingsProblem, contentSecurityPolicy, insecureBackendProblem, readBuildSettings,
+} from './build_settings';
 
 describe('build settings', () => {
   it('falls back to the defaults for missing or blank values', () => {
@@ -50,4 +52,65 @@ describe('build settings', () => {
   it('lets a development build use any backend', () => {
     expect(buildSettingsProblem(readBuildSettings({ VITE_API_BASE_URL: 'http://192.168.1.5:8080/api/v1' }), false)).toBeUndefined();
   });
+
+  it.each([
+    ['https://api.example.cn/api/v1', true],
+    ['https://api.example.cn:8443/api/v1/', true],
+    ['https://api.example.cn/gateway/api/v1', true],
+    ['/api/v1', false],
+    ['http://localhost:8080/api/v1', false],
+    ['http://api.example.cn/api/v1', false],
+    ['https://api.example.cn', false],
+    ['https://api.example.cn/api/v2', false],
+    ['https://api.example.cn/api/v1?x=1', false],
+    ['https://user:pw@api.example.cn/api/v1', false],
+  ])('the Android app (a production build) starts with %s: %s', (url, accepted) => {
+    const settings = readBuildSettings({ VITE_API_BASE_URL: url });
+    expect(buildSettingsProblem(settings, true, true) === undefined).toBe(accepted);
+    expect(buildSettingsProblem(settings, false, true)).toBeUndefined();
+  });
 });
+
+describe('a release build of the Android app', () => {
+  const real = {
+    VITE_API_BASE_URL: 'https://api.example.cn/api/v1',
+    VITE_DEVELOPER_COMPANY: '某某科技有限公司', VITE_DEVELOPER_WECHAT: 'mm_kefu', VITE_DEVELOPER_EMAIL: 'privacy@mm.cn',
+    VITE_DEVELOPER_PHONE: '021-5555-0101', VITE_SUPPORT_PHONE: '400-820-0101', VITE_SUPPORT_WECHAT: 'mm_service',
+  };
+
+  it('may be built with every setting given', () => {
+    expect(androidReleaseProblems(real)).toEqual([]);
+  });
+
+  it('names each placeholder setting and a backend it cannot reach', () => {
+    const problems = androidReleaseProblems({
+      ...real, VITE_API_BASE_URL: undefined, VITE_DEVELOPER_EMAIL: 'support@example.com', VITE_SUPPORT_WECHAT: '  ',
+    });
+    expect(problems).toHaveLength(2);
+    expect(problems[0]).toMatch(/^VITE_API_BASE_URL: .*"\/api\/v1" is not an absolute https:\/\/ address/);
+    expect(problems[1]).toMatch(/^VITE_DEVELOPER_EMAIL, VITE_SUPPORT_WECHAT: still the placeholders/);
+    expect(androidReleaseProblems({ ...real, VITE_DEVELOPER_COMPANY: '' })).toEqual([
+      'VITE_DEVELOPER_COMPANY: still the placeholder; set the real value',
+    ]);
+  });
+});
+
+describe('the page\'s Content-Security-Policy', () => {
+  const directives = (policy: string): Record<string, string> =>
+    Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.slice(d.indexOf(' ') + 1)]));
+
+  it('of a same-origin build allows the app itself only, plus data: and blob: images', () => {
+    expect(directives(contentSecurityPolicy('/api/v1'))).toEqual({
+      'default-src': "'self'", 'script-src': "'self'", 'style-src': "'self'", 'img-src': "'self' data: blob:",
+      'font-src': "'self' data:", 'connect-src': "'self'", 'media-src': "'self' blob:", 'frame-src': "'self'",
+      'object-src': "'none'", 'base-uri': "'self'", 'form-action': "'self'",
+    });
+  });
+
+  it('of a build for a remote backend adds the backend\'s origin where the backend is reached, never to scripts', () => {
+    const policy = directives(contentSecurityPolicy('https://api.example.cn:8443/api/v1'));
+    for (const key of ['img-src', 'connect-src', 'media-src', 'frame-src']) expect(policy[key]).toContain('https://api.example.cn:8443');
+    for (const key of ['script-src', 'style-src', 'font-src', 'default-src']) expect(policy[key]).not.toContain('example');
+  });
+});
+

@@ -117,16 +117,104 @@ export function readBuildSettings(env: BuildEnv, pageOrigin?: string): BuildSett
   };
 }
 
-/** The settings of this build. */
+/** The settings of this build (none when read by the build tool itself, which has no `import.meta.env`). */
 export const BuildSettings: BuildSettings = readBuildSettings(
-  import.meta.env,
+  import.meta.env ?? {},
   typeof location === 'undefined' ? undefined : location.origin,
 );
 
 /**
- * The problem that keeps this build from starting, if any: a production build with a backend outside https.
- * The entry point shows it instead of the app rather than send logins in the clear.
+ * Why the Android app cannot use this backend base URL, or undefined. The app's page has a local origin of its
+ * own, so a same-origin path reaches no backend; only an absolute https address ending in `/api/v1` does.
  */
-export function buildSettingsProblem(settings: BuildSettings = BuildSettings, production = import.meta.env.PROD): string | undefined {
-  return production ? insecureBackendProblem(settings.apiBaseUrl) : undefined;
+export function appBackendProblem(apiBaseUrl: string): string | undefined {
+  const wanted = 'an absolute https:// address ending in /api/v1';
+  let url: URL;
+  try {
+    url = new URL(apiBaseUrl);
+  } catch {
+    return `the backend base URL "${apiBaseUrl}" is not ${wanted}`;
+  }
+  if (url.protocol !== 'https:' || url.hostname === '' || url.username !== '' || url.password !== '' || url.search !== ''
+    || url.hash !== '' || !url.pathname.replace(/\/+$/, '').endsWith('/api/v1')) {
+    return `the backend base URL "${apiBaseUrl}" is not ${wanted}`;
+  }
+  return undefined;
+}
+
+/**
+ * The problem that keeps this build from starting, if any: a production build with a backend outside https, and
+ * in the Android app anything but an absolute https backend. The entry point shows it instead of the app rather
+ * than send logins in the clear or to nowhere.
+ */
+export function buildSettingsProblem(
+  settings: BuildSettings = BuildSettings,
+  production: boolean = import.meta.env.PROD,
+  inApp = false,
+): string | undefined {
+  if (!production) return undefined;
+  return inApp ? appBackendProblem(settings.apiBaseUrl) : insecureBackendProblem(settings.apiBaseUrl);
+}
+
+/** The build mode (`vite build --mode android`, what `npm run build` runs) of a release of the Android app. */
+export const androidReleaseMode = 'android';
+
+const placeholderSettings: readonly (readonly [keyof ImportMetaEnv, string])[] = [
+  ['VITE_DEVELOPER_COMPANY', buildDefaults.developerCompany],
+  ['VITE_DEVELOPER_WECHAT', buildDefaults.developerWechat],
+  ['VITE_DEVELOPER_EMAIL', buildDefaults.developerEmail],
+  ['VITE_DEVELOPER_PHONE', buildDefaults.developerPhone],
+  ['VITE_SUPPORT_PHONE', buildDefaults.fallbackSupportPhone],
+  ['VITE_SUPPORT_WECHAT', buildDefaults.fallbackSupportWechat],
+];
+
+/**
+ * What keeps a release of the Android app from being built: a backend it cannot reach safely, and the
+ * placeholder developer identity or support contacts, which would ship in the privacy policy and the support page.
+ * Empty when the build may go on.
+ */
+export function androidReleaseProblems(env: BuildEnv): string[] {
+  const problems: string[] = [];
+  const backend = appBackendProblem(readBuildSettings(env).apiBaseUrl);
+  if (backend !== undefined) problems.push(`VITE_API_BASE_URL: ${backend}`);
+  const placeholders = placeholderSettings
+    .filter(([key, placeholder]) => text(env, key, placeholder) === placeholder)
+    .map(([key]) => key);
+  if (placeholders.length > 0) {
+    problems.push(`${placeholders.join(', ')}: still the placeholder${placeholders.length > 1 ? 's' : ''}; set the real value${placeholders.length > 1 ? 's' : ''}`);
+  }
+  return problems;
+}
+
+const absoluteOrigin = (url: string): string | undefined => {
+  if (isSameOriginPath(url)) return undefined;
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? undefined : origin;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * The page's Content-Security-Policy: scripts and styles only from the app itself; connections, media and frames
+ * (the development backend's simulated apps) only to the app and the backend; images also as data: and blob:
+ * (pictures picked on the phone) and from the backend's host, so a remote image cannot track a reader.
+ */
+export function contentSecurityPolicy(apiBaseUrl: string): string {
+  const backend = absoluteOrigin(apiBaseUrl);
+  const withBackend = (...sources: string[]): string => [...sources, ...(backend === undefined ? [] : [backend])].join(' ');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    `img-src ${withBackend("'self'", 'data:', 'blob:')}`,
+    "font-src 'self' data:",
+    `connect-src ${withBackend("'self'")}`,
+    `media-src ${withBackend("'self'", 'blob:')}`,
+    `frame-src ${withBackend("'self'")}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
 }

@@ -9,6 +9,7 @@ import type { NotificationPermissionPort } from '../platform/notification_permis
 import type { ApiService } from '../services/api_service';
 import type { JPushService } from '../services/jpush_service';
 import type { NotificationService } from '../services/notification_service';
+import type { PaymentService } from '../services/payment_service';
 import type { PreferenceStore } from '../services/preferences';
 import type { TokenStore } from '../services/secure_storage';
 import type { UiService } from '../services/ui_service';
@@ -20,11 +21,8 @@ export interface ClipboardPort {
   write(text: string): Promise<void>;
 }
 
-/**
- * The payment service of the paying screens. Its module is not part of the app yet; screens that pay check for it.
- * Replace this with the service's own type once it exists.
- */
-export type PaymentServicePort = object;
+/** The payment service as the paying screens use it. */
+export type PaymentServicePort = Pick<PaymentService, 'payWithWechat' | 'payWithAlipay' | 'showPayDebugDialog'>;
 
 export interface AppServices {
   readonly api: ApiService;
@@ -38,7 +36,7 @@ export interface AppServices {
   readonly ui: UiService;
   readonly notifications: NotificationService;
   readonly push: JPushService;
-  readonly payment?: PaymentServicePort;
+  readonly payment: PaymentServicePort;
   readonly lifecycle: AppLifecyclePort;
   readonly clipboard: ClipboardPort;
   readonly device: DeviceInfoPort;

@@ -1,46 +1,24 @@
 import { User } from '../models/user';
 import { FormatError } from '../models/json';
-import { ApiService, type LoginBody, type RegisterBody } from '../services/api_service';
+import { ApiService, type Envelope, type LoginBody, type RegisterBody } from '../services/api_service';
 import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, SecureKeys, personalDataKeys } from '../services/storage_keys';
+import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
 import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
-
-/** The reply envelope of login and registration. */
-export interface AuthReply {
-  readonly code: number;
-  readonly message?: string | null;
-  readonly data?: unknown;
-}
 
 export type { LoginBody, RegisterBody };
 
 /** What the session needs of the backend client. */
-export interface AuthApi {
-  login(body: LoginBody): Promise<AuthReply>;
-  register(body: RegisterBody): Promise<AuthReply>;
-  getUserInfo(): Promise<User>;
-  /** The running session's token for requests when the secure store could not keep it; undefined drops it. */
-  holdSessionToken(token: string | undefined): void;
-}
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken'>;
 
 /** What the session needs of the push service. */
-export interface AuthPush {
-  bindUser(role: string, userId: number): Promise<void>;
-  clearUserBinding(): Promise<void>;
-}
+export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding'>;
 
 /** What the session needs of the preference store. */
-export interface AuthPreferences {
-  getBool(key: string): boolean | undefined;
-  getString(key: string): string | undefined;
-  setBool(key: string, value: boolean): Promise<void>;
-  setString(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type AuthPreferences = Pick<PreferenceStore, 'getBool' | 'getString' | 'setBool' | 'setString' | 'remove'>;
 
 export interface AuthProviderDeps {
   readonly api?: AuthApi;
@@ -217,7 +195,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     return this.signIn(() => this.api().register(body), '注册失败');
   }
 
-  private async signIn(call: () => Promise<AuthReply>, fallback: string): Promise<boolean> {
+  private async signIn(call: () => Promise<Envelope>, fallback: string): Promise<boolean> {
     this.update({ errorMessage: undefined });
     try {
       const reply = await call();
@@ -289,7 +267,17 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
-    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData()]);
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData(), this.forgetPendingPayment()]);
+  }
+
+  /** A payment left open belongs to this login: the next user must not be sent to its order. */
+  private async forgetPendingPayment(): Promise<void> {
+    try {
+      const prefs = await this.preferences();
+      await Promise.all(pendingPaymentKeys.map((key) => prefs.remove(key)));
+    } catch {
+      // At worst the splash opens that order once more; the order detail removes the record then.
+    }
   }
 
   private deletePersonalData(): Promise<void> {

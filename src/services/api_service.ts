@@ -29,6 +29,7 @@ import {
   type WorkerCapacity,
   type WorkerProfile,
 } from './api_replies';
+import { describePaymentReply, describePaymentRequest } from './payment_diagnostics';
 import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
 import { PrefKeys } from './storage_keys';
@@ -65,6 +66,8 @@ export interface LoginBody {
 export interface RegisterBody {
   phone: string;
   password: string;
+  /** Every account made in this app is a publisher: 'boss' is sent whatever is given. */
+  role?: 'boss';
   sms_code: string;
   device_id: string;
   /** Empty or absent is sent as null. */
@@ -684,9 +687,10 @@ export class ApiService {
     };
     if (body.payment_type === 'order' || body.payment_type === 'rent_fee') data.order_id = body.order_id ?? null;
     if (body.payment_type === 'deposit') data.deposit_id = body.deposit_id ?? null;
-    this.log(`create_payment_request=${JSON.stringify(data)}`);
+    // The reply's pay parameters are a signed credential: only a summary of them is logged.
+    if (import.meta.env.DEV) this.log(`create_payment_request=${describePaymentRequest(data)}`);
     const reply = await this.send('POST', '/payment/create', { data });
-    this.log(`create_payment_response=${reply instanceof NonJsonBody ? reply.text : JSON.stringify(reply)}`);
+    if (import.meta.env.DEV) this.log(`create_payment_response=${describePaymentReply(reply instanceof NonJsonBody ? reply.text : reply)}`);
     return readEnvelope(reply);
   }
 

@@ -415,14 +415,6 @@ export const AppNavigator = {
   navigatorKey: new NavigatorKey(),
 } as const;
 
-/**
- * A `push` made from an untyped function, for test doubles and adapters: the route map checks the callers, the
- * function sees what they passed.
- */
-export function typedPush(push: (name: string, args: unknown) => Promise<unknown>): NavigatorApi['push'] {
-  return ((name: string, ...args: unknown[]) => push(name, args[0])) as NavigatorApi['push'];
-}
-
 /** A predicate for `pushNamedAndRemoveUntil` that keeps the pages up to the one named `name`. */
 export function routeNamed(name: string): RoutePredicate {
   return (route) => route.name === name;

@@ -24,6 +24,19 @@ function ErrorIcon(): ReactNode {
   );
 }
 
+/** What a screen shows while nothing could be loaded yet: the reason and "重试". */
+export function LoadFailed({ reason, onRetry }: { readonly reason: string; readonly onRetry: () => void }): ReactNode {
+  return (
+    <CyberSection title="加载失败" subtitle="Network Error">
+      <div className="content-page-error" role="alert">
+        <span className="content-page-error-icon"><ErrorIcon /></span>
+        <p>{reason}</p>
+        <button type="button" className="btn-filled" onClick={onRetry}>重试</button>
+      </div>
+    </CyberSection>
+  );
+}
+
 export function ContentPage({ loading, error, content, title, subtitle, onReload }: ContentPageProps): ReactNode {
   // The help text is kept as the server sent it: a text of blanks only renders as nothing, so it counts as empty.
   const blank = content.trim() === '';
@@ -35,15 +48,7 @@ export function ContentPage({ loading, error, content, title, subtitle, onReload
       </div>
     );
   } else if (error !== null) {
-    hero = (
-      <CyberSection title="加载失败" subtitle="Network Error">
-        <div className="content-page-error">
-          <span className="content-page-error-icon"><ErrorIcon /></span>
-          <p>{error}</p>
-          <button type="button" className="btn-filled" onClick={() => void onReload()}>重试</button>
-        </div>
-      </CyberSection>
-    );
+    hero = <LoadFailed reason={error} onRetry={() => void onReload()} />;
   } else if (blank) {
     hero = (
       <CyberSection title="暂无内容" subtitle="No Data">

@@ -5,7 +5,7 @@ import { enterSession, unkeptLoginText, type SessionEntryServices } from './sess
 function services(navigator: NavigatorState, page: { key: string } | undefined, deviceIdFails = false, unkept = false) {
   const toasts: [string, string][] = [];
   const s: SessionEntryServices = {
-    session: { errorMessage: null, takeUnkeptLoginNotice: () => unkept },
+    session: { errorMessage: undefined, takeUnkeptLoginNotice: () => unkept },
     navigator,
     page,
     toast: (text, kind) => void toasts.push([text, kind]),

@@ -1,5 +1,7 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
-import type { AuthToastKind } from './sms_code';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { ToastKind } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
 
 export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
 
@@ -7,16 +9,11 @@ export const unkeptLoginText = '登录状态无法保存在本机，重新启动
 export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-password'];
 
 export interface SessionEntryServices {
-  session: { readonly errorMessage?: string | null; takeUnkeptLoginNotice?(): boolean };
-  navigator: {
-    readonly stack: readonly { readonly key: string; readonly name: string }[];
-    pushReplacement(name: string, args?: unknown): Promise<unknown>;
-    replaceRoute(key: string, name: string): Promise<unknown>;
-    removeRoute(key: string): boolean;
-  };
+  session: Pick<AuthProvider, 'errorMessage'> & Partial<Pick<AuthProvider, 'takeUnkeptLoginNotice'>>;
+  navigator: Pick<NavigatorApi, 'stack' | 'pushReplacement' | 'replaceRoute' | 'removeRoute'>;
   /** The route entry of the screen; absent when it is drawn outside the page stack. */
   page?: { readonly key: string };
-  toast(text: string, kind: AuthToastKind): void;
+  toast(text: string, kind: ToastKind): void;
   deviceId(): Promise<string>;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope } from '../../services/api_test_doubles';
 import { requestSmsCode, SmsCodeSender, smsButtonText, SmsCooldown, type SmsCodeFormState, type SmsCodeServices } from './sms_code';
 import { RequestError } from '../../services/api_errors';
 
@@ -33,7 +34,7 @@ describe('SmsCooldown', () => {
 describe('requestSmsCode', () => {
   function services(reply: () => Promise<{ code: number; message?: string | null }>) {
     const toasts: [string, string][] = [];
-    const api = { sendSmsCode: vi.fn(reply) };
+    const api = { sendSmsCode: vi.fn(async (_phone: string) => envelope(await reply())) };
     const s: SmsCodeServices = { api, toast: (t, k) => void toasts.push([t, k]) };
     return { s, api, toasts };
   }
@@ -62,7 +63,7 @@ describe('SmsCodeSender', () => {
   // A form whose code request is answered only when the test says so.
   function form() {
     let answer: (reply: { code: number }) => void = () => undefined;
-    const api = { sendSmsCode: vi.fn(() => new Promise<{ code: number }>((resolve) => (answer = resolve))) };
+    const api = { sendSmsCode: vi.fn(() => new Promise<{ code: number }>((resolve) => (answer = resolve)).then(envelope)) };
     const f = {
       mounted: true,
       state: { phone: '13800000003', sendingCode: false, cooldown: 0 } as SmsCodeFormState,

@@ -1,14 +1,14 @@
 // The SMS code control shared by registration and password reset: the send rules and the 60-second cooldown.
+import type { ApiService } from '../../services/api_service';
+import type { ToastKind } from '../../services/ui_service';
 import { Utils } from '../../utils/utils';
 import { failureMessage } from '../../services/failure_text';
 
 export const SMS_COOLDOWN_SECONDS = 60;
 
-export type AuthToastKind = 'success' | 'danger';
-
 export interface SmsCodeServices {
-  api: { sendSmsCode(phone: string): Promise<{ code: number; message?: string | null }> };
-  toast(text: string, kind: AuthToastKind): void;
+  api: Pick<ApiService, 'sendSmsCode'>;
+  toast(text: string, kind: ToastKind): void;
 }
 
 /** "获取" while idle, otherwise the remaining seconds, e.g. "42s". */

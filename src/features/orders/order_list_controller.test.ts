@@ -114,10 +114,11 @@ describe('paging', () => {
     await c.loadPrevPage();
     expect(s.queries.length).toBe(1);
     await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 2, hasMore: false });
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 2, hasMore: false, pageMoves: 1 });
     await c.loadPrevPage();
     expect(s.queries.at(-1)!.page).toBe(1);
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: true });
+    // Each landed move is counted, so the view brings the new page's first card into sight.
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: true, pageMoves: 2 });
   });
 
   it('a failed page move is silent and releases the guard', async () => {
@@ -125,7 +126,7 @@ describe('paging', () => {
     s.replyOrders(orders(5), new Error('boom'));
     const c = await started(s, hall);
     await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, loadingMore: false, hasMore: true });
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, loadingMore: false, hasMore: true, pageMoves: 0 });
     expect(s.toasts).toEqual([]);
   });
 });
@@ -140,8 +141,39 @@ describe('first-page failures', () => {
     s.replyOrders(shown, error);
     const c = await started(s, hall);
     await c.loadOrders();
-    expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown });
+    expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown, loadError: undefined });
     expect(s.toasts).toEqual([{ text: `加载失败: ${reason}`, kind: 'danger' }]);
+  });
+
+  it('before any load has landed, a failure is a failure state with its reason until a retry succeeds', async () => {
+    const s = new FakeServices();
+    s.replyOrders(new RequestError({ kind: 'connectionError', method: 'GET', path: '/order/list', message: '' }), orders(2));
+    const c = await started(s, mine);
+    expect(c.getSnapshot()).toMatchObject({ loading: false, orders: [], loadError: '网络连接失败，请检查网络后重试' });
+    await c.loadOrders();
+    expect(c.getSnapshot().loadError).toBeUndefined();
+    expect(c.getSnapshot().orders).toHaveLength(2);
+  });
+});
+
+describe('statistics', () => {
+  it('a switch while a query runs asks again, and only the newest answer counts', async () => {
+    const s = new FakeServices();
+    const answers = new Map<string, ReturnType<typeof deferred<Record<string, unknown>>>>();
+    s.stats = () => {
+      const d = deferred<Record<string, unknown>>();
+      answers.set(s.statsRoles[s.statsRoles.length - 1], d);
+      return d.promise;
+    };
+    const c = await started(s, mine);
+    c.switchRole('worker');
+    await flush();
+    expect(s.statsRoles).toEqual(['all', 'worker']);
+    answers.get('worker')?.resolve({ today_completed: 1, serving_count: 1, total_completed: 1 });
+    await flush();
+    answers.get('all')?.resolve({ today_completed: 9, serving_count: 9, total_completed: 9 });
+    await flush();
+    expect(c.getSnapshot()).toMatchObject({ todayCompleted: 1, servingCount: 1, totalCompleted: 1 });
   });
 });
 
@@ -303,12 +335,24 @@ describe('accepting from the list', () => {
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 
-  it('a failure shows "接单失败: " and releases the button', async () => {
+  // A failed accept reads the order again: the worker (id 7) may hold it anyway, when the reply was lost after the
+  // backend acted and the resent request was refused.
+  it.each([
+    ['the order is still someone else\'s', async () => order({ workerId: 99, status: 'accepted' }), '接单失败: 保证金不足', 'danger'],
+    ['the order cannot be read', async () => { throw new Error('offline'); }, '接单失败: 保证金不足', 'danger'],
+    ['the order is now this worker\'s', async () => order({ workerId: 7, status: 'accepted' }), '接单成功', 'success'],
+  ])('a failure when %s: the list reloads and the button is released', async (_name, detail, text, kind) => {
     const s = new FakeServices();
     s.accept = async () => { throw new Error('保证金不足'); };
+    s.detail = detail;
     const c = await started(s, hall);
-    await c.acceptOrderFromList(order());
-    expect(s.toasts).toEqual([{ text: '接单失败: 保证金不足', kind: 'danger' }]);
+    const before = s.queries.length;
+    const o = order();
+    await c.acceptOrderFromList(o);
+    await flush();
+    expect(s.detailReads).toEqual([o.orderId]);
+    expect(s.toasts).toEqual([{ text, kind }]);
+    expect(s.queries.length).toBe(before + 1);
     expect(c.getSnapshot().acceptingIds.size).toBe(0);
   });
 

@@ -9,7 +9,8 @@ import {
 } from './order_list_logic';
 import type { OrderListServices } from './order_list_services';
 import type { WorkerCapacity } from '../../services/api_replies';
-import { failureMessage } from '../../services/failure_text';
+import { failureMessage, failureText } from '../../services/failure_text';
+import { actThenVerify } from '../../utils/act_then_verify';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 
@@ -50,6 +51,10 @@ export interface OrderListState {
   readonly acceptingIds: ReadonlySet<number>;
   readonly hiddenIds: ReadonlySet<number>;
   readonly hiddenLoaded: boolean;
+  /** Why the list could not be loaded, while no load has succeeded yet (the view shows it with "重试"). */
+  readonly loadError?: string;
+  /** Counts the page moves that landed, so the view can bring the new page's first card into sight. */
+  readonly pageMoves: number;
 }
 
 function scopeOf(value: string | undefined): OrderScope {
@@ -59,7 +64,9 @@ function scopeOf(value: string | undefined): OrderScope {
 export class OrderListController extends ScreenController<OrderListState> {
   private params: OrderListParams;
   private capacityLoading = false;
-  private statsLoading = false;
+  /** Numbers every statistics query: a switch of role or scope asks again, and only the newest answer counts. */
+  private statsSeq = 0;
+  private everLoaded = false;
   /** Numbers every order query: only the newest one's reply may decide the list. */
   private querySeq = 0;
   /** The newest order query has not settled yet. */
@@ -74,7 +81,7 @@ export class OrderListController extends ScreenController<OrderListState> {
       capacity: undefined, statsLoaded: false, todayCompleted: 0, servingCount: 0, totalCompleted: 0,
       platformFeeRate: defaultIncomeConfig.platformFeeRate, depositRate: defaultIncomeConfig.depositRate,
       depositMax: defaultIncomeConfig.depositMax,
-      acceptingIds: new Set(), hiddenIds: new Set(), hiddenLoaded: false,
+      acceptingIds: new Set(), hiddenIds: new Set(), hiddenLoaded: false, pageMoves: 0,
     });
     this.params = { ...params };
   }
@@ -133,16 +140,19 @@ export class OrderListController extends ScreenController<OrderListState> {
     try {
       const reply = await this.requestPage(1);
       if (!this.settle(seq)) return;
+      this.everLoaded = true;
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
         currentPage: 1,
         hasMore: reply.orders.length === orderPageSize,
         loading: false,
         loadingMore: false,
+        loadError: undefined,
       });
     } catch (error) {
       if (!this.settle(seq)) return;
-      this.set({ loading: false, loadingMore: false });
+      // Before any load has landed an empty list would pass for an account without orders.
+      this.set({ loading: false, loadingMore: false, loadError: this.everLoaded ? undefined : failureText(error) });
       this.services.ui.toast(failureMessage('加载失败', error), 'danger');
     }
   }
@@ -168,6 +178,7 @@ export class OrderListController extends ScreenController<OrderListState> {
         hasMore: reply.orders.length === orderPageSize,
         loadingMore: false,
         loading: false,
+        pageMoves: this.state.pageMoves + 1,
       });
     } catch {
       if (!this.settle(seq)) return;
@@ -190,6 +201,7 @@ export class OrderListController extends ScreenController<OrderListState> {
         hasMore: true,
         loadingMore: false,
         loading: false,
+        pageMoves: this.state.pageMoves + 1,
       });
     } catch {
       if (!this.settle(seq)) return;
@@ -212,17 +224,14 @@ export class OrderListController extends ScreenController<OrderListState> {
   // ---- statistics, capacity, configuration ----
 
   async loadTaskStats(): Promise<void> {
-    if (this.statsLoading) return;
-    this.statsLoading = true;
+    const seq = ++this.statsSeq;
     const role = this.state.scope === 'mine' ? this.state.roleFilter : 'platform';
     try {
       const stats = await this.services.api.getMyTaskStats(role);
-      if (!this.mounted) return;
+      if (seq !== this.statsSeq || !this.mounted) return;
       this.set({ statsLoaded: true, ...stats });
     } catch {
       // the cockpit keeps counting over the page on display
-    } finally {
-      this.statsLoading = false;
     }
   }
 
@@ -405,15 +414,17 @@ export class OrderListController extends ScreenController<OrderListState> {
           return;
         }
       }
-      try {
-        await this.services.api.acceptOrder(id);
-        if (!this.mounted) return;
-        this.services.ui.toast('接单成功', 'success');
-        void this.loadOrders();
-      } catch (error) {
-        if (!this.mounted) return;
-        this.services.ui.toast(failureMessage('接单失败', error), 'danger');
-      }
+      // A lost reply is no refusal: after a failure the order is read again, and an order now taken by this user
+      // was accepted (a resent request answered "订单已被接单" to its own first copy).
+      const outcome = await actThenVerify({
+        act: () => this.services.api.acceptOrder(id),
+        reload: () => this.services.api.getOrderDetail(id),
+        happened: (detail) => userId !== undefined && detail.workerInfo?.userId === userId,
+      });
+      if (!this.mounted) return;
+      if (outcome.ok) this.services.ui.toast('接单成功', 'success');
+      else this.services.ui.toast(failureMessage('接单失败', outcome.error), 'danger');
+      void this.loadOrders();
     } finally {
       this.setAccepting(id, false);
     }

@@ -10,7 +10,7 @@ import type { NavigatorApi } from '../../utils/app_navigator';
 export type CurrentUser = Pick<User, 'userId' | 'role'> & Partial<Pick<User, 'totalOrdersCount'>>;
 
 export interface OrderListServices {
-  api: Pick<ApiService, 'getOrderList' | 'getMyTaskStats' | 'getWorkerCapacity' | 'getAllPublicConfigs' | 'acceptOrder'>;
+  api: Pick<ApiService, 'getOrderList' | 'getMyTaskStats' | 'getWorkerCapacity' | 'getAllPublicConfigs' | 'acceptOrder' | 'getOrderDetail'>;
   preferences: Pick<PreferenceStore, 'setStringList'> & {
     /** May answer later (a store still loading): a query already on its way is then filtered when it lands. */
     getStringList(key: string): ReturnType<PreferenceStore['getStringList']> | Promise<ReturnType<PreferenceStore['getStringList']>>;

@@ -4,7 +4,7 @@ import { Order, UserInfo, type OrderFields } from '../../models/order';
 import { readTaskStats, readWorkerCapacity } from '../../services/api_replies';
 import type { OrderListQuery, OrderListResult } from '../../services/api_service';
 import type { ToastKind } from '../../services/ui_service';
-import { typedPush } from '../../utils/app_navigator';
+import { typedPush } from '../../utils/navigator_test_double';
 import type { CurrentUser, OrderListServices } from './order_list_services';
 
 export interface Deferred<T> {
@@ -66,6 +66,11 @@ export class FakeServices implements OrderListServices {
   capacity: () => Promise<Record<string, unknown>> = async () => ({});
   configs: () => Promise<Record<string, string>> = async () => ({});
   accept: (id: number) => Promise<void> = async () => undefined;
+  /** The order as the detail query reads it after a failed action; by default the query fails. */
+  detail: (id: number) => Promise<Order> = async () => {
+    throw new Error('no detail');
+  };
+  detailReads: number[] = [];
   pushResult: (name: string, args: unknown) => Promise<unknown> = async () => undefined;
 
   get auth(): { readonly user: CurrentUser | undefined } {
@@ -87,6 +92,10 @@ export class FakeServices implements OrderListServices {
     acceptOrder: (id: number) => {
       this.accepted.push(id);
       return this.accept(id);
+    },
+    getOrderDetail: (id: number) => {
+      this.detailReads.push(id);
+      return this.detail(id);
     },
   };
 

@@ -12,6 +12,7 @@ import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { CyberStatTile } from '../../widgets/cyber_tags';
+import { LoadFailed } from '../../widgets/content_page';
 import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderCard } from './order_list_card';
@@ -72,6 +73,14 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
     const el = scroller.current?.querySelector<HTMLElement>('.ptr-scroll') ?? scroller.current;
     if (saved !== undefined && el) el.scrollTop = saved;
   }, [state.loading, storageKey, scrollOffsets]);
+  // A page move lands at the page bar, far below the new page: bring its first card into sight.
+  useLayoutEffect(() => {
+    if (state.pageMoves === 0) return;
+    const el = scroller.current?.querySelector<HTMLElement>('.ptr-scroll');
+    const first = scroller.current?.querySelector<HTMLElement>('.ol-cards > *');
+    if (!el || !first) return;
+    el.scrollTop += first.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
+  }, [state.pageMoves]);
 
   const userId = controller.currentUserId;
   const visible = controller.visibleOrders;
@@ -167,7 +176,7 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
             <CyberHudPod key={pod.key} leftSide={pod.left} widthFactor={0.94} shift={10}>{pod.node}</CyberHudPod>
           ))}
           <OrderListArea controller={controller} state={state} visible={visible} userId={userId} />
-          {!state.loading && <PageBar controller={controller} state={state} />}
+          {!state.loading && state.loadError === undefined && <PageBar controller={controller} state={state} />}
         </div>
       </PullToRefresh>
     </div>
@@ -278,6 +287,9 @@ interface AreaProps {
 function OrderListArea({ controller, state, visible, userId }: AreaProps): ReactNode {
   if (state.loading) {
     return <div className="ol-center"><span className="ol-spinner ol-spinner-large" role="status" aria-label="加载中" /></div>;
+  }
+  if (state.loadError !== undefined) {
+    return <div className="ol-failed"><LoadFailed reason={state.loadError} onRetry={() => void controller.loadOrders()} /></div>;
   }
   if (visible.length === 0) {
     return (

@@ -1,7 +1,8 @@
+import type { ApiService } from '../../services/api_service';
 import { ScreenController } from '../../utils/screen_controller';
 
 export interface AboutServices {
-  api: { getAllPublicConfigs(): Promise<Readonly<Record<string, string>>> };
+  api: Pick<ApiService, 'getAllPublicConfigs'>;
   clipboard: { write(text: string): Promise<void> };
   /** A success message shown for the given time. */
   toastSuccess(text: string, durationMs: number): void;

@@ -1,8 +1,9 @@
+import type { ApiService } from '../../services/api_service';
 import { failureText } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
 
 export interface HelpCenterServices {
-  api: { getHelpCenter(): Promise<string> };
+  api: Pick<ApiService, 'getHelpCenter'>;
 }
 
 export interface HelpCenterState {

@@ -3,7 +3,7 @@ import { badgeText, HomeController, pollIntervalMs, type HomeServices } from './
 import { deferred, flush, order, type Deferred } from '../../features/orders/order_list_test_fakes';
 import type { CurrentUser } from '../../features/orders/order_list_services';
 import type { OrderListQuery, OrderListResult, UnreadSummary } from '../../services/api_service';
-import { typedPush } from '../../utils/app_navigator';
+import { typedPush } from '../../utils/navigator_test_double';
 
 /** The fields a test sets; the rest as the backend client reads an absent one. */
 type Unread = Partial<UnreadSummary>;

@@ -1,24 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { LoginBody } from '../../services/api_service';
+import { typedPush, typedReplace, typedReplaceRoute } from '../../utils/navigator_test_double';
 import { LoginController, type LoginServices } from './login_controller';
 
 function fixture(result: { ok: boolean; errorMessage?: string | null } | (() => Promise<boolean>) = { ok: true }) {
   const toasts: [string, string][] = [];
   const nav: string[] = [];
   const session = {
-    errorMessage: null as string | null | undefined,
-    login: vi.fn(async (_body: { phone: string; password: string; device_id: string }) => {
+    errorMessage: undefined as string | undefined,
+    login: vi.fn(async (_body: LoginBody) => {
       if (typeof result === 'function') return result();
-      session.errorMessage = result.errorMessage;
+      session.errorMessage = result.errorMessage ?? undefined;
       return result.ok;
     }),
   };
   const services: LoginServices = {
     session,
     navigator: {
-      push: async (n) => void nav.push(`push ${n}`),
-      pushReplacement: async (n) => void nav.push(`replace ${n}`),
+      push: typedPush(async (n) => void nav.push(`push ${n}`)),
+      pushReplacement: typedReplace(async (n) => void nav.push(`replace ${n}`)),
       stack: [],
-      replaceRoute: async (key, n) => void nav.push(`replace ${key} ${n}`),
+      replaceRoute: typedReplaceRoute(async (key, n) => void nav.push(`replace ${key} ${n}`)),
       removeRoute: () => false,
     },
     toast: (t, k) => void toasts.push([t, k]),

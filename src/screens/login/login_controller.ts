@@ -1,13 +1,12 @@
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { NavigatorApi } from '../../utils/app_navigator';
 import { Utils } from '../../utils/utils';
 import { ScreenController } from '../../utils/screen_controller';
 import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 
 export interface LoginServices extends SessionEntryServices {
-  session: {
-    login(body: { phone: string; password: string; device_id: string }): Promise<boolean>;
-    readonly errorMessage?: string | null;
-  };
-  navigator: SessionEntryServices['navigator'] & { push(name: string, args?: unknown): Promise<unknown> };
+  session: SessionEntryServices['session'] & Pick<AuthProvider, 'login'>;
+  navigator: SessionEntryServices['navigator'] & Pick<NavigatorApi, 'push'>;
 }
 
 export interface LoginState {

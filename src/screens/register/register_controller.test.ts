@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RegisterController, type RegisterBody, type RegisterServices } from './register_controller';
+import type { RegisterBody } from '../../services/api_service';
+import { envelope } from '../../services/api_test_doubles';
+import { typedPush, typedReplace, typedReplaceRoute } from '../../utils/navigator_test_double';
+import { RegisterController, type RegisterServices } from './register_controller';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -8,23 +11,23 @@ function fixture(opts: { ok?: boolean; errorMessage?: string | null; smsReply?: 
   const toasts: [string, string][] = [];
   const nav: string[] = [];
   const session = {
-    errorMessage: null as string | null | undefined,
+    errorMessage: undefined as string | undefined,
     register: vi.fn(async (_body: RegisterBody) => {
-      session.errorMessage = opts.errorMessage;
+      session.errorMessage = opts.errorMessage ?? undefined;
       return opts.ok ?? true;
     }),
   };
-  const api = { sendSmsCode: vi.fn(async (_phone: string) => opts.smsReply ?? { code: 0 }) };
+  const api = { sendSmsCode: vi.fn(async (_phone: string) => envelope(opts.smsReply ?? { code: 0 })) };
   const services: RegisterServices = {
     api,
     session,
     navigator: {
-      push: async (n) => void nav.push(`push ${n}`),
-      pushReplacement: async (n) => void nav.push(`replace ${n}`),
+      push: typedPush(async (n) => void nav.push(`push ${n}`)),
+      pushReplacement: typedReplace(async (n) => void nav.push(`replace ${n}`)),
       stack: [],
-      replaceRoute: async (key, n) => void nav.push(`replace ${key} ${n}`),
+      replaceRoute: typedReplaceRoute(async (key, n) => void nav.push(`replace ${key} ${n}`)),
       removeRoute: () => false,
-      pop: () => void nav.push('pop'),
+      pop: () => nav.push('pop') > 0,
     },
     toast: (t, k) => void toasts.push([t, k]),
     deviceId: async () => 'dev-1',

@@ -1,26 +1,13 @@
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { NavigatorApi } from '../../utils/app_navigator';
 import { Utils } from '../../utils/utils';
 import { ScreenController } from '../../utils/screen_controller';
 import { enterSession, type SessionEntryServices } from '../../features/auth/session_entry';
 import { SmsCodeSender, type SmsCodeServices } from '../../features/auth/sms_code';
 
-export interface RegisterBody {
-  phone: string;
-  password: string;
-  role: 'boss';
-  sms_code: string;
-  device_id: string;
-  wechat_id: string | null;
-}
-
 export interface RegisterServices extends SmsCodeServices, SessionEntryServices {
-  session: {
-    register(body: RegisterBody): Promise<boolean>;
-    readonly errorMessage?: string | null;
-  };
-  navigator: SessionEntryServices['navigator'] & {
-    push(name: string, args?: unknown): Promise<unknown>;
-    pop(result?: unknown): void;
-  };
+  session: SessionEntryServices['session'] & Pick<AuthProvider, 'register'>;
+  navigator: SessionEntryServices['navigator'] & Pick<NavigatorApi, 'push' | 'pop'>;
 }
 
 export interface RegisterState {

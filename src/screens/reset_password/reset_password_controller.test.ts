@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ResetPasswordController, type ResetPasswordServices } from './reset_password_controller';
 import { RequestError } from '../../services/api_errors';
+import { envelope } from '../../services/api_test_doubles';
 
 function fixture(reply: () => Promise<{ code: number; message?: string | null }>) {
   const toasts: [string, string][] = [];
   const nav: string[] = [];
   const api = {
-    sendSmsCode: vi.fn(async () => ({ code: 0 })),
-    resetPassword: vi.fn(reply),
+    sendSmsCode: vi.fn(async () => envelope({ code: 0 })),
+    resetPassword: vi.fn(async (_body: unknown) => envelope(await reply())),
   };
   const services: ResetPasswordServices = {
     api,

@@ -1,15 +1,13 @@
 import { Utils } from '../../utils/utils';
 import { failureMessage } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
-import { SmsCodeSender, type AuthToastKind, type SmsCodeServices } from '../../features/auth/sms_code';
+import { SmsCodeSender, type SmsCodeServices } from '../../features/auth/sms_code';
+import type { ApiService } from '../../services/api_service';
 
 export interface ResetPasswordServices extends SmsCodeServices {
-  api: SmsCodeServices['api'] & {
-    resetPassword(body: { phone: string; sms_code: string; new_password: string }): Promise<{ code: number; message?: string | null }>;
-  };
+  api: Pick<ApiService, 'sendSmsCode' | 'resetPassword'>;
   /** Closes this screen (the login screen shows again). */
   closeScreen(): void;
-  toast(text: string, kind: AuthToastKind): void;
 }
 
 export interface ResetPasswordState {

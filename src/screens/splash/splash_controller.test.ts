@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../services/storage_keys';
+import type { User } from '../../models/user';
+import { typedPush, typedReplace } from '../../utils/navigator_test_double';
 import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
 
 // Short names for the three keys the splash reads, so the case tables stay readable.
@@ -7,13 +9,15 @@ const keyNames: Record<string, string> = {
   consent: PrefKeys.privacyConsentAccepted,
   perm: PrefKeys.notificationPermissionRequested,
   pending: PrefKeys.pendingOrderId,
+  at: PrefKeys.pendingPaymentAt,
+  payer: PrefKeys.pendingPaymentUserId,
 };
 const alias = (key: string) => Object.keys(keyNames).find((k) => keyNames[k] === key) ?? key;
 
 interface Fixture {
   services: SplashServices;
   prefs: Map<string, unknown>;
-  session: { initialized: boolean; token: string | null; user: unknown; stored: string | null; inits: number };
+  session: { initialized: boolean; token: string | undefined; user: User | undefined; stored: string | null; inits: number };
   calls: string[];
   choices: (ConsentAction | undefined)[];
 }
@@ -22,7 +26,7 @@ function fixture(opts: {
   prefs?: Record<string, unknown>;
   initialized?: boolean;
   token?: string | null;
-  user?: unknown;
+  user?: User;
   stored?: string | null;
   choices?: (ConsentAction | undefined)[];
   granted?: boolean;
@@ -32,7 +36,7 @@ function fixture(opts: {
   const calls: string[] = [];
   const session = {
     initialized: opts.initialized ?? true,
-    token: opts.token ?? null,
+    token: opts.token ?? undefined,
     user: opts.user,
     stored: opts.stored ?? null,
     inits: 0,
@@ -43,6 +47,10 @@ function fixture(opts: {
       getBool: (k) => prefs.get(alias(k)) as boolean | undefined,
       setBool: async (k, v) => void prefs.set(alias(k), v),
       getInt: (k) => prefs.get(alias(k)) as number | undefined,
+      getString: (k) => prefs.get(alias(k)) as string | undefined,
+      setInt: async (k, v) => void prefs.set(alias(k), v),
+      setString: async (k, v) => void prefs.set(alias(k), v),
+      remove: async (k) => void prefs.delete(alias(k)),
     },
     session: {
       get initialized() { return session.initialized; },
@@ -55,11 +63,11 @@ function fixture(opts: {
       },
     },
     navigator: {
-      push: async (name) => { calls.push(`push ${name}`); return undefined; },
-      pushReplacement: async (name, args) => {
+      push: typedPush(async (name) => { calls.push(`push ${name}`); return undefined; }),
+      pushReplacement: typedReplace(async (name, args) => {
         calls.push(`replace ${name}${args === undefined ? '' : ` ${JSON.stringify(args)}`}`);
         return undefined;
-      },
+      }),
     },
     showConsentDialog: async () => { calls.push('dialog'); return choices.shift(); },
     notificationPermission: {
@@ -78,8 +86,14 @@ function fixture(opts: {
 }
 
 const consented = { consent: true, perm: true };
+const now = Date.UTC(2026, 0, 10, 12);
+const hour = 3_600_000;
+const fresh = { at: now - hour };
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+});
 afterEach(() => vi.useRealTimers());
 
 async function run(f: Fixture, ms = 20_000): Promise<SplashController> {
@@ -94,16 +108,31 @@ describe('start-up routing', () => {
     ['no token anywhere', { token: null, stored: null }, 'replace /login'],
     ['a token in the session', { token: 'T' }, 'replace /home'],
     ['an empty token but a stored one', { token: '', stored: 'S' }, 'replace /home'],
-    ['a pending order 57', { token: 'T', prefs: { ...consented, pending: 57 } }, 'replace /order-detail 57'],
-    ['a pending order 0', { token: 'T', prefs: { ...consented, pending: 0 } }, 'replace /home'],
-    ['a pending order -3', { token: 'T', prefs: { ...consented, pending: -3 } }, 'replace /home'],
-    ['a pending order and no login', { token: null, prefs: { ...consented, pending: 57 } }, 'replace /login'],
+    ['a pending order 57', { token: 'T', prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /order-detail {"orderId":57}'],
+    ['a pending order 0', { token: 'T', prefs: { ...consented, ...fresh, pending: 0 } }, 'replace /home'],
+    ['a pending order -3', { token: 'T', prefs: { ...consented, ...fresh, pending: -3 } }, 'replace /home'],
+    ['a pending order and no login', { token: null, prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /login'],
   ])('%s', async (_name, opts, expected) => {
     const f = fixture({ prefs: consented, ...opts });
     await run(f);
     const routes = f.calls.filter((c) => c.startsWith('replace'));
     expect(routes).toEqual([expected]);
     expect(f.calls.at(-1)).toBe(expected === 'replace /login' ? 'routing finished' : 'routing finished with session');
+  });
+
+  it.each([
+    { name: 'under a day old', prefs: { pending: 57, at: now - 23 * hour }, user: undefined, route: 'replace /order-detail {"orderId":57}', kept: true },
+    { name: 'a day old', prefs: { pending: 57, at: now - 24 * hour }, user: undefined, route: 'replace /home', kept: false },
+    { name: 'without a time', prefs: { pending: 57 }, user: undefined, route: 'replace /home', kept: false },
+    { name: 'from the future by a day', prefs: { pending: 57, at: now + 25 * hour }, user: undefined, route: 'replace /home', kept: false },
+    { name: 'of the signed-in user', prefs: { pending: 57, ...fresh, payer: 5 }, user: { userId: 5 } as User, route: 'replace /order-detail {"orderId":57}', kept: true },
+    { name: 'of another user', prefs: { pending: 57, ...fresh, payer: 6 }, user: { userId: 5 } as User, route: 'replace /home', kept: false },
+  ])('a pending record $name', async ({ prefs, user, route, kept }) => {
+    const f = fixture({ prefs: { ...consented, ...prefs }, token: 'T', user });
+    await run(f);
+    expect(f.calls.filter((c) => c.startsWith('replace'))).toEqual([route]);
+    expect(f.prefs.has('pending')).toBe(kept);
+    expect(f.prefs.has('at')).toBe(kept && 'at' in prefs);
   });
 
   it('reloads from storage only when the session holds no token', async () => {

@@ -1,28 +1,19 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
 import type { NotificationPermissionPort } from '../../platform/notification_permission';
+import { takeStartupPendingOrder, type RecordPreferences } from '../../features/payment/pending_payment_record';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { PreferenceStore } from '../../services/preferences';
 import { PrefKeys } from '../../services/storage_keys';
+import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
 
 export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
 
 export interface SplashServices {
-  preferences: {
-    getBool(key: string): boolean | undefined;
-    setBool(key: string, value: boolean): Promise<void>;
-    getInt(key: string): number | undefined;
-  };
-  session: {
-    readonly initialized: boolean;
-    readonly token?: string | null;
-    readonly user?: unknown;
-    /** Starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
-    init(): Promise<void>;
-    reloadAuthFromStorage(): Promise<void>;
-  };
-  navigator: {
-    push(name: string, args?: unknown): Promise<unknown>;
-    pushReplacement(name: string, args?: unknown): Promise<unknown>;
-  };
+  preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> & RecordPreferences;
+  /** `init` starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
+  session: Pick<AuthProvider, 'initialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
+  navigator: Pick<NavigatorApi, 'push' | 'pushReplacement'>;
   /** Shows the consent dialog; undefined when it closed without a choice (system back). */
   showConsentDialog(): Promise<ConsentAction | undefined>;
   notificationPermission: NotificationPermissionPort;
@@ -72,24 +63,26 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
     await this.sleep(SETTLE_MS);
     if (!this.mounted) return;
-    const pending = this.getPendingOrderId();
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
     const loggedIn = hasToken(session.token) || (session.user != null && session.token != null);
+    const nav = s.navigator;
     if (!loggedIn) {
       await session.reloadAuthFromStorage().catch(() => undefined);
       if (!this.mounted) return;
       if (!hasToken(session.token)) {
-        this.finish(false, '/login');
+        this.finish(false, () => nav.pushReplacement('/login'));
         return;
       }
     }
-    if (pending === undefined) this.finish(true, '/home');
-    else this.finish(true, '/order-detail', pending);
+    const pending = await this.getPendingOrderId();
+    if (!this.mounted) return;
+    if (pending === undefined) this.finish(true, () => nav.pushReplacement('/home'));
+    else this.finish(true, () => nav.pushReplacement('/order-detail', { orderId: pending }));
   }
 
-  private finish(hasSession: boolean, route: string, args?: unknown): void {
+  private finish(hasSession: boolean, open: () => Promise<unknown>): void {
     this.set({ routed: true });
-    void this.services.navigator.pushReplacement(route, args);
+    void open();
     this.services.startupRoutingFinished(hasSession);
   }
 
@@ -130,10 +123,11 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
   }
 
-  getPendingOrderId(): number | undefined {
+  /** The order of a payment left open, while its record is fresh and the signed-in user's; else the record goes. */
+  async getPendingOrderId(): Promise<number | undefined> {
+    const s = this.services;
     try {
-      const id = this.services.preferences.getInt(PrefKeys.pendingOrderId);
-      return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+      return await takeStartupPendingOrder(s.preferences, s.now(), s.session.user?.userId);
     } catch {
       return undefined;
     }

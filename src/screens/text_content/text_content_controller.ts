@@ -1,3 +1,4 @@
+import type { ApiService } from '../../services/api_service';
 import { failureText } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
 import { builtInPrivacyPolicy, completePrivacyPolicy, type DeveloperIdentity } from './privacy_policy';
@@ -5,11 +6,7 @@ import { builtInPrivacyPolicy, completePrivacyPolicy, type DeveloperIdentity } f
 export type ContentType = 'user_agreement' | 'privacy_policy' | 'about_us' | 'help_center';
 
 export interface TextContentServices {
-  api: {
-    getUserAgreement(): Promise<string>;
-    getAboutUs(): Promise<string>;
-    getHelpCenter(): Promise<string>;
-  };
+  api: Pick<ApiService, 'getUserAgreement' | 'getAboutUs' | 'getHelpCenter'>;
   developerIdentity: DeveloperIdentity;
 }
 

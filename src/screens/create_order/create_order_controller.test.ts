@@ -1,0 +1,259 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PickedMedia } from '../../platform/media_picker';
+import { RequestError } from '../../services/api_errors';
+import type { CreateOrderBody, Envelope } from '../../services/api_service';
+import { CreateOrderController, type CreateOrderResult, type CreateOrderServices } from './create_order_controller';
+
+const now = new Date('2024-03-01T04:00:00.000Z');
+
+function picked(...names: string[]): PickedMedia[] {
+  return names.map((name) => ({ name, blob: new Blob([name]) }));
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface FixtureOptions {
+  reply?: () => Promise<Envelope>;
+  upload?: (blob: Blob, name: string | undefined, onProgress?: (fraction: number) => void) => Promise<string>;
+  pick?: () => Promise<PickedMedia[]>;
+  consent?: () => Promise<boolean>;
+}
+
+function fixture(options: FixtureOptions = {}) {
+  const toasts: [string, string][] = [];
+  const closed: CreateOrderResult[] = [];
+  const api = {
+    createOrder: vi.fn<(body: CreateOrderBody) => Promise<Envelope>>(options.reply ?? (async () => ({ code: 0, message: '订单创建成功', data: { order_id: 42 } }))),
+    uploadFile: vi.fn(async (file: string | Blob, name?: string, onProgress?: (fraction: number) => void) =>
+      (options.upload ?? (async (_b, n) => `http://h/${n}`))(file as Blob, name, onProgress)),
+  };
+  const pickImages = vi.fn(options.pick ?? (async () => picked('a.png')));
+  const confirmDisclosure = vi.fn(options.consent ?? (async () => true));
+  const services: CreateOrderServices = {
+    api,
+    media: { pickImages },
+    confirmDisclosure,
+    toast: (text, kind) => void toasts.push([text, kind]),
+    close: (result) => void closed.push(result),
+    clock: { now: () => now },
+  };
+  const c = new CreateOrderController(services);
+  c.start();
+  return { c, api, pickImages, confirmDisclosure, toasts, closed };
+}
+
+function fillValid(c: CreateOrderController) {
+  c.setAmountText('100');
+  c.setCompensationText('0');
+}
+
+describe('pickAccountScreenshots', () => {
+  it('asks the disclosure, then uploads the picked files one at a time in order', async () => {
+    const order: string[] = [];
+    const { c, pickImages, confirmDisclosure, toasts } = fixture({
+      pick: async () => picked('1.png', '2.png', '3.png'),
+      upload: async (_b, name) => {
+        order.push(name ?? '');
+        return `http://h/${name}`;
+      },
+    });
+    await c.pickAccountScreenshots();
+    expect(confirmDisclosure).toHaveBeenCalledWith(c, expect.objectContaining({ kind: 'photos', trigger: '上传账号截图', purpose: '用于提交订单账号信息截图，便于接单方核对任务要求。' }));
+    expect(pickImages).toHaveBeenCalledWith({ maxWidth: 1920, maxHeight: 1920, quality: 85 });
+    expect(order).toEqual(['1.png', '2.png', '3.png']);
+    expect(c.getSnapshot().accountScreenshots).toEqual(['http://h/1.png', 'http://h/2.png', 'http://h/3.png']);
+    expect(c.getSnapshot().upload).toBeNull();
+    expect(toasts).toEqual([['成功上传3张图片', 'success']]);
+  });
+
+  it('skips a file that fails, keeps the others and counts only those', async () => {
+    const { c, toasts } = fixture({
+      pick: async () => picked('1.png', '2.png', '3.png'),
+      upload: async (_b, name) => {
+        if (name === '2.png') throw new RequestError({ kind: 'badResponse', method: 'POST', path: '/user/upload', message: '文件过大', errorText: '文件过大', response: { status: 413, data: {} } });
+        return `http://h/${name}`;
+      },
+    });
+    await c.pickAccountScreenshots();
+    expect(c.getSnapshot().accountScreenshots).toEqual(['http://h/1.png', 'http://h/3.png']);
+    expect(toasts).toEqual([['图片上传失败: 文件过大', 'danger'], ['成功上传2张图片', 'success']]);
+  });
+
+  it('shows progress per file and adds every address at once at the end', async () => {
+    const gates = [deferred<string>(), deferred<string>()];
+    const hooks: ((fraction: number) => void)[] = [];
+    const { c } = fixture({
+      pick: async () => picked('1.png', '2.png'),
+      upload: (_b, _n, onProgress) => {
+        hooks.push(onProgress!);
+        return gates[hooks.length - 1].promise;
+      },
+    });
+    const run = c.pickAccountScreenshots();
+    await vi.waitFor(() => expect(hooks).toHaveLength(1));
+    expect(c.getSnapshot().upload).toEqual({ index: 1, count: 2, fraction: 0 });
+    hooks[0](0.4);
+    expect(c.getSnapshot().upload).toEqual({ index: 1, count: 2, fraction: 0.4 });
+    gates[0].resolve('http://h/1.png');
+    await vi.waitFor(() => expect(hooks).toHaveLength(2));
+    expect(c.getSnapshot().upload).toEqual({ index: 2, count: 2, fraction: 0 });
+    // A late event of the finished file does not move the bar of the next one.
+    hooks[0](1);
+    expect(c.getSnapshot().upload?.fraction).toBe(0);
+    expect(c.getSnapshot().accountScreenshots).toEqual([]);
+    gates[1].resolve('http://h/2.png');
+    await run;
+    expect(c.getSnapshot().accountScreenshots).toEqual(['http://h/1.png', 'http://h/2.png']);
+  });
+
+  it.each([
+    ['no consent', { consent: async () => false }],
+    ['nothing picked', { pick: async () => [] }],
+  ])('%s: no upload and no message', async (_name, options) => {
+    const { c, api, toasts } = fixture(options);
+    await c.pickAccountScreenshots();
+    expect(api.uploadFile).not.toHaveBeenCalled();
+    expect(toasts).toEqual([]);
+    expect(c.getSnapshot().upload).toBeNull();
+  });
+
+  it.each([
+    ['the picker fails with a text', async () => { throw new Error('相册不可用'); }, '相册不可用'],
+    ['the picker fails without a usable text', async () => { throw new Error('PICKER_FAILED'); }, '选择图片失败'],
+  ])('%s', async (_name, pick, text) => {
+    const { c, toasts } = fixture({ pick });
+    await c.pickAccountScreenshots();
+    expect(toasts).toEqual([[text, 'danger']]);
+    expect(c.getSnapshot().upload).toBeNull();
+  });
+
+  it('stops uploading when the screen closes', async () => {
+    const gate = deferred<string>();
+    const { c, api, toasts } = fixture({ pick: async () => picked('1.png', '2.png'), upload: () => gate.promise });
+    const run = c.pickAccountScreenshots();
+    await vi.waitFor(() => expect(api.uploadFile).toHaveBeenCalledTimes(1));
+    c.dispose();
+    gate.resolve('http://h/1.png');
+    await run;
+    expect(api.uploadFile).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('removeScreenshot forgets the address at that position only', async () => {
+    const { c } = fixture({ pick: async () => picked('1.png', '2.png', '3.png') });
+    await c.pickAccountScreenshots();
+    c.removeScreenshot(1);
+    c.removeScreenshot(7);
+    expect(c.getSnapshot().accountScreenshots).toEqual(['http://h/1.png', 'http://h/3.png']);
+  });
+});
+
+describe('createOrder', () => {
+  it('publishes and closes with the new id and automatic payment requested', async () => {
+    const { c, api, toasts, closed } = fixture({ reply: async () => ({ code: 0, message: 'ok', data: { order_id: '17' } }) });
+    fillValid(c);
+    await c.createOrder();
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    expect(api.createOrder.mock.calls[0][0]).toMatchObject({ task_type: 'run_coin', total_amount: 100, fail_compensation_amount: 0, scheduled_time: '2024-03-01T12:00:00.000' });
+    expect(toasts).toEqual([['订单创建成功', 'success']]);
+    expect(closed).toEqual([{ created: true, orderId: 17, autoStartPayment: true }]);
+  });
+
+  it('field errors stop it and stay until the next submit', async () => {
+    const { c, api } = fixture();
+    await c.createOrder();
+    expect(c.getSnapshot().errors).toEqual({ amount: '请输入总金额', compensation: '请输入失效赔付金额' });
+    c.setAmountText('100');
+    expect(c.getSnapshot().errors.amount).toBe('请输入总金额');
+    c.setCompensationText('5');
+    await c.createOrder();
+    expect(c.getSnapshot().errors).toEqual({});
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  it('a season order without options says so and sends nothing', async () => {
+    const { c, api, toasts } = fixture();
+    fillValid(c);
+    c.setTaskType('season_task');
+    await c.createOrder();
+    expect(toasts).toEqual([['请选择赛季任务选项', 'danger']]);
+    expect(api.createOrder).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, () => Promise<Envelope>, string]>([
+    ['a refusal with a message', async () => ({ code: 1, message: '订单金额不能低于50元', data: null }), '创建失败: 订单金额不能低于50元'],
+    ['a refusal without one', async () => ({ code: 500, message: '', data: null }), '创建失败: 订单创建失败'],
+    ['success without an id', async () => ({ code: 0, message: 'ok', data: {} }), '创建失败: 订单创建成功但未返回订单ID'],
+    ['a time-out', async () => { throw new RequestError({ kind: 'timeout', method: 'POST', path: '/order/create', message: '' }); }, '创建失败: 网络请求超时，请检查网络后重试'],
+  ])('%s: message, input kept, can submit again', async (_name, reply, text) => {
+    const { c, toasts, closed } = fixture({ reply });
+    fillValid(c);
+    c.setRemarkText('留着');
+    await c.createOrder();
+    expect(toasts).toEqual([[text, 'danger']]);
+    expect(closed).toEqual([]);
+    const s = c.getSnapshot();
+    expect([s.submitting, s.amountText, s.remarkText]).toEqual([false, '100', '留着']);
+  });
+
+  it('cannot fire twice while its request runs', async () => {
+    const gate = deferred<Envelope>();
+    const { c, api, closed } = fixture({ reply: () => gate.promise });
+    fillValid(c);
+    const first = c.createOrder();
+    expect(c.getSnapshot().submitting).toBe(true);
+    await c.createOrder();
+    gate.resolve({ code: 0, message: 'ok', data: { order_id: 3 } });
+    await first;
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    expect(closed).toHaveLength(1);
+  });
+
+  it('does nothing while a screenshot is still uploading', async () => {
+    const gate = deferred<string>();
+    const { c, api, closed } = fixture({ upload: () => gate.promise });
+    fillValid(c);
+    const upload = c.pickAccountScreenshots();
+    await vi.waitFor(() => expect(c.getSnapshot().upload).not.toBeNull());
+    await c.createOrder();
+    expect(api.createOrder).not.toHaveBeenCalled();
+    gate.resolve('http://h/a.png');
+    await upload;
+    await c.createOrder();
+    expect(api.createOrder.mock.calls[0]?.[0].account_screenshots).toEqual(['http://h/a.png']);
+    expect(closed).toHaveLength(1);
+  });
+
+  it('a reply after the screen closed neither closes it again nor shows a message', async () => {
+    const gate = deferred<Envelope>();
+    const { c, toasts, closed } = fixture({ reply: () => gate.promise });
+    fillValid(c);
+    const run = c.createOrder();
+    c.dispose();
+    gate.resolve({ code: 0, message: 'ok', data: { order_id: 3 } });
+    await run;
+    expect(closed).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps what was typed for another type when the type changes back', () => {
+    const { c } = fixture();
+    c.setTaskType('rent_out');
+    c.setRentalPeriodText('3天');
+    c.setTaskType('season_task');
+    c.toggleSeasonStage('收集者');
+    c.toggleSeasonStage('第一阶段');
+    c.toggleSeasonStage('收集者');
+    c.setTaskType('rent_out');
+    expect(c.getSnapshot().rentalPeriodText).toBe('3天');
+    expect(c.getSnapshot().seasonStages).toEqual(['第一阶段']);
+  });
+});

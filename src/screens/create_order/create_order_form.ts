@@ -1,0 +1,221 @@
+// What the publishing form asks for each task type, how it is checked and what request it becomes. Pure: the
+// controller holds the values and calls these.
+import { TaskType, taskTypeLabels } from '../../models/order';
+import type { CreateOrderBody } from '../../services/api_service';
+import { Utils } from '../../utils/utils';
+
+export type InsuranceGrids = 2 | 4 | 6 | 9;
+
+/** The type buttons in the order shown, two to a row. */
+export const taskTypeChoices: readonly { readonly value: TaskType; readonly label: string }[] = (
+  [TaskType.runCoin, TaskType.runCoinPlusRed, TaskType.rentOut, TaskType.seasonTask, TaskType.departmentTask] as const
+).map((value) => ({ value, label: taskTypeLabels[value] }));
+
+export const insuranceGridChoices: readonly InsuranceGrids[] = [2, 4, 6, 9];
+
+/** Game currency amounts offered, in units of ten thousand. */
+export const hafuAmountChoices: readonly number[] = [1000, 2000, 3000, 4000, 5000, 10000, 20000, 30000, 40000, 50000];
+
+export const seasonStageOptions: readonly string[] = ['第一阶段', '第二阶段', '第三阶段', '第四阶段', '收集者', '命运契约'];
+
+export const departmentTaskOptions: readonly string[] = ['战斗部门', '医疗部门', '战术部门', '后勤部门', '研发部门'].flatMap(
+  (department) => [1, 2, 3, 4].map((level) => `${department}LV${level}`),
+);
+
+/** The least total amount of any order, in yuan. */
+export const minimumAmount = 50;
+
+export interface CreateOrderForm {
+  readonly taskType: TaskType;
+  readonly insuranceGrids: InsuranceGrids;
+  readonly hafuAmount: number;
+  readonly amountText: string;
+  readonly compensationText: string;
+  readonly rentalPeriodText: string;
+  readonly availableHoursText: string;
+  /** Ticked options, in the order tapped. */
+  readonly seasonStages: readonly string[];
+  readonly departmentTasks: readonly string[];
+  /** Addresses of uploaded screenshots, in upload order. */
+  readonly accountScreenshots: readonly string[];
+  readonly wechatText: string;
+  readonly remarkText: string;
+  /** A chosen start as a UTC+8 wall clock "yyyy-MM-ddTHH:mm"; null starts at once (the time of publishing). */
+  readonly scheduledTime: string | null;
+}
+
+export const initialForm: CreateOrderForm = {
+  taskType: TaskType.runCoin,
+  insuranceGrids: 4,
+  hafuAmount: 1000,
+  amountText: '',
+  compensationText: '',
+  rentalPeriodText: '',
+  availableHoursText: '',
+  seasonStages: [],
+  departmentTasks: [],
+  accountScreenshots: [],
+  wechatText: '',
+  remarkText: '',
+  scheduledTime: null,
+};
+
+export function isRentalType(taskType: TaskType): boolean {
+  return taskType === TaskType.rentOut || taskType === TaskType.runCoinPlusRed;
+}
+
+export function showHafuAmountField(taskType: TaskType): boolean {
+  return taskType !== TaskType.seasonTask && taskType !== TaskType.departmentTask;
+}
+
+export function showAccountScreenshotField(taskType: TaskType): boolean {
+  return taskType !== TaskType.runCoinPlusRed;
+}
+
+export function requiresDeposit(taskType: TaskType): boolean {
+  return taskType !== TaskType.rentOut;
+}
+
+export function effectiveHafuAmount(form: Pick<CreateOrderForm, 'taskType' | 'hafuAmount'>): number {
+  return showHafuAmountField(form.taskType) ? form.hafuAmount : 1000;
+}
+
+export interface AmountTexts {
+  readonly amountLabel: string;
+  readonly amountEmpty: string;
+  readonly compensationLabel: string;
+  readonly compensationEmpty: string;
+}
+
+/** The two money fields mean different things for the rental types. */
+export function amountTexts(taskType: TaskType): AmountTexts {
+  switch (taskType) {
+    case TaskType.rentOut:
+      return { amountLabel: '出租保证金（最低50元）', amountEmpty: '请输入出租保证金', compensationLabel: '租赁费用（租号方承担）', compensationEmpty: '请输入租赁费用' };
+    case TaskType.runCoinPlusRed:
+      return { amountLabel: '租赁费用（最低50元）', amountEmpty: '请输入租赁费用', compensationLabel: '出租保证金（出租方承担）', compensationEmpty: '请输入出租保证金金额' };
+    default:
+      return { amountLabel: '总金额', amountEmpty: '请输入总金额', compensationLabel: '失效赔付（打手承担）', compensationEmpty: '请输入失效赔付金额' };
+  }
+}
+
+export type FieldName = 'amount' | 'compensation' | 'rentalPeriod' | 'availableHours' | 'scheduledTime';
+export type FieldErrors = Partial<Record<FieldName, string>>;
+
+export const scheduledTimePastText = '约定时间不能早于当前时间';
+
+/** A zone-less wall clock "yyyy-MM-ddTHH:mm" as the minute it names in UTC+8; absent when it is not one. */
+function scheduledInstant(text: string): Date | undefined {
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(text) ? Utils.parseServerDateTime(`${text}:00`) : undefined;
+}
+
+/** "yyyy-MM-ddTHH:mm" of `now` in UTC+8: the earliest start the time field offers. */
+export function scheduledTimeMinimum(now: Date): string {
+  return Utils.formatInstant(now, "yyyy-MM-dd'T'HH:mm");
+}
+
+/** The errors under the fields the current type shows; empty when the form may be sent. */
+export function validateFields(form: CreateOrderForm, now: Date): FieldErrors {
+  const errors: FieldErrors = {};
+  const texts = amountTexts(form.taskType);
+  if (form.amountText.trim() === '') errors.amount = texts.amountEmpty;
+  else {
+    const amount = Utils.parseAmount(form.amountText);
+    if (amount === undefined || amount < minimumAmount) errors.amount = '金额不能少于50元';
+  }
+  // The reader refuses every signed text, so a negative compensation is unreadable too.
+  if (form.compensationText.trim() === '') errors.compensation = texts.compensationEmpty;
+  else if (Utils.parseAmount(form.compensationText) === undefined) errors.compensation = '请输入有效金额';
+  if (isRentalType(form.taskType)) {
+    if (form.rentalPeriodText.trim() === '') errors.rentalPeriod = '请输入租用时长';
+    if (form.availableHoursText.trim() === '') errors.availableHours = '请输入可用时间段';
+  }
+  if (form.scheduledTime !== null) {
+    const start = scheduledInstant(form.scheduledTime);
+    // The field offers whole minutes: the current minute still counts as now.
+    if (start === undefined || start.getTime() < Math.floor(now.getTime() / 60_000) * 60_000) errors.scheduledTime = scheduledTimePastText;
+  }
+  return errors;
+}
+
+/** The message that stops a form whose fields are fine but whose choice of sub-tasks is missing. */
+export function selectionProblem(form: CreateOrderForm): string | undefined {
+  if (form.taskType === TaskType.seasonTask && form.seasonStages.length === 0) return '请选择赛季任务选项';
+  if (form.taskType === TaskType.departmentTask && form.departmentTasks.length === 0) return '请选择部门任务选项';
+  return undefined;
+}
+
+function inOptionOrder(selected: readonly string[], options: readonly string[]): string[] {
+  return options.filter((option) => selected.includes(option));
+}
+
+/**
+ * The `remark` sent: the note alone for a plain run, otherwise labelled lines the order detail reads back
+ * ("租用时长:", "可用时间段:", "赛季任务:", "部门任务:", "备注:"). Null when there is nothing to say.
+ */
+export function buildRemark(form: CreateOrderForm): string | null {
+  const note = form.remarkText.trim();
+  const type = form.taskType;
+  if (type === TaskType.runCoin) return note === '' ? null : note;
+  const lines: string[] = [];
+  if (isRentalType(type)) {
+    const period = form.rentalPeriodText.trim();
+    const hours = form.availableHoursText.trim();
+    if (period !== '') lines.push(`租用时长:${period}`);
+    if (hours !== '') lines.push(`可用时间段:${hours}`);
+  }
+  if (type === TaskType.seasonTask && form.seasonStages.length > 0) {
+    lines.push(`赛季任务:${inOptionOrder(form.seasonStages, seasonStageOptions).join('、')}`);
+  }
+  if (type === TaskType.departmentTask && form.departmentTasks.length > 0) {
+    lines.push(`部门任务:${inOptionOrder(form.departmentTasks, departmentTaskOptions).join('、')}`);
+  }
+  if (note !== '') lines.push(`备注:${note}`);
+  return lines.length === 0 ? null : lines.join('\n');
+}
+
+/** When the order starts, as the backend writes times: the chosen minute, or `now`. */
+export function scheduledTimeText(form: CreateOrderForm, now: Date): string {
+  return form.scheduledTime !== null ? `${form.scheduledTime}:00.000` : Utils.formatServerDateTime(now);
+}
+
+/** The creation request of a form that passed `validateFields` and `selectionProblem`. */
+export function buildCreateOrderBody(form: CreateOrderForm, now: Date): CreateOrderBody {
+  const wechat = form.wechatText.trim();
+  const body: CreateOrderBody = {
+    task_type: form.taskType,
+    insurance_grids: form.insuranceGrids,
+    hafu_amount: effectiveHafuAmount(form),
+    worker_level: '体力1/负重1/潜水1',
+    game_login_method: 'mobile_q',
+    account_info: '未填写',
+    wechat_contact: wechat === '' ? null : wechat,
+    scheduled_time: scheduledTimeText(form, now),
+    total_amount: Utils.parseAmount(form.amountText) ?? Number.NaN,
+    fail_compensation_amount: Utils.parseAmount(form.compensationText) ?? Number.NaN,
+    max_duration_minutes: 60,
+    require_deposit: requiresDeposit(form.taskType),
+    remark: buildRemark(form),
+  };
+  // Screenshots uploaded while another type was chosen stay in the form but do not travel with a rental order.
+  if (showAccountScreenshotField(form.taskType) && form.accountScreenshots.length > 0) {
+    return { ...body, account_screenshots: [...form.accountScreenshots] };
+  }
+  return body;
+}
+
+/** The new order's id in a creation reply's `data`: an integer, or a text holding one. */
+export function createdOrderId(data: unknown): number | undefined {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
+  const raw = (data as Record<string, unknown>).order_id;
+  if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
+  if (raw === undefined || raw === null || typeof raw === 'object') return undefined;
+  const text = String(raw).trim();
+  if (!/^[+-]?\d+$/.test(text)) return undefined;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+export function toggled(list: readonly string[], option: string): string[] {
+  return list.includes(option) ? list.filter((o) => o !== option) : [...list, option];
+}
