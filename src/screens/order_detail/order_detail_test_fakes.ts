@@ -8,7 +8,7 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { PickedMedia } from '../../platform/media_picker';
 import type { Envelope } from '../../services/api_service';
 import type { DialogSpec, ToastKind, ToastOptions } from '../../services/ui_service';
-import { typedPush } from '../../utils/app_navigator';
+import { typedPush } from '../../utils/navigator_test_double';
 import type { TextPromptSpec } from '../../widgets/text_prompt';
 import { OrderDetailController } from './order_detail_controller';
 import type { OrderDetailServices } from './order_detail_services';
