@@ -21,6 +21,14 @@ function sign(fields: Record<string, string>): string {
   return createHmac('sha256', SIGN_KEY).update(text).digest('hex').toUpperCase();
 }
 
+// The simulated WeChat app is handed only the pay parameters, so it finds its payment by the prepay id.
+const prepayIndex = new WeakMap<Ctx['db'], Map<string, string>>();
+
+export function paymentByPrepayId(ctx: Ctx, prepayId: string): PaymentRow | undefined {
+  const no = prepayIndex.get(ctx.db)?.get(prepayId);
+  return no === undefined ? undefined : loadPayment(ctx, no);
+}
+
 export function wechatParams(ctx: Ctx, payment: PaymentRow): Record<string, string | number> {
   const fields = {
     appid: configValue(ctx.db, 'wechat_app_id') ?? 'wx0000000000000000',
@@ -30,6 +38,9 @@ export function wechatParams(ctx: Ctx, payment: PaymentRow): Record<string, stri
     noncestr: randomBytes(16).toString('hex'),
     timestamp: String(Math.floor(Date.now() / 1000)),
   };
+  let index = prepayIndex.get(ctx.db);
+  if (index === undefined) prepayIndex.set(ctx.db, (index = new Map()));
+  index.set(fields.prepayid, payment.out_trade_no);
   return { ...fields, timestamp: Number(fields.timestamp), sign: sign({ ...fields, out_trade_no: payment.out_trade_no }) };
 }
 

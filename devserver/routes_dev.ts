@@ -5,7 +5,7 @@ import { clearDb } from './db';
 import { FAULT_KINDS, type FaultInjector, type FaultKind } from './faults';
 import { ledger, loadOrder, refundOrder, settleOrder } from './money';
 import { findOrder, pushOrderStatus } from './orders_common';
-import { loadPayment, settlePayment } from './payments';
+import { loadPayment, paymentByPrepayId, settlePayment } from './payments';
 import { insertMessage, SUPPORT_NICKNAME } from './routes_dialog';
 import type { DepositRow, OrderRow, UserRow, WithdrawalRow } from './rows';
 import { seed } from './seed';
@@ -178,6 +178,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
     return ok({ ...payment, amount: payment.amount_cents / 100 });
   });
 
+  app.get('/dev/payments/wechat/:prepay_id', async (req) => {
+    const payment = paymentByPrepayId(ctx, (req.params as { prepay_id: string }).prepay_id);
+    if (!payment) throw new HttpError(404, '支付订单不存在');
+    return ok({ ...payment, amount: payment.amount_cents / 100 });
+  });
+
   app.post('/dev/payments/:out_trade_no/confirm', async (req) => {
     const no = (req.params as { out_trade_no: string }).out_trade_no;
     const body = readBody(req.body, { result: str(['success', 'fail', 'cancel']) });
@@ -212,6 +218,29 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
       body.message_content, null);
     ctx.push.toUser(dialog.owner_id, '客服新消息', body.message_content.slice(0, 60), { type: 'support_chat', order_id: id });
     return ok({ message_id: messageId });
+  });
+
+  // Messages written straight into a dialog, without the send route's checks: long and hostile texts, other
+  // message types, unchecked picture addresses, and long dialogs for the benchmark. `count` > 1 numbers the texts.
+  app.post('/dev/dialogs/:dialog_id/messages', async (req) => {
+    const id = readIdParam((req.params as { dialog_id: string }).dialog_id, 'dialog_id');
+    const body = readBody(req.body, {
+      sender_phone: optional(nullable(str())), sender_nickname: optional(str()), message_type: str(),
+      message_content: optional(nullable(str())), file_url: optional(nullable(str())), is_system: optional(bool()),
+      count: optional(int()),
+    });
+    const count = body.count ?? 1;
+    if (count < 1 || count > 5000) throw new HttpError(400, 'count 应在 1 到 5000 之间');
+    const known = loadOrder(db, id) ?? db.prepare('SELECT id FROM support_dialogs WHERE id = ?').get(id);
+    if (!known) throw new HttpError(404, '对话不存在');
+    const user = body.sender_phone ? userFor(ctx, body.sender_phone) : undefined;
+    const sender = user
+      ? { id: user.id, nickname: body.sender_nickname ?? user.nickname ?? `用户${user.phone.slice(-4)}`, role: user.role, avatar: user.avatar_url }
+      : { id: 0, nickname: body.sender_nickname ?? SUPPORT_NICKNAME, role: 'support', avatar: null };
+    const content = body.message_content ?? null;
+    const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertMessage(ctx, id, sender, body.message_type,
+      content !== null && count > 1 ? `${content} ${i + 1}` : content, body.file_url ?? null, body.is_system ?? false)))();
+    return ok({ message_ids: ids.length > 10 ? [ids[0], ids[ids.length - 1]] : ids, count });
   });
 
   app.post('/dev/orders/:order_id/resolve', async (req) => {

@@ -6,11 +6,13 @@ import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
 import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
+import { setPaymentSimulatorPresenter } from '../platform/payment_simulator';
 import { AuthProvider } from '../providers/auth_provider';
 import type { AppServices, ClipboardPort } from '../providers/app_services';
 import { ApiService } from '../services/api_service';
 import { JPushService } from '../services/jpush_service';
 import { NotificationService } from '../services/notification_service';
+import { PaymentService } from '../services/payment_service';
 import type { PreferenceStore } from '../services/preferences';
 import { SecureStorage } from '../services/secure_storage';
 import { PermissionDisclosure } from '../utils/permission_disclosure';
@@ -78,6 +80,11 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
 export function createAppServices(preferences: PreferenceStore): AppServices {
   // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
   PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
+  // The browser build pays through the simulated payment app, drawn as a sheet of the overlay.
+  setPaymentSimulatorPresenter({
+    choose: (title, lines, choices) => ui.sheet({ title, content: lines, actions: choices, dismissible: false }),
+    notice: (text) => ui.toast(text, 'danger'),
+  });
   let session: AuthProvider | undefined;
   return {
     get api() {
@@ -98,6 +105,9 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     },
     get push() {
       return JPushService.instance;
+    },
+    get payment() {
+      return PaymentService.instance;
     },
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,

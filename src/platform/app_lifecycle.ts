@@ -36,13 +36,31 @@ export const nativeAppLifecycle: AppLifecyclePort = {
   },
 };
 
+const simulatedListeners = new Set<(state: AppLifecycleState) => void>();
+
+/**
+ * The browser's stand-in for coming back by the task switcher: the simulated payment apps call this when the user
+ * leaves them, so the app sees a foreground notice although its tab never lost sight.
+ */
+export function simulateReturnToForeground(): void {
+  for (const listener of [...simulatedListeners]) listener('resumed');
+}
+
 /** The browser: a tab becoming visible is the return to the foreground. It has no back button and cannot exit. */
 export const webAppLifecycle: AppLifecyclePort = {
   onStateChange(listener) {
-    if (typeof document === 'undefined') return () => undefined;
+    const simulated = (state: AppLifecycleState): void => listener(state);
+    simulatedListeners.add(simulated);
+    const stopSimulated = (): void => {
+      simulatedListeners.delete(simulated);
+    };
+    if (typeof document === 'undefined') return stopSimulated;
     const handler = (): void => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
     document.addEventListener('visibilitychange', handler);
-    return () => document.removeEventListener('visibilitychange', handler);
+    return () => {
+      stopSimulated();
+      document.removeEventListener('visibilitychange', handler);
+    };
   },
   onBackButton() {
     return () => undefined;

@@ -355,7 +355,10 @@ describe('login and register', () => {
 describe('logout', () => {
   it('empties the session before unbinding push, and keeps the other preferences', async () => {
     const ctx = setup({
-      prefs: { has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}', phone_raw: '1' },
+      prefs: {
+        has_launched: true, privacy_consent_accepted_v2: true, sound_enabled: false, token: 'legacy', user: '{}', phone_raw: '1',
+        pending_order_id: 57, pending_payment_out_trade_no: 'P1', pending_payment_at: 1, pending_payment_user_id: 7,
+      },
     });
     await ctx.auth.login(login);
     expect([...ctx.personal.entries.keys()].sort()).toEqual(['phone_raw', 'user']);
@@ -368,6 +371,8 @@ describe('logout', () => {
     expect(ctx.auth.user).toBeUndefined();
     expect(ctx.tokens.value).toBeUndefined();
     expect(['token', 'token_backup', 'user', 'phone_raw'].map((k) => ctx.prefs.containsKey(k))).toEqual([false, false, false, false]);
+    // A payment left open is this login's: the next user is not sent to its order.
+    expect(ctx.prefs.keys().filter((k) => k.startsWith('pending_'))).toEqual([]);
     expect(ctx.personal.entries.size).toBe(0);
     expect(ctx.prefs.getBool('has_launched')).toBe(true);
     expect(ctx.prefs.getBool('privacy_consent_accepted_v2')).toBe(true);

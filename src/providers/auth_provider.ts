@@ -5,7 +5,7 @@ import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
-import { PrefKeys, SecureKeys, personalDataKeys } from '../services/storage_keys';
+import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
 import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { Observable } from '../utils/observable';
 
@@ -267,7 +267,17 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private async clearSession(): Promise<void> {
     this.sessionGeneration++;
     this.update({ user: undefined, token: undefined });
-    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData()]);
+    await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData(), this.forgetPendingPayment()]);
+  }
+
+  /** A payment left open belongs to this login: the next user must not be sent to its order. */
+  private async forgetPendingPayment(): Promise<void> {
+    try {
+      const prefs = await this.preferences();
+      await Promise.all(pendingPaymentKeys.map((key) => prefs.remove(key)));
+    } catch {
+      // At worst the splash opens that order once more; the order detail removes the record then.
+    }
   }
 
   private deletePersonalData(): Promise<void> {

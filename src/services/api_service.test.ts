@@ -5,6 +5,7 @@ import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
 import { ApiService, RequestError, type ApiServiceOptions } from './api_service';
 import { failureText, malformedReplyText } from './failure_text';
+import { shortHash } from './payment_diagnostics';
 import { PreferenceStore, type PrefInitialValue } from './preferences';
 import { SecureStorage } from './secure_storage';
 import { PrefKeys, SecureKeys } from './storage_keys';
@@ -496,14 +497,16 @@ describe('catalogue on the wire', () => {
     expect(r.headers.authorization).toBe('Bearer tok');
   });
 
-  it('logs the payment request and reply to the development log', async () => {
+  it('logs the payment request and reply without the signed pay parameters', async () => {
     const fx = client();
-    handler = () => ok({ order_string: 'alipay_sdk=1' });
-    await fx.api.createPayment({ amount: 1, payment_method: 'alipay', payment_type: 'recharge' });
+    const orderString = 'app_id=2021&biz_content=x&sign=SECRETSIGN';
+    handler = () => ok({ out_trade_no: 'P1', pay_params: orderString });
+    await fx.api.createPayment({ amount: 1, payment_method: 'alipay', payment_type: 'order', order_id: 7 });
     expect(fx.log).toEqual([
-      'create_payment_request={"amount":1,"payment_method":"alipay","payment_type":"recharge"}',
-      'create_payment_response={"code":0,"message":"ok","data":{"order_string":"alipay_sdk=1"}}',
+      'create_payment_request=method=alipay type=order amount=1 order_id=7',
+      `create_payment_response=code=0 out_trade_no=P1 pay_params=len=${orderString.length} hash=${shortHash(orderString)}`,
     ]);
+    expect(fx.log.join('\n')).not.toContain('SECRETSIGN');
   });
 
   it('uploads one multipart field `file` and answers its address', async () => {

@@ -29,6 +29,7 @@ import {
   type WorkerCapacity,
   type WorkerProfile,
 } from './api_replies';
+import { describePaymentReply, describePaymentRequest } from './payment_diagnostics';
 import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
 import { PrefKeys } from './storage_keys';
@@ -198,7 +199,6 @@ export interface ApiServiceOptions {
   expiryGuardMs?: number;
   /** Reads a file at a local path (a picker's result) for upload. */
   readLocalFile?: (path: string) => Promise<Blob>;
-  /** Development log. */
   log?: (line: string) => void;
 }
 
@@ -302,7 +302,6 @@ interface SendOptions {
   onUploadProgress?: (event: AxiosProgressEvent) => void;
 }
 
-/** The one client for the backend. */
 export class ApiService {
   private static shared: ApiService | undefined;
 
@@ -343,7 +342,6 @@ export class ApiService {
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  /** The one instance of the process. */
   static get instance(): ApiService {
     ApiService.shared ??= new ApiService({});
     return ApiService.shared;
@@ -686,9 +684,10 @@ export class ApiService {
     };
     if (body.payment_type === 'order' || body.payment_type === 'rent_fee') data.order_id = body.order_id ?? null;
     if (body.payment_type === 'deposit') data.deposit_id = body.deposit_id ?? null;
-    this.log(`create_payment_request=${JSON.stringify(data)}`);
+    // The reply's pay parameters are a signed credential: only a summary of them is logged.
+    if (import.meta.env.DEV) this.log(`create_payment_request=${describePaymentRequest(data)}`);
     const reply = await this.send('POST', '/payment/create', { data });
-    this.log(`create_payment_response=${reply instanceof NonJsonBody ? reply.text : JSON.stringify(reply)}`);
+    if (import.meta.env.DEV) this.log(`create_payment_response=${describePaymentReply(reply instanceof NonJsonBody ? reply.text : reply)}`);
     return readEnvelope(reply);
   }
 

@@ -37,6 +37,8 @@ export const PrefKeys = {
   pendingPaymentOutTradeNo: 'pending_payment_out_trade_no',
   /** Milliseconds since the Unix epoch. */
   pendingPaymentAt: 'pending_payment_at',
+  /** The signed-in user who started that payment (integer). */
+  pendingPaymentUserId: 'pending_payment_user_id',
   withdrawAccountType: 'withdraw_account_type',
   withdrawAccountName: 'withdraw_account_name',
   withdrawAccountNumber: 'withdraw_account_number',
@@ -58,8 +60,10 @@ export function permissionDisclosureKey(kind: PermissionKind): string {
   return permissionDisclosurePrefix + kind;
 }
 
-/** The three pending-payment keys, written together and removed together. */
-export const pendingPaymentKeys = [PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt] as const;
+/** The pending-payment keys, written together and removed together. */
+export const pendingPaymentKeys = [
+  PrefKeys.pendingOrderId, PrefKeys.pendingPaymentOutTradeNo, PrefKeys.pendingPaymentAt, PrefKeys.pendingPaymentUserId,
+] as const;
 
 /** What a logout or an expired session removes here (leftovers of older builds); every other key survives. */
 export const sessionPrefKeys = [PrefKeys.legacyToken, PrefKeys.legacyTokenBackup, PrefKeys.legacyUser, PrefKeys.legacyPhoneRaw] as const;

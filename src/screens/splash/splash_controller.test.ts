@@ -9,6 +9,8 @@ const keyNames: Record<string, string> = {
   consent: PrefKeys.privacyConsentAccepted,
   perm: PrefKeys.notificationPermissionRequested,
   pending: PrefKeys.pendingOrderId,
+  at: PrefKeys.pendingPaymentAt,
+  payer: PrefKeys.pendingPaymentUserId,
 };
 const alias = (key: string) => Object.keys(keyNames).find((k) => keyNames[k] === key) ?? key;
 
@@ -45,6 +47,10 @@ function fixture(opts: {
       getBool: (k) => prefs.get(alias(k)) as boolean | undefined,
       setBool: async (k, v) => void prefs.set(alias(k), v),
       getInt: (k) => prefs.get(alias(k)) as number | undefined,
+      getString: (k) => prefs.get(alias(k)) as string | undefined,
+      setInt: async (k, v) => void prefs.set(alias(k), v),
+      setString: async (k, v) => void prefs.set(alias(k), v),
+      remove: async (k) => void prefs.delete(alias(k)),
     },
     session: {
       get initialized() { return session.initialized; },
@@ -80,8 +86,14 @@ function fixture(opts: {
 }
 
 const consented = { consent: true, perm: true };
+const now = Date.UTC(2026, 0, 10, 12);
+const hour = 3_600_000;
+const fresh = { at: now - hour };
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+});
 afterEach(() => vi.useRealTimers());
 
 async function run(f: Fixture, ms = 20_000): Promise<SplashController> {
@@ -96,16 +108,31 @@ describe('start-up routing', () => {
     ['no token anywhere', { token: null, stored: null }, 'replace /login'],
     ['a token in the session', { token: 'T' }, 'replace /home'],
     ['an empty token but a stored one', { token: '', stored: 'S' }, 'replace /home'],
-    ['a pending order 57', { token: 'T', prefs: { ...consented, pending: 57 } }, 'replace /order-detail {"orderId":57}'],
-    ['a pending order 0', { token: 'T', prefs: { ...consented, pending: 0 } }, 'replace /home'],
-    ['a pending order -3', { token: 'T', prefs: { ...consented, pending: -3 } }, 'replace /home'],
-    ['a pending order and no login', { token: null, prefs: { ...consented, pending: 57 } }, 'replace /login'],
+    ['a pending order 57', { token: 'T', prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /order-detail {"orderId":57}'],
+    ['a pending order 0', { token: 'T', prefs: { ...consented, ...fresh, pending: 0 } }, 'replace /home'],
+    ['a pending order -3', { token: 'T', prefs: { ...consented, ...fresh, pending: -3 } }, 'replace /home'],
+    ['a pending order and no login', { token: null, prefs: { ...consented, ...fresh, pending: 57 } }, 'replace /login'],
   ])('%s', async (_name, opts, expected) => {
     const f = fixture({ prefs: consented, ...opts });
     await run(f);
     const routes = f.calls.filter((c) => c.startsWith('replace'));
     expect(routes).toEqual([expected]);
     expect(f.calls.at(-1)).toBe(expected === 'replace /login' ? 'routing finished' : 'routing finished with session');
+  });
+
+  it.each([
+    { name: 'under a day old', prefs: { pending: 57, at: now - 23 * hour }, user: undefined, route: 'replace /order-detail {"orderId":57}', kept: true },
+    { name: 'a day old', prefs: { pending: 57, at: now - 24 * hour }, user: undefined, route: 'replace /home', kept: false },
+    { name: 'without a time', prefs: { pending: 57 }, user: undefined, route: 'replace /home', kept: false },
+    { name: 'from the future by a day', prefs: { pending: 57, at: now + 25 * hour }, user: undefined, route: 'replace /home', kept: false },
+    { name: 'of the signed-in user', prefs: { pending: 57, ...fresh, payer: 5 }, user: { userId: 5 } as User, route: 'replace /order-detail {"orderId":57}', kept: true },
+    { name: 'of another user', prefs: { pending: 57, ...fresh, payer: 6 }, user: { userId: 5 } as User, route: 'replace /home', kept: false },
+  ])('a pending record $name', async ({ prefs, user, route, kept }) => {
+    const f = fixture({ prefs: { ...consented, ...prefs }, token: 'T', user });
+    await run(f);
+    expect(f.calls.filter((c) => c.startsWith('replace'))).toEqual([route]);
+    expect(f.prefs.has('pending')).toBe(kept);
+    expect(f.prefs.has('at')).toBe(kept && 'at' in prefs);
   });
 
   it('reloads from storage only when the session holds no token', async () => {

@@ -1,5 +1,6 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
 import type { NotificationPermissionPort } from '../../platform/notification_permission';
+import { takeStartupPendingOrder, type RecordPreferences } from '../../features/payment/pending_payment_record';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { PreferenceStore } from '../../services/preferences';
 import { PrefKeys } from '../../services/storage_keys';
@@ -9,7 +10,7 @@ import { ScreenController } from '../../utils/screen_controller';
 export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy';
 
 export interface SplashServices {
-  preferences: Pick<PreferenceStore, 'getBool' | 'setBool' | 'getInt'>;
+  preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> & RecordPreferences;
   /** `init` starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
   session: Pick<AuthProvider, 'initialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
   navigator: Pick<NavigatorApi, 'push' | 'pushReplacement'>;
@@ -62,7 +63,6 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
     await this.sleep(SETTLE_MS);
     if (!this.mounted) return;
-    const pending = this.getPendingOrderId();
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
     const loggedIn = hasToken(session.token) || (session.user != null && session.token != null);
     const nav = s.navigator;
@@ -74,6 +74,8 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
         return;
       }
     }
+    const pending = await this.getPendingOrderId();
+    if (!this.mounted) return;
     if (pending === undefined) this.finish(true, () => nav.pushReplacement('/home'));
     else this.finish(true, () => nav.pushReplacement('/order-detail', { orderId: pending }));
   }
@@ -121,10 +123,11 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
   }
 
-  getPendingOrderId(): number | undefined {
+  /** The order of a payment left open, while its record is fresh and the signed-in user's; else the record goes. */
+  async getPendingOrderId(): Promise<number | undefined> {
+    const s = this.services;
     try {
-      const id = this.services.preferences.getInt(PrefKeys.pendingOrderId);
-      return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : undefined;
+      return await takeStartupPendingOrder(s.preferences, s.now(), s.session.user?.userId);
     } catch {
       return undefined;
     }

@@ -1,0 +1,414 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Envelope } from '../../services/api_service';
+import { RequestError } from '../../services/api_errors';
+import { PaymentResult } from '../../services/payment_service';
+import {
+  PayingProcedure,
+  classifyPaymentResult,
+  confirmAndCloseSteps,
+  statusCheckTimeoutMs,
+  type PaymentPlan,
+} from './paying_procedure';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const created = (data: unknown = { out_trade_no: 'P1', pay_params: { appid: 'wx' } }): Envelope => ({ code: 0, message: 'ok', data });
+const paidStatus: Envelope = { code: 0, message: 'ok', data: { status: 'success' } };
+const pendingStatus: Envelope = { code: 0, message: 'ok', data: { status: 'pending' } };
+
+/**
+ * A paying screen with fakes: `sdk` is the open payment app (resolve it to answer), `checks` the status queries in
+ * the order they are asked (each answered by the test). `log` records what the user sees and what the plan does.
+ */
+function fixture(options: { method?: 'wechat' | 'alipay' | 'balance'; reply?: Envelope | Error } = {}) {
+  const log: string[] = [];
+  const host = { mounted: true };
+  const checks: Deferred<Envelope>[] = [];
+  const sdk = deferred<PaymentResult>();
+  const services = {
+    api: {
+      createPayment: vi.fn(async () => {
+        log.push('createPayment');
+        if (options.reply instanceof Error) throw options.reply;
+        return options.reply ?? created();
+      }),
+      checkPaymentStatus: vi.fn((no: string) => {
+        log.push(`check ${no}`);
+        const d = deferred<Envelope>();
+        checks.push(d);
+        return d.promise;
+      }),
+    },
+    ui: {
+      progress: (text: string) => {
+        log.push(`progress ${text}`);
+        return { close: () => log.push(`close ${text}`) };
+      },
+      toast: (text: string) => void log.push(`toast ${text}`),
+      dialog: vi.fn(async () => undefined),
+    },
+    payment: {
+      payWithWechat: vi.fn(() => {
+        log.push('sdk wechat');
+        return sdk.promise;
+      }),
+      payWithAlipay: vi.fn(() => {
+        log.push('sdk alipay');
+        return sdk.promise;
+      }),
+      showPayDebugDialog: vi.fn(async (_screen: unknown, title: string) => void log.push(`debug ${title}`)),
+    },
+    clipboard: { write: async () => undefined },
+  };
+  const procedure = new PayingProcedure(host, services);
+  const plan: PaymentPlan = {
+    body: { amount: 100, payment_method: options.method ?? 'wechat', payment_type: 'order', order_id: 7 },
+    firstLoadingText: '正在创建支付订单...',
+    errorPrefix: '支付失败',
+    failedDebugTitle: '支付宝支付失败',
+    onBalancePaid: async () => void log.push('balance paid'),
+    persist: async (no) => void log.push(`persist ${no}`),
+    onCleared: () => log.push('cleared'),
+    onPaidByApp: async (_r, no) => void log.push(`paid by app ${no}`),
+    onInDoubt: async (_r, no) => void log.push(`in doubt ${no}`),
+    onConfirmedByCheck: async (no) => void log.push(`confirmed ${no}`),
+    onFinish: () => log.push('finish'),
+  };
+  let finished = false;
+  const start = (): Promise<void> => procedure.attempt(async () => plan).then(() => void (finished = true));
+  return { log, host, checks, sdk, services, procedure, plan, start, isFinished: () => finished };
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('classifyPaymentResult', () => {
+  it.each([
+    [PaymentResult.success(), 'paid'],
+    [PaymentResult.failure('x', { resultStatus: '8000' }), 'inDoubt'],
+    [PaymentResult.failure('x', { resultStatus: '6002' }), 'inDoubt'],
+    [PaymentResult.failure('x', { resultStatus: 6004 }), 'inDoubt'],
+    [PaymentResult.failure('x', { resultStatus: '4000' }), 'failed'],
+    [PaymentResult.cancelled({ resultStatus: '6001' }), 'failed'],
+    [PaymentResult.failure('x', { errCode: -1 }), 'failed'],
+  ])('%#: %s', (result, expected) => {
+    expect(classifyPaymentResult(result as PaymentResult)).toBe(expected);
+  });
+});
+
+describe('before the payment app opens', () => {
+  it.each([
+    { name: 'refused with a message', reply: { code: 1, message: '订单已支付', data: null }, text: 'toast 订单已支付' },
+    { name: 'refused without a message', reply: { code: 1, message: '', data: null }, text: 'toast 创建支付订单失败' },
+    { name: 'no trade number', reply: created({ pay_params: { appid: 'wx' } }), text: 'toast 支付参数缺失' },
+    { name: 'no data', reply: { code: 0, message: 'ok', data: null }, text: 'toast 支付参数缺失' },
+    { name: 'no pay parameters', reply: created({ out_trade_no: 'P1' }), text: 'toast 支付参数缺失' },
+    { name: 'WeChat parameters not a map', reply: created({ out_trade_no: 'P1', pay_params: 'x=1' }), text: 'toast 微信支付参数缺失' },
+    { name: 'a 5xx', reply: new RequestError({ kind: 'badResponse', method: 'POST', path: '/payment/create', response: { status: 502, data: '' }, message: 'bad' }), text: 'toast 支付失败: HTTP 502' },
+    { name: 'a time-out', reply: new RequestError({ kind: 'timeout', method: 'POST', path: '/payment/create', message: 'timeout' }), text: 'toast 支付失败: 网络请求超时，请检查网络后重试' },
+  ])('$name: a clear message, no payment app, nothing saved, the attempt over', async ({ reply, text }) => {
+    const fx = fixture({ reply: reply as Envelope | Error });
+    await fx.start();
+    expect(fx.log).toEqual(['progress 正在创建支付订单...', 'createPayment', 'close 正在创建支付订单...', text, 'finish']);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: undefined, awaitingPaymentResult: false, loadingDialogShown: false });
+    expect(fx.services.api.createPayment).toHaveBeenCalledTimes(1);
+  });
+
+  it('an Alipay reply whose parameters hold no order string launches nothing', async () => {
+    const fx = fixture({ method: 'alipay', reply: created({ out_trade_no: 'P1', pay_params: { other: 1 } }) });
+    await fx.start();
+    expect(fx.log).toContain('toast 支付宝订单参数缺失');
+    expect(fx.log.some((l) => l.startsWith('sdk') || l.startsWith('persist'))).toBe(false);
+  });
+
+  it('a balance payment needs no payment app', async () => {
+    const fx = fixture({ method: 'balance', reply: { code: 0, message: '支付成功', data: { out_trade_no: 'P1', status: 'success' } } });
+    await fx.start();
+    expect(fx.log).toEqual(['progress 正在创建支付订单...', 'createPayment', 'close 正在创建支付订单...', 'balance paid', 'finish']);
+  });
+});
+
+describe('the payment app answers', () => {
+  it('saves the attempt before the app opens, marks it while it is open and clears it at the finish', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    expect(fx.log).toEqual([
+      'progress 正在创建支付订单...', 'createPayment', 'close 正在创建支付订单...', 'persist P1', 'progress 正在调起支付...', 'sdk wechat',
+    ]);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true, loadingDialogShown: true });
+    fx.sdk.resolve(PaymentResult.success({ errCode: 0 }));
+    await settle();
+    expect(fx.log.slice(6)).toEqual(['close 正在调起支付...', 'paid by app P1', 'cleared', 'finish']);
+    expect(fx.procedure.marker.pendingTradeNo).toBeUndefined();
+  });
+
+  it('hands Alipay the order string inside a map like the bare string', async () => {
+    const fx = fixture({ method: 'alipay', reply: created({ out_trade_no: 'P1', pay_params: { order_string: 'a=1&sign=x' } }) });
+    void fx.start();
+    await settle();
+    expect(fx.services.payment.payWithAlipay).toHaveBeenCalledWith('a=1&sign=x');
+  });
+
+  it('an in-doubt answer goes to the screen\'s in-doubt step', async () => {
+    const fx = fixture({ method: 'alipay', reply: created({ out_trade_no: 'P1', pay_params: 'a=1' }) });
+    void fx.start();
+    await settle();
+    fx.sdk.resolve(PaymentResult.failure('处理中', { resultStatus: '8000' }, 'resultStatus=8000\n'));
+    await settle();
+    expect(fx.log).toContain('in doubt P1');
+  });
+
+  it('a failure shows the debug dialog when it has diagnostics, then the message', async () => {
+    const fx = fixture({ method: 'alipay', reply: created({ out_trade_no: 'P1', pay_params: 'a=1' }) });
+    void fx.start();
+    await settle();
+    fx.sdk.resolve(PaymentResult.failure('订单支付失败', { resultStatus: '4000' }, 'resultStatus=4000\n'));
+    await settle();
+    expect(fx.log.slice(-5)).toEqual(['close 正在调起支付...', 'debug 支付宝支付失败', 'toast 订单支付失败', 'cleared', 'finish']);
+  });
+
+  it('a cancellation ends the attempt, and a return to the app afterwards asks nothing', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    fx.sdk.resolve(PaymentResult.cancelled({ errCode: -2 }));
+    await settle();
+    await fx.procedure.handlePaymentResume();
+    expect(fx.log).toContain('toast 用户取消支付');
+    expect(fx.services.api.checkPaymentStatus).not.toHaveBeenCalled();
+  });
+
+  it('a screen closed while the app was open finishes without a message and leaves no dialog', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    fx.host.mounted = false;
+    fx.procedure.dispose();
+    fx.sdk.resolve(PaymentResult.failure('x'));
+    await settle();
+    expect(fx.log.filter((l) => l.startsWith('toast'))).toEqual([]);
+    expect(fx.log).toContain('close 正在调起支付...');
+    expect(fx.isFinished()).toBe(true);
+  });
+
+  it('an error while the app runs shows the prefix and the reason', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    fx.sdk.reject(new Error('插件不可用'));
+    await settle();
+    expect(fx.log.slice(-3)).toEqual(['toast 支付失败: 插件不可用', 'cleared', 'finish']);
+  });
+});
+
+describe('one attempt at a time', () => {
+  it('a second attempt while the first waits (even in the method sheet) does not start', async () => {
+    const fx = fixture();
+    const sheet = deferred<PaymentPlan | undefined>();
+    const first = fx.procedure.attempt(() => sheet.promise);
+    const prepare = vi.fn(async () => fx.plan);
+    await fx.procedure.attempt(prepare);
+    expect(prepare).not.toHaveBeenCalled();
+    expect(fx.procedure.busy).toBe(true);
+    sheet.resolve(undefined);
+    await first;
+    expect(fx.procedure.busy).toBe(false);
+    void fx.procedure.attempt(prepare);
+    await settle();
+    expect(prepare).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the return to the app while the payment app is open', () => {
+  async function launched(method: 'wechat' | 'alipay' = 'wechat') {
+    const fx = fixture({ method, reply: created({ out_trade_no: 'P1', pay_params: method === 'alipay' ? 'a=1' : { appid: 'wx' } }) });
+    void fx.start();
+    await settle();
+    return fx;
+  }
+
+  it('takes the payment over: queries, and a confirmation ends the attempt without waiting for the app', async () => {
+    const fx = await launched();
+    const resume = fx.procedure.handlePaymentResume();
+    expect(fx.log.slice(-3)).toEqual(['close 正在调起支付...', 'progress 正在查询支付状态...', 'check P1']);
+    expect(fx.procedure.marker).toMatchObject({ resumeCheckRunning: true, resumeHandled: true, awaitingPaymentResult: false, pendingTradeNo: undefined });
+    fx.checks[0].resolve(paidStatus);
+    await resume;
+    await settle();
+    expect(fx.log.slice(-4)).toEqual(['close 正在查询支付状态...', 'confirmed P1', 'cleared', 'finish']);
+    expect(fx.isFinished()).toBe(true);
+    // The app's answer arriving afterwards shows nothing more.
+    const before = fx.log.length;
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    expect(fx.log.length).toBe(before);
+  });
+
+  it('two quick returns send one status query', async () => {
+    const fx = await launched();
+    const first = fx.procedure.handlePaymentResume();
+    const second = fx.procedure.handlePaymentResume();
+    fx.checks[0].resolve(pendingStatus);
+    await Promise.all([first, second]);
+    await fx.procedure.handlePaymentResume();
+    expect(fx.services.api.checkPaymentStatus).toHaveBeenCalledTimes(1);
+    expect(fx.log).toContain('toast 支付处理中，请稍后刷新状态');
+  });
+
+  it('found nothing yet, then the app reports success: one more quiet check, and processing lasts until it ends', async () => {
+    const fx = await launched();
+    const resume = fx.procedure.handlePaymentResume();
+    fx.checks[0].resolve(pendingStatus);
+    await resume;
+    expect(fx.isFinished()).toBe(false);
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    expect(fx.checks).toHaveLength(2);
+    expect(fx.isFinished()).toBe(false);
+    fx.checks[1].resolve(paidStatus);
+    await settle();
+    expect(fx.log.slice(-4)).toEqual(['check P1', 'confirmed P1', 'cleared', 'finish']);
+    expect(fx.log.filter((l) => l.startsWith('toast'))).toEqual(['toast 支付处理中，请稍后刷新状态']);
+  });
+
+  it('an Alipay in-doubt answer after an empty check also gets the quiet check; a failure does not', async () => {
+    const doubt = await launched('alipay');
+    const r1 = doubt.procedure.handlePaymentResume();
+    doubt.checks[0].resolve(pendingStatus);
+    await r1;
+    doubt.sdk.resolve(PaymentResult.failure('处理中', { resultStatus: '6004' }));
+    await settle();
+    expect(doubt.checks).toHaveLength(2);
+
+    const failed = await launched('alipay');
+    const r2 = failed.procedure.handlePaymentResume();
+    failed.checks[0].resolve(pendingStatus);
+    await r2;
+    failed.sdk.resolve(PaymentResult.cancelled({ resultStatus: '6001' }));
+    await settle();
+    expect(failed.checks).toHaveLength(1);
+    expect(failed.isFinished()).toBe(true);
+    expect(failed.log.filter((l) => l.startsWith('toast'))).toEqual(['toast 支付处理中，请稍后刷新状态']);
+  });
+
+  it('the app answering while the check still runs waits for the check', async () => {
+    const fx = await launched();
+    const resume = fx.procedure.handlePaymentResume();
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    expect(fx.isFinished()).toBe(false);
+    fx.checks[0].resolve(paidStatus);
+    await resume;
+    await settle();
+    expect(fx.isFinished()).toBe(true);
+    expect(fx.log.filter((l) => l.startsWith('confirmed'))).toEqual(['confirmed P1']);
+    expect(fx.checks).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'fails', answer: (d: Deferred<Envelope>) => d.reject(new RequestError({ kind: 'badResponse', method: 'GET', path: '/payment/check/P1', response: { status: 500, data: '' }, message: 'bad' })), text: 'toast 查询支付状态失败: HTTP 500' },
+    { name: 'times out', answer: () => vi.advanceTimersByTimeAsync(statusCheckTimeoutMs), text: 'toast 查询支付状态超时，请稍后刷新' },
+  ])('a check that $name leaves the marker for the next return', async ({ answer, text }) => {
+    const fx = await launched();
+    const resume = fx.procedure.handlePaymentResume();
+    await answer(fx.checks[0]);
+    await resume;
+    expect(fx.log).toContain(text);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true, resumeCheckRunning: false });
+    const again = fx.procedure.handlePaymentResume();
+    fx.checks[1].resolve(paidStatus);
+    await again;
+    await settle();
+    expect(fx.log).toContain('confirmed P1');
+    expect(fx.isFinished()).toBe(true);
+  });
+});
+
+describe('a time-out of the payment app is in doubt', () => {
+  async function timedOut(status: Envelope) {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
+    await settle();
+    expect(fx.log).toContain('toast 支付超时，请稍后查询');
+    expect(fx.checks).toHaveLength(1);
+    fx.checks[0].resolve(status);
+    await settle();
+    return fx;
+  }
+
+  it('one quiet check that confirms it ends the attempt', async () => {
+    const fx = await timedOut(paidStatus);
+    expect(fx.log.slice(-3)).toEqual(['confirmed P1', 'cleared', 'finish']);
+    expect(fx.procedure.marker.pendingTradeNo).toBeUndefined();
+  });
+
+  it('not confirmed yet: the marker and the record stay, and the next return asks again', async () => {
+    const fx = await timedOut(pendingStatus);
+    expect(fx.isFinished()).toBe(true);
+    expect(fx.log).not.toContain('cleared');
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true });
+    const resume = fx.procedure.handlePaymentResume();
+    fx.checks[1].resolve(paidStatus);
+    await resume;
+    expect(fx.log.slice(-3)).toEqual(['close 正在查询支付状态...', 'confirmed P1', 'cleared']);
+    expect(fx.procedure.marker.pendingTradeNo).toBeUndefined();
+  });
+});
+
+describe('style A: confirm and close', () => {
+  async function styleA(result: PaymentResult, status: Envelope) {
+    const fx = fixture();
+    const closed: string[] = [];
+    const steps = confirmAndCloseSteps(fx.procedure, fx.host, fx.services.ui, {
+      successText: '充值成功！',
+      refreshUserInfo: async () => void closed.push('refresh'),
+      close: () => closed.push('close screen'),
+    });
+    const started = fx.procedure.attempt(async () => ({ ...fx.plan, ...steps }));
+    await settle();
+    fx.sdk.resolve(result);
+    await settle();
+    fx.checks[0]?.resolve(status);
+    await started;
+    return { ...fx, closed };
+  }
+
+  it('paid and confirmed: the success text, the user refreshed, the screen closed', async () => {
+    const fx = await styleA(PaymentResult.success(), paidStatus);
+    expect(fx.log).toContain('progress 正在确认支付结果...');
+    expect(fx.log).toContain('toast 充值成功！');
+    expect(fx.closed).toEqual(['refresh', 'close screen']);
+  });
+
+  it('paid but not confirmed: "支付处理中" and the screen stays', async () => {
+    const fx = await styleA(PaymentResult.success(), pendingStatus);
+    expect(fx.log).toContain('toast 支付处理中，请稍后刷新状态');
+    expect(fx.closed).toEqual([]);
+  });
+
+  it('in doubt and not confirmed: the debug dialog "支付宝支付未完成" before the message', async () => {
+    const fx = await styleA(PaymentResult.failure('处理中', { resultStatus: '8000' }, 'resultStatus=8000\n'), pendingStatus);
+    const i = fx.log.indexOf('debug 支付宝支付未完成');
+    expect(i).toBeGreaterThan(-1);
+    expect(fx.log.indexOf('toast 支付处理中，请稍后刷新状态')).toBeGreaterThan(i);
+  });
+});

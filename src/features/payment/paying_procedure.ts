@@ -1,0 +1,445 @@
+// The paying-screen procedure shared by every screen that takes money: create the payment on the backend, hand it
+// to the payment app, read what the app reports, ask the backend, and take over when the user comes back to the
+// app by another way than the app's own answer. Screens supply their variation points as a PaymentPlan.
+import type { ApiService, CreatePaymentBody } from '../../services/api_service';
+import { failureText } from '../../services/failure_text';
+import type { PaymentResult, PaymentService } from '../../services/payment_service';
+import type { ProgressHandle, UiService } from '../../services/ui_service';
+
+export const statusCheckTimeoutMs = 20_000;
+
+export const PayTexts = {
+  creating: '正在创建支付订单...',
+  creatingRentFee: '正在创建租赁费用支付订单...',
+  launching: '正在调起支付...',
+  querying: '正在查询支付状态...',
+  confirming: '正在确认支付结果...',
+  createFailed: '创建支付订单失败',
+  paramsMissing: '支付参数缺失',
+  alipayParamsMissing: '支付宝订单参数缺失',
+  wechatParamsMissing: '微信支付参数缺失',
+  processing: '支付处理中，请稍后刷新状态',
+  checkTimeout: '查询支付状态超时，请稍后刷新',
+  checkFailed: '查询支付状态失败',
+  paid: '支付成功！',
+} as const;
+
+export interface PayingServices {
+  readonly api: Pick<ApiService, 'createPayment' | 'checkPaymentStatus'>;
+  readonly ui: Pick<UiService, 'progress' | 'toast' | 'dialog'>;
+  readonly payment: Pick<PaymentService, 'payWithWechat' | 'payWithAlipay' | 'showPayDebugDialog'>;
+  readonly clipboard: { write(text: string): Promise<void> };
+}
+
+/** The paying screen as the procedure sees it: whether it is still shown. */
+export interface PayingHost {
+  readonly mounted: boolean;
+}
+
+/** What the backend said about a payment: confirmed, not (yet) confirmed, or no answer (undefined). */
+export type PaymentStatus = 'confirmed' | 'unconfirmed' | undefined;
+
+/** paid by the app, in doubt (Alipay 8000, 6002, 6004), or failed (cancellation included). */
+export type OutcomeClass = 'paid' | 'inDoubt' | 'failed';
+
+export function classifyPaymentResult(result: PaymentResult): OutcomeClass {
+  if (result.success) return 'paid';
+  const status = result.raw?.resultStatus;
+  const text = status === undefined || status === null ? '' : String(status);
+  return text === '8000' || text === '6002' || text === '6004' ? 'inDoubt' : 'failed';
+}
+
+/** One payment attempt's variation points. */
+export interface PaymentPlan {
+  readonly body: CreatePaymentBody;
+  readonly firstLoadingText: string;
+  /** Put before the error's text: "支付失败". */
+  readonly errorPrefix: string;
+  /** Title of the debug dialog of a failed attempt. */
+  readonly failedDebugTitle: string;
+  /** The backend took the money from the balance (only screens that offer it). */
+  readonly onBalancePaid?: () => Promise<void>;
+  /** Runs before the payment app opens, and is waited for. */
+  readonly persist?: (tradeNo: string) => Promise<void>;
+  /** The attempt's marker was cleared (not waited for). */
+  readonly onCleared?: () => void;
+  readonly onPaidByApp: (result: PaymentResult, tradeNo: string) => Promise<void>;
+  readonly onInDoubt: (result: PaymentResult, tradeNo: string) => Promise<void>;
+  /** A check outside the app's answer found the payment confirmed (the return to the app, a late answer). */
+  readonly onConfirmedByCheck: (tradeNo: string) => Promise<void>;
+  /** The attempt is over (processing false). */
+  readonly onFinish?: () => void;
+}
+
+/** The in-memory pending-payment marker, as the screen and its tests read it. */
+export interface PendingMarker {
+  readonly pendingTradeNo: string | undefined;
+  readonly awaitingPaymentResult: boolean;
+  readonly resumeCheckRunning: boolean;
+  readonly resumeHandled: boolean;
+  readonly loadingDialogShown: boolean;
+}
+
+interface Attempt {
+  readonly plan: PaymentPlan;
+  readonly tradeNo: string;
+  /** The SDK call has not answered yet. */
+  launchOpen: boolean;
+  /** The launch ended (a time-out) with the outcome unknown: the marker stays for the next return to the app. */
+  kept: boolean;
+  confirmed: boolean;
+  /** Resolves when a check confirmed the payment while the launch was open: the launch no longer matters. */
+  readonly ended: Promise<void>;
+  end(): void;
+}
+
+function newAttempt(plan: PaymentPlan, tradeNo: string): Attempt {
+  let end!: () => void;
+  const ended = new Promise<void>((resolve) => {
+    end = resolve;
+  });
+  return { plan, tradeNo, launchOpen: true, kept: false, confirmed: false, ended, end };
+}
+
+class TimeLimit extends Error {}
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimit()), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The order string of an Alipay payment: the pay parameters themselves, or their `order_string`. */
+export function alipayOrderString(params: unknown): string {
+  if (typeof params === 'string') return params;
+  if (isMap(params)) return text(params.order_string);
+  return '';
+}
+
+/** Why these pay parameters cannot go to the method's SDK, or undefined when they can. */
+export function payParamsProblem(method: string, params: unknown): string | undefined {
+  if (method === 'alipay') return alipayOrderString(params) === '' ? PayTexts.alipayParamsMissing : undefined;
+  return isMap(params) ? undefined : PayTexts.wechatParamsMissing;
+}
+
+export class PayingProcedure {
+  private tradeNo: string | undefined;
+  private awaiting = false;
+  private resumeRunning = false;
+  private resumeHandled = false;
+  private loading: ProgressHandle | undefined;
+  private current: Attempt | undefined;
+  private resumeCheck: Promise<void> = Promise.resolve();
+  private inFlight = false;
+
+  constructor(private readonly host: PayingHost, private readonly services: PayingServices) {}
+
+  get marker(): PendingMarker {
+    return {
+      pendingTradeNo: this.tradeNo,
+      awaitingPaymentResult: this.awaiting,
+      resumeCheckRunning: this.resumeRunning,
+      resumeHandled: this.resumeHandled,
+      loadingDialogShown: this.loading !== undefined,
+    };
+  }
+
+  /** An attempt is running (from before its first wait to its finish): a second one cannot start. */
+  get busy(): boolean {
+    return this.inFlight;
+  }
+
+  // ---- the loading dialog: one slot per screen ----
+
+  showLoading(message: string): void {
+    if (!this.host.mounted || this.loading !== undefined) return;
+    this.loading = this.services.ui.progress(message);
+  }
+
+  /** Closes the screen's dialog through its own handle, so no other overlay is touched. */
+  hideLoading(): void {
+    const handle = this.loading;
+    this.loading = undefined;
+    handle?.close();
+  }
+
+  /** The screen closed: a blocking dialog must not outlive it. */
+  dispose(): void {
+    this.hideLoading();
+  }
+
+  // ---- the marker ----
+
+  markPendingPayment(tradeNo: string): void {
+    this.tradeNo = tradeNo;
+    this.awaiting = true;
+    this.resumeHandled = false;
+  }
+
+  clearPendingPayment(): void {
+    this.tradeNo = undefined;
+    this.awaiting = false;
+    this.resumeRunning = false;
+    this.resumeHandled = false;
+    const attempt = this.current;
+    this.current = undefined;
+    attempt?.plan.onCleared?.();
+  }
+
+  // ---- status checks ----
+
+  private async queryStatus(tradeNo: string): Promise<'confirmed' | 'unconfirmed'> {
+    const reply = await withTimeLimit(this.services.api.checkPaymentStatus(tradeNo), statusCheckTimeoutMs);
+    const data = isMap(reply.data) ? reply.data : {};
+    return reply.code === 0 && data.status === 'success' ? 'confirmed' : 'unconfirmed';
+  }
+
+  /** Asks the backend; a time-out or failure shows its message and answers nothing. */
+  async checkPaymentStatusSafe(tradeNo: string): Promise<PaymentStatus> {
+    try {
+      return await this.queryStatus(tradeNo);
+    } catch (e) {
+      if (this.host.mounted) {
+        this.services.ui.toast(e instanceof TimeLimit ? PayTexts.checkTimeout : `${PayTexts.checkFailed}: ${failureText(e)}`, 'danger');
+      }
+      return undefined;
+    }
+  }
+
+  /** Asks the backend; any failure answers nothing, without a message. */
+  async checkPaymentStatusSilent(tradeNo: string): Promise<PaymentStatus> {
+    try {
+      return await this.queryStatus(tradeNo);
+    } catch {
+      return undefined;
+    }
+  }
+
+  // ---- the attempt ----
+
+  /**
+   * Runs one attempt: `prepare` (the screen's own preparation, the method sheet) returns the plan, or nothing to
+   * stop. The in-flight flag is set before `prepare` waits for anything, so a second tap cannot start a second one.
+   */
+  async attempt(prepare: () => Promise<PaymentPlan | undefined>): Promise<void> {
+    if (this.inFlight) return;
+    this.inFlight = true;
+    try {
+      const plan = await prepare();
+      if (plan === undefined || !this.host.mounted) {
+        plan?.onFinish?.();
+        return;
+      }
+      await this.run(plan);
+    } finally {
+      this.inFlight = false;
+    }
+  }
+
+  /** Hands the payment to the method's SDK. */
+  payWithSdk(method: string, params: unknown): Promise<PaymentResult> {
+    const payment = this.services.payment;
+    if (method === 'alipay') return payment.payWithAlipay(alipayOrderString(params));
+    return payment.payWithWechat({ ...(params as Record<string, unknown>) });
+  }
+
+  private toast(message: string, kind: 'danger' | 'success' | 'plain' = 'danger'): void {
+    if (this.host.mounted) this.services.ui.toast(message, kind);
+  }
+
+  openDebugDialog(title: string, debugInfo: string | undefined): void {
+    if (debugInfo === undefined || debugInfo === '' || !this.host.mounted) return;
+    void this.services.payment.showPayDebugDialog(this.services, title, debugInfo).catch(() => undefined);
+  }
+
+  private async run(plan: PaymentPlan): Promise<void> {
+    const { ui } = this.services;
+    let attempt: Attempt | undefined;
+    try {
+      this.showLoading(plan.firstLoadingText);
+      const reply = await this.services.api.createPayment(plan.body);
+      if (!this.host.mounted) return;
+      this.hideLoading();
+      if (reply.code !== 0) {
+        this.toast(text(reply.message) || PayTexts.createFailed);
+        return;
+      }
+      const method = plan.body.payment_method;
+      if (method === 'balance') {
+        await plan.onBalancePaid?.();
+        return;
+      }
+      const data = isMap(reply.data) ? reply.data : {};
+      const tradeNo = text(data.out_trade_no);
+      const params = data.pay_params;
+      if (tradeNo === '' || params === undefined || params === null) {
+        this.toast(PayTexts.paramsMissing);
+        return;
+      }
+      // Unusable parameters launch nothing and leave no record behind.
+      const problem = payParamsProblem(method, params);
+      if (problem !== undefined) {
+        this.toast(problem);
+        return;
+      }
+      await plan.persist?.(tradeNo);
+      if (!this.host.mounted) return;
+      attempt = newAttempt(plan, tradeNo);
+      this.current = attempt;
+      this.markPendingPayment(tradeNo);
+      this.showLoading(PayTexts.launching);
+      const result = await Promise.race([this.payWithSdk(method, params), attempt.ended.then(() => undefined)]);
+      attempt.launchOpen = false;
+      if (this.current === attempt) this.awaiting = false;
+      if (!this.host.mounted || result === undefined) return;
+
+      if (this.resumeHandled && this.current === attempt) {
+        this.hideLoading();
+        await this.lateAnswer(attempt, result);
+        return;
+      }
+      this.hideLoading();
+      const outcome = classifyPaymentResult(result);
+      if (outcome === 'paid') await plan.onPaidByApp(result, tradeNo);
+      else if (outcome === 'inDoubt') await plan.onInDoubt(result, tradeNo);
+      else await this.failed(attempt, result);
+    } catch (e) {
+      this.hideLoading();
+      if (this.host.mounted) ui.toast(`${plan.errorPrefix}: ${failureText(e)}`, 'danger');
+    } finally {
+      this.hideLoading();
+      if (attempt === undefined || !attempt.kept) {
+        if (attempt === undefined || this.current === attempt) this.clearPendingPayment();
+      }
+      plan.onFinish?.();
+    }
+  }
+
+  /**
+   * The SDK answered after the return to the app took the payment over. When that check found nothing yet and the
+   * app says paid (or is unsure), one more quiet look can still confirm it.
+   */
+  private async lateAnswer(attempt: Attempt, result: PaymentResult): Promise<void> {
+    await this.resumeCheck;
+    if (!this.host.mounted || attempt.confirmed || classifyPaymentResult(result) === 'failed') return;
+    const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
+    if (!this.host.mounted || status !== 'confirmed' || attempt.confirmed) return;
+    attempt.confirmed = true;
+    await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
+  }
+
+  /**
+   * A failed outcome. A time-out is in doubt rather than a failure: the user may have paid, so the marker stays for
+   * the next return to the app and one quiet check runs now.
+   */
+  private async failed(attempt: Attempt, result: PaymentResult): Promise<void> {
+    this.openDebugDialog(attempt.plan.failedDebugTitle, result.debugInfo);
+    this.toast(result.message);
+    if (!result.timedOut) return;
+    attempt.kept = true;
+    this.awaiting = true;
+    const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
+    // The return to the app may have taken it over meanwhile; then that check decides.
+    if (!this.host.mounted || status !== 'confirmed' || this.current !== attempt || !this.awaiting) return;
+    attempt.confirmed = true;
+    this.awaiting = false;
+    await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
+    this.clearPendingPayment();
+  }
+
+  /** The return to the foreground while a payment app may still hold the payment. */
+  async handlePaymentResume(): Promise<void> {
+    const tradeNo = this.tradeNo;
+    const attempt = this.current;
+    if (!this.awaiting || tradeNo === undefined || this.resumeRunning || attempt === undefined) return;
+    this.resumeRunning = true;
+    this.resumeHandled = true;
+    this.awaiting = false;
+    this.tradeNo = undefined;
+    let done!: () => void;
+    this.resumeCheck = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    try {
+      this.hideLoading();
+      this.showLoading(PayTexts.querying);
+      const status = await this.checkPaymentStatusSafe(tradeNo);
+      if (!this.host.mounted) return;
+      this.hideLoading();
+      if (status === 'confirmed') {
+        attempt.confirmed = true;
+        await attempt.plan.onConfirmedByCheck(tradeNo);
+        // An open launch no longer matters; a launch that already answered finishes the attempt itself.
+        if (attempt.launchOpen) attempt.end();
+        else if (attempt.kept && this.current === attempt) this.clearPendingPayment();
+        return;
+      }
+      if (status === 'unconfirmed') this.toast(PayTexts.processing);
+      const stillOpen = attempt.launchOpen || attempt.kept;
+      if (this.current !== attempt || !stillOpen) return;
+      if (status === undefined) {
+        // No answer: the marker stays in place for the next return to the app.
+        this.tradeNo = tradeNo;
+        this.awaiting = true;
+      } else if (!attempt.launchOpen) {
+        this.clearPendingPayment();
+      }
+    } catch {
+      // A failing success step ends the check like any other outcome.
+    } finally {
+      if (this.host.mounted) this.hideLoading();
+      this.resumeRunning = false;
+      done();
+    }
+  }
+}
+
+/** Style A (confirm and close): the deposit and recharge screens. */
+export interface ConfirmAndClose {
+  /** "支付成功！" or "充值成功！". */
+  readonly successText: string;
+  refreshUserInfo(): Promise<void>;
+  /** Closes the screen handing back true. */
+  close(): void;
+}
+
+export function confirmAndCloseSteps(
+  procedure: PayingProcedure,
+  host: PayingHost,
+  ui: Pick<UiService, 'toast'>,
+  style: ConfirmAndClose,
+): Pick<PaymentPlan, 'onPaidByApp' | 'onInDoubt' | 'onConfirmedByCheck'> {
+  const succeed = async (): Promise<void> => {
+    ui.toast(style.successText, 'success');
+    await style.refreshUserInfo();
+    if (host.mounted) style.close();
+  };
+  const check = async (result: PaymentResult, tradeNo: string, inDoubt: boolean): Promise<void> => {
+    procedure.showLoading(PayTexts.confirming);
+    const status = await procedure.checkPaymentStatusSafe(tradeNo);
+    procedure.hideLoading();
+    if (!host.mounted || status === undefined) return;
+    if (status === 'confirmed') {
+      await succeed();
+      return;
+    }
+    if (inDoubt) procedure.openDebugDialog('支付宝支付未完成', result.debugInfo);
+    ui.toast(PayTexts.processing, 'danger');
+  };
+  return {
+    onPaidByApp: (result, tradeNo) => check(result, tradeNo, false),
+    onInDoubt: (result, tradeNo) => check(result, tradeNo, true),
+    onConfirmedByCheck: succeed,
+  };
+}
