@@ -1,5 +1,6 @@
 // The one access point to the two payment SDKs: it turns each SDK's outcome into a PaymentResult.
 import { createElement } from 'react';
+import { looseInt } from '../models/json';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Alipay, readOrderString, type AlipayPlugin } from '../platform/alipay_port';
 import { BuildSettings } from '../platform/build_settings';
@@ -96,9 +97,7 @@ function describeAlipayResult(result: RawResult): string {
 }
 
 function readTimestamp(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  const digits = text(value).trim();
-  return /^-?\d+$/.test(digits) && Number.isSafeInteger(Number(digits)) ? Number(digits) : undefined;
+  return looseInt(value, { reals: 'reject' });
 }
 
 function developmentLog(line: string): void {

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { allowedImageUrl, backendHost, MarkdownView, safeHttpUrl } from './markdown_view';
+import { safeHttpUrl } from '../utils/safe_url';
+import { allowedImageUrl, backendHost, MarkdownView } from './markdown_view';
 
 afterEach(cleanup);
 

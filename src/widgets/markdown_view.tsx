@@ -2,18 +2,9 @@ import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { CSSProperties, MouseEvent } from 'react';
 import { BuildSettings } from '../platform/build_settings';
+import { safeHttpUrl } from '../utils/safe_url';
 
 // Markdown from the server is untrusted: raw HTML is dropped, and only http(s) addresses survive as links or images.
-export function safeHttpUrl(value: string): string | null {
-  const text = value.trim();
-  if (!/^https?:\/\//i.test(text)) return null;
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The backend's host (`host:port`), where help texts keep their images; the page's own for a same-origin path. */
 export function backendHost(apiBaseUrl: string = BuildSettings.apiBaseUrl, page: string = window.location.href): string | undefined {

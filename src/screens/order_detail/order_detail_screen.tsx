@@ -98,7 +98,7 @@ export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs
   } else {
     const pods: ReactNode[] = [
       <OrderInfoCard key="info" order={order} role={c.role} figures={s.figures} onPreview={preview} />,
-      <PartiesCard key="parties" order={order} />,
+      <PartiesCard key="parties" order={order} onOpenWorker={(id) => void app.navigator.push('/worker-profile', id)} />,
       <TimelineCard key="timeline" order={order} />,
     ];
     if (order.evidences.length > 0) pods.push(<EvidenceCard key="evidence" order={order} onPreview={preview} />);
