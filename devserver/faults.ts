@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './wire';
+import { api } from './api_path';
 
 // Fault injection for reliability tests and benchmarks; it acts on API requests only.
 
@@ -35,7 +36,7 @@ export class FaultInjector {
   private applies(path: string): boolean {
     const plan = this.plan;
     if (!plan || !path.startsWith('/api/')) return false;
-    if (plan.path !== undefined && !path.startsWith(plan.path) && !path.startsWith(`/api/v1${plan.path}`)) return false;
+    if (plan.path !== undefined && !path.startsWith(plan.path) && !path.startsWith(api(plan.path))) return false;
     return Math.random() < plan.rate;
   }
 

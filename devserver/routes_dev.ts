@@ -220,6 +220,29 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
     return ok({ message_id: messageId });
   });
 
+  // Messages written straight into a dialog, without the send route's checks: long and hostile texts, other
+  // message types, unchecked picture addresses, and long dialogs for the benchmark. `count` > 1 numbers the texts.
+  app.post('/dev/dialogs/:dialog_id/messages', async (req) => {
+    const id = readIdParam((req.params as { dialog_id: string }).dialog_id, 'dialog_id');
+    const body = readBody(req.body, {
+      sender_phone: optional(nullable(str())), sender_nickname: optional(str()), message_type: str(),
+      message_content: optional(nullable(str())), file_url: optional(nullable(str())), is_system: optional(bool()),
+      count: optional(int()),
+    });
+    const count = body.count ?? 1;
+    if (count < 1 || count > 5000) throw new HttpError(400, 'count 应在 1 到 5000 之间');
+    const known = loadOrder(db, id) ?? db.prepare('SELECT id FROM support_dialogs WHERE id = ?').get(id);
+    if (!known) throw new HttpError(404, '对话不存在');
+    const user = body.sender_phone ? userFor(ctx, body.sender_phone) : undefined;
+    const sender = user
+      ? { id: user.id, nickname: body.sender_nickname ?? user.nickname ?? `用户${user.phone.slice(-4)}`, role: user.role, avatar: user.avatar_url }
+      : { id: 0, nickname: body.sender_nickname ?? SUPPORT_NICKNAME, role: 'support', avatar: null };
+    const content = body.message_content ?? null;
+    const ids = db.transaction(() => Array.from({ length: count }, (_, i) => insertMessage(ctx, id, sender, body.message_type,
+      content !== null && count > 1 ? `${content} ${i + 1}` : content, body.file_url ?? null, body.is_system ?? false)))();
+    return ok({ message_ids: ids.length > 10 ? [ids[0], ids[ids.length - 1]] : ids, count });
+  });
+
   app.post('/dev/orders/:order_id/resolve', async (req) => {
     const id = readIdParam((req.params as { order_id: string }).order_id, 'order_id');
     const body = readBody(req.body, { action: str(['refund', 'release', 'unfreeze']) });

@@ -10,6 +10,7 @@ import {
   HttpError, int, nullable, ok, qInt, readBody, readIdParam, readQuery, serverTime, str,
   checkPaging,
 } from './wire';
+import { api } from './api_path';
 
 export const SUPPORT_NICKNAME = '栖云雀客服';
 
@@ -55,7 +56,7 @@ const UNREAD = 'sender_id != ? AND is_system = 0 AND is_read = 0';
 export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/api/v1/dialog/messages/:order_id', async (req) => {
+  app.get(api('/dialog/messages/:order_id'), async (req) => {
     const user = requireUser(ctx, req);
     const id = readIdParam((req.params as { order_id: string }).order_id, 'order_id');
     const q = readQuery(req.query, { page: qInt(), page_size: qInt() });
@@ -68,7 +69,7 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ messages: rows.map(messageJson) });
   });
 
-  app.post('/api/v1/dialog/send', async (req) => {
+  app.post(api('/dialog/send'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, {
       order_id: int(), message_type: str(['text', 'image']), message_content: nullable(str()), file_url: nullable(str()),
@@ -96,13 +97,13 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '发送成功');
   });
 
-  app.post('/api/v1/dialog/support-session', async (req) => {
+  app.post(api('/dialog/support-session'), async (req) => {
     const user = requireUser(ctx, req);
     readBody(req.body, {});
     return ok({ order_id: supportDialogId(ctx, user.id) });
   });
 
-  app.get('/api/v1/dialog/unread-summary', async (req) => {
+  app.get(api('/dialog/unread-summary'), async (req) => {
     const user = requireUser(ctx, req);
     const support = db.prepare('SELECT id FROM support_dialogs WHERE owner_id = ?').get(user.id) as { id: number } | undefined;
     const supportUnread = support
@@ -122,7 +123,7 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/v1/rating/submit', async (req) => {
+  app.post(api('/rating/submit'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), rating_score: int(), rating_comment: str() });
     const { order, role } = partyOrder(ctx, user, body.order_id);
@@ -141,7 +142,7 @@ export function registerDialogRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '评分成功');
   });
 
-  app.get('/api/v1/rating/my-ratings', async (req) => {
+  app.get(api('/rating/my-ratings'), async (req) => {
     const user = requireUser(ctx, req);
     const q = readQuery(req.query, { page: qInt(), page_size: qInt() });
     checkPaging(q, 100);

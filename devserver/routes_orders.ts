@@ -16,10 +16,9 @@ import {
   readQuery, Refusal, serverTime, str, strList, toCents, todayUtc8,
   checkPaging,
 } from './wire';
+import { api } from './api_path';
 
 export const TASK_TYPES = ['run_coin', 'run_coin_plus_red', 'rent_out', 'season_task', 'department_task'] as const;
-export const ORDER_STATUSES = ['pending', 'accepted', 'started', 'submitted', 'completed', 'dispute', 'cancelled',
-  'abandoned', 'timeout', 'refunding', 'refunded'];
 const SERVING = "('accepted', 'started', 'submitted')";
 
 // Every text of an order goes out with each hall and list reply, so none may be longer than a form can produce.
@@ -86,7 +85,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   const orderIdBody = { order_id: int() };
 
-  app.get('/api/v1/order/list', async (req) => {
+  app.get(api('/order/list'), async (req) => {
     const user = requireUser(ctx, req);
     const q = readQuery(req.query, {
       page: qInt(), page_size: qInt(), scope: optional(qText(['hall', 'mine'])), status: optional(qText()),
@@ -140,7 +139,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ orders: rows.map((row) => orderJson(db, row, user.id)), total });
   });
 
-  app.get('/api/v1/order/detail/:order_id', async (req) => {
+  app.get(api('/order/detail/:order_id'), async (req) => {
     const user = requireUser(ctx, req);
     const id = readIdParam((req.params as { order_id: string }).order_id, 'order_id');
     const order = findOrder(ctx, id);
@@ -148,7 +147,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(orderJson(db, order, user.id));
   });
 
-  app.post('/api/v1/order/create', async (req) => {
+  app.post(api('/order/create'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, {
       task_type: str(TASK_TYPES), insurance_grids: int(), hafu_amount: int(), worker_level: str(),
@@ -160,7 +159,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ order_id: id }, '订单创建成功');
   });
 
-  app.post('/api/v1/order/accept', async (req) => {
+  app.post(api('/order/accept'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, orderIdBody);
     const order = findOrder(ctx, body.order_id);
@@ -190,7 +189,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '接单成功');
   });
 
-  app.post('/api/v1/order/confirm-start', async (req) => {
+  app.post(api('/order/confirm-start'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), role: str(['worker', 'boss']), start_screenshot_url: optional(str()) });
     const { order, role } = partyOrder(ctx, user, body.order_id);
@@ -208,7 +207,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '确认成功');
   });
 
-  app.post('/api/v1/order/heartbeat', async (req) => {
+  app.post(api('/order/heartbeat'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, orderIdBody);
     const { order, role } = partyOrder(ctx, user, body.order_id);
@@ -218,7 +217,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null);
   });
 
-  app.post('/api/v1/order/submit', async (req) => {
+  app.post(api('/order/submit'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, {
       order_id: int(), start_screenshot_url: str(), complete_screenshot_url: str(), complete_video_url: optional(str()),
@@ -239,7 +238,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '提交成功，等待发布方验收');
   });
 
-  app.post('/api/v1/order/complete', async (req) => {
+  app.post(api('/order/complete'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), is_approved: bool() });
     const { order } = partyOrder(ctx, user, body.order_id, 'boss');
@@ -256,7 +255,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '验收拒绝');
   });
 
-  app.post('/api/v1/order/abandon', async (req) => {
+  app.post(api('/order/abandon'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), reason_type: str(['info_mismatch', 'personal', 'other']), reason: str() });
     const { order } = partyOrder(ctx, user, body.order_id, 'worker');
@@ -274,7 +273,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '已放弃订单');
   });
 
-  app.post('/api/v1/order/cancel', async (req) => {
+  app.post(api('/order/cancel'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, orderIdBody);
     const { order } = envelopePartyOrder(ctx, user, body.order_id, 'boss');
@@ -294,7 +293,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '订单已取消，款项已退回钱包');
   });
 
-  app.post('/api/v1/order/refund-request', async (req) => {
+  app.post(api('/order/refund-request'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), reason: str() });
     const { order } = envelopePartyOrder(ctx, user, body.order_id, 'boss');
@@ -308,7 +307,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '异常已提交，等待平台处理');
   });
 
-  app.post('/api/v1/order/dispute/decision', async (req) => {
+  app.post(api('/order/dispute/decision'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), action: str(['refund', 'release']) });
     const { order, role } = envelopePartyOrder(ctx, user, body.order_id);
@@ -329,7 +328,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, body.action === 'release' ? '已提交放款申请，等待对方确认' : '已提交退款申请，等待对方确认');
   });
 
-  app.post('/api/v1/order/wechat-exchange/request', async (req) => {
+  app.post(api('/order/wechat-exchange/request'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, orderIdBody);
     const { order } = partyOrder(ctx, user, body.order_id, 'worker');
@@ -341,7 +340,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '已发送微信号交换请求，等待发布方确认');
   });
 
-  app.post('/api/v1/order/wechat-exchange/approve', async (req) => {
+  app.post(api('/order/wechat-exchange/approve'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), approved: bool() });
     const { order } = partyOrder(ctx, user, body.order_id, 'boss');
@@ -355,7 +354,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, body.approved ? '已同意交换微信号' : '已拒绝交换微信号');
   });
 
-  app.post('/api/v1/order/report-top-account', async (req) => {
+  app.post(api('/order/report-top-account'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { order_id: int(), evidence_urls: strList(), description: str() });
     const { order } = partyOrder(ctx, user, body.order_id, 'worker');
@@ -373,7 +372,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '顶号报备成功，订单已冻结');
   });
 
-  app.get('/api/v1/order/my-stats', async (req) => {
+  app.get(api('/order/my-stats'), async (req) => {
     const user = requireUser(ctx, req);
     const q = readQuery(req.query, { role: qText(['all', 'boss', 'worker', 'platform']) });
     const scopes: Record<string, [string, number[]]> = {

@@ -5,11 +5,12 @@ import { credit, loadOrder } from './money';
 import { alipayOrderString, loadPayment, newTradeNo, settlePayment, wechatParams } from './payments';
 import type { DepositRow, PaymentRow } from './rows';
 import { HttpError, int, num, ok, optional, readBody, Refusal, serverTime, str, toCents, toYuan } from './wire';
+import { api } from './api_path';
 
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.post('/api/v1/payment/create', async (req) => {
+  app.post(api('/payment/create'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, {
       amount: num(), payment_method: str(['wechat', 'alipay', 'balance']),
@@ -80,7 +81,7 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ out_trade_no: no, pay_params: payParams }, '支付订单已创建');
   });
 
-  app.get('/api/v1/payment/check/:out_trade_no', async (req) => {
+  app.get(api('/payment/check/:out_trade_no'), async (req) => {
     const user = requireUser(ctx, req);
     const { out_trade_no: no } = req.params as { out_trade_no: string };
     let payment = loadPayment(ctx, no);

@@ -6,11 +6,13 @@ import {
 import type { Ctx } from './context';
 import { LoginGuard } from './login_guard';
 import { numberConfig } from './money';
+import { isHttpUrl } from './orders_common';
 import { avgRating, goodRate, orderCounts, ratingStats, userJson } from './records';
 import type { OrderRow, UserRow } from './rows';
 import {
   HttpError, nullable, ok, optional, readBody, readIdParam, Refusal, serverTime, str, toYuan,
 } from './wire';
+import { api } from './api_path';
 
 const PHONE = /^1[3-9]\d{9}$/;
 const ID_CARD = /^\d{17}[\dxX]$/;
@@ -50,7 +52,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   const logins = new LoginGuard(db);
 
-  app.post('/api/v1/user/login', async (req) => {
+  app.post(api('/user/login'), async (req) => {
     const body = readBody(req.body, { phone: str(), password: str(), device_id: str() });
     const phone = body.phone.trim();
     const done = logins.begin(phone);
@@ -67,7 +69,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(loginReply(ctx, user, body.device_id), '登录成功');
   });
 
-  app.post('/api/v1/user/register', async (req) => {
+  app.post(api('/user/register'), async (req) => {
     const body = readBody(req.body, {
       phone: str(), password: str(), role: str(['boss', 'worker']), sms_code: str(), device_id: str(),
       wechat_id: nullable(str()),
@@ -88,7 +90,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(loginReply(ctx, user, body.device_id), '注册成功');
   });
 
-  app.post('/api/v1/user/sms/send', async (req) => {
+  app.post(api('/user/sms/send'), async (req) => {
     const body = readBody(req.body, { phone: str() });
     const phone = body.phone.trim();
     if (!PHONE.test(phone)) throw new Refusal('手机号格式不正确');
@@ -104,7 +106,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '验证码已发送');
   });
 
-  app.post('/api/v1/user/reset-password', async (req) => {
+  app.post(api('/user/reset-password'), async (req) => {
     const body = readBody(req.body, { phone: str(), sms_code: str(), new_password: str() });
     const phone = body.phone.trim();
     const user = userByPhone(db, phone);
@@ -120,21 +122,21 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '密码已重置');
   });
 
-  app.get('/api/v1/user/info', async (req) => ok(userJson(db, requireUser(ctx, req))));
+  app.get(api('/user/info'), async (req) => ok(userJson(db, requireUser(ctx, req))));
 
-  app.put('/api/v1/user/info', async (req) => {
+  app.put(api('/user/info'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { nickname: str(), avatar_url: optional(str()) });
     const nickname = body.nickname.trim();
     if (nickname === '') throw new Refusal('昵称不能为空');
     if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字符');
-    if (body.avatar_url !== undefined && !/^https?:\/\//i.test(body.avatar_url)) throw new Refusal('头像地址无效');
+    if (body.avatar_url !== undefined && !isHttpUrl(body.avatar_url)) throw new Refusal('头像地址无效');
     db.prepare('UPDATE users SET nickname = ?, avatar_url = COALESCE(?, avatar_url) WHERE id = ?')
       .run(nickname, body.avatar_url ?? null, user.id);
     return ok(null, '保存成功');
   });
 
-  app.post('/api/v1/user/verify', async (req) => {
+  app.post(api('/user/verify'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { real_name: str(), id_card: str() });
     const name = body.real_name.trim();
@@ -148,7 +150,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '实名认证成功');
   });
 
-  app.post('/api/v1/user/cancel', async (req) => {
+  app.post(api('/user/cancel'), async (req) => {
     const user = requireUser(ctx, req);
     readBody(req.body, {});
     const open = db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE (boss_id = ? OR worker_id = ?)
@@ -161,7 +163,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null, '账号已注销');
   });
 
-  app.post('/api/v1/user/withdraw-account', async (req) => {
+  app.post(api('/user/withdraw-account'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, {
       withdraw_account_type: str(['alipay']), withdraw_account_name: str(), withdraw_account_number: str(),
@@ -170,13 +172,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = body.withdraw_account_name.trim();
     const number = body.withdraw_account_number.trim();
     if (name === '') throw new Refusal('请输入账户姓名');
+    if ([...name].length > 50) throw new Refusal('账户姓名不能超过50个字');
     if (!/^\d{5,30}$/.test(number)) throw new Refusal('请输入正确的支付宝账号');
     db.prepare(`UPDATE users SET withdraw_account_type = ?, withdraw_account_name = ?, withdraw_account_number = ?
       WHERE id = ?`).run(body.withdraw_account_type, name, number, user.id);
     return ok(null, '保存成功');
   });
 
-  app.get('/api/v1/user/worker/capacity', async (req) => {
+  app.get(api('/user/worker/capacity'), async (req) => {
     const user = requireUser(ctx, req);
     const cap = workerCapacity(ctx, user.id);
     return ok({
@@ -186,7 +189,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/api/v1/user/worker/:user_id', async (req) => {
+  app.get(api('/user/worker/:user_id'), async (req) => {
     requireUser(ctx, req);
     const id = readIdParam((req.params as { user_id: string }).user_id, 'user_id');
     const worker = userById(db, id);

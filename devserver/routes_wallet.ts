@@ -8,6 +8,7 @@ import {
   HttpError, int, minuteText, num, ok, qInt, readBody, readQuery, Refusal, serverTime, str, toCents, toYuan,
   checkPaging,
 } from './wire';
+import { api } from './api_path';
 
 const INCOME_TYPES = "('order_income', 'rent_fee_income', 'deposit_penalty_income')";
 
@@ -32,7 +33,7 @@ const DEPOSIT_PRIORITY = "CASE status WHEN 'paid' THEN 0 WHEN 'refunding' THEN 1
 export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/api/v1/wallet/info', async (req) => {
+  app.get(api('/wallet/info'), async (req) => {
     const user = requireUser(ctx, req);
     const s = walletSettings(ctx);
     const income = (db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM wallet_logs WHERE user_id = ?
@@ -54,7 +55,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.get('/api/v1/wallet/logs', async (req) => {
+  app.get(api('/wallet/logs'), async (req) => {
     const user = requireUser(ctx, req);
     const q = readQuery(req.query, { page: qInt(), page_size: qInt() });
     checkPaging(q, 100);
@@ -64,7 +65,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ logs: rows.map(walletLogJson), total });
   });
 
-  app.post('/api/v1/wallet/withdraw', async (req) => {
+  app.post(api('/wallet/withdraw'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, {
       amount: num(), withdraw_account_type: str(['alipay']), withdraw_account_number: str(),
@@ -102,21 +103,21 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
       '提现申请已提交');
   });
 
-  app.get('/api/v1/user/my-deposit', async (req) => {
+  app.get(api('/user/my-deposit'), async (req) => {
     const user = requireUser(ctx, req);
     const row = db.prepare(`SELECT * FROM deposits WHERE user_id = ? ORDER BY ${DEPOSIT_PRIORITY}, id DESC LIMIT 1`)
       .get(user.id) as DepositRow | undefined;
     return ok(row ? depositJson(row) : null);
   });
 
-  app.get('/api/v1/user/deposit-config/:role', async (req) => {
+  app.get(api('/user/deposit-config/:role'), async (req) => {
     requireUser(ctx, req);
     const { role } = req.params as { role: string };
     const row = db.prepare('SELECT * FROM deposit_configs WHERE role = ?').get(role) as DepositConfigRow | undefined;
     return ok(row ? depositConfigJson(row) : null);
   });
 
-  app.post('/api/v1/user/deposit/create', async (req) => {
+  app.post(api('/user/deposit/create'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { amount: num(), payment_method: str(['wechat', 'alipay']) });
     const cents = toCents(body.amount);
@@ -130,7 +131,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ deposit_id: Number(result.lastInsertRowid) }, '保证金订单已创建');
   });
 
-  app.post('/api/v1/user/deposit/refund-request', async (req) => {
+  app.post(api('/user/deposit/refund-request'), async (req) => {
     const user = requireUser(ctx, req);
     const body = readBody(req.body, { deposit_id: int(), reason: str() });
     const deposit = db.prepare('SELECT * FROM deposits WHERE id = ?').get(body.deposit_id) as DepositRow | undefined;

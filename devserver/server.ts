@@ -44,8 +44,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const API_PREFIX = '/api/v1';
-
 function settingsFromEnv(dev: boolean): Settings {
   return {
     seedPassword: process.env.DEV_SEED_PASSWORD || 'demo1234',

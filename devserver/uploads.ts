@@ -7,6 +7,7 @@ import { requireUser } from './auth';
 import type { Ctx } from './context';
 import { CONTENT_TYPES } from './static_files';
 import { HttpError, ok } from './wire';
+import { api } from './api_path';
 
 const MAX_UPLOAD_BYTES = 100 * 1024 * 1024;
 
@@ -78,7 +79,7 @@ export function registerUploads(app: FastifyInstance, ctx: Ctx): void {
     }
   };
 
-  app.post('/api/v1/user/upload', { onRequest: tokenFirst }, async (req) => {
+  app.post(api('/user/upload'), { onRequest: tokenFirst }, async (req) => {
     requireUser(ctx, req);
     const contentType = req.headers['content-type'] ?? '';
     if (!contentType.toLowerCase().startsWith('multipart/form-data') || !Buffer.isBuffer(req.body)) {

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fitWithin } from './media_picker';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { chooseFiles, fitWithin } from './media_picker';
 
 describe('fitWithin', () => {
   it.each([
@@ -10,5 +11,37 @@ describe('fitWithin', () => {
     ['a thin strip keeps one pixel', 10000, 2, 1920, 1],
   ])('%s: %i×%i -> %i×%i', (_name, w, h, fw, fh) => {
     expect(fitWithin(w, h, 1920, 1920)).toEqual({ width: fw, height: fh });
+  });
+});
+
+describe('chooseFiles', () => {
+  function opened(): HTMLInputElement {
+    const input = document.querySelector<HTMLInputElement>('input[type=file]');
+    if (input === null) throw new Error('no file input');
+    return input;
+  }
+
+  it('answers the chosen files and removes its input', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const answer = chooseFiles({ accept: 'image/*', multiple: true });
+    const input = opened();
+    expect([input.accept, input.multiple, click.mock.calls.length]).toEqual(['image/*', true, 1]);
+    const files = [new File(['a'], 'a.png'), new File(['b'], 'b.png')];
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+    expect((await answer).map((f) => f.name)).toEqual(['a.png', 'b.png']);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    click.mockRestore();
+  });
+
+  it('answers nothing on cancel, and asks for the camera when told to', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => undefined);
+    const answer = chooseFiles({ accept: 'image/*', multiple: false, capture: true });
+    const input = opened();
+    expect(input.getAttribute('capture')).toBe('environment');
+    input.dispatchEvent(new Event('cancel'));
+    await expect(answer).resolves.toEqual([]);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+    click.mockRestore();
   });
 });

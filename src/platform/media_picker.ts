@@ -47,7 +47,8 @@ interface FileInputRequest {
 
 /**
  * Opens the browser's file chooser. It answers the chosen files, or none when the user cancels (the input's
- * `cancel` event; browsers without it answer on the next focus of the window, once the chooser is gone).
+ * `cancel` event). Only a browser without that event falls back to the window's next focus, once the chooser is
+ * gone: there a late change event could otherwise be mistaken for a cancel.
  */
 export function chooseFiles(request: FileInputRequest, doc: Document = document): Promise<File[]> {
   return new Promise((resolve) => {
@@ -72,7 +73,7 @@ export function chooseFiles(request: FileInputRequest, doc: Document = document)
     input.addEventListener('change', () => finish([...(input.files ?? [])]));
     input.addEventListener('cancel', () => finish([]));
     doc.body.append(input);
-    doc.defaultView?.addEventListener('focus', onFocus);
+    if (!('oncancel' in input)) doc.defaultView?.addEventListener('focus', onFocus);
     input.click();
   });
 }

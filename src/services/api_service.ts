@@ -199,7 +199,6 @@ export interface ApiServiceOptions {
   expiryGuardMs?: number;
   /** Reads a file at a local path (a picker's result) for upload. */
   readLocalFile?: (path: string) => Promise<Blob>;
-  /** Development log. */
   log?: (line: string) => void;
 }
 
@@ -303,7 +302,6 @@ interface SendOptions {
   onUploadProgress?: (event: AxiosProgressEvent) => void;
 }
 
-/** The one client for the backend. */
 export class ApiService {
   private static shared: ApiService | undefined;
 
@@ -344,7 +342,6 @@ export class ApiService {
     this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
   }
 
-  /** The one instance of the process. */
   static get instance(): ApiService {
     ApiService.shared ??= new ApiService({});
     return ApiService.shared;

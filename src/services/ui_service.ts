@@ -37,6 +37,10 @@ export interface DialogSpec<T> {
   readonly actions: readonly OverlayAction<T>[];
   /** false: the system back does not close it either. A tap outside never closes a dialog. */
   readonly dismissible?: boolean;
+  /** The content alone, filling the screen over a dark backdrop, without the dialog's frame (a picture viewer). */
+  readonly bare?: boolean;
+  /** The dialog's accessible name when it has no title. */
+  readonly label?: string;
 }
 
 export interface SheetSpec<T> {

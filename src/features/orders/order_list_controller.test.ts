@@ -97,36 +97,36 @@ describe('paging', () => {
     const first = orders(5);
     s.replyOrders(first, []);
     const c = await started(s, hall);
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: true, orders: first });
-    await c.loadMore();
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasNextPage: true, orders: first });
+    await c.loadNextPage();
     expect(s.queries.at(-1)!.page).toBe(2);
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: false, loadingMore: false, orders: first });
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasNextPage: false, turningPage: false, orders: first });
     expect(s.toasts).toContainEqual({ text: '没有更多订单了', kind: 'plain' });
-    await c.loadMore();
+    await c.loadNextPage();
     expect(s.queries.at(-1)!.page).toBe(2);
     expect(s.queries.length).toBe(2);
   });
 
-  it('a short page ends paging; previous page goes back and sets hasMore', async () => {
+  it('a short page ends paging; previous page goes back and sets hasNextPage', async () => {
     const s = new FakeServices();
     s.replyOrders(orders(5), orders(2), orders(5));
     const c = await started(s, hall);
     await c.loadPrevPage();
     expect(s.queries.length).toBe(1);
-    await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 2, hasMore: false, pageMoves: 1 });
+    await c.loadNextPage();
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 2, hasNextPage: false, pageMoves: 1 });
     await c.loadPrevPage();
     expect(s.queries.at(-1)!.page).toBe(1);
     // Each landed move is counted, so the view brings the new page's first card into sight.
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasMore: true, pageMoves: 2 });
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, hasNextPage: true, pageMoves: 2 });
   });
 
   it('a failed page move is silent and releases the guard', async () => {
     const s = new FakeServices();
     s.replyOrders(orders(5), new Error('boom'));
     const c = await started(s, hall);
-    await c.loadMore();
-    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, loadingMore: false, hasMore: true, pageMoves: 0 });
+    await c.loadNextPage();
+    expect(c.getSnapshot()).toMatchObject({ currentPage: 1, turningPage: false, hasNextPage: true, pageMoves: 0 });
     expect(s.toasts).toEqual([]);
   });
 });
@@ -191,7 +191,7 @@ describe('only the newest order query decides the list', () => {
     slow.resolve({ orders: orders(5, { status: 'started' }), total: 5 });
     await flush();
     expect(c.getSnapshot().orders).toEqual(fast);
-    expect(c.getSnapshot().hasMore).toBe(false);
+    expect(c.getSnapshot().hasNextPage).toBe(false);
   });
 
   it('a stale failure shows nothing and a newer page move still settles the flags', async () => {
@@ -200,16 +200,16 @@ describe('only the newest order query decides the list', () => {
     s.replyOrders(orders(5), slow, orders(5));
     const c = await started(s, hall);
     void c.loadOrders();
-    await c.loadMore();
+    await c.loadNextPage();
     slow.reject(new Error('late'));
     await flush();
     expect(s.toasts).toEqual([]);
-    expect(c.getSnapshot()).toMatchObject({ loading: false, loadingMore: false, currentPage: 2 });
+    expect(c.getSnapshot()).toMatchObject({ loading: false, turningPage: false, currentPage: 2 });
   });
 });
 
 describe('hidden orders', () => {
-  it('2 of 5 hidden in mine shows 3 and keeps hasMore; the hall hides nothing', async () => {
+  it('2 of 5 hidden in mine shows 3 and keeps hasNextPage; the hall hides nothing', async () => {
     const page = orders(5);
     for (const [params, shown] of [[mine, 3], [hall, 5]] as const) {
       const s = new FakeServices();
@@ -217,7 +217,7 @@ describe('hidden orders', () => {
       s.orderReplies = [async () => ({ orders: page, total: 5 }), async () => ({ orders: page, total: 5 })];
       const c = await started(s, params);
       expect(c.getSnapshot().orders).toHaveLength(shown);
-      expect(c.getSnapshot().hasMore).toBe(true);
+      expect(c.getSnapshot().hasNextPage).toBe(true);
     }
   });
 

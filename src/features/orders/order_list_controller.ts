@@ -27,9 +27,9 @@ export interface OrderListParams {
 export interface OrderListState {
   readonly orders: readonly Order[];
   readonly loading: boolean;
-  readonly loadingMore: boolean;
+  readonly turningPage: boolean;
   readonly currentPage: number;
-  readonly hasMore: boolean;
+  readonly hasNextPage: boolean;
   readonly scope: OrderScope;
   readonly roleFilter: RoleFilter;
   readonly statusTabs: readonly StatusTab[];
@@ -74,7 +74,7 @@ export class OrderListController extends ScreenController<OrderListState> {
 
   constructor(private readonly services: OrderListServices, params: OrderListParams) {
     super({
-      orders: [], loading: true, loadingMore: false, currentPage: 1, hasMore: true,
+      orders: [], loading: true, turningPage: false, currentPage: 1, hasNextPage: true,
       scope: scopeOf(params.scope), roleFilter: 'all', statusTabs: [], tabIndex: 0,
       status: params.status, statusIn: undefined, isFrozen: false,
       taskTypeFilter: undefined, insuranceGridsFilter: undefined, amountRangeIndex: 0,
@@ -144,68 +144,68 @@ export class OrderListController extends ScreenController<OrderListState> {
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
         currentPage: 1,
-        hasMore: reply.orders.length === orderPageSize,
+        hasNextPage: reply.orders.length === orderPageSize,
         loading: false,
-        loadingMore: false,
+        turningPage: false,
         loadError: undefined,
       });
     } catch (error) {
       if (!this.settle(seq)) return;
       // Before any load has landed an empty list would pass for an account without orders.
-      this.set({ loading: false, loadingMore: false, loadError: this.everLoaded ? undefined : failureText(error) });
+      this.set({ loading: false, turningPage: false, loadError: this.everLoaded ? undefined : failureText(error) });
       this.services.ui.toast(failureMessage('加载失败', error), 'danger');
     }
   }
 
-  async loadMore(): Promise<void> {
-    if (!this.state.hasMore || this.state.loadingMore) return;
+  async loadNextPage(): Promise<void> {
+    if (!this.state.hasNextPage || this.state.turningPage) return;
     const seq = ++this.querySeq;
     this.queryPending = true;
     const previousOrders = this.state.orders;
     const previousPage = this.state.currentPage;
-    this.set({ loadingMore: true });
+    this.set({ turningPage: true });
     try {
       const reply = await this.requestPage(previousPage + 1);
       if (!this.settle(seq)) return;
       if (reply.orders.length === 0) {
-        this.set({ orders: previousOrders, currentPage: previousPage, hasMore: false, loadingMore: false, loading: false });
+        this.set({ orders: previousOrders, currentPage: previousPage, hasNextPage: false, turningPage: false, loading: false });
         this.services.ui.toast('没有更多订单了', 'plain');
         return;
       }
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
         currentPage: previousPage + 1,
-        hasMore: reply.orders.length === orderPageSize,
-        loadingMore: false,
+        hasNextPage: reply.orders.length === orderPageSize,
+        turningPage: false,
         loading: false,
         pageMoves: this.state.pageMoves + 1,
       });
     } catch {
       if (!this.settle(seq)) return;
-      this.set({ loadingMore: false, loading: false });
+      this.set({ turningPage: false, loading: false });
     }
   }
 
   async loadPrevPage(): Promise<void> {
-    if (this.state.currentPage <= 1 || this.state.loadingMore) return;
+    if (this.state.currentPage <= 1 || this.state.turningPage) return;
     const seq = ++this.querySeq;
     this.queryPending = true;
     const page = this.state.currentPage;
-    this.set({ loadingMore: true });
+    this.set({ turningPage: true });
     try {
       const reply = await this.requestPage(page - 1);
       if (!this.settle(seq)) return;
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
         currentPage: Math.max(1, page - 1),
-        hasMore: true,
-        loadingMore: false,
+        hasNextPage: true,
+        turningPage: false,
         loading: false,
         pageMoves: this.state.pageMoves + 1,
       });
     } catch {
       if (!this.settle(seq)) return;
-      this.set({ loadingMore: false, loading: false });
+      this.set({ turningPage: false, loading: false });
     }
   }
 

@@ -328,15 +328,15 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
 function PageBar({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
   return (
     <nav className="ol-pagebar" aria-label="翻页">
-      <button type="button" className="ol-page-prev" disabled={state.currentPage < 2 || state.loadingMore} onClick={() => void controller.loadPrevPage()}>
+      <button type="button" className="ol-page-prev" disabled={state.currentPage < 2 || state.turningPage} onClick={() => void controller.loadPrevPage()}>
         上一页
       </button>
       <span className="ol-page-no">第 {state.currentPage} 页</span>
       <button
-        type="button" className="ol-page-next" disabled={!state.hasMore || state.loadingMore}
-        aria-label="下一页" onClick={() => void controller.loadMore()}
+        type="button" className="ol-page-next" disabled={!state.hasNextPage || state.turningPage}
+        aria-label="下一页" onClick={() => void controller.loadNextPage()}
       >
-        {state.loadingMore ? <span className="ol-spinner ol-spinner-dark" aria-hidden="true" /> : '下一页'}
+        {state.turningPage ? <span className="ol-spinner ol-spinner-dark" aria-hidden="true" /> : '下一页'}
       </button>
     </nav>
   );

@@ -216,14 +216,19 @@ describe('unread counts', () => {
     expect(fake.shown).toEqual([['support', 2, undefined, true, true]]);
   });
 
-  it('clearing the badge lets the next poll notify the count again', async () => {
+  it('clearing the badge keeps the baseline: messages being read are not announced, newer ones are', async () => {
     const fake = new FakeHome();
-    fake.unreadSequence({ support_unread_count: 3 });
+    fake.unreadSequence({ support_unread_count: 3 }, { support_unread_count: 3 }, { support_unread_count: 4 }, { support_unread_count: 0 });
     const home = await started(fake);
+    expect(home.profileBadge).toBe('3');
     home.clearSupportUnread();
     expect(home.profileBadge).toBeUndefined();
+    await tick(); // the chat has not marked them read yet
+    expect(fake.shown).toEqual([]);
     await tick();
-    expect(fake.shown).toEqual([['support', 3, undefined, true, true]]);
+    expect(fake.shown).toEqual([['support', 1, undefined, true, true]]);
+    await tick();
+    expect(home.profileBadge).toBeUndefined();
   });
 });
 

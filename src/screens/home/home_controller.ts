@@ -31,9 +31,12 @@ export interface HomeState {
   readonly profileRefreshCounter: number;
 }
 
-export const tabCount = 4;
-export const profileTabIndex = 3;
+/** The tabs, left to right. */
+export const hallTabIndex = 0;
 export const mineTabIndex = 1;
+export const walletTabIndex = 2;
+export const profileTabIndex = 3;
+export const tabCount = 4;
 
 /** The profile tab's badge: the count, "99+" from 100, nothing at 0. */
 export function badgeText(count: number): string | undefined {
@@ -44,6 +47,11 @@ export function badgeText(count: number): string | undefined {
 export class HomeController extends ScreenController<HomeState> {
   private unreadBaselineReady = false;
   private unreadLoading = false;
+  /**
+   * The support count the next poll is measured against. Clearing the badge leaves it alone: the user is reading
+   * those messages, and a poll that still counts them must not announce them again.
+   */
+  private supportBaseline = 0;
   private hallBaselineReady = false;
   private hallLoading = false;
   private hallTotal = 0;
@@ -57,15 +65,15 @@ export class HomeController extends ScreenController<HomeState> {
   }
 
   protected override onStart(): void {
-    void this.loadSupportUnread(false);
-    void this.loadHallPendingOrders(false);
+    void this.loadSupportUnread();
+    void this.loadHallPendingOrders();
     if (!this.onboardingChecked) {
       this.onboardingChecked = true;
       void this.maybeShowOnboarding();
     }
     this.every(pollIntervalMs, () => {
-      void this.loadSupportUnread(true);
-      void this.loadHallPendingOrders(true);
+      void this.loadSupportUnread();
+      void this.loadHallPendingOrders();
     });
   }
 
@@ -96,8 +104,8 @@ export class HomeController extends ScreenController<HomeState> {
     };
   }
 
-  // `silent` is kept for the profile screen's calls; failures of this poll are never shown either way.
-  async loadSupportUnread(_silent: boolean): Promise<void> {
+  /** Failures of this poll are never shown: the badge keeps what it had. */
+  async loadSupportUnread(): Promise<void> {
     if (this.unreadLoading) return;
     this.unreadLoading = true;
     try {
@@ -105,8 +113,9 @@ export class HomeController extends ScreenController<HomeState> {
       if (!this.mounted) return;
       const newSupport = summary.support_unread_count;
       const newOrder = summary.order_unread_count;
-      const previousSupport = this.state.supportUnreadCount;
+      const previousSupport = this.supportBaseline;
       const previousOrder = this.state.orderUnreadCount;
+      this.supportBaseline = newSupport;
       this.set({ supportUnreadCount: newSupport, orderUnreadCount: newOrder });
       if (this.unreadBaselineReady) {
         const switches = this.notificationSwitches();
@@ -128,7 +137,7 @@ export class HomeController extends ScreenController<HomeState> {
     }
   }
 
-  async loadHallPendingOrders(_silent: boolean): Promise<void> {
+  async loadHallPendingOrders(): Promise<void> {
     if (this.hallLoading) return;
     const user = this.services.auth.user;
     if (user === undefined || user.role !== 'worker') return;
@@ -173,6 +182,7 @@ export class HomeController extends ScreenController<HomeState> {
     await prefs.setBool(PrefKeys.onboardingShown, true);
   }
 
+  /** Clears the badge only (see supportBaseline). */
   clearSupportUnread(): void {
     if (this.mounted && this.state.supportUnreadCount !== 0) this.set({ supportUnreadCount: 0 });
   }

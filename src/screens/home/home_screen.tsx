@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { useAppServices, type AppServices } from '../../providers/app_services';
+import { useAppServices, useSession, type AppServices } from '../../providers/app_services';
 import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
 import { CyberDock } from '../../widgets/cyber_dock';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -8,13 +8,13 @@ import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderIcon } from '../../features/orders/order_list_icons';
 import { orderListServicesFrom } from '../../features/orders/order_list_services_hook';
 import { OrderListView } from '../../features/orders/order_list_view';
-import { HomeController, type HomeServices } from './home_controller';
+import { HomeController, hallTabIndex, mineTabIndex, profileTabIndex, walletTabIndex, type HomeServices } from './home_controller';
 import './home_screen.css';
 
 /** What the profile tab is given by the home screen. */
 export interface ProfileTabProps {
   readonly supportUnreadCount: number;
-  readonly loadSupportUnread: (silent: boolean) => Promise<void>;
+  readonly loadSupportUnread: () => Promise<void>;
   readonly clearSupportUnread: () => void;
   readonly profileRefreshCounter: number;
 }
@@ -55,30 +55,30 @@ export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNod
     value: i,
     label: tab.label,
     icon: <OrderIcon name={tab.icon} size={22} filled={i === tabIndex && tab.icon === 'flash'} />,
-    badge: i === 3 ? state.supportUnreadCount : undefined,
+    badge: i === profileTabIndex ? state.supportUnreadCount : undefined,
   }));
 
   let body: ReactNode;
-  if (tabIndex === 0) {
+  if (tabIndex === hallTabIndex) {
     body = (
       <OrderListView
         key="order_hall" embedded services={listServices} scope="hall" showScopeToggle={false} showRoleToggle={false}
         refreshToken={state.listRefreshCounter} storageKey="order_hall" scrollOffsets={controller.scrollOffsets}
       />
     );
-  } else if (tabIndex === 1) {
+  } else if (tabIndex === mineTabIndex) {
     body = (
       <OrderListView
         key="order_mine" embedded services={listServices} scope="mine" showScopeToggle={false} showRoleToggle
         refreshToken={state.listRefreshCounter} storageKey="order_mine" scrollOffsets={controller.scrollOffsets}
       />
     );
-  } else if (tabIndex === 2) {
+  } else if (tabIndex === walletTabIndex) {
     body = walletTab ? walletTab() : <WalletTabPlaceholder app={app} />;
   } else {
     const props: ProfileTabProps = {
       supportUnreadCount: state.supportUnreadCount,
-      loadSupportUnread: (silent) => controller.loadSupportUnread(silent),
+      loadSupportUnread: () => controller.loadSupportUnread(),
       clearSupportUnread: () => controller.clearSupportUnread(),
       profileRefreshCounter: state.profileRefreshCounter,
     };
@@ -107,7 +107,7 @@ export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNod
 // The wallet and profile screens come with later work; until then their tabs lead to their routes.
 
 function WalletTabPlaceholder({ app }: { readonly app: AppServices }): ReactNode {
-  const user = app.session.user;
+  const { user } = useSession();
   return (
     <div className="home-placeholder">
       <CyberHeader title="钱包" subtitle="WALLET" showBack={false} />
@@ -127,7 +127,7 @@ function WalletTabPlaceholder({ app }: { readonly app: AppServices }): ReactNode
 }
 
 function ProfileTabPlaceholder({ app, supportUnreadCount }: { readonly app: AppServices } & ProfileTabProps): ReactNode {
-  const user = app.session.user;
+  const { user } = useSession();
   const entries: [string, RouteName][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
   return (
     <div className="home-placeholder">

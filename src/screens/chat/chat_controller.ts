@@ -1,0 +1,230 @@
+// The chat of one order dialog or of the support dialog: the server's list refreshed every 5 s, text and image
+// sends, and in support mode the self-service panel whose answers stay on the device.
+import type { ChatArgs } from '../../app/route_args';
+import type { Message } from '../../models/message';
+import type { User } from '../../models/user';
+import type { Clock } from '../../platform/clock';
+import type { ImagePickOptions, MediaPickerPort } from '../../platform/media_picker';
+import type { ApiService } from '../../services/api_service';
+import { failureMessage, failureText } from '../../services/failure_text';
+import type { UiService } from '../../services/ui_service';
+import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
+import { ScreenController } from '../../utils/screen_controller';
+import { faqAnswerMessages, handoverMessage, shouldScrollAfterLoad } from '../../features/chat/chat_list_rules';
+import { parseSupportFaq, type SupportFaqCategory, type SupportFaqItem } from '../../features/chat/support_faq';
+
+export const chatPollIntervalMs = 5000;
+export const chatImageLimits: ImagePickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+export const defaultChatTitle = '订单对话';
+
+export interface ChatServices {
+  readonly api: Pick<ApiService, 'getMessages' | 'sendMessage' | 'uploadFile' | 'getSupportFaq'>;
+  readonly session: { readonly user: User | undefined };
+  readonly ui: Pick<UiService, 'toast' | 'sheet'>;
+  readonly media: Pick<MediaPickerPort, 'pickImage'>;
+  /** PermissionDisclosure.confirm. */
+  readonly confirmPermission: (screen: DisclosureScreen, request: PermissionRequest) => Promise<boolean>;
+  readonly clock: Clock;
+}
+
+/** A message written on the device, with a key of its own for the list. */
+export interface LocalEntry {
+  readonly key: number;
+  readonly message: Message;
+}
+
+export interface ChatState {
+  /** The last list the server sent, replaced whole by every load that is applied. */
+  readonly serverMessages: readonly Message[];
+  /** Drawn below the server's list; never sent, gone when the screen closes. */
+  readonly localMessages: readonly LocalEntry[];
+  readonly loading: boolean;
+  readonly sending: boolean;
+  /** A picked image is being uploaded. */
+  readonly uploading: boolean;
+  /** The input field's text. */
+  readonly draft: string;
+  readonly faqCategories: readonly SupportFaqCategory[];
+  readonly selectedCategory: number | undefined;
+  readonly humanSupport: boolean;
+  /** Grows each time the view should glide to the end of the list once its next layout is done. */
+  readonly scrollToEndTicket: number;
+}
+
+export type ImageSourceChoice = 'camera' | 'album';
+
+/** What stays in the field after `sent` went out: whatever the user typed after it meanwhile. */
+export function draftAfterSend(draft: string, sent: string): string {
+  return draft.startsWith(sent) ? draft.slice(sent.length) : draft;
+}
+
+export class ChatController extends ScreenController<ChatState> {
+  /** Updated by the view on every scroll; read only when a load decides whether to follow. */
+  nearBottom = true;
+  /** Called by the view on every scroll of the list. */
+  setNearBottom = (near: boolean): void => {
+    this.nearBottom = near;
+  };
+  private loadSeq = 0;
+  /** The newest load whose list is shown; older replies arriving later are dropped. */
+  private appliedSeq = 0;
+  /** The newest load the user asked for (it owns the spinner). */
+  private visibleSeq = 0;
+  /** Set by a successful send: the first load started after it goes to the end whatever the user was reading. */
+  private scrollAfterSendFrom: number | undefined;
+  private pollInFlight = false;
+  private localKey = 0;
+
+  constructor(private readonly services: ChatServices, readonly args: ChatArgs) {
+    super({
+      serverMessages: [], localMessages: [], loading: true, sending: false, uploading: false, draft: '',
+      faqCategories: [], selectedCategory: undefined, humanSupport: false, scrollToEndTicket: 0,
+    });
+  }
+
+  get title(): string {
+    return this.args.title ?? defaultChatTitle;
+  }
+
+  get userId(): number | undefined {
+    return this.services.session.user?.userId;
+  }
+
+  protected override onStart(): void {
+    void this.loadMessages(false);
+    if (this.args.isSupport) void this.loadFaq();
+    this.every(chatPollIntervalMs, () => void this.poll());
+  }
+
+  /** One poll at a time: a tick while the previous poll still waits for its reply is skipped. */
+  async poll(): Promise<void> {
+    if (this.pollInFlight) return;
+    this.pollInFlight = true;
+    try {
+      await this.loadMessages(true);
+    } finally {
+      this.pollInFlight = false;
+    }
+  }
+
+  loadMessages = async (silent = false): Promise<void> => {
+    const seq = ++this.loadSeq;
+    if (!silent) {
+      this.visibleSeq = seq;
+      this.set({ loading: true });
+    }
+    const previousCount = this.state.serverMessages.length;
+    try {
+      const messages = await this.services.api.getMessages(this.args.orderId);
+      if (!this.mounted || seq < this.appliedSeq) return;
+      this.appliedSeq = seq;
+      const afterSend = this.scrollAfterSendFrom !== undefined && seq > this.scrollAfterSendFrom;
+      if (afterSend) this.scrollAfterSendFrom = undefined;
+      const scroll = shouldScrollAfterLoad({ silent, afterSend, previousCount, newCount: messages.length, nearBottom: this.nearBottom });
+      this.set({
+        serverMessages: messages,
+        loading: seq >= this.visibleSeq ? false : this.state.loading,
+        scrollToEndTicket: scroll ? this.state.scrollToEndTicket + 1 : this.state.scrollToEndTicket,
+      });
+    } catch (error) {
+      // A poll fails unseen and the next tick tries again; a failure that a newer list has overtaken says nothing.
+      if (!this.mounted || silent || seq < this.appliedSeq) return;
+      if (seq === this.visibleSeq) this.set({ loading: false });
+      this.services.ui.toast(failureMessage('加载失败', error), 'danger');
+    }
+  };
+
+  setDraft = (text: string): void => {
+    this.set({ draft: text });
+  };
+
+  /** The send button and the keyboard's send key. */
+  sendDraft = (): Promise<void> => this.sendMessage(this.state.draft, 'text');
+
+  async sendMessage(content: string, type: 'text' | 'image'): Promise<void> {
+    if (content === '' || this.state.sending) return;
+    this.set({ sending: true });
+    try {
+      const reply = await this.services.api.sendMessage({
+        order_id: this.args.orderId,
+        message_type: type,
+        message_content: type === 'text' ? content : null,
+        file_url: type === 'image' ? content : null,
+      });
+      if (!this.mounted) return;
+      if (reply.code !== 0) {
+        this.services.ui.toast(`发送失败: ${failureText(reply.message)}`, 'danger');
+        return;
+      }
+      if (type === 'text') this.set({ draft: draftAfterSend(this.state.draft, content) });
+      this.scrollAfterSendFrom = this.loadSeq;
+      await this.loadMessages(true);
+    } catch (error) {
+      if (this.mounted) this.services.ui.toast(failureMessage('发送失败', error), 'danger');
+    } finally {
+      this.set({ sending: false });
+    }
+  }
+
+  /** The image button: camera or album, the disclosure, the pick, the upload, then the send. */
+  pickAndSendImage = async (): Promise<void> => {
+    if (this.state.sending || this.state.uploading) return;
+    const source = await this.services.ui.sheet<ImageSourceChoice>({
+      actions: [
+        { label: '拍照', value: 'camera', style: 'text' },
+        { label: '从相册选择', value: 'album', style: 'text' },
+      ],
+    });
+    if (source === undefined || !this.mounted) return;
+    const request = source === 'camera' ? PermissionTriggers.chatCamera : PermissionTriggers.chatAlbum;
+    if (!(await this.services.confirmPermission(this, request)) || !this.mounted) return;
+    let address: string;
+    try {
+      const picked = await this.services.media.pickImage(source, chatImageLimits);
+      if (picked === undefined || !this.mounted) return;
+      this.set({ uploading: true });
+      address = await this.services.api.uploadFile(picked.blob, picked.name);
+    } catch (error) {
+      if (this.mounted) this.services.ui.toast(failureMessage('图片上传失败', error), 'danger');
+      return;
+    } finally {
+      this.set({ uploading: false });
+    }
+    if (this.mounted) await this.sendMessage(address, 'image');
+  };
+
+  // ---- the self-service panel ----
+
+  async loadFaq(): Promise<void> {
+    try {
+      const raw = await this.services.api.getSupportFaq();
+      if (this.mounted) this.set({ faqCategories: parseSupportFaq(raw) });
+    } catch {
+      // No questions then: the panel still offers the human agent.
+    }
+  }
+
+  selectCategory = (index: number | undefined): void => {
+    this.set({ selectedCategory: index !== undefined && index >= 0 && index < this.state.faqCategories.length ? index : undefined });
+  };
+
+  answerQuestion = (item: SupportFaqItem): void => {
+    const user = this.services.session.user;
+    const [question, answer] = faqAnswerMessages(item, user && { id: user.userId, nickname: user.nickname }, this.services.clock.now());
+    this.appendLocal(question, answer);
+  };
+
+  requestHumanSupport = (): void => {
+    if (this.state.humanSupport) return;
+    this.appendLocal(handoverMessage(this.services.clock.now()));
+    this.set({ humanSupport: true });
+  };
+
+  private appendLocal(...messages: Message[]): void {
+    const added = messages.map((message) => ({ key: ++this.localKey, message }));
+    this.set({
+      localMessages: [...this.state.localMessages, ...added],
+      scrollToEndTicket: this.state.scrollToEndTicket + 1,
+    });
+  }
+}
