@@ -308,8 +308,6 @@ test.describe('order detail', () => {
     const p = publisher.page;
     await openOrder(p, await orderNo(devApi, boss, unpaidId), '订单');
     await expect(actions(p).getByRole('button')).toHaveText(['支付订单', '取消订单']);
-    await press(p, '支付订单');
-    await expect(toast(p, '支付功能暂未开放')).toBeVisible();
     await shot(p, info, 'publisher_unpaid');
     await press(p, '取消订单');
     await expect(dialog(p, '取消订单')).toContainText('确定要取消该订单吗？未支付订单取消后将无法恢复。');

@@ -320,15 +320,4 @@ describe('hand-offs', () => {
     expect(fake.pushes).toEqual([{ name: '/chat', args: { orderId: 42 } }]);
     c.dispose();
   });
-
-  it('the payment buttons say that paying is not available yet', async () => {
-    const fake = new FakeDetailServices();
-    fake.sessionUser = user(BOSS);
-    fake.details = [order({ paymentStatus: 'unpaid' })];
-    const c = await openScreen(fake);
-    await c.payment.payOrder();
-    await c.payment.payRentFeeAndAccept();
-    expect(fake.toastTexts()).toEqual(['支付功能暂未开放', '支付功能暂未开放']);
-    c.dispose();
-  });
 });

@@ -122,6 +122,8 @@ export class FakeDetailServices {
     submitDisputeDecision: vi.fn(async (_id: number, _action: 'refund' | 'release') => envelope()),
     requestWechatExchange: vi.fn(async (_id: number) => undefined),
     approveWechatExchange: vi.fn(async (_id: number, _approved: boolean) => undefined),
+    createPayment: vi.fn(async () => envelope(1, '支付未开放')),
+    checkPaymentStatus: vi.fn(async () => envelope(1, '支付未开放')),
   };
 
   readonly refreshUserInfo = vi.fn(async () => undefined);
@@ -145,6 +147,10 @@ export class FakeDetailServices {
         remove: async (key) => {
           this.removedPrefs.push(key);
         },
+        getInt: () => undefined,
+        getString: () => undefined,
+        setInt: async () => undefined,
+        setString: async () => undefined,
       },
       navigator: {
         push: typedPush(async (name, args) => {
@@ -176,6 +182,12 @@ export class FakeDetailServices {
         return this.textAnswers.shift();
       },
       clock: { now: () => this.now },
+      payment: {
+        payWithWechat: vi.fn(async () => { throw new Error('not in these tests'); }),
+        payWithAlipay: vi.fn(async () => { throw new Error('not in these tests'); }),
+        showPayDebugDialog: vi.fn(async () => undefined),
+      },
+      clipboard: { write: async () => undefined },
     };
   }
 
