@@ -37,6 +37,8 @@ export function orderDetailServices(app: AppServices): OrderDetailServices {
     confirmDisclosure: (screen, request) => PermissionDisclosure.confirm(screen, request),
     askText: (spec) => askText(app.ui, spec),
     clock: app.clock,
+    payment: app.payment,
+    clipboard: app.clipboard,
   };
 }
 
