@@ -239,7 +239,8 @@ export class PaymentService {
       content: createElement('pre', {
         style: {
           margin: 0, maxHeight: '50vh', overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-all',
-          userSelect: 'text', WebkitUserSelect: 'text', fontFamily: 'monospace', fontSize: 12, lineHeight: 1.5,
+          userSelect: 'text', WebkitUserSelect: 'text', fontFamily: "ui-monospace, Menlo, monospace, 'NotoSansSC', sans-serif", fontSize: 12,
+          lineHeight: 1.5,
         },
       }, debugText),
       actions: [

@@ -317,6 +317,15 @@ const toastBackgrounds: Record<ToastKind, string> = {
   plain: AppColors.snack,
 };
 
+/** Keeps floating messages above the element while it is shown (a page's bottom bar). */
+export function useToastClearance(ref: { readonly current: HTMLElement | null }, controller: OverlayController = ui): void {
+  useEffect(() => {
+    const bar = ref.current;
+    if (!bar) return;
+    return controller.reserveBottom(bar);
+  }, [ref, controller]);
+}
+
 export interface OverlayHostProps {
   /** The service to draw; the app's `ui` by default. */
   readonly controller?: OverlayController;
