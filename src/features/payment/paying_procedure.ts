@@ -294,7 +294,11 @@ export class PayingProcedure {
         return;
       }
       await plan.persist?.(tradeNo);
-      if (!this.host.mounted) return;
+      if (!this.host.mounted) {
+        // Nothing was launched: the record just written must not reopen this order at the next start.
+        plan.onCleared?.();
+        return;
+      }
       attempt = newAttempt(plan, tradeNo);
       this.current = attempt;
       this.markPendingPayment(tradeNo);
