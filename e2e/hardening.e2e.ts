@@ -296,6 +296,8 @@ test.describe('looks', () => {
     await expect(help).toContainText('外站图');
     expect(tracked).toEqual([]);
     await shot(page, info, 'help_gfm');
+    // The home below is covered: its dock takes no room from messages on this page.
+    await expect(page.locator('.ov-toasts')).not.toHaveAttribute('style', /bottom/);
     // The text starts clear of the gold rail beside the panel.
     const railRight = await page.locator('.cy-hero-rail-slot').first().evaluate((el) => el.getBoundingClientRect().right);
     const textLeft = await help.locator('.content-page-text > *').evaluate((el) => el.getBoundingClientRect().left);

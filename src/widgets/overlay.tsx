@@ -317,13 +317,16 @@ const toastBackgrounds: Record<ToastKind, string> = {
   plain: AppColors.snack,
 };
 
-/** Keeps floating messages above the element while it is shown (a page's bottom bar). */
-export function useToastClearance(ref: { readonly current: HTMLElement | null }, controller: OverlayController = ui): void {
+/**
+ * Keeps floating messages above the element while `shown` (a page's bottom bar while its page is the top one: a
+ * covered page stays laid out, only invisible).
+ */
+export function useToastClearance(ref: { readonly current: HTMLElement | null }, shown = true, controller: OverlayController = ui): void {
   useEffect(() => {
     const bar = ref.current;
-    if (!bar) return;
+    if (!bar || !shown) return;
     return controller.reserveBottom(bar);
-  }, [ref, controller]);
+  }, [ref, shown, controller]);
 }
 
 export interface OverlayHostProps {
