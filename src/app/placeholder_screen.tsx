@@ -25,7 +25,7 @@ export default function PlaceholderScreen({ screen, args }: PlaceholderScreenPro
       <p className="placeholder-route">
         路由 <code>{page?.route.name ?? ''}</code>
       </p>
-      <pre className="placeholder-args" aria-label="参数">{argsText(args)}</pre>
+      <pre className="placeholder-args">{argsText(args)}</pre>
       {navigator.canPop() && (
         <button type="button" className="placeholder-button" onClick={() => navigator.pop()}>
           返回
