@@ -49,6 +49,19 @@ describe('order texts', () => {
   });
 });
 
+describe('account texts', () => {
+  it.each([
+    ['POST', '/user/register', { phone: '13940000000', password: 'secret1', role: 'boss', sms_code: '123456', device_id: 'l',
+      wechat_id: 'w'.repeat(51) }, '微信号不能超过50个字符'],
+    ['PUT', '/user/info', { nickname: '阿杰', avatar_url: `https://x.cn/${'a'.repeat(3000)}.png` }, '头像地址无效'],
+    ['POST', '/user/withdraw-account', { withdraw_account_type: 'alipay', withdraw_account_name: '李'.repeat(51),
+      withdraw_account_number: '13800000002' }, '账户姓名不能超过50个字'],
+  ])('%s %s refuses an overlong text', async (method, path, body, message) => {
+    const reply = await dev.api.call<EnvelopeBody>(method, path, { token: boss, body });
+    expect(reply.body).toMatchObject({ code: 1, message });
+  });
+});
+
 describe('list pages', () => {
   const lists: [string, Record<string, string | number>][] = [
     ['/order/list', { page_size: 20, scope: 'hall' }],

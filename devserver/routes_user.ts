@@ -6,6 +6,7 @@ import {
 import type { Ctx } from './context';
 import { LoginGuard } from './login_guard';
 import { numberConfig } from './money';
+import { isHttpUrl } from './orders_common';
 import { avgRating, goodRate, orderCounts, ratingStats, userJson } from './records';
 import type { OrderRow, UserRow } from './rows';
 import {
@@ -129,7 +130,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const nickname = body.nickname.trim();
     if (nickname === '') throw new Refusal('昵称不能为空');
     if ([...nickname].length > 20) throw new Refusal('昵称不能超过20个字符');
-    if (body.avatar_url !== undefined && !/^https?:\/\//i.test(body.avatar_url)) throw new Refusal('头像地址无效');
+    if (body.avatar_url !== undefined && !isHttpUrl(body.avatar_url)) throw new Refusal('头像地址无效');
     db.prepare('UPDATE users SET nickname = ?, avatar_url = COALESCE(?, avatar_url) WHERE id = ?')
       .run(nickname, body.avatar_url ?? null, user.id);
     return ok(null, '保存成功');
@@ -171,6 +172,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const name = body.withdraw_account_name.trim();
     const number = body.withdraw_account_number.trim();
     if (name === '') throw new Refusal('请输入账户姓名');
+    if ([...name].length > 50) throw new Refusal('账户姓名不能超过50个字');
     if (!/^\d{5,30}$/.test(number)) throw new Refusal('请输入正确的支付宝账号');
     db.prepare(`UPDATE users SET withdraw_account_type = ?, withdraw_account_name = ?, withdraw_account_number = ?
       WHERE id = ?`).run(body.withdraw_account_type, name, number, user.id);

@@ -88,6 +88,14 @@ export class DevClient {
     return id;
   }
 
+  /** A paid order of the publisher taken by the worker and settled by the platform: status `completed`. */
+  async completedOrder(bossToken: string, workerToken: string, overrides: Record<string, unknown> = {}): Promise<number> {
+    const id = await this.createPaidOrder(bossToken, overrides);
+    await this.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    await this.data('POST', `/dev/orders/${id}/resolve`, { body: { action: 'release' } });
+    return id;
+  }
+
   async order(token: string, orderId: number): Promise<Record<string, unknown>> {
     return this.data('GET', `/order/detail/${orderId}`, { token });
   }

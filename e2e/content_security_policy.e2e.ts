@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { buildGallery, galleryDir, serveDir } from '../bench/kit_idle_bench';
+import { demoPng } from '../devserver/seed';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 
@@ -75,6 +76,21 @@ test('the app runs under its policy: start image, font, login, push stream, uplo
     });
   }, png)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('home_under_policy.png') });
+  expect(await violations()).toEqual([]);
+});
+
+test('a picked screenshot is uploaded and shown on the create order form', async ({ page }) => {
+  const violations = await watchViolations(page);
+  await firstStartLogIn(page, '13800000001', 'demo1234');
+  await page.getByRole('button', { name: '我要发单' }).tap();
+  await expect(page.getByRole('heading', { name: '任务工厂' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '点击上传截图' }).tap();
+  await page.getByRole('dialog', { name: '权限申请说明' }).getByRole('button', { name: '继续并授权' }).tap();
+  await (await chooser).setFiles([{ name: 'shot.png', mimeType: 'image/png', buffer: demoPng(120, 90, [60, 140, 200]) }]);
+  const thumbnail = page.getByRole('img', { name: /^截图\d$/ });
+  await expect(thumbnail).toHaveCount(1);
+  await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(120);
   expect(await violations()).toEqual([]);
 });
 

@@ -7,6 +7,7 @@ import { submitLogin } from './login_steps';
 
 const PASSWORD = 'demo1234';
 const WORKER = '13800000002';
+const PUBLISHER = '13800000001';
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '服务协议与隐私政策' });
 const loginForm = (page: Page) => page.getByRole('form', { name: '登录' });
@@ -192,5 +193,112 @@ test.describe('the order lists', () => {
       token, query: { page: 1, page_size: 20, scope: 'mine' },
     });
     expect(mine.orders.find((o) => o.order_no === orderNo)?.status).toBe('accepted');
+  });
+});
+
+test.describe('looks', () => {
+  test('a long message floats above the dock in four lines of dark text, and taps reach the dock', async ({ page }, info) => {
+    await firstStartToLogin(page);
+    await submitLogin(page, WORKER, PASSWORD);
+    await expect(cards(page)).toHaveCount(5);
+    await page.route('**/api/v1/order/accept', (route) => route.fulfill({
+      status: 200, contentType: 'application/json',
+      body: JSON.stringify({ code: 1, message: '该订单暂时无法承接，请稍后再试。'.repeat(12), data: null }),
+    }));
+    await cards(page).first().getByRole('button', { name: '接单' }).tap();
+    const message = toast(page, /^接单失败: 该订单暂时无法承接/);
+    await expect(message).toBeVisible();
+    await shot(page, info, 'toast_above_dock');
+    const dock = page.getByRole('navigation', { name: '主导航' });
+    const [messageBox, dockBox] = [await message.boundingBox(), await dock.boundingBox()];
+    expect(messageBox!.y + messageBox!.height).toBeLessThanOrEqual(dockBox!.y);
+    const look = await message.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const text = el.firstElementChild as HTMLElement;
+      return { color: style.color, lines: Math.round(text.getBoundingClientRect().height / parseFloat(getComputedStyle(text).lineHeight)) };
+    });
+    expect(look).toEqual({ color: 'rgb(11, 13, 15)', lines: 4 });
+    // Taps go through a message to what lies below it.
+    const under = await message.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.ov-toast') === null;
+    });
+    expect(under).toBe(true);
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
+    await expect(message).toBeVisible();
+  });
+
+  test('swipe-to-hide cards keep the decorations every card has', async ({ page }) => {
+    await firstStartToLogin(page);
+    await submitLogin(page, WORKER, PASSWORD);
+    await page.getByRole('tab', { name: '订单' }).tap();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^从列表移除订单/, includeHidden: true }).first()).toBeAttached();
+    // Every rail dot of every card is drawn in full: no box between it and the list clips it.
+    const clipped = await page.locator('.ol-cards').evaluate((list) => {
+      const out: string[] = [];
+      for (const dot of list.querySelectorAll<HTMLElement>('.cy-pod-dot, .cy-pod-connector')) {
+        const d = dot.getBoundingClientRect();
+        for (let box = dot.parentElement; box && box !== list; box = box.parentElement) {
+          if (getComputedStyle(box).overflow === 'visible') continue;
+          const b = box.getBoundingClientRect();
+          if (d.left < b.left || d.right > b.right || d.top < b.top || d.bottom > b.bottom) out.push(box.className);
+        }
+      }
+      return out;
+    });
+    expect(clipped).toEqual([]);
+  });
+
+  test('long task types and order numbers stay inside their card', async ({ page }) => {
+    await page.route(/\/api\/v1\/order\/list\?(?!.*page_size=1\b)/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json() as { data: { orders: Record<string, unknown>[] } };
+      body.data.orders[0].task_type = '超长的未知任务类型名称用来检查卡片是否会被撑破'.repeat(2);
+      body.data.orders[0].order_no = `QY${'9'.repeat(60)}`;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await firstStartToLogin(page);
+    await submitLogin(page, WORKER, PASSWORD);
+    const card = cards(page).first();
+    await expect(card).toContainText('超长的未知任务类型');
+    const overflow = await card.evaluate((el) => {
+      const c = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>('*')]
+        .filter((e) => getComputedStyle(e).overflow !== 'hidden' || e.children.length === 0)
+        .some((e) => e.getBoundingClientRect().right > c.right + 0.5);
+    });
+    expect(overflow).toBe(false);
+  });
+
+  test('a help text with a table, strikethrough and a task list, and images only from the backend', async ({ page, devApi, baseURL }, info) => {
+    const host = new URL(baseURL ?? '').host;
+    await devApi.data('POST', '/dev/config', { body: { key: 'help_center', is_public: false, value: [
+      '# 帮助', '', '| 档位 | 到账时间 |', '| --- | --- |', '| 普通提现 | 48小时 |', '| 快速提现 | 20分钟 |', '',
+      '~~旧的规则~~ 已更新', '', '- [x] 完成实名认证', '- [ ] 缴纳保证金', '',
+      `![站内图](http://${host}/assets/none.png)`, '', '![外站图](https://tracker.example.net/p.gif)',
+    ].join('\n') } });
+    const tracked: string[] = [];
+    page.on('request', (r) => { if (r.url().includes('tracker.example.net')) tracked.push(r.url()); });
+    await firstStartToLogin(page);
+    await submitLogin(page, PUBLISHER, PASSWORD);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '帮助中心' }).click();
+    const help = page.getByRole('region', { name: '帮助中心' });
+    await expect(help.getByRole('table')).toBeVisible();
+    await expect(help.getByRole('cell', { name: '快速提现' })).toBeVisible();
+    await expect(help).not.toContainText('|');
+    await expect(help.locator('del')).toHaveText('旧的规则');
+    await expect(help.getByRole('checkbox')).toHaveCount(2);
+    await expect(help.getByRole('img', { name: '站内图' })).toHaveCount(1);
+    await expect(help.getByRole('img', { name: '外站图' })).toHaveCount(0);
+    await expect(help).toContainText('外站图');
+    expect(tracked).toEqual([]);
+    await shot(page, info, 'help_gfm');
+    // The text starts clear of the gold rail beside the panel.
+    const railRight = await page.locator('.cy-hero-rail-slot').first().evaluate((el) => el.getBoundingClientRect().right);
+    const textLeft = await help.locator('.content-page-text > *').evaluate((el) => el.getBoundingClientRect().left);
+    expect(textLeft).toBeGreaterThanOrEqual(railRight);
   });
 });

@@ -271,7 +271,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('button', { name: '发布订单' })).toHaveCount(0);
     await shot(page, info, 'home_wallet');
     await nav.getByRole('tab', { name: '我的' }).tap();
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
     await shot(page, info, 'home_profile');
 
     // The publish button opens the create-order route.

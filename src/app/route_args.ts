@@ -129,6 +129,17 @@ export function parseUserIdArgs(args: unknown): UserIdArgs | Redirect {
   return userId === undefined ? { redirect: '/home' } : { userId };
 }
 
+const textContentTypes: ReadonlySet<string> = new Set(['user_agreement', 'privacy_policy', 'about_us', 'help_center']);
+
+/** A document page opened with its title and content key; an unknown key opens home instead. */
+export function parseTextContentArgs(args: unknown): TextContentArgs | Redirect {
+  const map = isArgsMap(args) ? args : {};
+  const title = textArg(argOf(map, 'title'));
+  const contentType = textArg(argOf(map, 'contentType'));
+  if (title === undefined || contentType === undefined || !textContentTypes.has(contentType)) return { redirect: '/home' };
+  return { title, contentType };
+}
+
 export function parseDepositPayArgs(args: unknown): DepositPayArgs {
   const map = isArgsMap(args) ? args : {};
   const amount = argOf(map, 'amount');

@@ -125,6 +125,9 @@ describe('route table', () => {
     // fixed documents
     ['/user-agreement', undefined, route('TextContentScreen', { title: '用户协议', contentType: 'user_agreement' })],
     ['/privacy-policy', { contentType: 'about_us' }, route('TextContentScreen', { title: '隐私政策', contentType: 'privacy_policy' })],
+    ['/text-content', { title: '关于我们', contentType: 'about_us' }, route('TextContentScreen', { title: '关于我们', contentType: 'about_us' })],
+    ['/text-content', { title: 'x', contentType: '../secret' }, route('HomeScreen')],
+    ['/text-content', undefined, route('HomeScreen')],
 
     // names outside the table
     ['/nope', { orderId: 1 }, route('SplashScreen')],
@@ -162,7 +165,8 @@ describe('route table', () => {
     expect([...routeNames].sort()).toEqual([
       '/', '/about', '/chat', '/create-order', '/deposit', '/deposit-pay', '/help-center', '/home', '/login',
       '/my-rating', '/onboarding', '/order-detail', '/order-list', '/privacy-policy', '/profile-info', '/rating',
-      '/recharge', '/register', '/report-substitute', '/reset-password', '/settings', '/submit-order', '/user-agreement', '/verification',
+      '/recharge', '/register', '/report-substitute', '/reset-password', '/settings', '/submit-order', '/text-content',
+      '/user-agreement', '/verification',
       '/wallet', '/withdraw-account', '/worker-profile',
     ]);
   });

@@ -8,6 +8,7 @@ import {
   parseOrderDetailArgs,
   parseOrderIdArgs,
   parseOrderListArgs,
+  parseTextContentArgs,
   parseUserIdArgs,
   type ChatArgs,
   type DepositPayArgs,
@@ -92,6 +93,7 @@ const routeReaders: ReadonlyMap<string, RouteReader> = new Map<string, RouteRead
   ['/settings', plain('SettingsScreen')],
   ['/user-agreement', reading('TextContentScreen', () => ({ title: '用户协议', contentType: 'user_agreement' }))],
   ['/privacy-policy', reading('TextContentScreen', () => ({ title: '隐私政策', contentType: 'privacy_policy' }))],
+  ['/text-content', reading('TextContentScreen', parseTextContentArgs)],
   ['/deposit', plain('DepositScreen')],
   ['/deposit-pay', reading('DepositPayScreen', parseDepositPayArgs)],
   ['/withdraw-account', plain('WithdrawAccountScreen')],
@@ -161,6 +163,15 @@ function placeholder<K extends ScreenName>(name: K): Screen<K> {
   return Placeholder;
 }
 
+/** Home with the tab screens it shows, loaded together so that switching tabs never waits on a chunk. */
+async function homeWithTabs(): Promise<{ HomeScreen: Screen<'HomeScreen'> }> {
+  const [home, profile] = await Promise.all([import('../screens/home/home_screen'), import('../screens/profile/profile_screen')]);
+  function HomeWithTabs(props: NoArgs): ReactElement {
+    return createElement(home.HomeScreen, { ...props, profileTab: (tab) => createElement(profile.ProfileScreen, tab) });
+  }
+  return { HomeScreen: HomeWithTabs };
+}
+
 // A screen not built yet is `placeholder('XScreen')`; plugging it in is replacing that with
 // `lazyScreen(() => import('../screens/x/x_screen'), 'XScreen')`.
 const screens: { readonly [K in ScreenName]: Screen<K> } = {
@@ -168,26 +179,26 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   LoginScreen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen'),
   RegisterScreen: lazyScreen(() => import('../screens/register/register_screen'), 'RegisterScreen'),
   ResetPasswordScreen: lazyScreen(() => import('../screens/reset_password/reset_password_screen'), 'ResetPasswordScreen'),
-  HomeScreen: lazyScreen(() => import('../screens/home/home_screen'), 'HomeScreen'),
+  HomeScreen: lazyScreen(homeWithTabs, 'HomeScreen'),
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),
   CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
   ChatScreen: lazyScreen(() => import('../screens/chat/chat_screen'), 'ChatScreen'),
   WalletScreen: placeholder('WalletScreen'),
-  RatingScreen: placeholder('RatingScreen'),
-  ProfileInfoScreen: placeholder('ProfileInfoScreen'),
-  VerificationScreen: placeholder('VerificationScreen'),
-  MyRatingScreen: placeholder('MyRatingScreen'),
+  RatingScreen: lazyScreen(() => import('../screens/rating/rating_screen'), 'RatingScreen'),
+  ProfileInfoScreen: lazyScreen(() => import('../screens/profile_info/profile_info_screen'), 'ProfileInfoScreen'),
+  VerificationScreen: lazyScreen(() => import('../screens/verification/verification_screen'), 'VerificationScreen'),
+  MyRatingScreen: lazyScreen(() => import('../screens/my_rating/my_rating_screen'), 'MyRatingScreen'),
   HelpCenterScreen: lazyScreen(() => import('../screens/help_center/help_center_screen'), 'HelpCenterScreen'),
   AboutScreen: lazyScreen(() => import('../screens/about/about_screen'), 'AboutScreen'),
-  SettingsScreen: placeholder('SettingsScreen'),
+  SettingsScreen: lazyScreen(() => import('../screens/settings/settings_screen'), 'SettingsScreen'),
   TextContentScreen: lazyScreen(() => import('../screens/text_content/text_content_screen'), 'TextContentScreen'),
   DepositScreen: placeholder('DepositScreen'),
   DepositPayScreen: placeholder('DepositPayScreen'),
   WithdrawAccountScreen: placeholder('WithdrawAccountScreen'),
   RechargeScreen: placeholder('RechargeScreen'),
-  WorkerProfileScreen: placeholder('WorkerProfileScreen'),
+  WorkerProfileScreen: lazyScreen(() => import('../screens/worker_profile/worker_profile_screen'), 'WorkerProfileScreen'),
   SubmitOrderScreen: lazyScreen(() => import('../screens/submit_order/submit_order_screen'), 'SubmitOrderScreen'),
   ReportSubstituteScreen: lazyScreen(() => import('../screens/report_substitute/report_substitute_screen'), 'ReportSubstituteScreen'),
 };

@@ -294,3 +294,35 @@ describe('taps before the start-up routing has finished', () => {
     expect(pushed.map((p) => p.name)).toEqual(['/wallet']);
   });
 });
+
+describe('taps held while a blocking step runs', () => {
+  it.each([
+    { what: 'released to open: the last tap opens after the step', open: true, opened: ['/wallet'] },
+    { what: 'released to drop: nothing opens', open: false, opened: [] },
+  ])('$what', ({ open, opened }) => {
+    const { service, pushed, drawFrame } = setup();
+    const release = service.holdTaps();
+    service.handlePayload({ type: 'order_status', order_id: 4 });
+    service.handlePayload({ type: 'withdraw_status' });
+    drawFrame();
+    expect(pushed).toEqual([]);
+    release(open);
+    release(true);
+    drawFrame();
+    expect(pushed.map((p) => p.name)).toEqual(opened);
+    service.handlePayload({ type: 'hall_order' });
+    expect(pushed.map((p) => p.name)).toEqual([...opened, '/order-list']);
+  });
+
+  it('a tap held by the start-up stays held until both the splash and the step are done', () => {
+    const { service, pushed, drawFrame } = setup({ routed: false });
+    const release = service.holdTaps();
+    service.handlePayload({ type: 'withdraw_status' });
+    service.markStartupRouted(true);
+    drawFrame();
+    expect(pushed).toEqual([]);
+    release(true);
+    drawFrame();
+    expect(pushed.map((p) => p.name)).toEqual(['/wallet']);
+  });
+});

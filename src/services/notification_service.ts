@@ -136,6 +136,8 @@ export class NotificationService {
   private readonly initOnce = singleFlight(() => this.runInit());
   private startupRouted = false;
   private heldRoute: PayloadRoute | undefined;
+  /** Blocking steps running now (see `holdTaps`). */
+  private holds = 0;
 
   constructor(deps: NotificationServiceDeps = {}) {
     this.port = deps.port ?? localNotifications();
@@ -237,11 +239,30 @@ export class NotificationService {
   handlePayload(payload: Readonly<Record<string, unknown>>): void {
     const route = routeForPayload(payload);
     if (route === undefined) return;
-    if (!this.startupRouted) {
+    if (!this.startupRouted || this.holds > 0) {
       this.heldRoute = route;
       return;
     }
     this.open(route);
+  }
+
+  /**
+   * Holds taps while a blocking step runs (a progress dialog that the step closes by its handle), so that no page
+   * opens under it. The returned release opens the last tap held meanwhile (`open` true) or drops it (the step
+   * leaves the session, say); only its first call counts.
+   */
+  holdTaps(): (open: boolean) => void {
+    this.holds++;
+    let released = false;
+    return (open) => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      if (this.holds > 0 || !this.startupRouted) return;
+      const held = this.heldRoute;
+      this.heldRoute = undefined;
+      if (held !== undefined && open) this.afterFrame(() => this.open(held));
+    };
   }
 
   /**
@@ -250,9 +271,11 @@ export class NotificationService {
    */
   markStartupRouted(hasSession: boolean): void {
     this.startupRouted = true;
+    if (!hasSession) this.heldRoute = undefined;
+    if (this.holds > 0) return;
     const held = this.heldRoute;
     this.heldRoute = undefined;
-    if (held === undefined || !hasSession) return;
+    if (held === undefined) return;
     this.afterFrame(() => this.open(held));
   }
 

@@ -1,5 +1,6 @@
 // The one access point to the two payment SDKs: it turns each SDK's outcome into a PaymentResult.
 import { createElement } from 'react';
+import { looseInt } from '../models/json';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Alipay, readOrderString, type AlipayPlugin } from '../platform/alipay_port';
 import { BuildSettings } from '../platform/build_settings';
@@ -96,9 +97,7 @@ function describeAlipayResult(result: RawResult): string {
 }
 
 function readTimestamp(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
-  const digits = text(value).trim();
-  return /^-?\d+$/.test(digits) && Number.isSafeInteger(Number(digits)) ? Number(digits) : undefined;
+  return looseInt(value, { reals: 'reject' });
 }
 
 function developmentLog(line: string): void {
@@ -240,7 +239,8 @@ export class PaymentService {
       content: createElement('pre', {
         style: {
           margin: 0, maxHeight: '50vh', overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-all',
-          userSelect: 'text', WebkitUserSelect: 'text', fontFamily: 'monospace', fontSize: 12, lineHeight: 1.5,
+          userSelect: 'text', WebkitUserSelect: 'text', fontFamily: "ui-monospace, Menlo, monospace, 'NotoSansSC', sans-serif", fontSize: 12,
+          lineHeight: 1.5,
         },
       }, debugText),
       actions: [

@@ -49,6 +49,38 @@ export function withAlpha(colour: string, alpha: number): string {
   return `rgba(${r}, ${g}, ${b}, ${a})`;
 }
 
+function channels(colour: string): [number, number, number] | undefined {
+  const match = hexPattern.exec(colour);
+  if (!match) return undefined;
+  let hex = match[1];
+  if (hex.length === 3) hex = hex.split('').map((c) => c + c).join('');
+  return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+function relativeLuminance([r, g, b]: [number, number, number]): number {
+  const linear = (c: number): number => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** Contrast ratio of two `#RRGGBB` colours, from 1 (none) to 21 (black on white); undefined for other texts. */
+export function contrastRatio(a: string, b: string): number | undefined {
+  const ca = channels(a);
+  const cb = channels(b);
+  if (!ca || !cb) return undefined;
+  const [hi, lo] = [relativeLuminance(ca), relativeLuminance(cb)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** The palette's light text or its ink, whichever reads better on `background` (light text when unknown). */
+export function textColourOn(background: string): string {
+  const light = contrastRatio(AppColors.textPrimary, background);
+  const dark = contrastRatio(AppColors.ink, background);
+  return light !== undefined && dark !== undefined && dark > light ? AppColors.ink : AppColors.textPrimary;
+}
+
 export const goldGradient = `linear-gradient(135deg, ${AppColors.gold}, ${AppColors.goldDeep})`;
 
 export interface ShadowSpec {

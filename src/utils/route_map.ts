@@ -31,6 +31,12 @@ export interface ChatRouteArgs {
   readonly isSupport?: boolean;
 }
 
+export interface TextContentRouteArgs {
+  readonly title: string;
+  /** `user_agreement`, `privacy_policy`, `about_us` or `help_center`. */
+  readonly contentType: string;
+}
+
 export interface DepositPayRouteArgs {
   readonly amount?: number;
   /** Only when continuing an unpaid deposit. */
@@ -65,6 +71,7 @@ export interface RouteMap {
   '/settings': Plain;
   '/user-agreement': Plain;
   '/privacy-policy': Plain;
+  '/text-content': Route<TextContentRouteArgs>;
   '/deposit': Plain;
   '/deposit-pay': Route<DepositPayRouteArgs | undefined, Changed>;
   '/withdraw-account': Plain<Changed>;

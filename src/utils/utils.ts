@@ -108,6 +108,14 @@ export class Utils {
     return orderStatusText(status);
   }
 
+  /**
+   * The text without bidirectional embedding, override and isolate controls (U+202A–U+202E, U+2066–U+2069): in a
+   * contact they make the shown text differ from the copied one ("wx_evil" drawn as "live_xw").
+   */
+  static withoutBidiControls(text: string): string {
+    return text.replace(/[\u202A-\u202E\u2066-\u2069]/g, '');
+  }
+
   /** A mainland mobile number: 11 ASCII digits, "1" then 3-9. Callers trim. */
   static isValidPhone(text: string): boolean {
     return text.length === 11 && phonePattern.test(text);

@@ -58,7 +58,7 @@ export function ContentPage({ loading, error, content, title, subtitle, onReload
   } else {
     hero = (
       <CyberSection title={title} subtitle={subtitle}>
-        <MarkdownView text={content} />
+        <div className="content-page-text"><MarkdownView text={content} /></div>
       </CyberSection>
     );
   }

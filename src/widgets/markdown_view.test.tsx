@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
-import { MarkdownView, safeHttpUrl } from './markdown_view';
+import { safeHttpUrl } from '../utils/safe_url';
+import { allowedImageUrl, backendHost, MarkdownView } from './markdown_view';
 
 afterEach(cleanup);
 
 function renderMarkdown(text: string, onOpenLink = vi.fn()) {
-  const view = render(<MarkdownView text={text} onOpenLink={onOpenLink} />);
+  const view = render(<MarkdownView text={text} onOpenLink={onOpenLink} imageHost="api.example.com" />);
   return { root: view.container, onOpenLink };
 }
 
@@ -45,18 +46,49 @@ describe('MarkdownView with hostile input', () => {
     expect(onOpenLink).toHaveBeenCalledWith('https://example.com/help?a=1');
   });
 
-  it('shows only http(s) images; others fall back to their alt text', () => {
-    const { root } = renderMarkdown('![好图](https://example.com/a.png)\n\n![坏图](javascript:alert(1))\n\n![本地](file:///etc/passwd)');
+  it('shows only http(s) images of the backend\'s host; others fall back to their alt text', () => {
+    const { root } = renderMarkdown([
+      '![好图](https://api.example.com/uploads/a.png)', '![追踪](https://tracker.example.net/pixel.gif)',
+      '![坏图](javascript:alert(1))', '![本地](file:///etc/passwd)', '![近似](https://api.example.com.evil.net/a.png)',
+    ].join('\n\n'));
     const images = [...root.querySelectorAll('img')];
-    expect(images.map((i) => i.getAttribute('src'))).toEqual(['https://example.com/a.png']);
-    expect(root.textContent).toContain('坏图');
-    expect(root.textContent).toContain('本地');
+    expect(images.map((i) => i.getAttribute('src'))).toEqual(['https://api.example.com/uploads/a.png']);
+    for (const alt of ['追踪', '坏图', '本地', '近似']) expect(root.textContent).toContain(alt);
+  });
+
+  it('draws tables, strikethrough and task lists, still without raw HTML', () => {
+    const { root } = renderMarkdown([
+      '| 档位 | 到账 |', '| :-- | --: |', '| 普通 | 48小时 |', '| 快速 | <b>20</b>分钟 |', '',
+      '~~旧规则~~ 新规则', '', '- [x] 实名认证', '- [ ] 缴纳保证金',
+    ].join('\n'));
+    expect([...root.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['档位', '到账']);
+    expect([...root.querySelectorAll('td')].map((c) => c.textContent)).toEqual(['普通', '48小时', '快速', '20分钟']);
+    expect(root.querySelector('td:last-child')?.getAttribute('style')).toContain('text-align: right');
+    expect(root.querySelector('b')).toBeNull();
+    expect(root.textContent).not.toContain('|');
+    expect(root.querySelector('del')?.textContent).toBe('旧规则');
+    const boxes = [...root.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
+    expect(boxes.map((b) => [b.checked, b.disabled])).toEqual([[true, true], [false, true]]);
   });
 
   it('renders headings and paragraphs as such', () => {
     const { root } = renderMarkdown('# 一\n\n## 二\n\n### 三\n\n段落');
     expect([...root.querySelectorAll('h1, h2, h3')].map((h) => h.textContent)).toEqual(['一', '二', '三']);
     expect(root.querySelector('p')?.textContent).toBe('段落');
+  });
+});
+
+describe('image host', () => {
+  it.each([
+    ['/api/v1', 'http://127.0.0.1:8080/', '127.0.0.1:8080'],
+    ['https://api.example.com/api/v1', 'http://localhost/', 'api.example.com'],
+    ['https://api.example.com:8443/api/v1', 'http://localhost/', 'api.example.com:8443'],
+  ])('the backend %s seen from %s is %s', (base, page, host) => {
+    expect(backendHost(base, page)).toBe(host);
+  });
+
+  it('takes no image when the host is unknown', () => {
+    expect(allowedImageUrl('https://api.example.com/a.png', undefined)).toBeNull();
   });
 });
 

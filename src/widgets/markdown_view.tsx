@@ -1,16 +1,25 @@
 import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
 import type { CSSProperties, MouseEvent } from 'react';
+import { BuildSettings } from '../platform/build_settings';
+import { safeHttpUrl } from '../utils/safe_url';
 
 // Markdown from the server is untrusted: raw HTML is dropped, and only http(s) addresses survive as links or images.
-export function safeHttpUrl(value: string): string | null {
-  const text = value.trim();
-  if (!/^https?:\/\//i.test(text)) return null;
+
+/** The backend's host (`host:port`), where help texts keep their images; the page's own for a same-origin path. */
+export function backendHost(apiBaseUrl: string = BuildSettings.apiBaseUrl, page: string = window.location.href): string | undefined {
   try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
+    return new URL(apiBaseUrl, page).host;
   } catch {
-    return null;
+    return undefined;
   }
+}
+
+/** An image address the renderer may load: http(s) and on the backend's host, so a text cannot track its readers. */
+export function allowedImageUrl(value: string, host: string | undefined): string | null {
+  const url = safeHttpUrl(value);
+  if (url === null || host === undefined) return null;
+  return new URL(url).host === host ? url : null;
 }
 
 // Opens a link outside the app (the system browser in the Android shell, a new tab on the web); the app's own
@@ -37,6 +46,13 @@ const styles = {
   ol: { listStyle: 'decimal', paddingLeft: 22, margin: '0 0 10px' },
   a: { color: 'var(--gold, #D9B26C)', textDecoration: 'underline' },
   img: { maxWidth: '100%', borderRadius: 8 },
+  tableBox: { overflowX: 'auto', margin: '0 0 10px' },
+  table: { borderCollapse: 'collapse', fontSize: 14, color: 'var(--text-primary, #E7ECF2)', minWidth: '60%' },
+  cell: { border: '1px solid var(--line, #2A2F36)', padding: '6px 10px', textAlign: 'left', verticalAlign: 'top', overflowWrap: 'anywhere' },
+  th: { background: 'rgba(217,178,108,0.10)', fontWeight: 600 },
+  del: { color: 'var(--text-secondary, #9AA4B2)' },
+  taskItem: { listStyle: 'none', marginLeft: -20 },
+  checkbox: { accentColor: 'var(--gold, #D9B26C)', marginRight: 6, verticalAlign: 'middle' },
   code: { fontFamily: 'monospace', fontSize: 13, background: 'rgba(255,255,255,0.06)', padding: '0 4px', borderRadius: 4 },
   pre: { overflowX: 'auto', background: 'rgba(0,0,0,0.25)', padding: 12, borderRadius: 8, fontSize: 13 },
   blockquote: { margin: '0 0 10px', padding: '0 0 0 12px', borderLeft: '3px solid var(--gold, #D9B26C)', color: 'var(--text-secondary, #9AA4B2)' },
@@ -45,15 +61,26 @@ const styles = {
 export interface MarkdownViewProps {
   text: string;
   onOpenLink?: (url: string) => void;
+  /** The only host images load from; the backend's by default. */
+  imageHost?: string;
 }
 
-export function MarkdownView({ text, onOpenLink = openExternalLink }: MarkdownViewProps) {
+const plugins = [remarkGfm];
+
+export function MarkdownView({ text, onOpenLink = openExternalLink, imageHost = backendHost() }: MarkdownViewProps) {
   const components: Components = {
     h1: ({ children }) => <h1 style={styles.h1}>{children}</h1>,
     h2: ({ children }) => <h2 style={styles.h2}>{children}</h2>,
     h3: ({ children }) => <h3 style={styles.h3}>{children}</h3>,
     p: ({ children }) => <p style={styles.p}>{children}</p>,
-    li: ({ children }) => <li style={styles.li}>{children}</li>,
+    li: ({ children, className }) => (
+      <li style={className === 'task-list-item' ? { ...styles.li, ...styles.taskItem } : styles.li}>{children}</li>
+    ),
+    table: ({ children }) => <div style={styles.tableBox}><table style={styles.table}>{children}</table></div>,
+    th: ({ children, style }) => <th style={{ ...styles.cell, ...styles.th, textAlign: style?.textAlign ?? 'left' }}>{children}</th>,
+    td: ({ children, style }) => <td style={{ ...styles.cell, textAlign: style?.textAlign ?? 'left' }}>{children}</td>,
+    del: ({ children }) => <del style={styles.del}>{children}</del>,
+    input: ({ checked }) => <input type="checkbox" checked={checked === true} disabled readOnly style={styles.checkbox} />,
     ul: ({ children }) => <ul style={styles.ul}>{children}</ul>,
     ol: ({ children, start }) => <ol style={styles.ol} start={start}>{children}</ol>,
     code: ({ children }) => <code style={styles.code}>{children}</code>,
@@ -73,14 +100,14 @@ export function MarkdownView({ text, onOpenLink = openExternalLink }: MarkdownVi
       );
     },
     img: ({ src, alt }) => {
-      const url = typeof src === 'string' ? safeHttpUrl(src) : null;
+      const url = typeof src === 'string' ? allowedImageUrl(src, imageHost) : null;
       if (!url) return alt ? <span>{alt}</span> : null;
       return <img src={url} alt={alt ?? ''} style={styles.img} loading="lazy" referrerPolicy="no-referrer" />;
     },
   };
   return (
     <div className="auth-markdown" style={{ paddingBottom: 4 }}>
-      <Markdown skipHtml urlTransform={(url) => safeHttpUrl(url) ?? ''} components={components}>
+      <Markdown skipHtml remarkPlugins={plugins} urlTransform={(url) => safeHttpUrl(url) ?? ''} components={components}>
         {text}
       </Markdown>
     </div>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AccentColors, AppColors, contrastRatio, textColourOn } from '../theme/app_theme';
 import { OverlayController, OverlayHost, toastDurationMs } from './overlay';
 
 let ui: OverlayController;
@@ -139,6 +140,15 @@ describe('back button', () => {
 });
 
 describe('toast', () => {
+  it.each([
+    ['plain', AppColors.snack],
+    ['success', AppColors.success],
+    ['danger', AppColors.danger],
+    ['amber (a screen\'s own background)', AccentColors.amber],
+  ])('text on the %s background reads at 4.5:1 or more', (_kind, background) => {
+    expect(contrastRatio(textColourOn(background), background)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('shows as a status on its kind colour for about 4 seconds', () => {
     vi.useFakeTimers();
     act(() => {
@@ -147,8 +157,11 @@ describe('toast', () => {
     });
     const [danger, success] = screen.getAllByRole('status');
     expect(danger.textContent).toBe('加载失败: 网络错误');
-    expect(danger.style.background).toBe('var(--danger)');
-    expect(success.style.background).toBe('var(--success)');
+    expect(danger.style.background).toBe('rgb(239, 68, 68)');
+    expect(success.style.background).toBe('rgb(46, 194, 126)');
+    // The palette's ink on both: its light text was too faint there (1.9:1 on green, 3.2:1 on red).
+    expect(danger.style.color).toBe('rgb(11, 13, 15)');
+    expect(success.style.color).toBe('rgb(11, 13, 15)');
     act(() => { vi.advanceTimersByTime(toastDurationMs - 1); });
     expect(screen.getAllByRole('status')).toHaveLength(2);
     act(() => { vi.advanceTimersByTime(1); });

@@ -3,6 +3,7 @@ import { createPortal } from 'react-dom';
 import type {
   DialogSpec, OverlayAction, OverlayClose, OverlayContent, ProgressHandle, SheetSpec, ToastKind, ToastOptions, UiService,
 } from '../services/ui_service';
+import { AppColors, textColourOn } from '../theme/app_theme';
 import { Observable } from '../utils/observable';
 import './overlay.css';
 
@@ -51,14 +52,45 @@ export type OverlayEntry = DialogEntry | SheetEntry | ProgressEntry;
 export interface OverlaySnapshot {
   readonly toasts: readonly ToastEntry[];
   readonly stack: readonly OverlayEntry[];
+  /** Height from the bottom of the window that a shown bottom bar (the home dock) takes: toasts float above it. */
+  readonly bottomClearance: number;
 }
 
 export class OverlayController extends Observable<OverlaySnapshot> implements UiService {
   private readonly toastTimers = new Map<number, ReturnType<typeof setTimeout>>();
   private nextId = 1;
+  private readonly bottomBars = new Set<HTMLElement>();
+  private barObserver: ResizeObserver | undefined;
 
   constructor() {
-    super({ toasts: [], stack: [] });
+    super({ toasts: [], stack: [], bottomClearance: 0 });
+  }
+
+  /**
+   * Keeps floating messages above `bar` while it is shown (a covered page's bar is hidden and takes no room).
+   * Answers the release.
+   */
+  reserveBottom(bar: HTMLElement): () => void {
+    this.bottomBars.add(bar);
+    if (typeof ResizeObserver !== 'undefined') {
+      this.barObserver ??= new ResizeObserver(() => this.measureBottomBars());
+      this.barObserver.observe(bar);
+    }
+    this.measureBottomBars();
+    return () => {
+      this.bottomBars.delete(bar);
+      this.barObserver?.unobserve(bar);
+      this.measureBottomBars();
+    };
+  }
+
+  private measureBottomBars(): void {
+    let clearance = 0;
+    for (const bar of this.bottomBars) {
+      const rect = bar.getBoundingClientRect();
+      if (rect.height > 0) clearance = Math.max(clearance, Math.round(window.innerHeight - rect.top));
+    }
+    if (clearance !== this.state.bottomClearance) this.update({ bottomClearance: clearance });
   }
 
   private update(next: Partial<OverlaySnapshot>): void {
@@ -280,10 +312,19 @@ function ProgressView({ entry, top }: { readonly entry: ProgressEntry; readonly 
 }
 
 const toastBackgrounds: Record<ToastKind, string> = {
-  danger: 'var(--danger)',
-  success: 'var(--success)',
-  plain: 'var(--snack)',
+  danger: AppColors.danger,
+  success: AppColors.success,
+  plain: AppColors.snack,
 };
+
+/** Keeps floating messages above the element while it is shown (a page's bottom bar). */
+export function useToastClearance(ref: { readonly current: HTMLElement | null }, controller: OverlayController = ui): void {
+  useEffect(() => {
+    const bar = ref.current;
+    if (!bar) return;
+    return controller.reserveBottom(bar);
+  }, [ref, controller]);
+}
 
 export interface OverlayHostProps {
   /** The service to draw; the app's `ui` by default. */
@@ -314,12 +355,15 @@ export function OverlayHost({ controller = ui }: OverlayHostProps): ReactNode {
           case 'progress': return <ProgressView key={entry.id} entry={entry} top={top} />;
         }
       })}
-      <div className="ov-toasts">
-        {snapshot.toasts.map((t) => (
-          <div key={t.id} className="ov-toast" role="status" aria-live="polite" data-kind={t.kind} style={{ background: t.background ?? toastBackgrounds[t.kind] }}>
-            {t.text}
+      <div className="ov-toasts" style={snapshot.bottomClearance > 0 ? { bottom: snapshot.bottomClearance + 8 } : undefined}>
+        {snapshot.toasts.map((t) => {
+          const background = t.background ?? toastBackgrounds[t.kind];
+          return (
+          <div key={t.id} className="ov-toast" role="status" aria-live="polite" data-kind={t.kind} style={{ background, color: textColourOn(background) }}>
+            <span className="ov-toast-text">{t.text}</span>
           </div>
-        ))}
+          );
+        })}
       </div>
     </div>,
     document.body,

@@ -142,14 +142,19 @@ function PartyBlock({ label, colour, nickname, rating }: { readonly label: strin
   );
 }
 
-/** "用户信息": the publisher and the worker. */
-export function PartiesCard({ order }: { readonly order: Order }): ReactNode {
+/** "用户信息": the publisher and the worker; with `onOpenWorker` the worker's block opens their profile. */
+export function PartiesCard({ order, onOpenWorker }: { readonly order: Order; readonly onOpenWorker?: (userId: number) => void }): ReactNode {
   const { bossInfo, workerInfo } = order;
+  const workerBlock = workerInfo && <PartyBlock label="接单方" colour="#2EC27E" nickname={workerInfo.nickname} rating={workerInfo.avgRating} />;
   return (
     <CyberSection title="用户信息" subtitle="Parties">
       {bossInfo && <PartyBlock label="发布方" colour="#D9B26C" nickname={bossInfo.nickname} rating={bossInfo.avgRating} />}
       {bossInfo && workerInfo && <div className="oi-divider" role="separator" />}
-      {workerInfo && <PartyBlock label="接单方" colour="#2EC27E" nickname={workerInfo.nickname} rating={workerInfo.avgRating} />}
+      {workerInfo && onOpenWorker !== undefined && workerInfo.userId > 0 ? (
+        <button type="button" className="oi-party-open" aria-label={`接单方资料 ${workerInfo.nickname}`} onClick={() => onOpenWorker(workerInfo.userId)}>
+          {workerBlock}
+        </button>
+      ) : workerBlock}
     </CyberSection>
   );
 }

@@ -1,6 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Order } from '../../models/order';
-import { AppColors, withAlpha } from '../../theme/app_theme';
+import { withAlpha } from '../../theme/app_theme';
 import { Utils } from '../../utils/utils';
 import {
   canAcceptFromList, infoRowsOf, paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
@@ -17,23 +17,9 @@ const rowIcons: Record<InfoRowKind, string> = {
   income: 'trending_up',
 };
 
-/** Relative luminance of a #RRGGBB colour (0 black, 1 white). */
-function luminance(hex: string): number {
-  const m = /^#([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return 1;
-  const channel = (i: number): number => {
-    const c = parseInt(m[1].slice(i, i + 2), 16) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel(0) + 0.7152 * channel(2) + 0.0722 * channel(4);
-}
-
 export function OrderBadge({ badge }: { readonly badge: Badge }): ReactNode {
-  // A badge colour as dark as the card (the dark grey of "待验收") keeps its border and fill, but its text would
-  // vanish on the panel: that text is drawn in the secondary text colour instead.
-  const text = luminance(badge.color) < 0.05 ? AppColors.textSecondary : badge.color;
   return (
-    <span className="ol-badge" style={{ color: text, borderColor: badge.color, background: withAlpha(badge.color, 0.1) }}>
+    <span className="ol-badge" style={{ color: badge.color, borderColor: badge.color, background: withAlpha(badge.color, 0.1) }}>
       {badge.label}
     </span>
   );

@@ -4,6 +4,7 @@ import {
   paymentBadgeOf, readCreateOrderResult, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
 } from './order_list_logic';
 import { order } from './order_list_test_fakes';
+import { contrastRatio } from '../../theme/app_theme';
 
 const fmt = { formatHafuAmount: (n: number) => `${n}W` };
 
@@ -23,11 +24,32 @@ describe('badges', () => {
     [{ status: 'completed', isFrozen: true }, '已完成', '#2EC27E'],
     [{ status: 'started', isFrozen: true }, '冻结中', '#EF4444'],
     [{ status: 'cancelled', isFrozen: true }, '已取消', '#9AA4B2'],
-    [{ status: 'submitted' }, '待验收', '#2A2F36'],
+    [{ status: 'submitted' }, '待验收', '#849CBD'],
     [{ status: 'weird' }, 'weird', '#9AA4B2'],
     [{ status: 'toString' }, 'toString', '#9AA4B2'],
   ])('status badge of %j', (fields, label, color) => {
     expect(statusBadgeOf(order(fields))).toEqual({ label, color });
+  });
+
+  // Badges draw their text in their colour over a 10 % fill of it. Measured in the browser, the card behind the
+  // badges is about #1D2127. "待验收" was drawn in the card's own line colour (1.2:1).
+  it('no badge vanishes on its card, and "待验收" reads at 4.5:1', () => {
+    const cardGround = '#1D2127';
+    const onCard = (colour: string): string => {
+      const mix = (i: number) => Math.round(parseInt(colour.slice(i, i + 2), 16) * 0.1 + parseInt(cardGround.slice(i, i + 2), 16) * 0.9);
+      return `#${[1, 3, 5].map((i) => mix(i).toString(16).padStart(2, '0')).join('')}`;
+    };
+    const ratio = (colour: string): number => contrastRatio(colour, onCard(colour)) ?? 0;
+    const statuses = ['pending', 'accepted', 'started', 'submitted', 'completed', 'dispute', 'abandoned', 'timeout', 'refunding', 'refunded', 'cancelled', 'other'];
+    const badges = [
+      ...statuses.map((status) => statusBadgeOf(order({ status }))),
+      statusBadgeOf(order({ status: 'started', isFrozen: true })),
+      paymentBadgeOf(order({ paymentStatus: 'pending' })), paymentBadgeOf(order()),
+      roleBadgeOf(order({ bossId: 7 }), 7), roleBadgeOf(order({ bossId: 1, workerId: 7 }), 7), roleBadgeOf(order({ bossId: 1 }), 7),
+    ];
+    const faint = badges.filter((b) => ratio(b.color) < 3).map((b) => b.label);
+    expect(faint).toEqual([]);
+    expect(ratio(statusBadgeOf(order({ status: 'submitted' })).color)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('payment and role badges', () => {

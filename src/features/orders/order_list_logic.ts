@@ -179,7 +179,8 @@ const statusBadges: Record<string, Badge> = {
   pending: { label: '待接单', color: orange },
   accepted: { label: '已接单', color: '#7DD3FC' },
   started: { label: '进行中', color: gold },
-  submitted: { label: '待验收', color: '#2A2F36' },
+  // The dark grey (#2A2F36) of the card's own lines vanished on the card: its hue, light enough to read (4.9:1).
+  submitted: { label: '待验收', color: '#849CBD' },
   completed: { label: '已完成', color: green },
   dispute: { label: '争议中', color: red },
   abandoned: { label: '已放弃', color: grey },

@@ -21,6 +21,8 @@ describe('AboutController', () => {
   it.each([
     ['missing phone: fallback phone, configured WeChat', async () => ({ customer_service_wechat: 'cfg_wx' }), { phone: '400-000-0000', wechat: 'cfg_wx' }],
     ['both configured', async () => ({ customer_service_phone: '010-1', customer_service_wechat: 'cfg_wx' }), { phone: '010-1', wechat: 'cfg_wx' }],
+    ['direction controls are dropped from what is shown and copied', async () => ({ customer_service_phone: '\u202E010-1\u202C', customer_service_wechat: 'wx_\u2066evil\u2069_\u202Dab' }), { phone: '010-1', wechat: 'wx_evil_ab' }],
+    ['a contact of direction controls only: the fallback', async () => ({ customer_service_wechat: '\u202E\u202C' }), { phone: '400-000-0000', wechat: 'fallback_wx' }],
     ['a failed read: both fallbacks', async () => { throw new Error('down'); }, { phone: '400-000-0000', wechat: 'fallback_wx' }],
   ])('%s', async (_name, configs, expected) => {
     const { c } = fixture(configs);

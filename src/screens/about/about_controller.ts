@@ -1,5 +1,11 @@
 import type { ApiService } from '../../services/api_service';
 import { ScreenController } from '../../utils/screen_controller';
+import { Utils } from '../../utils/utils';
+
+/** A contact as shown and as copied: the same characters, without direction controls. */
+function contactText(value: string | undefined): string {
+  return Utils.withoutBidiControls(value ?? '').trim();
+}
 
 export interface AboutServices {
   api: Pick<ApiService, 'getAllPublicConfigs'>;
@@ -32,8 +38,8 @@ export class AboutController extends ScreenController<AboutState> {
       const configs = await this.services.api.getAllPublicConfigs();
       if (!this.mounted) return;
       this.set({
-        phone: configs.customer_service_phone?.trim() || phone,
-        wechat: configs.customer_service_wechat?.trim() || wechat,
+        phone: contactText(configs.customer_service_phone) || phone,
+        wechat: contactText(configs.customer_service_wechat) || wechat,
       });
     } catch {
       if (!this.mounted) return;

@@ -1,5 +1,6 @@
 // What the publishing form asks for each task type, how it is checked and what request it becomes. Pure: the
 // controller holds the values and calls these.
+import { isJsonMap, looseInt } from '../../models/json';
 import { TaskType, taskTypeLabels } from '../../models/order';
 import type { CreateOrderBody } from '../../services/api_service';
 import { Utils } from '../../utils/utils';
@@ -206,14 +207,7 @@ export function buildCreateOrderBody(form: CreateOrderForm, now: Date): CreateOr
 
 /** The new order's id in a creation reply's `data`: an integer, or a text holding one. */
 export function createdOrderId(data: unknown): number | undefined {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  const raw = (data as Record<string, unknown>).order_id;
-  if (typeof raw === 'number' && Number.isSafeInteger(raw)) return raw;
-  if (raw === undefined || raw === null || typeof raw === 'object') return undefined;
-  const text = String(raw).trim();
-  if (!/^[+-]?\d+$/.test(text)) return undefined;
-  const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : undefined;
+  return isJsonMap(data) ? looseInt(data.order_id, { reals: 'reject' }) : undefined;
 }
 
 export function toggled(list: readonly string[], option: string): string[] {

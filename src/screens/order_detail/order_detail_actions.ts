@@ -80,15 +80,19 @@ export class OrderDetailActions {
     }
   }
 
-  private async runAccept(): Promise<void> {
+  /**
+   * The checks before taking an order: signed in, verified, a paid deposit large enough. Each refusal offers the
+   * way out; the rent-fee payment runs them before it takes any money.
+   */
+  async passesAcceptChecks(): Promise<boolean> {
     const user = this.host.user;
     if (user === undefined) {
       this.toast('请先登录', 'danger');
-      return;
+      return false;
     }
     if (user.isVerified !== true) {
       await this.offer('需要实名认证', '接单需要先完成实名认证，是否前往认证？', '去认证', '/verification');
-      return;
+      return false;
     }
     let deposit;
     try {
@@ -96,18 +100,23 @@ export class OrderDetailActions {
     } catch (e) {
       // Without the deposit the check cannot be made; saying why beats ending silently.
       this.toast(failureMessage('加载失败', e), 'danger');
-      return;
+      return false;
     }
-    if (!this.host.mounted) return;
+    if (!this.host.mounted) return false;
     if (deposit === undefined || deposit.status !== 'paid') {
       await this.offer('需要缴纳保证金', '接单需要先缴纳保证金，是否前往缴纳？', '去缴纳', '/deposit');
-      return;
+      return false;
     }
     const order = this.host.order;
     if (order !== undefined && calcDepositAmount(order, this.host.figures) > deposit.amount) {
       await this.offer('保证金不足', '保证金不足以接单，请补缴保证金。', '去补缴', '/deposit');
-      return;
+      return false;
     }
+    return this.host.mounted;
+  }
+
+  private async runAccept(): Promise<void> {
+    if (!(await this.passesAcceptChecks())) return;
     this.host.setProcessing(true);
     try {
       await this.services.api.acceptOrder(this.host.orderId);

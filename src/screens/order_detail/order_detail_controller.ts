@@ -70,7 +70,7 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     this.orderId = params.orderId;
     this.autoStartPayment = params.autoStartPayment;
     this.actions = new OrderDetailActions(this);
-    this.payment = createOrderDetailPayment(this);
+    this.payment = createOrderDetailPayment(this, this.actions);
   }
 
   protected override onStart(): void {
@@ -85,6 +85,11 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     }));
     void this.loadPublicConfigs();
     void this.loadOrderDetail();
+  }
+
+  override dispose(): void {
+    this.payment.dispose();
+    super.dispose();
   }
 
   /** The app came back to the foreground: the payment part checks a payment left open in another app. */
@@ -155,11 +160,12 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
       this.set({ order, loading: false, loadError: undefined });
       if (order.paymentStatus !== 'pending') this.clearPendingPaymentRecord();
       this.syncTimers();
-      this.payment.maybeStartAutoPayment();
+      this.payment.afterFullLoad();
     } catch (e) {
       if (!this.mounted || seq !== this.fullLoadSeq) return;
       this.set({ loading: false, loadError: failureText(e) });
       this.services.ui.toast(failureMessage('加载失败', e), 'danger');
+      this.payment.onLoadFailed(e);
     }
   }
 

@@ -37,6 +37,8 @@ export function orderDetailServices(app: AppServices): OrderDetailServices {
     confirmDisclosure: (screen, request) => PermissionDisclosure.confirm(screen, request),
     askText: (spec) => askText(app.ui, spec),
     clock: app.clock,
+    payment: app.payment,
+    clipboard: app.clipboard,
   };
 }
 
@@ -98,7 +100,7 @@ export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs
   } else {
     const pods: ReactNode[] = [
       <OrderInfoCard key="info" order={order} role={c.role} figures={s.figures} onPreview={preview} />,
-      <PartiesCard key="parties" order={order} />,
+      <PartiesCard key="parties" order={order} onOpenWorker={(id) => void app.navigator.push('/worker-profile', id)} />,
       <TimelineCard key="timeline" order={order} />,
     ];
     if (order.evidences.length > 0) pods.push(<EvidenceCard key="evidence" order={order} onPreview={preview} />);

@@ -6,6 +6,7 @@ import type { User } from '../../models/user';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import type { Clock } from '../../platform/clock';
 import type { MediaPickerPort } from '../../platform/media_picker';
+import type { ClipboardPort, PaymentServicePort } from '../../providers/app_services';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { ApiService } from '../../services/api_service';
 import type { PreferenceStore } from '../../services/preferences';
@@ -30,12 +31,14 @@ export type OrderDetailApi = Pick<
   | 'submitDisputeDecision'
   | 'requestWechatExchange'
   | 'approveWechatExchange'
+  | 'createPayment'
+  | 'checkPaymentStatus'
 >;
 
 export interface OrderDetailServices {
   readonly api: OrderDetailApi;
   readonly session: Pick<AuthProvider, 'user' | 'refreshUserInfo' | 'subscribe'>;
-  readonly preferences: Pick<PreferenceStore, 'remove'>;
+  readonly preferences: Pick<PreferenceStore, 'remove' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
   readonly navigator: Pick<NavigatorApi, 'push'>;
   readonly ui: Pick<UiService, 'toast' | 'dialog' | 'sheet' | 'progress'>;
   readonly lifecycle: Pick<AppLifecyclePort, 'onStateChange'>;
@@ -45,6 +48,8 @@ export interface OrderDetailServices {
   /** A dialog with a text field: the text trimmed on confirm, undefined on cancel. */
   askText(spec: TextPromptSpec): Promise<string | undefined>;
   readonly clock: Clock;
+  readonly payment: PaymentServicePort;
+  readonly clipboard: ClipboardPort;
 }
 
 /** What the action and payment parts of the screen read and call on the controller. */

@@ -1,0 +1,77 @@
+import type { ReactNode } from 'react';
+import { ErrorPanel, PageSpinner, ProfileIcon, StarRow } from '../../features/profile/profile_kit';
+import { firstChar, raterName, reviewDate, starKinds } from '../../features/profile/profile_rules';
+import type { MyRatings, ReceivedRating } from '../../services/api_replies';
+import { useAppServices } from '../../providers/app_services';
+import { CyberHudListView } from '../../widgets/cyber_hud';
+import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import { CyberReveal } from '../../widgets/cyber_reveal';
+import { useScreenController } from '../../widgets/use_screen_controller';
+import { MyRatingController } from './my_rating_controller';
+import './my_rating_screen.css';
+
+function Review({ item }: { readonly item: ReceivedRating }): ReactNode {
+  const name = raterName(item);
+  return (
+    <article className="mr-review" aria-label={`${name}的评价`}>
+      <div className="mr-review-head">
+        <span className="mr-review-avatar" aria-hidden="true">{firstChar(name) || 'U'}</span>
+        <div className="mr-review-who">
+          <span className="mr-review-name">{name}</span>
+          <StarRow kinds={starKinds(item.ratingScore)} size={14} label={`${item.ratingScore}星`} />
+        </div>
+        <span className="mr-review-date">{reviewDate(item.createdAt)}</span>
+      </div>
+      {item.ratingComment !== '' && <p className="mr-review-comment">{item.ratingComment}</p>}
+    </article>
+  );
+}
+
+function Content({ data, onRefresh }: { readonly data: MyRatings; readonly onRefresh: () => Promise<void> }): ReactNode {
+  return (
+    <CyberHudListView
+      alwaysScrollable
+      onRefresh={onRefresh}
+      hero={(
+        <CyberSection title="综合评分" subtitle="Overall Rating">
+          <div className="mr-overall">
+            <span className="mr-score">{data.avgRating.toFixed(1)}</span>
+            <div className="mr-overall-side">
+              <StarRow kinds={starKinds(data.avgRating)} size={24} label={`综合评分 ${data.avgRating.toFixed(1)}`} />
+              <span className="mr-total">共 {data.total} 条评价</span>
+            </div>
+          </div>
+        </CyberSection>
+      )}
+      pods={[
+        <CyberSection key="reviews" title="评价列表" subtitle="Latest Reviews">
+          {data.ratings.length === 0 ? (
+            <div className="pf-empty"><ProfileIcon name="inbox" size={36} /><span>暂无评价</span></div>
+          ) : (
+            <div className="mr-reviews">
+              {data.ratings.map((item, i) => (
+                <CyberReveal key={i} duration={520} offset={[0, 0.12]} delay={(i % 6) * 60}>
+                  <Review item={item} />
+                </CyberReveal>
+              ))}
+            </div>
+          )}
+        </CyberSection>,
+      ]}
+    />
+  );
+}
+
+export function MyRatingScreen(): ReactNode {
+  const app = useAppServices();
+  const [c, s] = useScreenController(() => new MyRatingController({ api: app.api }));
+  let body: ReactNode;
+  if (s.loading && s.data === undefined) body = <PageSpinner />;
+  else if (s.error !== undefined) body = <ErrorPanel icon text={s.error || '未知错误'} onRetry={c.loadRatings} />;
+  else if (s.data !== undefined) body = <Content data={s.data} onRefresh={c.loadRatings} />;
+  return (
+    <CyberScaffold header={<CyberHeader title="我的评分" subtitle="RATING OVERVIEW" showBack onBack={() => app.navigator.pop()} />}>
+      {body}
+    </CyberScaffold>
+  );
+}

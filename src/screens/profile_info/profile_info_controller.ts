@@ -1,0 +1,113 @@
+// Nickname and avatar editing. A picked avatar is shown at once and uploaded only when the profile is saved.
+import type { PickedMedia, MediaPickerPort } from '../../platform/media_picker';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { ApiService } from '../../services/api_service';
+import { failureMessage } from '../../services/failure_text';
+import type { UiService } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
+import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
+import { ScreenController } from '../../utils/screen_controller';
+import { nicknameError } from '../../features/profile/profile_rules';
+
+export interface ProfileInfoServices {
+  readonly api: Pick<ApiService, 'uploadFile' | 'updateUserInfo'>;
+  readonly session: Pick<AuthProvider, 'user' | 'refreshUserInfo'>;
+  readonly media: Pick<MediaPickerPort, 'pickImage'>;
+  /** `PermissionDisclosure.confirm`. */
+  readonly confirmDisclosure: (screen: DisclosureScreen, request: PermissionRequest) => Promise<boolean>;
+  readonly ui: Pick<UiService, 'toast'>;
+  readonly navigator: Pick<NavigatorApi, 'pop'>;
+  /** Object URLs for showing a picked file before it is uploaded. */
+  readonly previews: { create(blob: Blob): string; revoke(url: string): void };
+}
+
+export interface PickedAvatar extends PickedMedia {
+  readonly previewUrl: string;
+}
+
+export interface ProfileInfoState {
+  readonly nickname: string;
+  readonly phone: string;
+  readonly avatarUrl: string | undefined;
+  readonly picked: PickedAvatar | undefined;
+  readonly nicknameError: string | undefined;
+  readonly saving: boolean;
+}
+
+export class ProfileInfoController extends ScreenController<ProfileInfoState> {
+  private picking = false;
+
+  constructor(private readonly services: ProfileInfoServices) {
+    const user = services.session.user;
+    super({
+      nickname: user?.nickname ?? '',
+      phone: user?.phone ?? '',
+      avatarUrl: user?.avatarUrl,
+      picked: undefined,
+      nicknameError: undefined,
+      saving: false,
+    });
+  }
+
+  setNickname(nickname: string): void {
+    this.set({ nickname, nicknameError: undefined });
+  }
+
+  async pickAvatar(): Promise<void> {
+    if (this.picking || this.state.saving) return;
+    this.picking = true;
+    try {
+      if (!(await this.services.confirmDisclosure(this, PermissionTriggers.profileAvatar)) || !this.mounted) return;
+      const file = await this.services.media.pickImage('album', { maxWidth: 800, maxHeight: 800, quality: 85 });
+      if (file === undefined || !this.mounted) return;
+      this.replacePreview({ ...file, previewUrl: this.services.previews.create(file.blob) });
+    } catch (e) {
+      if (this.mounted) this.services.ui.toast(failureMessage('选择图片失败', e), 'danger');
+    } finally {
+      this.picking = false;
+    }
+  }
+
+  async save(): Promise<void> {
+    if (this.state.saving) return;
+    const error = nicknameError(this.state.nickname);
+    if (error !== undefined) {
+      this.set({ nicknameError: error });
+      return;
+    }
+    const { api, ui } = this.services;
+    const nickname = this.state.nickname;
+    const picked = this.state.picked;
+    this.set({ saving: true });
+    try {
+      const avatarUrl = picked === undefined ? undefined : await api.uploadFile(picked.blob, picked.name);
+      if (!this.mounted) return;
+      const reply = await api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl });
+      if (!this.mounted) return;
+      if (reply.code === 0) {
+        await this.services.session.refreshUserInfo();
+        if (!this.mounted) return;
+        ui.toast('保存成功', 'success');
+        this.services.navigator.pop(true);
+      } else {
+        ui.toast(reply.message !== '' ? reply.message : '保存失败', 'danger');
+      }
+    } catch (e) {
+      if (this.mounted) ui.toast(failureMessage('保存失败', e), 'danger');
+    } finally {
+      this.set({ saving: false });
+    }
+  }
+
+  private replacePreview(next: PickedAvatar | undefined): void {
+    const old = this.state.picked;
+    if (old !== undefined) this.services.previews.revoke(old.previewUrl);
+    this.set({ picked: next });
+  }
+
+  override dispose(): void {
+    const picked = this.state.picked;
+    if (picked !== undefined) this.services.previews.revoke(picked.previewUrl);
+    super.dispose();
+  }
+}

@@ -1,0 +1,80 @@
+// Identity verification: the form for an unverified user, the verified summary otherwise, following the session.
+// The identity card number stays in this screen's memory only: it is never logged, copied or stored.
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { ApiService } from '../../services/api_service';
+import { failureMessage } from '../../services/failure_text';
+import type { UiService } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
+import { ScreenController } from '../../utils/screen_controller';
+import { verificationErrors, type VerificationErrors } from '../../features/profile/profile_rules';
+
+export interface VerificationServices {
+  readonly api: Pick<ApiService, 'verifyIdentity'>;
+  readonly session: Pick<AuthProvider, 'user' | 'subscribe' | 'refreshUserInfo'>;
+  readonly ui: Pick<UiService, 'toast'>;
+  readonly navigator: Pick<NavigatorApi, 'pop'>;
+}
+
+export interface VerificationState {
+  readonly verified: boolean;
+  /** The legal name on record, for the verified summary (shown masked). */
+  readonly verifiedName: string | undefined;
+  readonly realName: string;
+  readonly idCard: string;
+  readonly errors: VerificationErrors;
+  readonly submitting: boolean;
+}
+
+export class VerificationController extends ScreenController<VerificationState> {
+  constructor(private readonly services: VerificationServices) {
+    super({ ...VerificationController.fromUser(services.session.user), realName: '', idCard: '', errors: {}, submitting: false });
+  }
+
+  private static fromUser(user: VerificationServices['session']['user']): Pick<VerificationState, 'verified' | 'verifiedName'> {
+    return { verified: user?.isVerified === true, verifiedName: user?.realName };
+  }
+
+  protected override onStart(): void {
+    const follow = (): void => this.set(VerificationController.fromUser(this.services.session.user));
+    follow();
+    this.own(this.services.session.subscribe(follow));
+  }
+
+  setRealName(realName: string): void {
+    this.set({ realName, errors: { ...this.state.errors, realName: undefined } });
+  }
+
+  setIdCard(idCard: string): void {
+    this.set({ idCard, errors: { ...this.state.errors, idCard: undefined } });
+  }
+
+  async submit(): Promise<void> {
+    if (this.state.submitting) return;
+    const { realName, idCard } = this.state;
+    const errors = verificationErrors(realName, idCard);
+    if (errors.realName !== undefined || errors.idCard !== undefined) {
+      this.set({ errors });
+      return;
+    }
+    const { ui } = this.services;
+    this.set({ submitting: true, errors: {} });
+    try {
+      const reply = await this.services.api.verifyIdentity({ real_name: realName, id_card: idCard });
+      if (!this.mounted) return;
+      if (reply.code === 0) {
+        // The number has done its job; it does not stay on screen behind the summary.
+        this.set({ idCard: '' });
+        await this.services.session.refreshUserInfo();
+        if (!this.mounted) return;
+        ui.toast('实名认证已提交', 'success');
+        this.services.navigator.pop(true);
+      } else {
+        ui.toast(reply.message !== '' ? reply.message : '提交失败', 'danger');
+      }
+    } catch (e) {
+      if (this.mounted) ui.toast(failureMessage('提交失败', e), 'danger');
+    } finally {
+      this.set({ submitting: false });
+    }
+  }
+}
