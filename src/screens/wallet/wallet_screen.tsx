@@ -120,7 +120,22 @@ function LedgerEntry({ log, index }: { readonly log: WalletLog; readonly index: 
   );
 }
 
+/** The "/wallet" page. */
 export function WalletScreen(): ReactNode {
+  return <WalletView asTab={false} />;
+}
+
+/** The wallet tab of home, drawn inside home's page. */
+export function WalletTab(): ReactNode {
+  return <WalletView asTab />;
+}
+
+function WalletPage({ asTab, header, children }: { readonly asTab: boolean; readonly header: ReactNode; readonly children: ReactNode }): ReactNode {
+  if (!asTab) return <CyberScaffold header={header}>{children}</CyberScaffold>;
+  return <div className="wallet-tab">{header}{children}</div>;
+}
+
+function WalletView({ asTab }: { readonly asTab: boolean }): ReactNode {
   const app = useAppServices();
   const services = useMemo(() => walletServicesFrom(app), [app]);
   const [c, s] = useScreenController(() => new WalletController(services));
@@ -128,9 +143,9 @@ export function WalletScreen(): ReactNode {
 
   if (s.loading) {
     return (
-      <CyberScaffold header={header}>
+      <WalletPage asTab={asTab} header={header}>
         <div className="wallet-loading" role="status" aria-label="加载中"><span className="cy-spinner wallet-spinner" /></div>
-      </CyberScaffold>
+      </WalletPage>
     );
   }
 
@@ -187,8 +202,8 @@ export function WalletScreen(): ReactNode {
   }
 
   return (
-    <CyberScaffold header={header}>
+    <WalletPage asTab={asTab} header={header}>
       <CyberHudListView hero={hero} pods={pods} onRefresh={onRefresh} alwaysScrollable aria-label={s.tab === 'wallet' ? '钱包' : '流水'} />
-    </CyberScaffold>
+    </WalletPage>
   );
 }
