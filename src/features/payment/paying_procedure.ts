@@ -323,9 +323,8 @@ export class PayingProcedure {
       if (this.host.mounted) ui.toast(`${plan.errorPrefix}: ${failureText(e)}`, 'danger');
     } finally {
       this.hideLoading();
-      if (attempt === undefined || !attempt.kept) {
-        if (attempt === undefined || this.current === attempt) this.clearPendingPayment();
-      }
+      // An attempt that never launched leaves alone the marker an earlier, timed-out one kept.
+      if (attempt !== undefined && !attempt.kept && this.current === attempt) this.clearPendingPayment();
       plan.onFinish?.();
     }
   }
