@@ -33,7 +33,7 @@ async function phone(browser: Browser, who: string): Promise<Phone> {
 
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
+const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text }).last();
 const statusCard = (page: Page): Locator => page.getByRole('region', { name: '订单状态' });
 const actions = (page: Page): Locator => page.getByRole('region', { name: '执行动作' });
 const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
