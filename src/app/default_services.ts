@@ -102,7 +102,7 @@ const lazyPaymentService: PaymentServicePort = {
 };
 
 /** The services of the running app over the preference store loaded at start-up. */
-export function createAppServices(preferences: PreferenceStore): AppServices {
+export function createAppServices(preferences: PreferenceStore, startup?: Promise<void>): AppServices {
   // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
   PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
   let session: AuthProvider | undefined;
@@ -134,5 +134,6 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,
+    startup,
   };
 }

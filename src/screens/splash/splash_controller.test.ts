@@ -178,6 +178,19 @@ describe('start-up routing', () => {
     expect(f.calls).toEqual([]);
   });
 
+  it('shows nothing and routes nowhere until the notification and push services are ready', async () => {
+    const f = fixture({ prefs: {} });
+    let ready!: () => void;
+    f.services.startupReady = () => new Promise<void>((resolve) => (ready = resolve));
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.calls).toEqual([]);
+    ready();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(f.calls[0]).toBe('dialog');
+  });
+
   it('runs once per instance', async () => {
     const f = fixture({ prefs: consented, token: 'T' });
     const c = new SplashController(f.services);

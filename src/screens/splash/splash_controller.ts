@@ -22,6 +22,8 @@ export interface SplashServices {
   initPush(): Promise<void>;
   /** Start-up routing has put its first page up: a notification tap held until now may open (with a session). */
   startupRoutingFinished(hasSession: boolean): void;
+  /** Settles when the notification and push services have initialised: the routing starts only then. */
+  startupReady?(): Promise<void>;
   now(): number;
 }
 
@@ -50,6 +52,8 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
 
   private async route(): Promise<void> {
     const s = this.services;
+    await s.startupReady?.();
+    if (!this.mounted) return;
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
     await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;

@@ -48,6 +48,7 @@ export function splashServices(app: AppServices): SplashServices {
     initPush: () => app.push.init(),
     startupRoutingFinished: (hasSession) => app.notifications.markStartupRouted(hasSession),
     now: () => app.clock.now().getTime(),
+    startupReady: () => app.startup ?? Promise.resolve(),
   };
 }
 
