@@ -1,11 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from './app/default_services';
+import { createAppServices, loadStartedServices } from './app/default_services';
 import { MyApp } from './app/my_app';
 import { preloadStartPage } from './app/routes';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
-import { JPushService } from './services/jpush_service';
-import { NotificationService } from './services/notification_service';
 import { PreferenceStore } from './services/preferences';
 import { SecureStorage } from './services/secure_storage';
 import { PrefKeys } from './services/storage_keys';
@@ -36,14 +34,16 @@ async function main(): Promise<void> {
 
   // The platform binding: the preference store is read into memory once, before any screen reads it.
   const preferences = await PreferenceStore.instance();
-  // The splash is drawn at once; the notification and push services initialise beside it, in that order, and
-  // the splash's routing (the consent dialog first) starts only when both are done.
-  const startup = (async () => {
-    await step('NotificationService.init', () => NotificationService.instance.init());
-    await step('JPushService.init', () => JPushService.instance.init());
-  })();
+  // The splash is drawn at once. Beside it the heavier services load, then the notification and push services
+  // initialise, in that order; the splash's routing waits for them before anything that uses them.
+  const started = loadStartedServices(preferences);
+  const startup = started.then(async ({ notifications, push }) => {
+    await step('NotificationService.init', () => notifications.init());
+    await step('JPushService.init', () => push.init());
+  });
+  startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));
   preloadFirstPage(preferences);
-  root.render(<MyApp services={createAppServices(preferences, startup)} />);
+  root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
 }
 
 /** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */

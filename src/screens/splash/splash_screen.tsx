@@ -45,7 +45,11 @@ export function splashServices(app: AppServices): SplashServices {
     showConsentDialog: () => showConsentDialog(app),
     notificationPermission: app.notificationPermission,
     exitApp: () => app.lifecycle.exitApp(),
-    initPush: () => app.push.init(),
+    // Push starts after the notification service, so it waits for the start-up services first.
+    initPush: async () => {
+      await app.startup;
+      await app.push.init();
+    },
     startupRoutingFinished: (hasSession) => app.notifications.markStartupRouted(hasSession),
     now: () => app.clock.now().getTime(),
     startupReady: () => app.startup ?? Promise.resolve(),
