@@ -40,7 +40,10 @@ function showConsentDialog(app: AppServices): Promise<ConsentAction | undefined>
 export function splashServices(app: AppServices): SplashServices {
   return {
     preferences: app.preferences,
-    session: app.session,
+    // Read when the routing reaches it: the session comes with the start-up services.
+    get session() {
+      return app.session;
+    },
     navigator: app.navigator,
     showConsentDialog: () => showConsentDialog(app),
     notificationPermission: app.notificationPermission,
