@@ -5,6 +5,7 @@
 // script, a step per animation frame (the main thread runs every frame: the worst case); frames and main-thread tasks
 // are read from a trace. A bare page with the same 100 texts, scrolled by script in the same run, gives the floor.
 import { execSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { chromium, type CDPSession, type Page, type Request } from 'playwright';
 import { startServer } from '../devserver/server';
@@ -282,6 +283,8 @@ export default async function chatBench(): Promise<void> {
     await page.getByRole('log', { name: '消息列表' }).getByText('打开对话').waitFor();
     await page.waitForTimeout(1500);
     const first = await domSample(page);
+    // Frame times on a shared machine follow its load; print it beside them.
+    console.log(`machine: ${cpus().length} cores, load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
     console.log(`dialog of ${SEEDED + 1} messages; the list shows ${first.items} items, ${first.nodes} DOM nodes`);
 
     // Polling: the other party writes every 2 s; for the second half every reply comes 12 s late (> the 5-s period).
