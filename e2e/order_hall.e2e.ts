@@ -197,6 +197,12 @@ test.describe('order hall', () => {
 
 /** A touch swipe from the card's end edge towards its start edge. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  // Away from the floating publish button and the dock, and at rest: a card still sliding in would move under the
+  // finger, and on a busy machine the touch would land beside it.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.evaluate(() => Promise.all(document.getAnimations()
+    .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+    .map((a) => a.finished.catch(() => undefined))));
   const box = await target.boundingBox();
   if (!box) throw new Error('card not on screen');
   const y = box.y + box.height / 2;

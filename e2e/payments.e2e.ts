@@ -190,6 +190,42 @@ test.describe('paying an order from its detail', () => {
   });
 });
 
+test.describe('paying right after publishing', () => {
+  test.beforeEach(async ({ devApi }) => {
+    await devApi.reset();
+  });
+
+  test('the new order\'s detail opens the method sheet by itself, once', async ({ page, devApi }, info) => {
+    await firstStartLogIn(page, PUBLISHER, PASSWORD);
+    await page.getByRole('button', { name: '我要发单' }).tap();
+    await expect(page.getByRole('heading', { name: '任务工厂' })).toBeVisible();
+    await page.getByRole('group', { name: '任务类型' }).getByRole('button', { name: '租号', exact: true }).tap();
+    await page.getByLabel('租用时长').fill('2小时');
+    await page.getByLabel('可用时间段').fill('10:00-18:00');
+    await page.getByLabel('租赁费用（最低50元）').fill('88.5');
+    await page.getByLabel('出租保证金（出租方承担）').fill('30');
+    const created = page.waitForResponse((r) => r.url().endsWith('/api/v1/order/create'));
+    await page.getByRole('button', { name: '发布任务', exact: true }).tap();
+    const orderId = ((await (await created).json()) as { data: { order_id: number } }).data.order_id;
+
+    const sheet = methodSheet(page);
+    await expect(sheet).toContainText('支付金额：¥88.50');
+    await shot(page, info, 'auto_method_sheet');
+    await sheet.getByRole('button', { name: '取消' }).tap();
+    await expect(sheet).toHaveCount(0);
+    const pay = page.getByRole('button', { name: '支付租赁费用', exact: true });
+    await expect(pay).toBeEnabled();
+    await page.waitForTimeout(500);
+    await expect(sheet).toHaveCount(0);
+
+    await startPayment(page, '微信支付', '支付租赁费用');
+    await payApp(page, '微信支付').getByRole('button', { name: '确认支付' }).tap();
+    await expect(page.getByRole('button', { name: '取消订单(退款)' })).toBeVisible();
+    const { token } = await devApi.login(PUBLISHER);
+    expect((await devApi.order(token, orderId)).payment_status).toBe('paid');
+  });
+});
+
 test.describe('a payment left open across a restart', () => {
   test.beforeEach(async ({ devApi }) => {
     await devApi.reset();

@@ -6,13 +6,11 @@ import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
 import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
-import { setPaymentSimulatorPresenter } from '../platform/payment_simulator';
 import { AuthProvider } from '../providers/auth_provider';
-import type { AppServices, ClipboardPort } from '../providers/app_services';
+import type { AppServices, ClipboardPort, PaymentServicePort } from '../providers/app_services';
 import { ApiService } from '../services/api_service';
 import { JPushService } from '../services/jpush_service';
 import { NotificationService } from '../services/notification_service';
-import { PaymentService } from '../services/payment_service';
 import type { PreferenceStore } from '../services/preferences';
 import { SecureStorage } from '../services/secure_storage';
 import { PermissionDisclosure } from '../utils/permission_disclosure';
@@ -76,15 +74,37 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
   };
 }
 
+let paymentModules: Promise<typeof import('../services/payment_service')> | undefined;
+
+/** The payment service and its SDK ports, loaded with the first payment so the first screen does not carry them. */
+function loadPaymentService(): Promise<typeof import('../services/payment_service')> {
+  paymentModules ??= Promise.all([import('../services/payment_service'), import('../platform/payment_simulator')])
+    .then(([service, simulator]) => {
+      // The browser build pays through the simulated payment app, drawn as a sheet of the overlay.
+      simulator.setPaymentSimulatorPresenter({
+        choose: (title, lines, choices) => ui.sheet({ title, content: lines, actions: choices, dismissible: false }),
+        notice: (text) => ui.toast(text, 'danger'),
+      });
+      return service;
+    })
+    .catch((e: unknown) => {
+      paymentModules = undefined;
+      throw e;
+    });
+  return paymentModules;
+}
+
+const lazyPaymentService: PaymentServicePort = {
+  payWithWechat: async (params) => (await loadPaymentService()).PaymentService.instance.payWithWechat(params),
+  payWithAlipay: async (orderString) => (await loadPaymentService()).PaymentService.instance.payWithAlipay(orderString),
+  showPayDebugDialog: async (screen, title, text) =>
+    (await loadPaymentService()).PaymentService.instance.showPayDebugDialog(screen, title, text),
+};
+
 /** The services of the running app over the preference store loaded at start-up. */
 export function createAppServices(preferences: PreferenceStore): AppServices {
   // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
   PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
-  // The browser build pays through the simulated payment app, drawn as a sheet of the overlay.
-  setPaymentSimulatorPresenter({
-    choose: (title, lines, choices) => ui.sheet({ title, content: lines, actions: choices, dismissible: false }),
-    notice: (text) => ui.toast(text, 'danger'),
-  });
   let session: AuthProvider | undefined;
   return {
     get api() {
@@ -106,9 +126,7 @@ export function createAppServices(preferences: PreferenceStore): AppServices {
     get push() {
       return JPushService.instance;
     },
-    get payment() {
-      return PaymentService.instance;
-    },
+    payment: lazyPaymentService,
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),

@@ -169,3 +169,26 @@ describe('toast', () => {
     expect(ui.handleBack()).toBe(false);
   });
 });
+
+describe('toasts and a bottom bar', () => {
+  function bar(rect: { top: number; height: number }): HTMLElement {
+    const el = document.createElement('div');
+    el.getBoundingClientRect = () => ({ top: rect.top, height: rect.height, bottom: rect.top + rect.height, left: 0, right: 390, width: 390, x: 0, y: rect.top, toJSON: () => ({}) });
+    return el;
+  }
+
+  it('float above a shown bar, and go back down when it is released or hidden', () => {
+    vi.stubGlobal('innerHeight', 844);
+    act(() => ui.toast('已从列表移除'));
+    const box = (): HTMLElement => screen.getByRole('status').parentElement as HTMLElement;
+    expect(box().style.bottom).toBe('');
+    let release = (): void => undefined;
+    act(() => { release = ui.reserveBottom(bar({ top: 766, height: 66 })); });
+    expect(box().style.bottom).toBe('86px');
+    act(() => { ui.reserveBottom(bar({ top: 0, height: 0 })); });
+    expect(box().style.bottom).toBe('86px');
+    act(() => release());
+    expect(box().style.bottom).toBe('');
+    vi.unstubAllGlobals();
+  });
+});

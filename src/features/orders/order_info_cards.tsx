@@ -131,7 +131,8 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
 }
 
 function PartyBlock({ label, colour, nickname, rating }: { readonly label: string; readonly colour: string; readonly nickname: string; readonly rating: number | undefined }): ReactNode {
-  const initial = [...nickname][0] ?? '';
+  // Direction marks and other invisible format characters make no initial.
+  const initial = [...nickname.replace(/\p{Cf}/gu, '')][0] ?? '';
   return (
     <div className="oi-party">
       <span className="oi-party-label" style={{ color: colour }}>{label}</span>

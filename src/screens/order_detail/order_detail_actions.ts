@@ -245,9 +245,9 @@ export class OrderDetailActions {
     if (reasonType === undefined || !this.host.mounted) return;
     let reason: string | undefined = abandonReasonTexts[reasonType];
     if (reasonType === 'other') {
-      reason = await this.services.askText({
+      reason = (await this.services.askText({
         title: '请输入原因', hint: '请简要说明原因', maxLength: 50, lines: 1, cancelLabel: '取消', confirmLabel: '确认',
-      });
+      }))?.trim();
       if (reason === undefined || reason === '' || !this.host.mounted) return;
     }
     const text = reason;
@@ -272,9 +272,9 @@ export class OrderDetailActions {
 
   async submitOrderException(): Promise<void> {
     if (this.host.order === undefined || this.host.processing) return;
-    const text = await this.services.askText({
+    const text = (await this.services.askText({
       title: '提交异常', hint: '请填写异常说明（至少5个字）', maxLength: 500, lines: 4, cancelLabel: '取消', confirmLabel: '提交',
-    });
+    }))?.trim();
     if (!this.host.mounted) return;
     if (text === undefined || [...text].length < 5) {
       this.toast('异常说明至少5个字', 'danger');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, type ReactNode } from 'react';
+import { useCallback, useEffect, useId, useMemo, type ReactNode } from 'react';
 import type { OrderDetailArgs } from '../../app/route_args';
 import {
   EvidenceCard,
@@ -52,17 +52,18 @@ function RemainingTime({ c }: { readonly c: OrderDetailController }): ReactNode 
 
 function StatusCard({ order, c }: { readonly order: Order; readonly c: OrderDetailController }): ReactNode {
   const colour = getDisplayStatusColor(order);
+  const titleId = useId();
   return (
-    <div className="od-status" style={{ borderColor: withAlpha(colour, 0.45), background: withAlpha(colour, 0.08) }}>
+    <section className="od-status" aria-labelledby={titleId} style={{ borderColor: withAlpha(colour, 0.45), background: withAlpha(colour, 0.08) }}>
       <div className="od-status-head">
-        <h2 className="od-status-title">订单状态</h2>
+        <h2 id={titleId} className="od-status-title">订单状态</h2>
         <CyberChip label={getDisplayStatusText(order)} colour={colour} />
       </div>
       <div className="od-status-line">订单号: {order.orderNo}</div>
       {showsRemainingTime(order) && <RemainingTime c={c} />}
       {order.isFrozen === true && <div className="od-status-line od-status-frozen">冻结原因: {freezeReasonText(order)}</div>}
       {order.status === 'submitted' && <div className="od-status-line od-status-pending">老板确认中…预计放款：5分钟内</div>}
-    </div>
+    </section>
   );
 }
 

@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PickedMedia } from '../../platform/media_picker';
+import { RequestError } from '../../services/api_errors';
+import { ReportSubstituteController, type ReportSubstituteServices } from './report_substitute_controller';
+
+const image = (name: string): PickedMedia => ({ name, blob: new Blob([name]) });
+const images = (n: number, prefix = 'img'): PickedMedia[] => Array.from({ length: n }, (_, i) => image(`${prefix}${i + 1}.jpg`));
+
+function fixture() {
+  const toasts: string[] = [];
+  const closed: boolean[] = [];
+  const api = {
+    uploadFile: vi.fn(async (_b: string | Blob, name?: string) => `http://files/${name}`),
+    reportTopAccount: vi.fn(async (_body: { order_id: number; evidence_urls: readonly string[]; description: string }) => undefined),
+  };
+  const media = {
+    pickImages: vi.fn(async (_o?: { limit?: number }) => images(3)),
+    pickImage: vi.fn(async (_source: 'camera' | 'album') => image('photo.jpg') as PickedMedia | undefined),
+  };
+  let sheetAnswer: 'album' | 'camera' | undefined;
+  const disclosure = vi.fn(async () => true);
+  const services: ReportSubstituteServices = {
+    api,
+    media,
+    ui: { toast: (text) => toasts.push(text), sheet: async <T>() => sheetAnswer as T | undefined },
+    confirmDisclosure: disclosure,
+    close: (result) => closed.push(result),
+  };
+  const c = new ReportSubstituteController(services, 42);
+  c.start();
+  return { c, api, media, disclosure, toasts, closed, answerSheet: (a: 'album' | 'camera' | undefined) => { sheetAnswer = a; } };
+}
+
+const names = (c: ReportSubstituteController): string[] => c.getSnapshot().images.map((i) => i.media.name);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('takeover report', () => {
+  it('adds from the album and the camera through the source sheet, up to nine', async () => {
+    const f = fixture();
+    f.answerSheet('album');
+    await f.c.showImageSourceDialog();
+    f.answerSheet('camera');
+    await f.c.showImageSourceDialog();
+    expect(names(f.c)).toEqual(['img1.jpg', 'img2.jpg', 'img3.jpg', 'photo.jpg']);
+    expect(f.media.pickImage).toHaveBeenCalledWith('camera');
+    expect(f.disclosure.mock.calls.map((call) => (call as unknown[])[1])).toMatchObject([
+      { kind: 'photos', trigger: '顶号报备上传证据' }, { kind: 'camera', trigger: '顶号报备拍照取证' },
+    ]);
+  });
+
+  it('picking 5 while 7 are held adds the first 2; at 9 it refuses', async () => {
+    const f = fixture();
+    f.media.pickImages.mockResolvedValueOnce(images(7, 'a'));
+    await f.c.pickImages();
+    f.media.pickImages.mockResolvedValueOnce(images(5, 'b'));
+    await f.c.pickImages();
+    expect(f.media.pickImages).toHaveBeenLastCalledWith({ limit: 2 });
+    expect(names(f.c)).toEqual([...images(7, 'a').map((i) => i.name), 'b1.jpg', 'b2.jpg']);
+    await f.c.pickImages();
+    await f.c.takePhoto();
+    expect(f.toasts).toEqual(['最多只能上传9张图片', '最多只能上传9张图片']);
+    expect(f.media.pickImages).toHaveBeenCalledTimes(2);
+  });
+
+  it('removes the chosen image only', async () => {
+    const f = fixture();
+    await f.c.pickImages();
+    f.c.removeImage(1);
+    f.c.removeImage(7);
+    expect(names(f.c)).toEqual(['img1.jpg', 'img3.jpg']);
+  });
+
+  it.each<[string, number, string, string]>([
+    ['no image', 0, '有说明', '请至少上传一张证据图片'],
+    ['blank description', 3, '   ', '请填写情况说明'],
+  ])('refuses with %s', async (_label, count, text, message) => {
+    const f = fixture();
+    if (count > 0) await f.c.pickImages();
+    f.c.setDescription(text);
+    await f.c.submitReport();
+    expect(f.toasts).toEqual([message]);
+    expect(f.api.uploadFile).not.toHaveBeenCalled();
+  });
+
+  it('uploads each image in order with 1/3, 2/3, 3/3, then reports and closes with true', async () => {
+    const f = fixture();
+    await f.c.pickImages();
+    f.c.setDescription('  晚上十点被顶号  ');
+    await f.c.submitReport();
+    expect(f.toasts).toEqual(['正在上传第 1/3 张图片...', '正在上传第 2/3 张图片...', '正在上传第 3/3 张图片...', '顶号报备成功，订单已冻结']);
+    expect(f.api.reportTopAccount).toHaveBeenCalledWith({
+      order_id: 42, evidence_urls: ['http://files/img1.jpg', 'http://files/img2.jpg', 'http://files/img3.jpg'], description: '晚上十点被顶号',
+    });
+    expect(f.closed).toEqual([true]);
+  });
+
+  it('a failed third upload sends no report and keeps everything for another try', async () => {
+    const f = fixture();
+    await f.c.pickImages();
+    f.c.setDescription('说明');
+    f.api.uploadFile.mockResolvedValueOnce('u1').mockResolvedValueOnce('u2').mockRejectedValueOnce(new Error('磁盘已满'));
+    await f.c.submitReport();
+    expect(f.toasts.at(-1)).toBe('提交失败: 磁盘已满');
+    expect(f.api.reportTopAccount).not.toHaveBeenCalled();
+    expect(f.c.getSnapshot()).toMatchObject({ submitting: false, uploadingImages: false, description: '说明' });
+    expect(names(f.c)).toHaveLength(3);
+  });
+
+  it('a refused report (2xx, code not 0) is a failure, not a success', async () => {
+    const f = fixture();
+    await f.c.pickImages();
+    f.c.setDescription('说明');
+    f.api.reportTopAccount.mockRejectedValueOnce(new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/report-top-account', message: '订单已冻结', errorText: '订单已冻结', response: { status: 200, data: null },
+    }));
+    await f.c.submitReport();
+    expect(f.toasts.at(-1)).toBe('提交失败: 订单已冻结');
+    expect(f.closed).toEqual([]);
+  });
+
+  it('keeps the description to 500 characters', () => {
+    const f = fixture();
+    f.c.setDescription('字'.repeat(600));
+    expect([...f.c.getSnapshot().description]).toHaveLength(500);
+  });
+});

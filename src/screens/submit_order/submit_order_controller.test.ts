@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PickedMedia } from '../../platform/media_picker';
+import { RequestError } from '../../services/api_errors';
+import { SubmitOrderController, type SubmitOrderServices } from './submit_order_controller';
+
+function fixture() {
+  const toasts: string[] = [];
+  const closed: boolean[] = [];
+  const picked: PickedMedia = { name: 'a.jpg', blob: new Blob(['a']) };
+  let urls = 0;
+  const api = {
+    uploadFile: vi.fn(async (_b: string | Blob, _n?: string, progress?: (sent: number) => void) => {
+      progress?.(0.5);
+      return `http://files/${++urls}`;
+    }),
+    submitOrder: vi.fn(async (_id: number, _s: string, _c: string, _v?: string | null) => undefined),
+  };
+  const media = { pickImage: vi.fn(async () => picked as PickedMedia | undefined), pickVideo: vi.fn(async () => ({ name: 'v.mp4', blob: new Blob(['v']) }) as PickedMedia | undefined) };
+  const disclosure = vi.fn(async () => true);
+  const services: SubmitOrderServices = {
+    api,
+    media,
+    ui: { toast: (text) => toasts.push(text) },
+    confirmDisclosure: disclosure,
+    close: (result) => closed.push(result),
+  };
+  const c = new SubmitOrderController(services, 42);
+  c.start();
+  return { c, api, media, disclosure, toasts, closed };
+}
+
+describe('submit order', () => {
+  it('uploads both screenshots and the video as picked, then submits and closes with true', async () => {
+    const f = fixture();
+    await f.c.pickImage('start');
+    await f.c.pickImage('complete');
+    await f.c.pickVideo();
+    expect(f.media.pickImage).toHaveBeenCalledWith('album', { maxWidth: 1920, maxHeight: 1920, quality: 85 });
+    expect(f.disclosure.mock.calls.map((call) => (call as unknown[])[1])).toMatchObject([
+      { trigger: '上传开始截图' }, { trigger: '上传完成截图' }, { trigger: '上传完成视频' },
+    ]);
+    expect(f.toasts).toEqual(['上传成功', '上传成功', '视频上传成功']);
+    await f.c.submitOrder();
+    expect(f.api.submitOrder).toHaveBeenCalledWith(42, 'http://files/1', 'http://files/2', 'http://files/3');
+    expect(f.toasts.at(-1)).toBe('提交成功，等待发布方验收');
+    expect(f.closed).toEqual([true]);
+  });
+
+  it('needs both screenshots, and sends no video address without a video', async () => {
+    const f = fixture();
+    await f.c.pickImage('start');
+    await f.c.submitOrder();
+    expect(f.toasts.at(-1)).toBe('请上传开始和完成截图');
+    expect(f.api.submitOrder).not.toHaveBeenCalled();
+    await f.c.pickImage('complete');
+    await f.c.submitOrder();
+    expect(f.api.submitOrder).toHaveBeenCalledWith(42, 'http://files/1', 'http://files/2', undefined);
+  });
+
+  it('treats a refused submission (2xx, code not 0) as a failure: no close, the evidence kept for another try', async () => {
+    const f = fixture();
+    await f.c.pickImage('start');
+    await f.c.pickImage('complete');
+    f.api.submitOrder.mockRejectedValueOnce(new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/submit', message: '当前订单状态不允许提交', errorText: '当前订单状态不允许提交', response: { status: 200, data: null },
+    }));
+    await f.c.submitOrder();
+    expect(f.toasts.at(-1)).toBe('当前订单状态不允许提交');
+    expect(f.closed).toEqual([]);
+    expect(f.c.getSnapshot()).toMatchObject({ submitting: false, startScreenshotUrl: 'http://files/1', completeScreenshotUrl: 'http://files/2' });
+    await f.c.submitOrder();
+    expect(f.closed).toEqual([true]);
+  });
+
+  it('ignores taps while an upload runs, and reports its progress', async () => {
+    const f = fixture();
+    let finish!: (url: string) => void;
+    f.api.uploadFile.mockImplementationOnce(async (_b, _n, progress) => {
+      progress?.(0.25);
+      return new Promise<string>((resolve) => { finish = resolve; });
+    });
+    const first = f.c.pickImage('start');
+    await vi.waitFor(() => expect(f.c.getSnapshot()).toMatchObject({ uploading: true, uploadTarget: 'start', uploadProgress: 0.25 }));
+    await f.c.pickImage('complete');
+    await f.c.pickVideo();
+    await f.c.submitOrder();
+    expect(f.media.pickImage).toHaveBeenCalledTimes(1);
+    expect(f.media.pickVideo).not.toHaveBeenCalled();
+    expect(f.api.submitOrder).not.toHaveBeenCalled();
+    finish('http://files/s');
+    await first;
+    expect(f.c.getSnapshot()).toMatchObject({ uploading: false, startScreenshotUrl: 'http://files/s' });
+  });
+
+  it.each<[string, (f: ReturnType<typeof fixture>) => void, string[]]>([
+    ['a declined disclosure opens no picker', (f) => f.disclosure.mockResolvedValueOnce(false), []],
+    ['a cancelled pick changes nothing', (f) => f.media.pickImage.mockResolvedValueOnce(undefined), []],
+    ['a failed upload says why', (f) => f.api.uploadFile.mockRejectedValueOnce(new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/upload', message: '' })), ['网络连接失败，请检查网络后重试']],
+  ])('%s', async (_label, arrange, toasts) => {
+    const f = fixture();
+    arrange(f);
+    await f.c.pickImage('start');
+    expect(f.toasts).toEqual(toasts);
+    expect(f.c.getSnapshot()).toMatchObject({ uploading: false, startScreenshotUrl: undefined });
+  });
+});
