@@ -46,6 +46,14 @@ describe('payments', () => {
     expect((await dev.api.order(boss, id)).payment_status).toBe('unpaid');
   });
 
+  it('the simulated WeChat app finds its payment by the prepay id alone', async () => {
+    const id = await dev.api.createOrder(boss);
+    const created = await dev.api.data('POST', '/payment/create', { token: boss, body: { amount: 100, payment_method: 'wechat', payment_type: 'order', order_id: id } });
+    const prepayId = (created.pay_params as { prepayid: string }).prepayid;
+    expect(await dev.api.data('GET', `/dev/payments/wechat/${prepayId}`)).toMatchObject({ out_trade_no: created.out_trade_no, amount: 100, method: 'wechat' });
+    expect((await dev.api.call('GET', '/dev/payments/wechat/wx-unknown')).status).toBe(404);
+  });
+
   it('the check answers only the payer and 404 otherwise, without a 401', async () => {
     const { out_trade_no: no } = await dev.api.data('POST', '/payment/create', { token: worker, body: { amount: 5, payment_method: 'wechat', payment_type: 'recharge' } });
     expect((await dev.api.call('GET', `/payment/check/${no}`, { token: boss })).status).toBe(404);

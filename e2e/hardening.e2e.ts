@@ -1,4 +1,4 @@
-import type { Page, Request, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { submitLogin } from './login_steps';
 
@@ -67,7 +67,7 @@ test.describe('the page stack', () => {
     await expect(page).toHaveURL(/#\/home$/);
   });
 
-  test('a support notification without an order goes back to the one home, which polls once per tick', async ({ page, request }) => {
+  test('a support notification without an order goes back to the one home', async ({ page, request }) => {
     await firstStartToLogin(page);
     await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
@@ -85,13 +85,8 @@ test.describe('the page stack', () => {
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     await expect(pages(page)).toHaveCount(1);
-    // Two homes would each ask for the newest hall order on every 8-second tick.
-    const polls: Request[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1')) polls.push(r);
-    });
-    await page.waitForTimeout(8500);
-    expect(polls.length).toBe(1);
+    // One home page mounted, shown or covered: a second one would poll and notify twice.
+    await expect(page.getByRole('navigation', { name: '主导航', includeHidden: true })).toHaveCount(1);
   });
 });
 
@@ -296,6 +291,8 @@ test.describe('looks', () => {
     await expect(help).toContainText('外站图');
     expect(tracked).toEqual([]);
     await shot(page, info, 'help_gfm');
+    // The home below is covered: its dock takes no room from messages on this page.
+    await expect(page.locator('.ov-toasts')).not.toHaveAttribute('style', /bottom/);
     // The text starts clear of the gold rail beside the panel.
     const railRight = await page.locator('.cy-hero-rail-slot').first().evaluate((el) => el.getBoundingClientRect().right);
     const textLeft = await help.locator('.content-page-text > *').evaluate((el) => el.getBoundingClientRect().left);

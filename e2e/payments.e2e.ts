@@ -179,13 +179,14 @@ test.describe('paying an order from its detail', () => {
     expect(checks[0]).toContain(no);
   });
 
-  test('leaving Alipay unpaid: the return says the payment is still being processed', async ({ page, devApi }) => {
+  test('leaving Alipay unpaid: the return says the payment is still being processed', async ({ page, devApi }, info) => {
     const order = await unpaidOrder(devApi);
     await firstStartLogIn(page, PUBLISHER, PASSWORD);
     await openOwnOrder(page, order.no);
     await startPayment(page, '支付宝');
     await payApp(page, '支付宝').getByRole('button', { name: '不回应并返回' }).tap();
     await expect(toast(page, '支付处理中，请稍后刷新状态')).toBeVisible();
+    await shot(page, info, 'left_alipay_unpaid');
     expect((await devApi.order(order.token, order.id)).payment_status).not.toBe('paid');
   });
 });

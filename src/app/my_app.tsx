@@ -2,11 +2,9 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { AppServicesContext, type AppServices } from '../providers/app_services';
 import '../theme/app_theme.css';
 import { AppNavigator, browserHistoryBinding, NavigatorState, type NavigatorKey } from '../utils/app_navigator';
-import { OverlayHost } from '../widgets/overlay';
+import { OverlayHost, useOverlayOpen } from '../widgets/overlay';
 import './my_app.css';
 import { PageStack, type PageBuilder } from './page_stack';
-
-export const appTitle = '栖云雀';
 
 export interface MyAppProps {
   readonly services: AppServices;
@@ -24,15 +22,12 @@ export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.
   const [navigator] = useState(() => given ?? new NavigatorState('/', { history: browserHistoryBinding() }));
   const ownsNavigator = given === undefined;
   const { lifecycle, ui } = services;
+  const overlayOpen = useOverlayOpen();
 
   const clear = useRef<() => Promise<void> | void>(() => services.push.clearBadgeAndNotifications());
   useLayoutEffect(() => {
     clear.current = clearBadgeAndNotifications ?? (() => services.push.clearBadgeAndNotifications());
   });
-
-  useEffect(() => {
-    document.title = appTitle;
-  }, []);
 
   // The lifecycle observer: the launcher badge and the tray are cleared at start and whenever the app comes back.
   useEffect(() => {
@@ -65,7 +60,7 @@ export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.
 
   return (
     <AppServicesContext.Provider value={services}>
-      <PageStack navigator={navigator} navigatorKey={navigatorKey} build={buildPage} />
+      <PageStack navigator={navigator} navigatorKey={navigatorKey} build={buildPage} inert={overlayOpen} />
       <OverlayHost />
     </AppServicesContext.Provider>
   );

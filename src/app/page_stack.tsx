@@ -1,4 +1,4 @@
-import { Component, Suspense, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { Component, Suspense, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { CurrentPageContext, type CurrentPage } from '../providers/app_services';
 import type { NavigatorKey, NavigatorState, RouteEntry } from '../utils/app_navigator';
 import { buildScreen, parseRoute } from './routes';
@@ -67,11 +67,90 @@ class PageErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 }
 
+export const appTitle = '栖云雀';
+
+/** The page's heading: the kit header's title, else its first top-level heading. */
+export function pageHeading(page: HTMLElement): HTMLElement | null {
+  return page.querySelector<HTMLElement>('[data-page-heading]') ?? page.querySelector<HTMLElement>('h1');
+}
+
+/** The document title while a page is on top: its heading, then the app's name. */
+export function pageTitle(page: HTMLElement): string {
+  const text = pageHeading(page)?.textContent?.trim() ?? '';
+  return text === '' ? appTitle : `${text} - ${appTitle}`;
+}
+
+function focusHeading(page: HTMLElement): boolean {
+  const heading = pageHeading(page);
+  if (!heading) return false;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return document.activeElement === heading;
+}
+
+/**
+ * What a screen reader needs on every page change, for every screen: the top page names the document, a pushed
+ * page takes focus on its heading (once its chunk has drawn it), and a page uncovered by a pop gives focus back to
+ * the control that opened the page above it.
+ */
+function usePageFocus(ref: { readonly current: HTMLDivElement | null }, covered: boolean, pushed: boolean): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const wasCovered = useRef(covered);
+  const owesFocus = useRef(pushed);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const onFocusIn = (e: FocusEvent): void => {
+      if (e.target instanceof HTMLElement) lastFocused.current = e.target;
+    };
+    el.addEventListener('focusin', onFocusIn);
+    return () => el.removeEventListener('focusin', onFocusIn);
+  }, [ref]);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (covered) {
+      wasCovered.current = true;
+      owesFocus.current = false;
+      return;
+    }
+    if (wasCovered.current) {
+      wasCovered.current = false;
+      const opener = lastFocused.current;
+      if (opener && opener.isConnected && el.contains(opener)) opener.focus({ preventScroll: true });
+      owesFocus.current = document.activeElement !== opener;
+    }
+
+    const update = (): void => {
+      const title = pageTitle(el);
+      if (document.title !== title) document.title = title;
+      if (owesFocus.current && focusHeading(el)) owesFocus.current = false;
+    };
+    // Something the user focused first (a tap while the page was still loading) keeps its focus.
+    const onFocusIn = (e: FocusEvent): void => {
+      if (e.target !== pageHeading(el)) owesFocus.current = false;
+    };
+    update();
+    el.addEventListener('focusin', onFocusIn);
+    const observer = new MutationObserver(update);
+    observer.observe(el, { childList: true, subtree: true, characterData: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('focusin', onFocusIn);
+    };
+  }, [ref, covered]);
+}
+
 function Page({ build, entry, covered, pushed, navigator }: PageProps): ReactNode {
   const content = useMemo(() => build(entry), [build, entry]);
   const page = useMemo<CurrentPage>(() => ({ route: entry, isCurrent: !covered }), [entry, covered]);
+  const ref = useRef<HTMLDivElement>(null);
+  usePageFocus(ref, covered, pushed);
   return (
     <div
+      ref={ref}
       className={pushed ? 'app-page app-page-pushed' : 'app-page'}
       data-route={entry.name}
       data-screen={content.screen}
@@ -92,10 +171,12 @@ export interface PageStackProps {
   /** Receives the navigator once the first page is in place, and loses it when the stack goes. */
   readonly navigatorKey: NavigatorKey;
   readonly build?: PageBuilder;
+  /** While a dialog or sheet is open every page is inert: only the overlay can be reached. */
+  readonly inert?: boolean;
 }
 
 /** Every page full-screen, bottom first; covered pages stay mounted (their state kept) but hidden and inert. */
-export function PageStack({ navigator, navigatorKey, build = routePage }: PageStackProps): ReactNode {
+export function PageStack({ navigator, navigatorKey, build = routePage, inert = false }: PageStackProps): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const [firstKey] = useState(() => stack[0]?.key);
   useLayoutEffect(() => {
@@ -105,7 +186,7 @@ export function PageStack({ navigator, navigatorKey, build = routePage }: PageSt
     };
   }, [navigator, navigatorKey]);
   return (
-    <div className="app-pages">
+    <div className="app-pages" inert={inert}>
       {stack.map((entry, index) => (
         <Page
           key={entry.key}

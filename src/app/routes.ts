@@ -1,5 +1,4 @@
-// The complete table of named routes. Every screen is its own lazily loaded chunk; a route whose screen is not
-// built yet shows the shared placeholder. Plugging in a screen is one line in `screens` below.
+// The complete table of named routes. Every screen is its own lazily loaded chunk (`screens` below).
 import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import {
   isRedirect,
@@ -152,28 +151,21 @@ export function prefetchStartScreens(): void {
   }
 }
 
-/** One shared chunk draws the placeholder of every screen not built yet. */
-const PlaceholderScreen = lazy(() => import('./placeholder_screen'));
-
-function placeholder<K extends ScreenName>(name: K): Screen<K> {
-  function Placeholder(props: ScreenProps[K]): ReactElement {
-    return createElement(PlaceholderScreen, { screen: name, args: props });
-  }
-  Placeholder.displayName = `${name}Placeholder`;
-  return Placeholder;
-}
-
 /** Home with the tab screens it shows, loaded together so that switching tabs never waits on a chunk. */
 async function homeWithTabs(): Promise<{ HomeScreen: Screen<'HomeScreen'> }> {
-  const [home, profile] = await Promise.all([import('../screens/home/home_screen'), import('../screens/profile/profile_screen')]);
+  const [home, profile, wallet] = await Promise.all([
+    import('../screens/home/home_screen'), import('../screens/profile/profile_screen'), import('../screens/wallet/wallet_screen'),
+  ]);
   function HomeWithTabs(props: NoArgs): ReactElement {
-    return createElement(home.HomeScreen, { ...props, profileTab: (tab) => createElement(profile.ProfileScreen, tab) });
+    return createElement(home.HomeScreen, {
+      ...props,
+      walletTab: () => createElement(wallet.WalletTab),
+      profileTab: (tab) => createElement(profile.ProfileScreen, tab),
+    });
   }
   return { HomeScreen: HomeWithTabs };
 }
 
-// A screen not built yet is `placeholder('XScreen')`; plugging it in is replacing that with
-// `lazyScreen(() => import('../screens/x/x_screen'), 'XScreen')`.
 const screens: { readonly [K in ScreenName]: Screen<K> } = {
   SplashScreen: lazyScreen(() => import('../screens/splash/splash_screen'), 'SplashScreen'),
   LoginScreen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen'),
@@ -185,7 +177,7 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),
   CreateOrderScreen: lazyScreen(() => import('../screens/create_order/create_order_screen'), 'CreateOrderScreen'),
   ChatScreen: lazyScreen(() => import('../screens/chat/chat_screen'), 'ChatScreen'),
-  WalletScreen: placeholder('WalletScreen'),
+  WalletScreen: lazyScreen(() => import('../screens/wallet/wallet_screen'), 'WalletScreen'),
   RatingScreen: lazyScreen(() => import('../screens/rating/rating_screen'), 'RatingScreen'),
   ProfileInfoScreen: lazyScreen(() => import('../screens/profile_info/profile_info_screen'), 'ProfileInfoScreen'),
   VerificationScreen: lazyScreen(() => import('../screens/verification/verification_screen'), 'VerificationScreen'),
@@ -194,10 +186,10 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
   AboutScreen: lazyScreen(() => import('../screens/about/about_screen'), 'AboutScreen'),
   SettingsScreen: lazyScreen(() => import('../screens/settings/settings_screen'), 'SettingsScreen'),
   TextContentScreen: lazyScreen(() => import('../screens/text_content/text_content_screen'), 'TextContentScreen'),
-  DepositScreen: placeholder('DepositScreen'),
-  DepositPayScreen: placeholder('DepositPayScreen'),
-  WithdrawAccountScreen: placeholder('WithdrawAccountScreen'),
-  RechargeScreen: placeholder('RechargeScreen'),
+  DepositScreen: lazyScreen(() => import('../screens/deposit/deposit_screen'), 'DepositScreen'),
+  DepositPayScreen: lazyScreen(() => import('../screens/deposit_pay/deposit_pay_screen'), 'DepositPayScreen'),
+  WithdrawAccountScreen: lazyScreen(() => import('../screens/withdraw_account/withdraw_account_screen'), 'WithdrawAccountScreen'),
+  RechargeScreen: lazyScreen(() => import('../screens/recharge/recharge_screen'), 'RechargeScreen'),
   WorkerProfileScreen: lazyScreen(() => import('../screens/worker_profile/worker_profile_screen'), 'WorkerProfileScreen'),
   SubmitOrderScreen: lazyScreen(() => import('../screens/submit_order/submit_order_screen'), 'SubmitOrderScreen'),
   ReportSubstituteScreen: lazyScreen(() => import('../screens/report_substitute/report_substitute_screen'), 'ReportSubstituteScreen'),

@@ -29,7 +29,7 @@ export interface AppServices {
   /** Loaded before the first page: reads are served from memory. */
   readonly preferences: PreferenceStore;
   readonly secureStorage: TokenStore;
-  /** The one session object; created (and its restore started) on first use. */
+  /** The one session object, created on first use; the splash starts its restore once consent is given. */
   readonly session: AuthProvider;
   /** The root navigator. */
   readonly navigator: NavigatorApi;

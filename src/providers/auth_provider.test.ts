@@ -408,20 +408,56 @@ describe('logout', () => {
 });
 
 describe('refreshUserInfo', () => {
+  const account = (ctx: ReturnType<typeof setup>, userId = 7) => JSON.parse(ctx.personal.entries.get(`withdraw_account_${userId}`) ?? 'null');
+
   it.each([
-    { what: 'a full number is stored', number: '6222020000001234', stored: '6222020000001234' },
-    { what: 'a masked number keeps the full one', number: '6222********1234', stored: 'full-kept' },
-    { what: 'an absent number keeps the full one', number: undefined, stored: 'full-kept' },
-  ])('withdraw account: $what', async ({ number, stored }) => {
-    const ctx = setup({ prefs: { has_launched: true, withdraw_account_number: 'full-kept' }, token: 't' });
+    { what: 'a full number is stored', number: '13900001111', stored: '13900001111' },
+    { what: 'a masked number keeps the full one', number: '139****1111', stored: '13900002222' },
+    { what: 'an absent number keeps the full one', number: undefined, stored: '13900002222' },
+  ])('withdraw account: $what, in the secure entry of the user and never in the plain store', async ({ number, stored }) => {
+    const ctx = setup({ token: 't', secure: { withdraw_account_7: JSON.stringify({ type: 'alipay', name: '旧名', number: '13900002222' }) } });
     await ctx.auth.init();
     ctx.api.userInfo = async () =>
       User.fromJson(userJson({ withdraw_account_type: 'alipay', withdraw_account_name: '张三', withdraw_account_number: number }));
     await ctx.auth.refreshUserInfo();
-    expect(ctx.prefs.getString('withdraw_account_number')).toBe(stored);
-    expect(ctx.prefs.getString('withdraw_account_type')).toBe('alipay');
-    expect(ctx.prefs.getString('withdraw_account_name')).toBe('张三');
-    expect(JSON.parse(ctx.personal.entries.get('user') ?? '{}').withdraw_account_number).toBe(number ?? null);
+    expect(account(ctx)).toEqual({ type: 'alipay', name: '张三', number: stored });
+    expect(await ctx.auth.readWithdrawAccount()).toEqual({ type: 'alipay', name: '张三', number: stored });
+    for (const key of ['withdraw_account_type', 'withdraw_account_name', 'withdraw_account_number']) expect(ctx.prefs.getString(key)).toBeUndefined();
+  });
+
+  it('after logging out and in as another user, the first account is neither shown nor removed', async () => {
+    const ctx = setup();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 7 }), token: 'a' } });
+    await ctx.auth.login(login);
+    await ctx.auth.saveWithdrawAccount(7, { type: 'alipay', name: '张三', number: '13900001111' });
+    await ctx.auth.saveWithdrawAccount(8, { type: 'alipay', name: '李四', number: '13900002222' });
+    await ctx.auth.logout();
+    expect(await ctx.auth.readWithdrawAccount()).toBeUndefined();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 8 }), token: 'b' } });
+    await ctx.auth.login(login);
+    expect(await ctx.auth.readWithdrawAccount()).toBeUndefined();
+    expect(account(ctx, 7)).toEqual({ type: 'alipay', name: '张三', number: '13900001111' });
+  });
+
+  it('a read that outlives a switch of user answers nothing', async () => {
+    const ctx = setup({ secure: { withdraw_account_7: JSON.stringify({ type: 'alipay', name: '张三', number: '13900001111' }) } });
+    await ctx.auth.login(login);
+    const reading = ctx.auth.readWithdrawAccount();
+    await ctx.auth.logout();
+    expect(await reading).toBeUndefined();
+  });
+
+  it.each<{ what: string; token: string | undefined; secure: Record<string, string>; expected: unknown }>([
+    { what: 'moves to the restored user, filling only what their entry lacks', token: 't', secure: { withdraw_account_7: JSON.stringify({ type: '', name: '新名', number: '' }) }, expected: { type: 'alipay', name: '新名', number: '13900003333' } },
+    { what: 'moves to the restored user', token: 't', secure: {}, expected: { type: 'alipay', name: '老名', number: '13900003333' } },
+    { what: 'is dropped when no login is restored', token: undefined, secure: {}, expected: null },
+  ])('a plain-store account of an older build $what, and leaves the plain store', async ({ token, secure, expected }) => {
+    const prefs = { has_launched: true, withdraw_account_type: 'alipay', withdraw_account_name: '老名', withdraw_account_number: '13900003333' };
+    const ctx = setup({ prefs, token, secure: { user: JSON.stringify(userJson()), ...secure } });
+    ctx.api.userInfo = async () => User.fromJson(userJson());
+    await ctx.auth.init();
+    expect(account(ctx)).toEqual(expected);
+    for (const key of Object.keys(prefs).filter((k) => k.startsWith('withdraw'))) expect(ctx.prefs.getString(key)).toBeUndefined();
   });
 
   it('fails silently: no error message, no notification, fields kept', async () => {

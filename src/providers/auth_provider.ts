@@ -7,6 +7,7 @@ import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
 import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
 import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
+import { WithdrawAccountStore, type WithdrawAccount } from '../services/withdraw_account_store';
 import { Observable } from '../utils/observable';
 
 export type { LoginBody, RegisterBody };
@@ -85,6 +86,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly personalData: PersonalDataStore;
   private readonly push: () => AuthPush;
   private readonly log: (line: string) => void;
+  private readonly withdrawAccounts: WithdrawAccountStore;
 
   private initRun: Promise<void> | undefined;
   /** Changes with every login, registration, logout and expiry. */
@@ -103,6 +105,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.personalData = deps.personalData ?? SecureStorage;
     this.push = deps.push ?? (() => JPushService.instance);
     this.log = deps.log ?? developmentLog;
+    this.withdrawAccounts = new WithdrawAccountStore(this.personalData);
     (deps.onAuthExpired ?? defaultAuthExpiredHook)(() => this.onAuthExpired());
   }
 
@@ -151,6 +154,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       }
       await this.moveLegacyPersonalData(prefs);
       const token = await this.lookUpToken(prefs);
+      let restoredUserId: number | undefined;
       // A login that finished meanwhile is newer than what storage held when this restore began.
       if (nonEmpty(token) && generation === this.sessionGeneration) {
         const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
@@ -159,7 +163,10 @@ export class AuthProvider extends Observable<AuthSnapshot> {
         await this.refreshUserInfo();
         const user = this.state.user;
         if (user !== undefined) this.bindPush(user);
+        restoredUserId = user?.userId;
       }
+      // The account older builds left in the plain store belongs to the login they kept, restored just now.
+      await this.withdrawAccounts.moveLegacy(prefs, generation === this.sessionGeneration ? restoredUserId : undefined);
     } catch (e) {
       this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
@@ -291,24 +298,33 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       const user = await this.api().getUserInfo();
       if (generation !== this.sessionGeneration || !nonEmpty(this.state.token)) return;
       this.update({ user }, false);
-      const prefs = await this.preferences();
       await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
-      if (nonEmpty(user.withdrawAccountType)) {
-        await prefs.setString(PrefKeys.withdrawAccountType, user.withdrawAccountType);
-      }
-      if (nonEmpty(user.withdrawAccountName)) {
-        await prefs.setString(PrefKeys.withdrawAccountName, user.withdrawAccountName);
-      }
-      // A masked number ("*") never overwrites the full one kept on this device.
-      const number = user.withdrawAccountNumber;
-      if (nonEmpty(number) && !number.includes('*')) {
-        await prefs.setString(PrefKeys.withdrawAccountNumber, number);
-      }
+      await this.withdrawAccounts.mergeFromUser(user);
       this.bindPush(user);
       this.notify();
     } catch (e) {
       this.log(`AuthProvider.refreshUserInfo error: ${diagnostic(e)}`);
     }
+  }
+
+  /**
+   * The withdraw account on file of the signed-in user; undefined without a user, and when the session changed
+   * while it was read, so one user's account never shows for another.
+   */
+  async readWithdrawAccount(): Promise<WithdrawAccount | undefined> {
+    const user = this.state.user;
+    if (user === undefined) return undefined;
+    const generation = this.sessionGeneration;
+    const account = await this.withdrawAccounts.read(user.userId);
+    return generation === this.sessionGeneration && this.state.user?.userId === user.userId ? account : undefined;
+  }
+
+  /**
+   * Records the withdraw account the backend accepted for `ownerId`, while that user is still the signed-in one (a
+   * reply that outlived a switch of user is not written under the next user).
+   */
+  async saveWithdrawAccount(ownerId: number, account: WithdrawAccount): Promise<void> {
+    if (this.state.user?.userId === ownerId) await this.withdrawAccounts.save(ownerId, account);
   }
 
   /** Takes up a login stored meanwhile (used by the splash when the restore ran late). */

@@ -11,8 +11,20 @@ export const SecureKeys = {
   phoneRaw: 'phone_raw',
 } as const;
 
-/** The secure entries of personal data, kept beside the token and removed with it. */
-export type PersonalDataKey = typeof SecureKeys.user | typeof SecureKeys.phoneRaw;
+/** The withdraw account a user recorded on this device (JSON object text), one entry per user. */
+export type WithdrawAccountKey = `withdraw_account_${number}`;
+
+export function withdrawAccountKey(userId: number): WithdrawAccountKey {
+  if (!Number.isSafeInteger(userId)) throw new RangeError(`user id must be an integer, got ${userId}`);
+  return `withdraw_account_${userId}`;
+}
+
+/** The secure entries of personal data. */
+export type PersonalDataKey = typeof SecureKeys.user | typeof SecureKeys.phoneRaw | WithdrawAccountKey;
+/**
+ * The entries of the login, removed with the token. The withdraw accounts are not among them: each belongs to its
+ * user and is read only for that user, so it waits for their next login.
+ */
 export const personalDataKeys: readonly PersonalDataKey[] = [SecureKeys.user, SecureKeys.phoneRaw];
 
 /** Preference store: fixed keys. */
@@ -39,9 +51,10 @@ export const PrefKeys = {
   pendingPaymentAt: 'pending_payment_at',
   /** The signed-in user who started that payment (integer). */
   pendingPaymentUserId: 'pending_payment_user_id',
-  withdrawAccountType: 'withdraw_account_type',
-  withdrawAccountName: 'withdraw_account_name',
-  withdrawAccountNumber: 'withdraw_account_number',
+  /** Where older builds kept the withdraw account, for whoever was signed in; moved once to that user's secure entry. */
+  legacyWithdrawAccountType: 'withdraw_account_type',
+  legacyWithdrawAccountName: 'withdraw_account_name',
+  legacyWithdrawAccountNumber: 'withdraw_account_number',
 } as const;
 
 export type PermissionKind = 'camera' | 'photos';

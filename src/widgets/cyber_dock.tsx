@@ -2,6 +2,7 @@ import { useRef, type ReactNode } from 'react';
 import { dockClipPath } from './cyber_geometry';
 import { useAmbientAnimation, useMotionClock } from './cyber_motion';
 import { CyberDockBorderPainter } from './cyber_painters';
+import { useCurrentPage } from '../providers/app_services';
 import { useToastClearance } from './overlay';
 import './cyber_kit.css';
 
@@ -23,7 +24,7 @@ export function CyberDock({ children }: CyberDockProps): ReactNode {
   const sweep = useRef<HTMLDivElement>(null);
   const dock = useRef<HTMLDivElement>(null);
   useAmbientAnimation(sweep, clock, dockSweepKeyframes);
-  useToastClearance(dock);
+  useToastClearance(dock, useCurrentPage()?.isCurrent ?? true);
   return (
     <div ref={dock} className="cy-dock">
       <div className="cy-dock-body" style={{ clipPath: dockClip }}>

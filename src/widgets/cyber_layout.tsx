@@ -133,6 +133,17 @@ export interface CyberHeaderProps {
   readonly actions?: readonly ReactNode[];
 }
 
+const latinOnly = /^[\x20-\x7e]+$/;
+
+/**
+ * A subtitle in English is read in an English voice; under a page title, where it only repeats the title, it is not
+ * read at all. A Chinese subtitle is left alone.
+ */
+export function latinSubtitle(text: string, decorative: boolean): { lang?: string; 'aria-hidden'?: true } {
+  if (!latinOnly.test(text)) return {};
+  return decorative ? { 'aria-hidden': true } : { lang: 'en' };
+}
+
 export function CyberHeader({ title, subtitle, showBack = false, onBack, action, actions }: CyberHeaderProps): ReactNode {
   const back = onBack ?? (() => window.history.back());
   return (
@@ -144,8 +155,10 @@ export function CyberHeader({ title, subtitle, showBack = false, onBack, action,
           <div className="cy-header-gap" />
         )}
         <div className="cy-header-titles">
-          <h1 className="cy-header-title">{title}</h1>
-          {subtitle !== undefined && subtitle !== '' && <div className="cy-header-subtitle">{subtitle}</div>}
+          {/* The page stack focuses this heading when the page opens and names the document after it. */}
+          <h1 className="cy-header-title" data-page-heading="" tabIndex={-1}>{title}</h1>
+          {/* The English line under a page title repeats it for the eye only. */}
+          {subtitle !== undefined && subtitle !== '' && <div className="cy-header-subtitle" {...latinSubtitle(subtitle, true)}>{subtitle}</div>}
         </div>
         {(action !== undefined || (actions !== undefined && actions.length > 0)) && (
           <div className="cy-header-actions">
@@ -190,7 +203,7 @@ export function CyberSection({ title, subtitle, children, trailing, padding = 16
           <div className="cy-section-bar" />
           <div className="cy-section-titles">
             <h2 id={titleId} className="cy-section-title">{title}</h2>
-            {subtitle !== undefined && subtitle !== '' && <div className="cy-section-subtitle">{subtitle}</div>}
+            {subtitle !== undefined && subtitle !== '' && <div className="cy-section-subtitle" {...latinSubtitle(subtitle, false)}>{subtitle}</div>}
           </div>
           {trailing !== undefined && <div className="cy-section-trailing">{trailing}</div>}
         </div>

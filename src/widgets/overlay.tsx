@@ -209,8 +209,15 @@ function useFocusTrap(ref: React.RefObject<HTMLElement | null>, active: boolean)
     document.addEventListener('keydown', onKey);
     return () => {
       document.removeEventListener('keydown', onKey);
-      if (before && before.isConnected && el.contains(document.activeElement)) before.focus({ preventScroll: true });
-      else if (before && before.isConnected && document.activeElement === document.body) before.focus({ preventScroll: true });
+      if (!before || !before.isConnected) return;
+      if (!el.contains(document.activeElement) && document.activeElement !== document.body) return;
+      before.focus({ preventScroll: true });
+      // The page behind may still be inert in this commit; try again once it is not.
+      if (document.activeElement !== before) {
+        requestAnimationFrame(() => {
+          if (before.isConnected && (document.activeElement === document.body || document.activeElement === null)) before.focus({ preventScroll: true });
+        });
+      }
     };
   }, [ref, active]);
 }
@@ -230,11 +237,28 @@ function actionClass(style: OverlayAction<unknown>['style'], inSheet: boolean): 
   return inSheet ? `${base} ov-sheet-action` : `${base} ov-dialog-action`;
 }
 
+/**
+ * A dialog or sheet without a title of its own is named by the heading its content draws (or the element marked
+ * `data-dialog-title`), so that every dialog is announced by its title.
+ */
+function useContentTitle(ref: React.RefObject<HTMLElement | null>, named: boolean, fallbackId: string): void {
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || named) return;
+    const heading = el.querySelector<HTMLElement>('[data-dialog-title], h1, h2, h3');
+    if (!heading) return;
+    if (!heading.id) heading.id = fallbackId;
+    el.setAttribute('aria-labelledby', heading.id);
+    return () => el.removeAttribute('aria-labelledby');
+  }, [ref, named, fallbackId]);
+}
+
 function DialogView({ entry, top }: { readonly entry: DialogEntry; readonly top: boolean }): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
   const bodyId = useId();
   useFocusTrap(ref, top);
+  useContentTitle(ref, entry.title !== undefined || entry.label !== undefined, titleId);
   return (
     <div className={entry.bare ? 'ov-layer ov-full' : 'ov-layer ov-center'} data-top={top}>
       {/* A tap outside a dialog does nothing. */}
@@ -269,6 +293,7 @@ function SheetView({ entry, top, controller }: { readonly entry: SheetEntry; rea
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useFocusTrap(ref, top);
+  useContentTitle(ref, entry.title !== undefined, titleId);
   return (
     <div className="ov-layer ov-bottom" data-top={top}>
       <div className="ov-backdrop" data-testid="overlay-backdrop" onClick={() => controller.tapOutside(entry.id)} />
@@ -317,13 +342,25 @@ const toastBackgrounds: Record<ToastKind, string> = {
   plain: AppColors.snack,
 };
 
-/** Keeps floating messages above the element while it is shown (a page's bottom bar). */
-export function useToastClearance(ref: { readonly current: HTMLElement | null }, controller: OverlayController = ui): void {
+/**
+ * Keeps floating messages above the element while `shown` (a page's bottom bar while its page is the top one: a
+ * covered page stays laid out, only invisible).
+ */
+export function useToastClearance(ref: { readonly current: HTMLElement | null }, shown = true, controller: OverlayController = ui): void {
   useEffect(() => {
     const bar = ref.current;
-    if (!bar) return;
+    if (!bar || !shown) return;
     return controller.reserveBottom(bar);
-  }, [ref, controller]);
+  }, [ref, shown, controller]);
+}
+
+/**
+ * Whether a dialog, sheet or progress dialog is open: everything outside the overlay is then inert. Floating
+ * messages do not count; they never block the page.
+ */
+export function useOverlayOpen(controller: OverlayController = ui): boolean {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot, controller.getSnapshot);
+  return snapshot.stack.length > 0;
 }
 
 export interface OverlayHostProps {

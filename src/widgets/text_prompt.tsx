@@ -3,7 +3,7 @@ import type { OverlayClose, UiService } from '../services/ui_service';
 import './text_prompt.css';
 
 // A dialog that asks for a short text (a reason, a description): one line or several, with a length limit and a
-// counter. It answers the text trimmed on confirm and undefined on cancel or back.
+// counter. It answers the text trimmed (or as typed, where asked) on confirm and undefined on cancel or back.
 
 export interface TextPromptSpec {
   readonly title: string;
@@ -13,6 +13,10 @@ export interface TextPromptSpec {
   readonly lines: number;
   readonly cancelLabel: string;
   readonly confirmLabel: string;
+  /** A line above the field. */
+  readonly message?: string;
+  /** Answer the text as typed instead of trimmed. */
+  readonly asTyped?: boolean;
 }
 
 function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readonly close: OverlayClose<string> }): ReactNode {
@@ -32,9 +36,10 @@ function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readon
       className="text-prompt"
       onSubmit={(e) => {
         e.preventDefault();
-        close(text.trim());
+        close(spec.asTyped === true ? text : text.trim());
       }}
     >
+      {spec.message !== undefined && <p className="ov-paragraph">{spec.message}</p>}
       {spec.lines > 1 ? <textarea {...field} rows={spec.lines} /> : <input {...field} type="text" enterKeyHint="done" />}
       <div className="text-prompt-counter" aria-hidden="true">{`${[...text].length}/${spec.maxLength}`}</div>
       <div className="ov-dialog-actions">

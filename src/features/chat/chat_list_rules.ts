@@ -36,6 +36,19 @@ export function isOwnMessage(message: Message, userId: number | undefined): bool
   return !message.isSystemMessage && userId !== undefined && message.senderId === userId;
 }
 
+/** Two records of the same message as drawn (a poll reads every message afresh). */
+export function sameMessage(a: Message, b: Message): boolean {
+  return a === b || (
+    a.senderId === b.senderId && a.senderNickname === b.senderNickname && a.messageType === b.messageType &&
+    a.messageContent === b.messageContent && a.fileUrl === b.fileUrl && a.isSystemMessage === b.isSystemMessage &&
+    a.createdAt === b.createdAt
+  );
+}
+
+export function sameMessages(a: readonly Message[], b: readonly Message[]): boolean {
+  return a.length === b.length && a.every((m, i) => sameMessage(m, b[i]));
+}
+
 /** The address of a message's picture when it may load: http(s) only, so no script or local file is ever fetched. */
 export function safeImageUrl(address: string | undefined): string | undefined {
   if (address === undefined) return undefined;

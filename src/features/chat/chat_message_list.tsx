@@ -3,7 +3,7 @@ import type { Message } from '../../models/message';
 import { Utils } from '../../utils/utils';
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { ChatIcon } from './chat_icons';
-import { avatarInitial, isNearBottom, isOwnMessage, safeImageUrl } from './chat_list_rules';
+import { avatarInitial, isNearBottom, isOwnMessage, safeImageUrl, sameMessage } from './chat_list_rules';
 import './chat.css';
 
 // The scrolling list of a conversation: bubbles by sender, system notices, pictures, and the glide to the end.
@@ -104,14 +104,6 @@ function MessageItem({ message, own, index, onOpenImage }: ItemProps): ReactNode
   );
 }
 
-function sameMessage(a: Message, b: Message): boolean {
-  return a === b || (
-    a.senderId === b.senderId && a.senderNickname === b.senderNickname && a.messageType === b.messageType &&
-    a.messageContent === b.messageContent && a.fileUrl === b.fileUrl && a.isSystemMessage === b.isSystemMessage &&
-    a.createdAt === b.createdAt
-  );
-}
-
 // A poll replaces the list with new records every 5 s; an unchanged message is not drawn again.
 const MemoItem = memo(MessageItem, (a, b) =>
   a.own === b.own && a.index === b.index && a.onOpenImage === b.onOpenImage && sameMessage(a.message, b.message));
@@ -122,11 +114,12 @@ export interface ChatMessageListProps {
   readonly loading: boolean;
   /** Each new value glides the list to its end after the layout. */
   readonly scrollToEndTicket: number;
-  readonly onNearBottomChange: (near: boolean) => void;
+  /** Lets the screen ask, when a load lands, whether the user is near the end; answers the detach. */
+  readonly attachNearBottomProbe: (probe: () => boolean) => () => void;
   readonly onOpenImage: (url: string) => void;
 }
 
-export function ChatMessageList({ items, userId, loading, scrollToEndTicket, onNearBottomChange, onOpenImage }: ChatMessageListProps): ReactNode {
+export function ChatMessageList({ items, userId, loading, scrollToEndTicket, attachNearBottomProbe, onOpenImage }: ChatMessageListProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const stopGlide = useRef<(() => void) | undefined>(undefined);
   const hasItems = items.length > 0;
@@ -147,6 +140,11 @@ export function ChatMessageList({ items, userId, loading, scrollToEndTicket, onN
   }, [scrollToEndTicket, hasItems]);
 
   useEffect(() => () => stopGlide.current?.(), []);
+
+  useEffect(() => attachNearBottomProbe(() => {
+    const el = scroller.current;
+    return el === null || isNearBottom(el.scrollHeight, el.clientHeight, el.scrollTop);
+  }), [attachNearBottomProbe]);
 
   if (!hasItems) {
     return (
@@ -169,10 +167,6 @@ export function ChatMessageList({ items, userId, loading, scrollToEndTicket, onN
         className="chat-list"
         role="log"
         aria-label="消息列表"
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          onNearBottomChange(isNearBottom(el.scrollHeight, el.clientHeight, el.scrollTop));
-        }}
         // A finger or the wheel on the list takes over from a glide in progress.
         onTouchStart={() => stopGlide.current?.()}
         onWheel={() => stopGlide.current?.()}

@@ -160,7 +160,8 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
                     </button>
                   )}
                 >
-                  <div className="ol-stats">
+                  {/* Marks when the backend's figures replaced the ones counted from the page (for start-up timing). */}
+                  <div className="ol-stats" data-stats={state.statsLoaded ? 'loaded' : 'estimated'}>
                     <CyberStatTile label="今日完成" value={String(figures.todayCompleted)} icon={<OrderIcon name="today" />} />
                     <CyberStatTile label="正在服务" value={String(figures.servingCount)} icon={<OrderIcon name="bolt" filled />} colour={AppColors.success} />
                     <CyberStatTile label="累计完成" value={String(figures.totalCompleted)} icon={<OrderIcon name="layers" />} colour={AccentColors.amber} />

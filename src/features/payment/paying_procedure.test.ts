@@ -374,6 +374,25 @@ describe('a time-out of the payment app is in doubt', () => {
   });
 });
 
+describe('a kept marker and a later attempt', () => {
+  it('an attempt refused before launching leaves the timed-out payment for the next return', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
+    await settle();
+    fx.checks[0].resolve(pendingStatus);
+    await settle();
+    fx.services.api.createPayment.mockResolvedValueOnce({ code: 1, message: '订单已支付', data: null });
+    await fx.start();
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true });
+    const resume = fx.procedure.handlePaymentResume();
+    fx.checks[1].resolve(paidStatus);
+    await resume;
+    expect(fx.log).toContain('confirmed P1');
+  });
+});
+
 describe('style A: confirm and close', () => {
   async function styleA(result: PaymentResult, status: Envelope) {
     const fx = fixture();

@@ -294,7 +294,11 @@ export class PayingProcedure {
         return;
       }
       await plan.persist?.(tradeNo);
-      if (!this.host.mounted) return;
+      if (!this.host.mounted) {
+        // Nothing was launched: the record just written must not reopen this order at the next start.
+        plan.onCleared?.();
+        return;
+      }
       attempt = newAttempt(plan, tradeNo);
       this.current = attempt;
       this.markPendingPayment(tradeNo);
@@ -319,9 +323,8 @@ export class PayingProcedure {
       if (this.host.mounted) ui.toast(`${plan.errorPrefix}: ${failureText(e)}`, 'danger');
     } finally {
       this.hideLoading();
-      if (attempt === undefined || !attempt.kept) {
-        if (attempt === undefined || this.current === attempt) this.clearPendingPayment();
-      }
+      // An attempt that never launched leaves alone the marker an earlier, timed-out one kept.
+      if (attempt !== undefined && !attempt.kept && this.current === attempt) this.clearPendingPayment();
       plan.onFinish?.();
     }
   }
@@ -385,7 +388,7 @@ export class PayingProcedure {
         else if (attempt.kept && this.current === attempt) this.clearPendingPayment();
         return;
       }
-      if (status === 'unconfirmed') this.toast(PayTexts.processing);
+      if (status === 'unconfirmed') this.toast(PayTexts.processing, 'plain');
       const stillOpen = attempt.launchOpen || attempt.kept;
       if (this.current !== attempt || !stillOpen) return;
       if (status === undefined) {
@@ -435,7 +438,7 @@ export function confirmAndCloseSteps(
       return;
     }
     if (inDoubt) procedure.openDebugDialog('支付宝支付未完成', result.debugInfo);
-    ui.toast(PayTexts.processing, 'danger');
+    ui.toast(PayTexts.processing, 'plain');
   };
   return {
     onPaidByApp: (result, tradeNo) => check(result, tradeNo, false),

@@ -44,7 +44,7 @@ function showVersionDialog(app: AppServices): void {
   void app.ui.dialog({
     content: (
       <div className="about-version">
-        <div className="about-version-title">{icon(update, 22)}<span>版本信息</span></div>
+        <h2 className="about-version-title">{icon(update, 22)}<span>版本信息</span></h2>
         <p>当前版本：{APP_VERSION}</p>
         <div className="about-latest">{icon(check, 18)}<span>已是最新版本</span></div>
         <h3>更新日志</h3>

@@ -88,6 +88,23 @@ describe('ChatController loads', () => {
     expect(fake.api.getMessages).toHaveBeenCalledTimes(2);
   });
 
+  it('a poll bringing the same messages leaves the state as it was', async () => {
+    const fake = fakeServices();
+    const c = open(fake);
+    fake.gets[0].resolve(list(3));
+    await settle();
+    const before = c.getSnapshot();
+    await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+    fake.gets[1].resolve(list(3));
+    await settle();
+    expect(c.getSnapshot()).toBe(before);
+    await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
+    fake.gets[2].resolve([...list(2), text(2, 'changed')]);
+    await settle();
+    expect(c.getSnapshot().serverMessages[2].messageContent).toBe('changed');
+    c.dispose();
+  });
+
   it('skips ticks while a poll still waits, so at most one poll is in flight', async () => {
     const fake = fakeServices();
     const c = open(fake);
@@ -178,7 +195,7 @@ describe('ChatController follows new messages', () => {
     const c = open(fake);
     fake.gets[0].resolve(list(before));
     await settle();
-    c.nearBottom = near;
+    c.attachNearBottomProbe(() => near);
     const ticket = c.getSnapshot().scrollToEndTicket;
     await vi.advanceTimersByTimeAsync(chatPollIntervalMs);
     fake.gets[1].resolve(list(after));
@@ -192,7 +209,7 @@ describe('ChatController follows new messages', () => {
     const c = open(fake);
     fake.gets[0].resolve(list(3));
     await settle();
-    c.nearBottom = false;
+    c.attachNearBottomProbe(() => false);
     c.setDraft('你好');
     const sending = c.sendDraft();
     fake.sends[0].resolve({ code: 0, message: '发送成功', data: null });

@@ -10,7 +10,7 @@ import { failureMessage, failureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 import { ScreenController } from '../../utils/screen_controller';
-import { faqAnswerMessages, handoverMessage, shouldScrollAfterLoad } from '../../features/chat/chat_list_rules';
+import { faqAnswerMessages, handoverMessage, sameMessages, shouldScrollAfterLoad } from '../../features/chat/chat_list_rules';
 import { parseSupportFaq, type SupportFaqCategory, type SupportFaqItem } from '../../features/chat/support_faq';
 
 export const chatPollIntervalMs = 5000;
@@ -59,12 +59,23 @@ export function draftAfterSend(draft: string, sent: string): string {
 }
 
 export class ChatController extends ScreenController<ChatState> {
-  /** Updated by the view on every scroll; read only when a load decides whether to follow. */
-  nearBottom = true;
-  /** Called by the view on every scroll of the list. */
-  setNearBottom = (near: boolean): void => {
-    this.nearBottom = near;
+  /**
+   * Whether the user is within 80 px of the end, asked of the view only when a load decides whether to follow: the
+   * position changes only by scrolling, so asking then answers what a scroll listener would have recorded, without
+   * work on every scroll event. True while no list is drawn.
+   */
+  private nearBottomProbe: (() => boolean) | undefined;
+
+  attachNearBottomProbe = (probe: () => boolean): (() => void) => {
+    this.nearBottomProbe = probe;
+    return () => {
+      if (this.nearBottomProbe === probe) this.nearBottomProbe = undefined;
+    };
   };
+
+  get nearBottom(): boolean {
+    return this.nearBottomProbe?.() ?? true;
+  }
   private loadSeq = 0;
   /** The newest load whose list is shown; older replies arriving later are dropped. */
   private appliedSeq = 0;
@@ -121,9 +132,13 @@ export class ChatController extends ScreenController<ChatState> {
       const afterSend = this.scrollAfterSendFrom !== undefined && seq > this.scrollAfterSendFrom;
       if (afterSend) this.scrollAfterSendFrom = undefined;
       const scroll = shouldScrollAfterLoad({ silent, afterSend, previousCount, newCount: messages.length, nearBottom: this.nearBottom });
+      const loading = seq >= this.visibleSeq ? false : this.state.loading;
+      const unchanged = sameMessages(messages, this.state.serverMessages);
+      // A quiet poll leaves the state as it is, so the screen does not draw again every 5 s.
+      if (unchanged && !scroll && loading === this.state.loading) return;
       this.set({
-        serverMessages: messages,
-        loading: seq >= this.visibleSeq ? false : this.state.loading,
+        serverMessages: unchanged ? this.state.serverMessages : messages,
+        loading,
         scrollToEndTicket: scroll ? this.state.scrollToEndTicket + 1 : this.state.scrollToEndTicket,
       });
     } catch (error) {

@@ -87,7 +87,7 @@ export function ChatScreen(props: ChatArgs): ReactNode {
         userId={c.userId}
         loading={s.loading}
         scrollToEndTicket={s.scrollToEndTicket}
-        onNearBottomChange={c.setNearBottom}
+        attachNearBottomProbe={c.attachNearBottomProbe}
         onOpenImage={openImage}
       />
     </CyberScaffold>

@@ -163,7 +163,7 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
       if (this.host.mounted) await this.host.loadOrderDetail();
       return;
     }
-    this.toast(PayTexts.processing, 'danger');
+    this.toast(PayTexts.processing, 'plain');
   }
 
   /** A check outside the payment app's answer found the payment confirmed. */

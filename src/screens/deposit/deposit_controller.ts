@@ -1,0 +1,119 @@
+// The worker's deposit: its state, and the moves that state allows (continue paying, top up, ask for a refund,
+// pay again after a refund). Paying happens on the deposit payment screen.
+import type { Deposit } from '../../models/deposit';
+import type { ApiService } from '../../services/api_service';
+import { failureMessage, failureText } from '../../services/failure_text';
+import type { UiService } from '../../services/ui_service';
+import type { NavigatorApi } from '../../utils/app_navigator';
+import type { DepositPayRouteArgs } from '../../utils/route_map';
+import { ScreenController } from '../../utils/screen_controller';
+import type { AmountPromptSpec } from '../../widgets/amount_field';
+import type { TextPromptSpec } from '../../widgets/text_prompt';
+import { topUpAmount } from './deposit_rules';
+
+export interface DepositServices {
+  readonly api: Pick<ApiService, 'getMyDeposit' | 'requestDepositRefund'>;
+  readonly ui: Pick<UiService, 'toast'>;
+  readonly navigator: Pick<NavigatorApi, 'push'>;
+  askAmount(spec: AmountPromptSpec): Promise<string | undefined>;
+  askText(spec: TextPromptSpec): Promise<string | undefined>;
+}
+
+export interface DepositState {
+  readonly loading: boolean;
+  /** Undefined when the user has none. */
+  readonly deposit: Deposit | undefined;
+  /** The text of the last load failure. */
+  readonly error: string | undefined;
+  readonly refunding: boolean;
+}
+
+export const refundReasonMaxLength = 500;
+
+export class DepositController extends ScreenController<DepositState> {
+  private refundInFlight = false;
+  private loadNumber = 0;
+
+  constructor(private readonly services: DepositServices) {
+    super({ loading: true, deposit: undefined, error: undefined, refunding: false });
+  }
+
+  protected override onStart(): void {
+    void this.loadDepositInfo();
+  }
+
+  /** `quiet`: a pull to refresh keeps the card on screen while its own spinner turns. */
+  async loadDepositInfo(quiet = false): Promise<void> {
+    const number = ++this.loadNumber;
+    if (!quiet) this.set({ loading: true, error: undefined });
+    try {
+      const deposit = await this.services.api.getMyDeposit();
+      if (this.mounted && number === this.loadNumber) this.set({ deposit, loading: false, error: undefined });
+    } catch (e) {
+      if (this.mounted && number === this.loadNumber) this.set({ loading: false, error: failureText(e) });
+    }
+  }
+
+  /** Opens the payment screen and loads again when it closes, whatever it hands back. */
+  async goToDepositPay(amount?: number, depositId?: number): Promise<void> {
+    let args: DepositPayRouteArgs | undefined;
+    if (amount !== undefined) args = depositId === undefined ? { amount } : { amount, depositId };
+    await this.services.navigator.push('/deposit-pay', args);
+    if (this.mounted) await this.loadDepositInfo();
+  }
+
+  async continuePayment(): Promise<void> {
+    const deposit = this.state.deposit;
+    if (deposit !== undefined) await this.goToDepositPay(deposit.amount, deposit.id);
+  }
+
+  async showTopupDialog(): Promise<void> {
+    const text = await this.services.askAmount({
+      title: '补缴保证金',
+      hint: '请输入补缴金额',
+      cancelLabel: '取消',
+      confirmLabel: '确定',
+      check: (typed) => (topUpAmount(typed) === undefined ? '请输入有效金额' : undefined),
+    });
+    const amount = text === undefined ? undefined : topUpAmount(text);
+    if (amount !== undefined && this.mounted) await this.goToDepositPay(amount);
+  }
+
+  async requestRefund(): Promise<void> {
+    if (this.refundInFlight) return;
+    const deposit = this.state.deposit;
+    if (deposit === undefined || deposit.status !== 'paid') {
+      this.services.ui.toast('当前状态不允许申请退款', 'danger');
+      return;
+    }
+    this.refundInFlight = true;
+    this.set({ refunding: true });
+    try {
+      const reason = await this.services.askText({
+        title: '申请退款',
+        message: '请输入退款原因：',
+        hint: '请输入退款原因',
+        maxLength: refundReasonMaxLength,
+        lines: 3,
+        cancelLabel: '取消',
+        confirmLabel: '确认',
+        asTyped: true,
+      });
+      if (reason === undefined || reason === '' || !this.mounted) return;
+      const reply = await this.services.api.requestDepositRefund(deposit.id, reason);
+      if (!this.mounted) return;
+      // A refusal over a 2xx reply must not read as "submitted".
+      if (reply.code !== 0) {
+        this.services.ui.toast(failureMessage('申请失败', reply.message), 'danger');
+        return;
+      }
+      this.services.ui.toast('退款申请已提交，请等待审核', 'success');
+      void this.loadDepositInfo();
+    } catch (e) {
+      if (this.mounted) this.services.ui.toast(failureMessage('申请失败', e), 'danger');
+    } finally {
+      this.refundInFlight = false;
+      this.set({ refunding: false });
+    }
+  }
+}

@@ -1,0 +1,64 @@
+// The deposit card's rules: the status look, the detail rows and what each state lets the worker do.
+import type { Deposit } from '../../models/deposit';
+import { yuanText } from '../../utils/money_text';
+import { Utils } from '../../utils/utils';
+
+export type StatusSymbol = 'check' | 'clock' | 'hourglass' | 'replay' | 'barred' | 'question';
+
+export interface StatusVisual {
+  readonly symbol: StatusSymbol;
+  readonly colour: string;
+}
+
+const visuals: Readonly<Record<string, StatusVisual>> = {
+  paid: { symbol: 'check', colour: '#2EC27E' },
+  pending: { symbol: 'clock', colour: '#F0B76E' },
+  refunding: { symbol: 'hourglass', colour: '#D9B26C' },
+  refunded: { symbol: 'replay', colour: '#9AA4B2' },
+  frozen: { symbol: 'barred', colour: '#EF4444' },
+};
+
+export function statusVisual(status: string): StatusVisual {
+  return Object.prototype.hasOwnProperty.call(visuals, status) ? visuals[status] : { symbol: 'question', colour: '#9AA4B2' };
+}
+
+/** The details card, in order; rows of absent values are left out. */
+export function depositDetailRows(deposit: Deposit): [label: string, value: string][] {
+  const rows: [string, string][] = [['保证金ID', `#${deposit.id}`]];
+  if (deposit.paymentMethod !== undefined) rows.push(['支付方式', deposit.paymentMethod === 'wechat' ? '微信支付' : '支付宝']);
+  if (deposit.paidAt !== undefined) rows.push(['支付时间', Utils.formatDateTimeFromDateTime(deposit.paidAt)]);
+  if (deposit.refundAmount !== undefined) rows.push(['退款金额', yuanText(deposit.refundAmount)]);
+  if (deposit.refundReason !== undefined) rows.push(['退款原因', deposit.refundReason]);
+  if (deposit.refundedAt !== undefined) rows.push(['退款时间', Utils.formatDateTimeFromDateTime(deposit.refundedAt)]);
+  rows.push(['创建时间', Utils.formatDateTimeFromDateTime(deposit.createdAt)]);
+  return rows;
+}
+
+export type DepositMove = 'continuePay' | 'topUp' | 'requestRefund' | 'payAgain';
+
+/** What the actions card offers: its controls and the note below them, the review notice, or nothing. */
+export type DepositActions =
+  | { readonly kind: 'moves'; readonly moves: readonly DepositMove[]; readonly note: string }
+  | { readonly kind: 'reviewNotice' }
+  | { readonly kind: 'none' };
+
+export function depositActions(status: string): DepositActions {
+  switch (status) {
+    case 'pending':
+      return { kind: 'moves', moves: ['continuePay'], note: '提示：待支付订单金额不可修改，完成支付后将立即生效' };
+    case 'paid':
+      return { kind: 'moves', moves: ['topUp', 'requestRefund'], note: '提示：退款申请需要管理员审核，请耐心等待' };
+    case 'refunded':
+      return { kind: 'moves', moves: ['payAgain'], note: '提示：您可以重新缴纳保证金以继续使用平台服务' };
+    case 'refunding':
+      return { kind: 'reviewNotice' };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+/** A top-up amount: a decimal number above 0, or undefined. */
+export function topUpAmount(text: string): number | undefined {
+  const amount = Utils.parseAmount(text);
+  return amount !== undefined && amount > 0 ? amount : undefined;
+}

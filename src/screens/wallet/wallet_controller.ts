@@ -1,0 +1,203 @@
+// The wallet: balances, the ledger, the withdraw account on file, recharge and the withdrawal with its speed.
+import type { User } from '../../models/user';
+import type { WalletLog } from '../../models/wallet_log';
+import type { AuthProvider } from '../../providers/auth_provider';
+import type { WalletInfo } from '../../services/api_replies';
+import type { ApiService } from '../../services/api_service';
+import { failureMessage } from '../../services/failure_text';
+import type { UiService } from '../../services/ui_service';
+import { isAccountOnFile, type WithdrawAccount } from '../../services/withdraw_account_store';
+import type { NavigatorApi } from '../../utils/app_navigator';
+import { ScreenController } from '../../utils/screen_controller';
+import { checkWithdrawAmount, withdrawDialogTexts, withdrawSuccessText, type WithdrawDialogTexts, type WithdrawSpeed } from './wallet_rules';
+
+export type WalletTab = 'wallet' | 'ledger';
+
+/** What the withdrawal dialog is shown with; `check` answers a problem text to keep it open, or nothing. */
+export interface WithdrawDialogSpec {
+  readonly texts: WithdrawDialogTexts;
+  check(amountText: string): string | undefined;
+}
+
+export interface WithdrawRequest {
+  readonly amountText: string;
+  readonly speed: WithdrawSpeed;
+}
+
+export interface WalletServices {
+  readonly api: Pick<ApiService, 'getWalletInfo' | 'getWalletLogs' | 'withdraw'>;
+  readonly session: Pick<AuthProvider, 'user' | 'subscribe' | 'readWithdrawAccount'>;
+  readonly ui: Pick<UiService, 'toast' | 'dialog'>;
+  readonly navigator: Pick<NavigatorApi, 'push'>;
+  /** Shows "申请提现" and answers what was confirmed, or undefined for "取消". */
+  askWithdrawal(spec: WithdrawDialogSpec): Promise<WithdrawRequest | undefined>;
+}
+
+export interface WalletState {
+  /** Until the first wallet information call has finished. */
+  readonly loading: boolean;
+  /** Undefined while nothing was loaded; a failed reload keeps the last one. */
+  readonly info: WalletInfo | undefined;
+  readonly logs: readonly WalletLog[];
+  readonly account: WithdrawAccount | undefined;
+  readonly user: User | undefined;
+  readonly tab: WalletTab;
+  /** A withdrawal runs, from the first check to the backend's answer: the button does nothing meanwhile. */
+  readonly withdrawing: boolean;
+}
+
+export class WalletController extends ScreenController<WalletState> {
+  private withdrawInFlight = false;
+
+  constructor(private readonly services: WalletServices) {
+    super({
+      loading: true, info: undefined, logs: [], account: undefined, user: services.session.user, tab: 'wallet', withdrawing: false,
+    });
+  }
+
+  protected override onStart(): void {
+    this.own(this.services.session.subscribe(() => this.followSession()));
+    this.followSession();
+    void this.loadWalletInfo();
+    void this.loadLedger();
+    void this.readAccount();
+  }
+
+  /** A switch of user drops the account at once: the new user sees none until theirs is read. */
+  private followSession(): void {
+    const user = this.services.session.user;
+    if (user?.userId !== this.state.user?.userId) {
+      this.set({ user, account: undefined });
+      void this.readAccount();
+    } else if (user !== this.state.user) {
+      this.set({ user });
+    }
+  }
+
+  selectTab(tab: WalletTab): void {
+    this.set({ tab });
+  }
+
+  async loadWalletInfo(): Promise<void> {
+    try {
+      const info = await this.services.api.getWalletInfo();
+      if (this.mounted) this.set({ info, loading: false });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.set({ loading: false });
+      this.services.ui.toast(failureMessage('加载失败', e), 'danger');
+    }
+  }
+
+  /** A failure keeps the entries shown and says nothing. */
+  async loadLedger(): Promise<void> {
+    try {
+      const logs = await this.services.api.getWalletLogs();
+      if (this.mounted) this.set({ logs });
+    } catch {
+      // nothing shown
+    }
+  }
+
+  async readAccount(): Promise<void> {
+    const userId = this.services.session.user?.userId;
+    const account = await this.services.session.readWithdrawAccount();
+    if (this.mounted && this.state.user?.userId === userId) this.set({ account });
+  }
+
+  get accountOnFile(): boolean {
+    return isAccountOnFile(this.state.account);
+  }
+
+  async openWithdrawAccount(): Promise<void> {
+    await this.services.navigator.push('/withdraw-account');
+    if (this.mounted) await this.readAccount();
+  }
+
+  async openRecharge(): Promise<void> {
+    const added = await this.services.navigator.push('/recharge');
+    if (added !== true || !this.mounted) return;
+    await this.loadWalletInfo();
+    if (this.mounted) await this.loadLedger();
+  }
+
+  /** The enabled withdraw button. */
+  async startWithdrawal(): Promise<void> {
+    if (this.withdrawInFlight) return;
+    this.withdrawInFlight = true;
+    this.set({ withdrawing: true });
+    try {
+      await this.runWithdrawal();
+    } finally {
+      this.withdrawInFlight = false;
+      this.set({ withdrawing: false });
+    }
+  }
+
+  private async runWithdrawal(): Promise<void> {
+    const { ui, navigator } = this.services;
+    const user = this.services.session.user;
+    const info = this.state.info;
+    if (info === undefined) return;
+    if (user === undefined) {
+      ui.toast('请先登录', 'danger');
+      return;
+    }
+    if (user.isVerified !== true) {
+      const go = await ui.dialog({
+        title: '需要实名认证',
+        content: '提现前需要完成实名认证，是否前往认证？',
+        actions: [{ label: '取消', value: false, style: 'text' }, { label: '去认证', value: true, style: 'filled' }],
+      });
+      if (go === true && this.mounted) void navigator.push('/verification');
+      return;
+    }
+    if (!this.accountOnFile) {
+      const go = await ui.dialog({
+        title: '未设置提现账户',
+        content: '提现前需要先设置提现账户，是否前往设置？',
+        actions: [{ label: '取消', value: false, style: 'text' }, { label: '去设置', value: true, style: 'filled' }],
+      });
+      if (go === true && this.mounted) void this.openWithdrawAccount();
+      return;
+    }
+    const available = info.availableBalance;
+    const request = await this.services.askWithdrawal({
+      texts: withdrawDialogTexts(info),
+      check: (text) => {
+        const checked = checkWithdrawAmount(text, available);
+        return 'problem' in checked ? checked.problem : undefined;
+      },
+    });
+    if (request === undefined || !this.mounted) return;
+    const checked = checkWithdrawAmount(request.amountText, available);
+    if ('problem' in checked) {
+      ui.toast(checked.problem, 'danger');
+      return;
+    }
+    const account = this.state.account;
+    if (!isAccountOnFile(account)) {
+      ui.toast('请先设置提现账户', 'danger');
+      return;
+    }
+    try {
+      const reply = await this.services.api.withdraw({
+        amount: checked.amount,
+        withdraw_account_type: account.type,
+        withdraw_account_number: account.number,
+        withdraw_speed: request.speed,
+      });
+      if (!this.mounted) return;
+      if (reply.code !== 0) {
+        // A refusal over a 2xx reply is a failure like any other, never "submitted".
+        ui.toast(failureMessage('提现失败', reply.message), 'danger');
+        return;
+      }
+      ui.toast(withdrawSuccessText(reply.data, checked.amount), 'success');
+      void this.loadWalletInfo();
+      void this.loadLedger();
+    } catch (e) {
+      if (this.mounted) ui.toast(failureMessage('提现失败', e), 'danger');
+    }
+  }
+}

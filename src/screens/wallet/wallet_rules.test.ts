@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { User } from '../../models/user';
+import { readWalletInfo } from '../../services/api_replies';
+import { checkWithdrawAmount, ledgerAmount, ledgerLabel, withdrawBlockText, withdrawDialogTexts, withdrawSuccessText } from './wallet_rules';
+
+const verified = User.fromJson({ user_id: 2, phone: '13800000002', role: 'worker', is_verified: true });
+const unverified = User.fromJson({ user_id: 3, phone: '13800000003', role: 'worker', is_verified: false });
+const account = { type: 'alipay', name: '张三', number: '13900001111' };
+
+describe('ledger entries', () => {
+  it.each([
+    ['recharge', '充值'],
+    ['order_pay', '订单支付'],
+    ['order_payment', '订单支付'],
+    ['withdraw_apply', '提现申请'],
+    ['deposit_penalty_income', '保证金扣除补偿'],
+    ['unfreeze', '资金解冻'],
+    ['adjust', 'adjust'],
+    ['toString', 'toString'],
+  ])('%s is labelled %s', (type, label) => {
+    expect(ledgerLabel(type)).toBe(label);
+  });
+
+  it.each([
+    [12, true, '+12.00'],
+    [0.005, true, '+0.01'],
+    [-3.5, false, '-3.50'],
+    [0, false, '0.00'],
+    [-0, false, '0.00'],
+  ])('amount %s: incoming %s, shown %s', (amount, incoming, text) => {
+    expect(ledgerAmount(amount)).toEqual({ incoming, text });
+  });
+});
+
+describe('withdrawBlockText', () => {
+  it.each([
+    { what: 'the server reason wins, even for an unverified user', info: { withdraw_block_reason: '提现冷却中' }, user: unverified, account: undefined, text: '提现冷却中' },
+    { what: 'a blank reason does not count', info: { withdraw_block_reason: '  ' }, user: unverified, account, text: '未实名认证，无法提现' },
+    { what: 'no user', info: {}, user: undefined, account, text: '未实名认证，无法提现' },
+    { what: 'no account on file', info: {}, user: verified, account: undefined, text: '未设置提现账户' },
+    { what: 'an account without its number', info: {}, user: verified, account: { ...account, number: '' }, text: '未设置提现账户' },
+    { what: 'the default limit', info: {}, user: verified, account, text: '余额不足100元，无法提现' },
+    { what: 'the limit rounded', info: { withdraw_limit: 49.6 }, user: verified, account, text: '余额不足50元，无法提现' },
+  ])('$what', ({ info, user, account: onFile, text }) => {
+    expect(withdrawBlockText(readWalletInfo({ can_withdraw: false, ...info }), user, onFile)).toBe(text);
+  });
+});
+
+describe('the withdrawal dialog', () => {
+  it('names the speeds and the high-risk wait from the wallet settings, or their defaults', () => {
+    expect(withdrawDialogTexts(readWalletInfo({}))).toEqual({
+      normal: '普通提现（预计48小时内，免费）',
+      fast: '快速提现（预计20分钟内，手续费1.00%）',
+      highRiskNote: '高风险账户到账时间可能延长至96小时内',
+    });
+    expect(withdrawDialogTexts(readWalletInfo({ withdraw_normal_hours: 24, withdraw_fast_minutes: 5, withdraw_fast_fee_rate: 0.6, withdraw_high_risk_hours: 72 })).fast)
+      .toBe('快速提现（预计5分钟内，手续费0.60%）');
+  });
+
+  it.each([
+    ['100', { amount: 100 }],
+    [' 150.5 ', { amount: 150.5 }],
+    ['300', { amount: 300 }],
+    ['99.99', { problem: '提现金额不能少于100元' }],
+    ['', { problem: '提现金额不能少于100元' }],
+    ['abc', { problem: '提现金额不能少于100元' }],
+    ['NaN', { problem: '提现金额不能少于100元' }],
+    ['Infinity', { problem: '提现金额不能少于100元' }],
+    ['1e3', { problem: '提现金额不能少于100元' }],
+    ['-200', { problem: '提现金额不能少于100元' }],
+    ['300.01', { problem: '提现金额不能超过可用余额' }],
+  ])('amount %j with ¥300 available: %j', (text, expected) => {
+    expect(checkWithdrawAmount(text, 300)).toEqual(expected);
+  });
+
+  it.each([
+    { data: { estimated_arrival: '2026-01-03 10:00' }, text: '预计到账：2026-01-03 10:00' },
+    { data: {}, text: '提现申请已提交' },
+    { data: null, text: '提现申请已提交' },
+    { data: { estimated_arrival: '2026-01-01 10:20', fee_amount: 2 }, text: '预计到账：2026-01-01 10:20，手续费¥2.00，到账¥200.00' },
+    { data: { fee_amount: 1.2, net_amount: 118.8 }, text: '提现申请已提交，手续费¥1.20，到账¥118.80' },
+    { data: { fee_amount: 0, net_amount: 200 }, text: '提现申请已提交' },
+    { data: { fee_amount: 'x', net_amount: 'y' }, text: '提现申请已提交' },
+  ])('after a withdrawal of ¥200: $text', ({ data, text }) => {
+    expect(withdrawSuccessText(data, 200)).toBe(text);
+  });
+});

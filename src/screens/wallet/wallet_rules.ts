@@ -1,0 +1,95 @@
+// The wallet's rules without a screen: ledger labels and signs, the text of the blocked withdraw button, the
+// withdrawal dialog's texts and checks, and the message after a withdrawal.
+import { looseNumber } from '../../models/json';
+import type { User } from '../../models/user';
+import type { WalletInfo } from '../../services/api_replies';
+import { isAccountOnFile, type WithdrawAccount } from '../../services/withdraw_account_store';
+import { twoDecimals, yuanText } from '../../utils/money_text';
+import { Utils } from '../../utils/utils';
+
+const ledgerLabels: Readonly<Record<string, string>> = {
+  order_payment: '订单支付',
+  order_pay: '订单支付',
+  order_refund: '订单退款',
+  order_income: '订单收入',
+  fail_compensation: '失效赔付',
+  rent_fee_pay: '租赁费用支付',
+  rent_fee_refund: '租赁费用退款',
+  rent_fee_income: '租赁费用收入',
+  rent_deposit_refund: '出租保证金退还',
+  deposit_penalty_income: '保证金扣除补偿',
+  platform_fee: '平台抽成',
+  recharge: '充值',
+  withdraw_apply: '提现申请',
+  withdraw: '提现',
+  withdraw_reject: '提现驳回',
+  freeze: '资金冻结',
+  unfreeze: '资金解冻',
+};
+
+/** A log type outside the table is shown as it comes. */
+export function ledgerLabel(logType: string): string {
+  return Object.prototype.hasOwnProperty.call(ledgerLabels, logType) ? ledgerLabels[logType] : logType;
+}
+
+export interface LedgerAmount {
+  /** Money came in (plus icon, green); otherwise the minus icon in red, zero included. */
+  readonly incoming: boolean;
+  readonly text: string;
+}
+
+/** "+12.00" for money in; an outgoing amount keeps its own minus sign; zero is "0.00". */
+export function ledgerAmount(amount: number): LedgerAmount {
+  const incoming = amount > 0;
+  return { incoming, text: incoming ? `+${twoDecimals(amount)}` : twoDecimals(amount) };
+}
+
+/** What the disabled withdraw button says; the first rule that applies wins. */
+export function withdrawBlockText(info: WalletInfo, user: User | undefined, account: WithdrawAccount | undefined): string {
+  if (info.withdrawBlockReason !== undefined) return info.withdrawBlockReason;
+  if (user === undefined || user.isVerified !== true) return '未实名认证，无法提现';
+  if (!isAccountOnFile(account)) return '未设置提现账户';
+  return `余额不足${Math.round(info.withdrawLimit)}元，无法提现`;
+}
+
+export type WithdrawSpeed = 'normal' | 'fast';
+
+/** The fixed minimum of one withdrawal; it does not follow `withdraw_limit`. */
+export const minimumWithdrawal = 100;
+
+export interface WithdrawDialogTexts {
+  readonly normal: string;
+  readonly fast: string;
+  readonly highRiskNote: string;
+}
+
+export function withdrawDialogTexts(info: WalletInfo): WithdrawDialogTexts {
+  return {
+    normal: `普通提现（预计${info.withdrawNormalHours}小时内，免费）`,
+    fast: `快速提现（预计${info.withdrawFastMinutes}分钟内，手续费${twoDecimals(info.withdrawFastFeeRate)}%）`,
+    highRiskNote: `高风险账户到账时间可能延长至${info.withdrawHighRiskHours}小时内`,
+  };
+}
+
+export type AmountCheck = { readonly amount: number } | { readonly problem: string };
+
+/** The amount typed in the dialog, or why it cannot be withdrawn (the dialog then stays open). */
+export function checkWithdrawAmount(text: string, available: number): AmountCheck {
+  const amount = Utils.parseAmount(text);
+  if (amount === undefined || amount < minimumWithdrawal) return { problem: '提现金额不能少于100元' };
+  if (amount > available) return { problem: '提现金额不能超过可用余额' };
+  return { amount };
+}
+
+/** The message after the backend took a withdrawal of `requested` yuan. */
+export function withdrawSuccessText(data: unknown, requested: number): string {
+  const map = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {};
+  const arrival = map.estimated_arrival;
+  let text = typeof arrival === 'string' && arrival !== '' ? `预计到账：${arrival}` : '提现申请已提交';
+  const fee = looseNumber(map.fee_amount) ?? 0;
+  if (fee > 0) {
+    const net = looseNumber(map.net_amount) ?? requested;
+    text += `，手续费${yuanText(fee)}，到账${yuanText(net)}`;
+  }
+  return text;
+}
