@@ -209,7 +209,7 @@ test.describe('profile', () => {
     const needDeposit = page.getByRole('dialog', { name: '需要缴纳保证金' });
     await expect(needDeposit).toBeVisible();
     await needDeposit.getByRole('button', { name: '去缴纳' }).tap();
-    await expect(page.getByRole('heading', { name: 'DepositScreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '保证金', exact: true }).first()).toBeVisible();
     await page.goBack();
     await page.goBack();
 
