@@ -145,6 +145,14 @@ describe('strict request validation', () => {
     expect((reply.body as EnvelopeBody).detail).toEqual(expect.stringContaining(mention));
   });
 
+  it('a refusal of the framework itself (a body over the size limit) reads in Chinese, without its English wording', async () => {
+    const reply = await dev.api.call('POST', '/dialog/send', {
+      token: boss, body: { order_id: 1, message_type: 'text', message_content: 'x'.repeat(3_000_000), file_url: null },
+    });
+    expect(reply.status).toBe(413);
+    expect((reply.body as EnvelopeBody).detail).toBe('请求内容过大');
+  });
+
   it('nullable always-sent keys accept JSON null', async () => {
     const reply = await dev.api.call('POST', '/order/create', { token: boss, body: create });
     expect(reply.body.code).toBe(0);

@@ -53,6 +53,13 @@ function settingsFromEnv(dev: boolean): Settings {
   };
 }
 
+const frameworkRefusalTexts: Readonly<Record<number, string>> = {
+  404: '接口不存在',
+  405: '请求方式不受支持',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+};
+
 /** Replies to every failure; a 5xx always leaves its cause in the error log, as its reply cannot tell it. */
 export function installErrorHandling(app: FastifyInstance, logError: (line: string) => void): void {
   app.setErrorHandler((error: unknown, req: FastifyRequest, reply: FastifyReply) => {
@@ -67,8 +74,8 @@ export function installErrorHandling(app: FastifyInstance, logError: (line: stri
     const status = typeof error === 'object' && error !== null && 'statusCode' in error
       && typeof error.statusCode === 'number' ? error.statusCode : 500;
     if (status >= 400 && status < 500) {
-      const text = error instanceof Error ? error.message : '请求无效';
-      return reply.code(status).send(errorBody(status, `请求无效：${text}`));
+      // The framework's own wording is English for developers, and the client shows a reply's text to its users.
+      return reply.code(status).send(errorBody(status, frameworkRefusalTexts[status] ?? '请求无效'));
     }
     logError(`${where} -> 500: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
     return reply.code(500).send(errorBody(500, '服务器内部错误'));

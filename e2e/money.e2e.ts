@@ -201,6 +201,29 @@ test.describe('money', () => {
     await expect(section(page, '保证金状态')).toContainText('已支付');
   });
 
+  test('malformed wallet replies fail that load with its message and never show NaN; the next load recovers', async ({ page }, info) => {
+    await logIn(page, PUBLISHER);
+    await page.route('**/api/v1/wallet/info', (route) => route.fulfill({
+      status: 200, contentType: 'application/json', body: '{"code":0,"message":"ok","data":{"available_balance":',
+    }));
+    await page.route('**/api/v1/wallet/logs**', (route) => route.fulfill({
+      status: 200, contentType: 'application/json',
+      body: JSON.stringify({ code: 0, message: 'ok', data: { logs: [{ id: 1, log_type: 'recharge', amount: 'lots' }] } }),
+    }));
+    await mainNav(page).getByRole('tab', { name: '钱包' }).tap();
+    await expect(toast(page, '加载失败: 服务器返回的数据无法识别')).toBeVisible();
+    await expect(page.getByText('加载失败', { exact: true })).toBeVisible();
+    await page.getByRole('tab', { name: '流水' }).tap();
+    await expect(page.getByText('暂无流水记录')).toBeVisible();
+    await expect(page.getByText(/NaN|Infinity/)).toHaveCount(0);
+    await shot(page, info, 'wallet_malformed');
+
+    await page.unrouteAll();
+    await mainNav(page).getByRole('tab', { name: '订单' }).tap();
+    await openWallet(page);
+    expect(await shownBalance(page)).toBeGreaterThan(0);
+  });
+
   test('a refund request goes to review; once approved the deposit can be paid again', async ({ page, devApi }, info) => {
     const depositId = await payDepositByDevApi(devApi, NEW_WORKER, 50);
     await logIn(page, NEW_WORKER);

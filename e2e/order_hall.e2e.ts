@@ -57,7 +57,7 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 // Taps, as on the phone: the list scrolls inside a pull-to-refresh area that is driven by touch.
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
-const cards = (page: Page): Locator => page.getByRole('article', { name: /^订单 / });
+const cards = (page: Page): Locator => page.getByRole('article', { name: / 订单 \S+$/ });
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -237,7 +237,7 @@ test.describe('home screen', () => {
     await hallList.evaluate((el) => { el.scrollTop = 420; });
     await page.waitForTimeout(200);
     await nav.getByRole('tab', { name: '钱包' }).tap();
-    await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
     await nav.getByRole('tab', { name: '接单' }).tap();
     await expect(cards(page).first()).toBeVisible();
     await expect.poll(() => hallList.evaluate((el) => el.scrollTop)).toBe(420);
@@ -273,7 +273,7 @@ test.describe('home screen', () => {
     await expect(page.getByText('暂无订单')).toBeVisible();
 
     await nav.getByRole('tab', { name: '钱包' }).tap();
-    await expect(page.getByRole('heading', { name: '钱包' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
     await expect(page.getByRole('button', { name: '发布订单' })).toHaveCount(0);
     await shot(page, info, 'home_wallet');
     await nav.getByRole('tab', { name: '我的' }).tap();

@@ -1,0 +1,241 @@
+// Cold start on a low-end phone (CPU throttled 4x, files from loopback without compression), side by side in one
+// run with a blank Ionic React tabs app (../shared/perf/ionic_tabs_baseline): a first start up to the consent
+// dialog, and a returning worker (a login stored by logging in once in the same browser context, then a fresh
+// page load with the HTTP cache off) up to the home header and up to home with the backend's task statistics.
+// Also the gzipped JavaScript and the CSS fetched before the first screen shows.
+// COLD_START_RUNS sets the number of measured rounds (7); COLD_START_BASELINE names a built baseline to reuse.
+import { execSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, cpSync, mkdirSync } from 'node:fs';
+import http from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { startServer } from '../devserver/server';
+import { findChromium } from '../e2e/chromium_path';
+import { firstStartLogIn } from '../e2e/login_steps';
+
+const root = resolve(import.meta.dirname, '..');
+const baselineSource = resolve(root, '..', '..', 'shared', 'perf', 'ionic_tabs_baseline');
+const throttle = 4;
+const WORKER = '13800000002';
+const PASSWORD = process.env.DEV_SEED_PASSWORD || 'demo1234';
+
+const goals = { firstStart: 0.5, homeHeader: 1.2, homeStats: 1.6, firstScreenJsKb: 100, blockingCssKb: 40 };
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2', '.json': 'application/json',
+};
+
+/** The baseline's own sources, hashed, name its cached build in the temp folder. */
+function sourceHash(dir: string): string {
+  const hash = createHash('sha256');
+  const walk = (d: string): void => {
+    for (const name of readdirSync(d).sort()) {
+      if (name === 'node_modules' || name === 'dist') continue;
+      const file = join(d, name);
+      if (statSync(file).isDirectory()) walk(file);
+      else hash.update(name).update(readFileSync(file));
+    }
+  };
+  walk(dir);
+  return hash.digest('hex').slice(0, 12);
+}
+
+function ensureBaseline(): string {
+  if (process.env.COLD_START_BASELINE) return resolve(process.env.COLD_START_BASELINE);
+  const dir = join(tmpdir(), `qiyunque-ionic-baseline-${sourceHash(baselineSource)}`);
+  const dist = join(dir, 'dist');
+  if (existsSync(join(dist, 'index.html'))) return dist;
+  console.log(`building the baseline in ${dir} (cached for later runs)`);
+  mkdirSync(dir, { recursive: true });
+  cpSync(baselineSource, dir, { recursive: true });
+  execSync('npm install --no-audit --no-fund --loglevel error', { cwd: dir, stdio: 'inherit' });
+  execSync('npx vite build --logLevel warn', { cwd: dir, stdio: 'inherit' });
+  return dist;
+}
+
+/** A plain static server, as the shared comparison serves the baseline. */
+function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
+  return new Promise((done) => {
+    const server = http.createServer((req, res) => {
+      const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+      let file = join(dir, path);
+      if (!file.startsWith(dir + sep) && file !== dir) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (!existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+      res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+      createReadStream(file).pipe(res);
+    });
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      done({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    });
+  });
+}
+
+interface Loaded {
+  /** Milliseconds from the navigation to each awaited element being visible. */
+  readonly times: number[];
+  readonly fcp: number;
+  /** Gzipped JavaScript and raw CSS requested before the first awaited element showed. */
+  readonly jsGzip: number;
+  readonly css: number;
+  /** Raw CSS the browser held the first frame for (the resource timing's render-blocking status). */
+  readonly blockingCss: number;
+  readonly scriptMs: number;
+}
+
+async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+}
+
+/** One throttled, uncached load of `url` in `page`, timed up to each selector in turn. */
+async function timedLoad(context: BrowserContext, page: Page, url: string, selectors: readonly string[]): Promise<Loaded> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await cdp.send('Performance.enable');
+  let firstShown = Number.POSITIVE_INFINITY;
+  const bodies: Promise<{ kind: 'js' | 'css'; size: number }>[] = [];
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    if ((type !== 'script' && type !== 'stylesheet') || Date.now() > firstShown) return;
+    bodies.push(response.body().then(
+      (body) => (type === 'script' ? { kind: 'js' as const, size: gzipSync(body, { level: 9 }).length } : { kind: 'css' as const, size: body.length }),
+      () => ({ kind: 'js' as const, size: 0 }),
+    ));
+  });
+  const started = Date.now();
+  await page.goto(url, { waitUntil: 'commit' });
+  const times: number[] = [];
+  for (const selector of selectors) {
+    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 90_000 });
+    times.push(Date.now() - started);
+    if (times.length === 1) firstShown = Date.now();
+  }
+  const { fcp, blockingCss } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? 0,
+    blockingCss: (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
+      .filter((e) => e.renderBlockingStatus === 'blocking' && new URL(e.name).pathname.endsWith('.css'))
+      .reduce((a, e) => a + e.decodedBodySize, 0),
+  }));
+  const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const sizes = await Promise.all(bodies);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return {
+    times, fcp,
+    jsGzip: sizes.filter((s) => s.kind === 'js').reduce((a, s) => a + s.size, 0),
+    css: sizes.filter((s) => s.kind === 'css').reduce((a, s) => a + s.size, 0),
+    blockingCss,
+    scriptMs: (metrics.ScriptDuration ?? 0) * 1000,
+  };
+}
+
+async function baselineStart(browser: Browser, url: string): Promise<Loaded> {
+  const context = await newPhone(browser, url);
+  try {
+    return await timedLoad(context, await context.newPage(), url, ['#ready']);
+  } finally {
+    await context.close();
+  }
+}
+
+const consentButton = 'role=dialog[name="服务协议与隐私政策"] >> role=button[name="同意并继续"]';
+const homeHeader = 'role=heading[name="接单大厅"]';
+const homeStats = '.ol-stats[data-stats="loaded"]';
+
+async function appFirstStart(browser: Browser, url: string): Promise<Loaded> {
+  const context = await newPhone(browser, url);
+  try {
+    return await timedLoad(context, await context.newPage(), url, [consentButton]);
+  } finally {
+    await context.close();
+  }
+}
+
+async function appReturningWorker(browser: Browser, url: string): Promise<Loaded> {
+  const context = await newPhone(browser, url);
+  try {
+    const page = await context.newPage();
+    await firstStartLogIn(page, WORKER, PASSWORD);
+    await page.locator(homeStats).first().waitFor({ state: 'visible', timeout: 90_000 });
+    return await timedLoad(context, page, url, [homeHeader, homeStats]);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (xs: readonly number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length === 0 ? Number.NaN : s[Math.floor(s.length / 2)]!;
+};
+
+function row(what: string, value: string, baseline: string, ratio: string, goal: string, met: boolean | undefined): string {
+  const mark = met === undefined ? '' : met ? '  ok' : '  MISSED';
+  return `  ${what.padEnd(38)}${value.padStart(10)}${baseline.padStart(11)}${ratio.padStart(8)}   ${goal}${mark}`;
+}
+
+export default async function coldStartBench(): Promise<void> {
+  const runs = Number(process.env.COLD_START_RUNS ?? 7);
+  const load = loadavg().map((l) => l.toFixed(1)).join(' ');
+  const outDir = mkdtempSync(join(tmpdir(), 'cold-start-'));
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  const baselineDist = ensureBaseline();
+  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, staticDir: outDir });
+  const baseline = await serveStatic(baselineDist);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const base: Loaded[] = [];
+  const first: Loaded[] = [];
+  const back: Loaded[] = [];
+  try {
+    // Round 0 warms the machine and is not counted.
+    for (let i = 0; i <= runs; i++) {
+      const b = await baselineStart(browser, baseline.url);
+      const f = await appFirstStart(browser, server.url);
+      const r = await appReturningWorker(browser, server.url);
+      if (i === 0) continue;
+      base.push(b);
+      first.push(f);
+      back.push(r);
+      process.stdout.write(`  round ${i}: baseline ${b.times[0]} ms, first start ${f.times[0]} ms, returning ${r.times.join(' / ')} ms\n`);
+    }
+  } finally {
+    await browser.close();
+    baseline.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+
+  const ratio = (xs: readonly Loaded[], at: number): number => median(xs.map((x, i) => x.times[at]! / base[i]!.times[0]!));
+  const ms = (xs: readonly Loaded[], at: number): string => `${median(xs.map((x) => x.times[at]!))} ms`;
+  const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+  const baseMs = ms(base, 0);
+  const rFirst = ratio(first, 0);
+  const rHeader = ratio(back, 0);
+  const rStats = ratio(back, 1);
+  const js = median(first.map((x) => x.jsGzip));
+  const css = median(first.map((x) => x.blockingCss));
+  console.log(`\ncold start, CPU ${throttle}x, ${runs} rounds, load average at start ${load}, at end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(row('what', 'app', 'baseline', 'ratio', 'goal', undefined));
+  console.log(row('first start: consent dialog', ms(first, 0), baseMs, rFirst.toFixed(2), `<= ${goals.firstStart}x`, rFirst <= goals.firstStart));
+  console.log(row('returning worker: home header', ms(back, 0), baseMs, rHeader.toFixed(2), `<= ${goals.homeHeader}x`, rHeader <= goals.homeHeader));
+  console.log(row('returning worker: home with statistics', ms(back, 1), baseMs, rStats.toFixed(2), `<= ${goals.homeStats}x`, rStats <= goals.homeStats));
+  console.log(row('JS before the first screen (gzip)', kb(js), kb(median(base.map((x) => x.jsGzip))), '', `<= ${goals.firstScreenJsKb} KB`, js / 1024 <= goals.firstScreenJsKb));
+  console.log(row('render-blocking CSS', kb(css), kb(median(base.map((x) => x.blockingCss))), '', `<= ${goals.blockingCssKb} KB`, css / 1024 <= goals.blockingCssKb));
+  console.log(row('all CSS before the first screen', kb(median(first.map((x) => x.css))), kb(median(base.map((x) => x.css))), '', '', undefined));
+  console.log(row('first contentful paint: first start', `${Math.round(median(first.map((x) => x.fcp)))} ms`, `${Math.round(median(base.map((x) => x.fcp)))} ms`, '', '', undefined));
+  console.log(row('first contentful paint: returning', `${Math.round(median(back.map((x) => x.fcp)))} ms`, '', '', '', undefined));
+  console.log(row('scripting: first start / returning', `${Math.round(median(first.map((x) => x.scriptMs)))} ms`, `${Math.round(median(base.map((x) => x.scriptMs)))} ms`, '', '', undefined));
+  console.log(row('', `${Math.round(median(back.map((x) => x.scriptMs)))} ms`, '', '', '', undefined));
+  console.log(row('JS before home header (gzip)', kb(median(back.map((x) => x.jsGzip))), '', '', '', undefined));
+}
