@@ -7,6 +7,7 @@ import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { JPushService } from './services/jpush_service';
 import { NotificationService } from './services/notification_service';
 import { PreferenceStore } from './services/preferences';
+import { loadAppFonts } from './theme/load_fonts';
 
 /** A start-up step that fails is logged; the app still starts (each service retries on its next use). */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -20,6 +21,7 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
+  loadAppFonts();
   const root = createRoot(container);
 
   const problem = buildSettingsProblem(BuildSettings, import.meta.env.PROD, Capacitor.isNativePlatform());
