@@ -63,7 +63,7 @@ export function SplashScreen(): ReactNode {
   const app = useAppServices();
   useScreenController(() => new SplashController(splashServices(app)));
   return (
-    <div className="splash" aria-label="栖云雀">
+    <div className="splash">
       <img className="splash-image" src={startImage} alt="" />
     </div>
   );
