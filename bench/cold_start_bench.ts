@@ -86,6 +86,8 @@ interface Loaded {
   /** Gzipped JavaScript and raw CSS requested before the first awaited element showed. */
   readonly jsGzip: number;
   readonly css: number;
+  /** Raw CSS the browser held the first frame for (the resource timing's render-blocking status). */
+  readonly blockingCss: number;
   readonly scriptMs: number;
 }
 
@@ -118,7 +120,12 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, selec
     times.push(Date.now() - started);
     if (times.length === 1) firstShown = Date.now();
   }
-  const fcp = await page.evaluate(() => performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? 0);
+  const { fcp, blockingCss } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? 0,
+    blockingCss: (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
+      .filter((e) => e.renderBlockingStatus === 'blocking' && new URL(e.name).pathname.endsWith('.css'))
+      .reduce((a, e) => a + e.decodedBodySize, 0),
+  }));
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const sizes = await Promise.all(bodies);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -126,6 +133,7 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, selec
     times, fcp,
     jsGzip: sizes.filter((s) => s.kind === 'js').reduce((a, s) => a + s.size, 0),
     css: sizes.filter((s) => s.kind === 'css').reduce((a, s) => a + s.size, 0),
+    blockingCss,
     scriptMs: (metrics.ScriptDuration ?? 0) * 1000,
   };
 }
@@ -216,14 +224,15 @@ export default async function coldStartBench(): Promise<void> {
   const rHeader = ratio(back, 0);
   const rStats = ratio(back, 1);
   const js = median(first.map((x) => x.jsGzip));
-  const css = median(first.map((x) => x.css));
+  const css = median(first.map((x) => x.blockingCss));
   console.log(`\ncold start, CPU ${throttle}x, ${runs} rounds, load average at start ${load}, at end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
   console.log(row('what', 'app', 'baseline', 'ratio', 'goal', undefined));
   console.log(row('first start: consent dialog', ms(first, 0), baseMs, rFirst.toFixed(2), `<= ${goals.firstStart}x`, rFirst <= goals.firstStart));
   console.log(row('returning worker: home header', ms(back, 0), baseMs, rHeader.toFixed(2), `<= ${goals.homeHeader}x`, rHeader <= goals.homeHeader));
   console.log(row('returning worker: home with statistics', ms(back, 1), baseMs, rStats.toFixed(2), `<= ${goals.homeStats}x`, rStats <= goals.homeStats));
   console.log(row('JS before the first screen (gzip)', kb(js), kb(median(base.map((x) => x.jsGzip))), '', `<= ${goals.firstScreenJsKb} KB`, js / 1024 <= goals.firstScreenJsKb));
-  console.log(row('CSS before the first screen', kb(css), kb(median(base.map((x) => x.css))), '', `<= ${goals.blockingCssKb} KB`, css / 1024 <= goals.blockingCssKb));
+  console.log(row('render-blocking CSS', kb(css), kb(median(base.map((x) => x.blockingCss))), '', `<= ${goals.blockingCssKb} KB`, css / 1024 <= goals.blockingCssKb));
+  console.log(row('all CSS before the first screen', kb(median(first.map((x) => x.css))), kb(median(base.map((x) => x.css))), '', '', undefined));
   console.log(row('first contentful paint: first start', `${Math.round(median(first.map((x) => x.fcp)))} ms`, `${Math.round(median(base.map((x) => x.fcp)))} ms`, '', '', undefined));
   console.log(row('first contentful paint: returning', `${Math.round(median(back.map((x) => x.fcp)))} ms`, '', '', '', undefined));
   console.log(row('scripting: first start / returning', `${Math.round(median(first.map((x) => x.scriptMs)))} ms`, `${Math.round(median(base.map((x) => x.scriptMs)))} ms`, '', '', undefined));

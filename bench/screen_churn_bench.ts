@@ -288,7 +288,7 @@ const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '�
 
 const loggedInRound: Round = async (page, round) => {
   await mainNav(page).getByRole('tab', { name: '接单' }).tap();
-  const card = topPage(page).getByRole('article', { name: /^订单 / }).first();
+  const card = topPage(page).getByRole('article', { name: / 订单 \S+$/ }).first();
   await card.tap();
   await route(page, '/order-detail').getByRole('button', { name: '返回' }).waitFor();
   await closeTop(page, '/order-detail', round);
@@ -500,7 +500,7 @@ export default async function screenChurnBench(): Promise<void> {
     await form.getByRole('checkbox').check();
     await form.getByRole('button', { name: '登录' }).tap();
     await page.getByRole('heading', { name: '接单大厅' }).waitFor();
-    await topPage(page).getByRole('article', { name: /^订单 / }).first().waitFor();
+    await topPage(page).getByRole('article', { name: / 订单 \S+$/ }).first().waitFor();
     if (await runScenario(page, cdp, 'worker logged in: order detail, help centre and about pages opened from home and closed', loggedInRound)) {
       leaks += 1;
     }

@@ -14,7 +14,7 @@ const loginForm = (page: Page) => page.getByRole('form', { name: '登录' });
 const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
 /** Every page in the stack, shown or covered (covered pages stay mounted, hidden). */
 const pages = (page: Page) => page.locator('.app-page');
-const cards = (page: Page) => page.getByRole('article', { name: /^订单 / });
+const cards = (page: Page) => page.getByRole('article', { name: / 订单 \S+$/ });
 const pageBar = (page: Page) => page.getByRole('navigation', { name: '翻页' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
@@ -173,7 +173,7 @@ test.describe('the order lists', () => {
     await submitLogin(page, WORKER, PASSWORD);
     await expect(cards(page)).toHaveCount(5);
     const first = cards(page).first();
-    const orderNo = ((await first.getAttribute('aria-label')) ?? '').replace('订单 ', '');
+    const orderNo = / 订单 (\S+)$/.exec((await first.getAttribute('aria-label')) ?? '')?.[1] ?? '';
     // The request reaches the backend, which accepts; the connection drops before the reply arrives.
     await page.route('**/api/v1/order/accept', async (route) => {
       await route.fetch();

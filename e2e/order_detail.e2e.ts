@@ -326,7 +326,8 @@ test.describe('order detail', () => {
     await press(p, '取消订单(退款)');
     await expect(dialog(p, '取消订单')).toContainText('该订单已支付，取消后将进入退款审核。确定继续吗？');
     await dialog(p, '取消订单').getByRole('button', { name: '确认取消' }).tap();
-    await expect(toast(p, '订单已取消')).toBeVisible();
+    // The first cancel's message may still be showing.
+    await expect(toast(p, '订单已取消').last()).toBeVisible();
     await expect(statusCard(p)).toContainText(/已退款|退款中/);
 
     await p.getByRole('button', { name: '返回' }).tap();

@@ -57,7 +57,7 @@ async function newPhone(browser: Browser): Promise<{ context: BrowserContext; pa
 // Taps, as on the phone: the list scrolls inside a pull-to-refresh area that is driven by touch.
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
-const cards = (page: Page): Locator => page.getByRole('article', { name: /^订单 / });
+const cards = (page: Page): Locator => page.getByRole('article', { name: / 订单 \S+$/ });
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {

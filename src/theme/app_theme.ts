@@ -12,7 +12,7 @@ export const AppColors = {
   line: '#2A2F36',
   textPrimary: '#E7ECF2',
   textSecondary: '#9AA4B2',
-  textHint: '#6B7280',
+  textHint: '#8B93A1',
   danger: '#EF4444',
   success: '#2EC27E',
   snack: '#232A32',

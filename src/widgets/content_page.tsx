@@ -62,5 +62,5 @@ export function ContentPage({ loading, error, content, title, subtitle, onReload
       </CyberSection>
     );
   }
-  return <CyberHudListView hero={hero} alwaysScrollable onRefresh={onReload} />;
+  return <CyberHudListView hero={hero} alwaysScrollable onRefresh={onReload} aria-label="正文" scrollFocusable />;
 }

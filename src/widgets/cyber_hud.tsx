@@ -139,7 +139,10 @@ export interface CyberHudListViewProps {
   readonly footer?: ReactNode;
   /** Called when the list is scrolled close to its end (within 200 px). */
   readonly onNearEnd?: () => void;
+  /** Names the scrolling list, which is then a region. */
   readonly 'aria-label'?: string;
+  /** The list holds nothing focusable (a document page): it takes focus itself so that the keyboard can scroll it. */
+  readonly scrollFocusable?: boolean;
 }
 
 function itemKey(node: ReactNode, index: number): string {
@@ -168,13 +171,15 @@ export function CyberHudListView(props: CyberHudListViewProps): ReactNode {
         if (el.scrollHeight - el.scrollTop - el.clientHeight < 200) onNearEnd();
       }
     : undefined;
+  const label = props['aria-label'];
+  const tabIndex = props.scrollFocusable ? 0 : undefined;
   return (
     <div className="cy-hud-list">
       <CyberRailPainter />
       {onRefresh ? (
-        <PullToRefresh className="cy-hud-scroll" onRefresh={onRefresh} onScroll={onScroll} aria-label={props['aria-label']}>{items}</PullToRefresh>
+        <PullToRefresh className="cy-hud-scroll" onRefresh={onRefresh} onScroll={onScroll} aria-label={label} tabIndex={tabIndex}>{items}</PullToRefresh>
       ) : (
-        <div className="cy-hud-scroll" onScroll={onScroll} aria-label={props['aria-label']}>{items}</div>
+        <div className="cy-hud-scroll" onScroll={onScroll} role={label !== undefined ? 'region' : undefined} aria-label={label} tabIndex={tabIndex}>{items}</div>
       )}
     </div>
   );

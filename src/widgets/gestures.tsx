@@ -16,7 +16,10 @@ export interface PullToRefreshProps {
   /** Classes of the scroll container (give it a height and overflow). */
   readonly className?: string;
   readonly onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  /** Names the list, which is then a region. */
   readonly 'aria-label'?: string;
+  /** Lets the keyboard scroll it when it holds nothing focusable (a document page). */
+  readonly tabIndex?: number;
 }
 
 /** A scroll container that refreshes when pulled down from its top. */
@@ -68,7 +71,15 @@ export function PullToRefresh({ children, onRefresh, className, onScroll, ...res
 
   const shown = refreshing ? pullThreshold : pull;
   return (
-    <div ref={scroller} className={className ? `ptr-scroll ${className}` : 'ptr-scroll'} onScroll={onScroll} aria-busy={refreshing} {...rest} {...bind()}>
+    <div
+      ref={scroller}
+      className={className ? `ptr-scroll ${className}` : 'ptr-scroll'}
+      onScroll={onScroll}
+      aria-busy={refreshing}
+      role={rest['aria-label'] !== undefined ? 'region' : undefined}
+      {...rest}
+      {...bind()}
+    >
       <div className="ptr-indicator" style={{ height: shown }} aria-hidden={!refreshing}>
         {(shown > 0 || refreshing) && (
           <span
@@ -177,7 +188,8 @@ export function SwipeToDismiss({ children, onDismiss, enabled = true, background
         {children}
       </div>
       {enabled && accessibleLabel !== undefined && (
-        <button type="button" className="visually-hidden" onClick={dismiss}>{accessibleLabel}</button>
+        // The keyboard's and the screen reader's way to do what the swipe does: shown as soon as it has focus.
+        <button type="button" className="swipe-dismiss-action" onClick={dismiss}><DeleteIcon />{accessibleLabel}</button>
       )}
     </div>
   );

@@ -122,11 +122,13 @@ export function AuthAgreement({ accepted, onChange, onOpenAgreement, onOpenPriva
   return (
     <div className="auth-agreement">
       <div className="auth-agreement-row">
-        <input id={id} type="checkbox" className="auth-check" checked={accepted} onChange={(e) => onChange(e.target.checked)} />
+        <label className="auth-check-hit">
+          <input id={id} type="checkbox" className="auth-check" checked={accepted} onChange={(e) => onChange(e.target.checked)} />
+        </label>
         <label htmlFor={id}>我已阅读并同意</label>
-        <button type="button" className="auth-link" onClick={onOpenAgreement}>《用户协议》</button>
+        <button type="button" className="auth-link hit-44" onClick={onOpenAgreement}>《用户协议》</button>
         <span>和</span>
-        <button type="button" className="auth-link" onClick={onOpenPrivacy}>《隐私政策》</button>
+        <button type="button" className="auth-link hit-44" onClick={onOpenPrivacy}>《隐私政策》</button>
       </div>
       <p className="auth-adult-notice">提示：本平台仅面向成年人，未成年人不得注册或使用。</p>
     </div>

@@ -138,7 +138,7 @@ function PartyBlock({ label, colour, nickname, rating }: { readonly label: strin
       <span className="oi-party-label" style={{ color: colour }}>{label}</span>
       <span className="oi-avatar" style={{ background: colour }} aria-hidden="true">{initial}</span>
       <span className="oi-party-name">{nickname}</span>
-      {rating !== undefined && <span className="oi-party-rating" aria-label={`评分 ${rating.toFixed(2)}`}>★ {rating.toFixed(2)}</span>}
+      {rating !== undefined && <span className="oi-party-rating" role="img" aria-label={`评分 ${rating.toFixed(2)}`}>★ {rating.toFixed(2)}</span>}
     </div>
   );
 }

@@ -40,6 +40,9 @@ export interface OrderCardProps {
 export function OrderCard({ order, scope, userId, incomeConfig, accepting, leftSide, onOpen, onAccept }: OrderCardProps): ReactNode {
   const type = taskTypeInfoOf(order.taskType);
   const rows = infoRowsOf(order, scope, userId, incomeConfig, Utils);
+  const status = statusBadgeOf(order);
+  // A screen reader tells the cards apart by what the eye reads first: type, amount, status; the number last.
+  const amount = rows.find((row) => row.kind === 'amount')?.value ?? '';
   const open = (): void => onOpen(order);
   const onKey = (e: KeyboardEvent<HTMLDivElement>): void => {
     if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) {
@@ -48,7 +51,7 @@ export function OrderCard({ order, scope, userId, incomeConfig, accepting, leftS
     }
   };
   return (
-    <div className="ol-card" data-side={leftSide ? 'left' : 'right'} role="article" aria-label={`订单 ${order.orderNo}`} tabIndex={0} onClick={open} onKeyDown={onKey}>
+    <div className="ol-card" data-side={leftSide ? 'left' : 'right'} role="article" aria-label={`${type.name} ${amount} ${status.label} 订单 ${order.orderNo}`} tabIndex={0} onClick={open} onKeyDown={onKey}>
       <div className="ol-card-head">
         <div className="ol-card-type">
           <span className="ol-card-type-icon"><OrderIcon name={type.icon} size={18} /></span>
@@ -57,7 +60,7 @@ export function OrderCard({ order, scope, userId, incomeConfig, accepting, leftS
         <div className="ol-card-badges">
           {showPaymentBadge(order, userId) && <OrderBadge badge={paymentBadgeOf(order)} />}
           {userId !== undefined && <OrderBadge badge={roleBadgeOf(order, userId)} />}
-          <OrderBadge badge={statusBadgeOf(order)} />
+          <OrderBadge badge={status} />
         </div>
       </div>
       <div className="ol-card-rows">
@@ -79,6 +82,7 @@ export function OrderCard({ order, scope, userId, incomeConfig, accepting, leftS
           className="ol-accept"
           disabled={accepting}
           aria-busy={accepting}
+          aria-label={`接单 ${type.name} ${amount}`}
           onClick={(e) => {
             e.stopPropagation();
             onAccept(order);

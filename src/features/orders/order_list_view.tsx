@@ -132,7 +132,7 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
             {state.statusTabs.map((tab, i) => (
               <button
                 key={tab.label} type="button" role="tab" aria-selected={i === state.tabIndex}
-                className={i === state.tabIndex ? 'ol-tab ol-selected' : 'ol-tab'}
+                className={i === state.tabIndex ? 'ol-tab hit-44 ol-selected' : 'ol-tab hit-44'}
                 onClick={() => controller.onTabChanged(i)}
               >
                 {tab.label}
@@ -155,7 +155,7 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
                   title="任务态势"
                   subtitle="今日完成 / 正在服务 / 累计完成"
                   trailing={(
-                    <button type="button" className="ol-icon-button" title="发布任务" aria-label="发布任务" onClick={openCreate}>
+                    <button type="button" className="ol-icon-button hit-44" title="发布任务" aria-label="发布任务" onClick={openCreate}>
                       <OrderIcon name="add_circle" size={22} />
                     </button>
                   )}
@@ -203,7 +203,7 @@ function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): Reac
       {options.map((o) => (
         <button
           key={o.value} type="button" aria-pressed={o.value === selected}
-          className={o.value === selected ? 'ol-choice ol-selected' : 'ol-choice'}
+          className={o.value === selected ? 'ol-choice hit-44 ol-selected' : 'ol-choice hit-44'}
           onClick={() => onSelect(o.value)}
         >
           {o.label}
@@ -267,7 +267,7 @@ function FilterGroup({ title, options }: FilterGroupProps): ReactNode {
         {options.map((o) => (
           <button
             key={o.label} type="button" aria-pressed={o.selected}
-            className={o.selected ? 'ol-filter-chip ol-selected' : 'ol-filter-chip'}
+            className={o.selected ? 'ol-filter-chip hit-44 ol-selected' : 'ol-filter-chip hit-44'}
             onClick={o.pick}
           >
             {o.label}

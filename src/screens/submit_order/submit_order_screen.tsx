@@ -26,7 +26,8 @@ function ScreenshotBox({ kind, url, s, c }: { readonly kind: ScreenshotKind; rea
       <button
         type="button"
         className={url === undefined ? 'so-box so-box-empty' : 'so-box so-box-filled'}
-        aria-label={url === undefined ? `上传${label}` : `更换${label}`}
+        // The name carries the visible text, so that a voice command saying it works.
+        aria-label={url === undefined ? `上传${label}：点击上传图片` : `更换${label}`}
         aria-disabled={s.uploading || undefined}
         onClick={() => { if (!s.uploading) void c.pickImage(kind); }}
       >
@@ -75,7 +76,7 @@ export function SubmitOrderScreen({ orderId }: OrderIdArgs): ReactNode {
             <button
               type="button"
               className="so-box so-box-video"
-              aria-label={s.completeVideoUrl === undefined ? '上传完成视频' : '更换完成视频'}
+              aria-label={s.completeVideoUrl === undefined ? '上传完成视频：点击上传视频' : '更换完成视频：视频已上传'}
               aria-disabled={s.uploading || undefined}
               onClick={() => { if (!s.uploading) void c.pickVideo(); }}
             >
