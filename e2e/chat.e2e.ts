@@ -216,13 +216,14 @@ test.describe('chat', () => {
     expect(texts.indexOf('人工客服已接入')).toBeLessThan(texts.indexOf('已为您转人工客服，请直接留言问题，我们会尽快处理。'));
   });
 
-  test('the support badge on home drops after the chat is read', async ({ browser, devApi }) => {
+  test('the support badge on home drops after the chat is read, from a notification or from the profile', async ({ browser, devApi }) => {
     const boss = await devApi.login(PUBLISHER);
     const session = await devApi.data<{ order_id: number }>('POST', '/dialog/support-session', { token: boss.token, body: {} });
     const page = await phone(browser, PUBLISHER);
     const nav = page.getByRole('navigation', { name: '主导航' });
-    await devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: '第一条回复' } });
-    await devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: '第二条回复' } });
+    const reply = (text: string) => devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: text } });
+    await reply('第一条回复');
+    await reply('第二条回复');
     await expect(nav.getByLabel('2 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
 
     await openFromNotice(page, '客服新消息');
@@ -230,6 +231,19 @@ test.describe('chat', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(nav).toBeVisible();
     await expect(nav.getByLabel(/条未读/)).toHaveCount(0, { timeout: ONE_HOME_POLL_MS });
+
+    // The profile's support entry clears the badge as it opens the chat.
+    await reply('第三条回复');
+    await expect(nav.getByLabel('1 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
+    await nav.getByRole('tab', { name: /我的/ }).click();
+    await page.getByRole('button', { name: /联系客服/ }).click();
+    await expect(page.getByRole('heading', { name: '客服对话' })).toBeVisible();
+    await expect(page.getByRole('region', { name: '智能客服' })).toBeVisible();
+    await expect(messageLog(page).getByText('第三条回复')).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(nav.getByLabel(/条未读/)).toHaveCount(0);
+    await page.waitForTimeout(ONE_HOME_POLL_MS);
+    await expect(nav.getByLabel(/条未读/)).toHaveCount(0);
   });
 
   test('hostile texts, names and addresses render as inert text without breaking the layout', async ({ browser, devApi }) => {

@@ -23,6 +23,24 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+/**
+ * Waits until the entrances of the shown list have ended: an item still waiting for its entrance moves when it
+ * starts, and a tap aimed at it then lands on its neighbour.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.cy-reveal:not([data-state="done"])') === null, undefined, { timeout: 15_000 });
+}
+
+async function openDeposit(page: Page): Promise<void> {
+  await mainNav(page).getByRole('tab', { name: '我的' }).tap();
+  await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
+  await settled(page);
+  await page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: /^保证金/ }).tap();
+  await expect(page.getByRole('heading', { name: '保证金', exact: true })).toBeVisible();
+  await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0, { timeout: 15_000 });
+  await settled(page);
+}
+
 async function logIn(page: Page, phone: string): Promise<void> {
   await firstStartLogIn(page, phone, PASSWORD);
   if (phone === NEW_WORKER) await page.getByRole('button', { name: '开始接单' }).tap();
@@ -33,6 +51,7 @@ async function openWallet(page: Page): Promise<void> {
   await mainNav(page).getByRole('tab', { name: '钱包' }).tap();
   await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
   await expect(section(page, '资金总览')).toBeVisible({ timeout: 15_000 });
+  await settled(page);
 }
 
 /** The available balance the wallet shows, in yuan. */
@@ -93,8 +112,7 @@ test.describe('money', () => {
     await expect(section(page, '提现账户')).toContainText('支付宝 · 王五 · 139****33');
     await shot(page, info, 'wallet_new_worker');
 
-    await mainNav(page).getByRole('tab', { name: '我的' }).tap();
-    await page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: /^保证金/ }).tap();
+    await openDeposit(page);
     await expect(page.getByText('您还未缴纳保证金')).toBeVisible();
     await shot(page, info, 'deposit_none');
     await page.getByRole('button', { name: '去缴纳' }).tap();
@@ -118,6 +136,8 @@ test.describe('money', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await mainNav(page).getByRole('tab', { name: '接单' }).tap();
     const card = page.getByRole('article', { name: `订单 ${orderNo}` });
+    await expect(card).toBeVisible();
+    await settled(page);
     await card.getByRole('button', { name: '接单' }).tap();
     await expect(toast(page, '接单成功')).toBeVisible();
     expect((await devApi.order(publisher.token, orderId)).status).toBe('accepted');
@@ -190,8 +210,7 @@ test.describe('money', () => {
     await expect(page.getByRole('button', { name: '提现冷却中，2099-01-01 10:00:00 后可提现' })).toBeDisabled();
     await shot(page, info, 'withdraw_cooldown');
 
-    await mainNav(page).getByRole('tab', { name: '我的' }).tap();
-    await page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: /^保证金/ }).tap();
+    await openDeposit(page);
     await section(page, '操作').getByRole('button', { name: '申请退款' }).tap();
     const reason = page.getByRole('dialog', { name: '申请退款' });
     await expect(reason).toContainText('请输入退款原因：');
@@ -227,8 +246,7 @@ test.describe('money', () => {
   test('a refund request goes to review; once approved the deposit can be paid again', async ({ page, devApi }, info) => {
     const depositId = await payDepositByDevApi(devApi, NEW_WORKER, 50);
     await logIn(page, NEW_WORKER);
-    await mainNav(page).getByRole('tab', { name: '我的' }).tap();
-    await page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: /^保证金/ }).tap();
+    await openDeposit(page);
     await section(page, '操作').getByRole('button', { name: '申请退款' }).tap();
     const reason = page.getByRole('dialog', { name: '申请退款' });
     await reason.getByRole('textbox').fill('暂时不接单了');
@@ -241,7 +259,9 @@ test.describe('money', () => {
 
     await devApi.data('POST', `/dev/deposits/${depositId}/review`, { body: { result: 'approve' } });
     await page.getByRole('button', { name: '返回' }).tap();
+    await settled(page);
     await page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: /^保证金/ }).tap();
+    await settled(page);
     await expect(section(page, '保证金状态')).toContainText('已退款');
     await expect(section(page, '详细信息')).toContainText('暂时不接单了');
     await shot(page, info, 'deposit_refunded');
@@ -291,6 +311,7 @@ test.describe('money', () => {
     await expect(section(page, '提现账户')).toContainText('139****22');
 
     await mainNav(page).getByRole('tab', { name: '我的' }).tap();
+    await settled(page);
     await page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: '退出登录' }).tap();
     await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).tap();
     await expect(page.getByRole('form', { name: '登录' })).toBeVisible();

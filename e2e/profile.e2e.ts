@@ -125,6 +125,23 @@ test.describe('profile', () => {
     }
   });
 
+  test('a support reply shows on the support entry until the chat is opened', async ({ page, devApi }) => {
+    const { token } = await devApi.login(PUBLISHER);
+    const dialogId = (await devApi.data('POST', '/dialog/support-session', { token, body: {} })).order_id as number;
+    await logIn(page, PUBLISHER);
+    await openProfile(page);
+    const unreadPoll = () => page.waitForResponse((r) => r.url().includes('/api/v1/dialog/unread-summary'));
+    await unreadPoll();
+    await devApi.data('POST', `/dev/support/${dialogId}/reply`, { body: { message_content: '您好，请问有什么可以帮您？' } });
+    const support = menu(page).getByRole('button', { name: /联系客服/ });
+    await expect(support.getByLabel('1 条未读')).toBeVisible({ timeout: 12_000 });
+    await support.tap();
+    await expect(page.getByRole('heading', { name: '客服对话' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
+    await expect(support.getByLabel(/条未读/)).toHaveCount(0);
+  });
+
   test('edit the nickname and the avatar and see them on home', async ({ page }, info) => {
     await logIn(page, PUBLISHER);
     await openProfile(page);
@@ -192,7 +209,7 @@ test.describe('profile', () => {
     const needDeposit = page.getByRole('dialog', { name: '需要缴纳保证金' });
     await expect(needDeposit).toBeVisible();
     await needDeposit.getByRole('button', { name: '去缴纳' }).tap();
-    await expect(page.getByRole('heading', { name: '保证金', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '保证金', exact: true }).first()).toBeVisible();
     await page.goBack();
     await page.goBack();
 
