@@ -7,7 +7,7 @@ import type { DevClient } from '../devserver/test_client';
 // Order and support chats through the real UI, two phones at once: messages both ways within one 5-s poll, a
 // picture through the file chooser and the viewer, a failed send that keeps the text, the self-service panel of a
 // support chat opened from its notification, the home badge after reading, and hostile texts drawn inert.
-// Chats open the way a tapped notification opens them (the order detail's chat button is another screen's).
+// Chats open from a tapped notification, from the order detail's chat button and from the profile's support entry.
 
 const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
@@ -104,7 +104,13 @@ test.describe('chat', () => {
     expect(await side(boss, '请开始吧')).toBe('right');
     expect(await side(boss, '老板好，已接单')).toBe('left');
 
-    await openFromNotice(worker);
+    // The worker comes in through the order detail's chat button.
+    const orderNo = (await devApi.order(chat.workerToken, chat.orderId)).order_no as string;
+    await worker.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '订单' }).tap();
+    await worker.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
+    await worker.getByRole('article', { name: `订单 ${orderNo}` }).tap();
+    await worker.getByRole('region', { name: '执行动作' }).getByRole('button', { name: '进入聊天' }).tap();
+    await expect(worker.getByRole('heading', { name: '订单对话' })).toBeVisible();
     await expect(messageLog(worker).getByText('请开始吧')).toBeVisible();
     expect(await side(worker, '请开始吧')).toBe('left');
     await send(worker, '收到，马上开始');
