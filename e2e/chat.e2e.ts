@@ -182,7 +182,11 @@ test.describe('chat', () => {
   test('the support chat from a tapped notification answers FAQ questions locally and hands over', async ({ browser, devApi }) => {
     const boss = await devApi.login(PUBLISHER);
     const session = await devApi.data<{ order_id: number }>('POST', '/dialog/support-session', { token: boss.token, body: {} });
-    const faq = { 订单问题: [{ question: '订单多久会被接？', answer: '通常几分钟内会有跑刀手接单。' }], 提现问题: ['提现多久到账|1到3个工作日|节假日顺延'] };
+    const faq = {
+      订单问题: [{ question: '订单多久会被接？', answer: '通常几分钟内会有跑刀手接单。' }],
+      提现问题: ['提现多久到账|1到3个工作日|节假日顺延'],
+      '<b>其它</b>': ['<img src=x onerror=alert(1)>|<a href="javascript:alert(1)">点我</a>'],
+    };
     await devApi.data('POST', '/dev/config', { body: { key: 'support_faq', value: JSON.stringify(faq), is_public: true } });
     const page = await phone(browser, PUBLISHER);
 
@@ -209,6 +213,13 @@ test.describe('chat', () => {
     await panel.getByRole('button', { name: '订单问题' }).click();
     await panel.getByRole('button', { name: '订单多久会被接？' }).click();
     await expect(messageLog(page).getByText('通常几分钟内会有跑刀手接单。')).toBeVisible();
+
+    // Operator texts are drawn as text too.
+    await panel.getByRole('button', { name: '返回分类' }).click();
+    await panel.getByRole('button', { name: '<b>其它</b>' }).click();
+    await panel.getByRole('button', { name: '<img src=x onerror=alert(1)>' }).click();
+    await expect(messageLog(page).getByText('<a href="javascript:alert(1)">点我</a>')).toBeVisible();
+    await expect(page.locator('main b, main img[src="x"], main a')).toHaveCount(0);
 
     await panel.getByRole('button', { name: '人工客服' }).click();
     await expect(messageLog(page).getByText('已为您转人工客服，请直接留言问题，我们会尽快处理。')).toBeVisible();
