@@ -295,6 +295,9 @@ test.describe('axe on every screen', () => {
     await page.getByRole('button', { name: '设置' }).tap();
     await expectHeading(page, '设置');
     await audit.check('settings');
+    await page.getByRole('navigation', { name: '关于' }).getByRole('button', { name: /关于我们/ }).tap();
+    await expectHeading(page, '关于我们');
+    await audit.check('text content (about us)');
     audit.verify();
   });
 
