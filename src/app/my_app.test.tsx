@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecyclePort, AppLifecycleState } from '../platform/app_lifecycle';
 import type { AppServices } from '../providers/app_services';
@@ -176,10 +176,14 @@ function SlowPage({ title, ready }: { title: string; ready: boolean }): ReactNod
 describe('page changes for assistive technology', () => {
   function setupSlow() {
     const ready = new Set<string>(['/']);
-    let redraw: () => void = () => undefined;
+    const redraws = new Set<() => void>();
     function Stack({ entry }: { entry: RouteEntry }): ReactNode {
       const [, setTick] = useState(0);
-      redraw = () => setTick((t) => t + 1);
+      useEffect(() => {
+        const redraw = (): void => setTick((t) => t + 1);
+        redraws.add(redraw);
+        return () => { redraws.delete(redraw); };
+      }, []);
       return <SlowPage title={entry.name === '/' ? '首页' : '详情'} ready={ready.has(entry.name)} />;
     }
     const lifecycle = new FakeLifecycle();
@@ -187,7 +191,7 @@ describe('page changes for assistive technology', () => {
     const services = { lifecycle, ui, navigator } as unknown as AppServices;
     const build = (entry: RouteEntry): PageContent => ({ screen: entry.name, element: <Stack entry={entry} /> });
     render(<MyApp services={services} navigator={navigator} navigatorKey={new NavigatorKey()} buildPage={build} clearBadgeAndNotifications={() => undefined} />);
-    return { navigator, arrive: (name: string) => { ready.add(name); act(() => redraw()); } };
+    return { navigator, arrive: (name: string) => { ready.add(name); act(() => { for (const r of redraws) r(); }); } };
   }
 
   it('names the document after the top page, focuses a pushed page\'s heading once drawn, and a pop gives focus back', async () => {
