@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
-import { createAppServices } from './app/default_services';
+import { createAppServices, loadStartedServices } from './app/default_services';
 import { MyApp } from './app/my_app';
-import { prefetchStartScreens } from './app/routes';
+import { preloadStartPage } from './app/routes';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
-import { JPushService } from './services/jpush_service';
-import { NotificationService } from './services/notification_service';
 import { PreferenceStore } from './services/preferences';
+import { SecureStorage } from './services/secure_storage';
+import { PrefKeys } from './services/storage_keys';
 import { loadAppFonts } from './theme/load_fonts';
 
 /** A start-up step that fails is logged; the app still starts (each service retries on its next use). */
@@ -32,13 +32,39 @@ async function main(): Promise<void> {
     return;
   }
 
-  prefetchStartScreens();
   // The platform binding: the preference store is read into memory once, before any screen reads it.
   const preferences = await PreferenceStore.instance();
-  await step('NotificationService.init', () => NotificationService.instance.init());
-  await step('JPushService.init', () => JPushService.instance.init());
+  // The splash is drawn at once. Beside it the heavier services load, then the notification and push services
+  // initialise, in that order; the splash's routing waits for them before anything that uses them.
+  const started = loadStartedServices(preferences);
+  const startup = started.then(async ({ notifications, push }) => {
+    await step('NotificationService.init', () => notifications.init());
+    await step('JPushService.init', () => push.init());
+  });
+  startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));
+  preloadFirstPage(preferences);
+  root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
+}
 
-  root.render(<MyApp services={createAppServices(preferences)} />);
+/** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 200);
+}
+
+/**
+ * Fetches the page that follows the splash while the splash waits: home when a login is stored, else login. On a
+ * first start the consent dialog comes first, so the login page waits until that dialog is drawn.
+ */
+function preloadFirstPage(preferences: PreferenceStore): void {
+  if (preferences.getBool(PrefKeys.privacyConsentAccepted) !== true) {
+    whenIdle(() => void preloadStartPage('LoginScreen'));
+    return;
+  }
+  SecureStorage.readToken().then(
+    (token) => preloadStartPage(token ? 'HomeScreen' : 'LoginScreen'),
+    () => preloadStartPage('LoginScreen'),
+  );
 }
 
 void main();

@@ -1,25 +1,21 @@
-// The app's own services, wired once at start-up and handed to every view through AppServicesContext.
-import { Clipboard } from '@capacitor/clipboard';
+// The app's own services, wired once at start-up and handed to every view through AppServicesContext. The first
+// frame needs only the light ones; the backend client, the session, notifications, push and the media picker come
+// in a chunk of their own (`started_services.ts`) that loads beside the splash.
 import { appLifecycle } from '../platform/app_lifecycle';
 import { BuildSettings } from '../platform/build_settings';
 import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
-import { mediaPicker } from '../platform/media_picker';
 import { notificationPermission } from '../platform/notification_permission';
-import { AuthProvider } from '../providers/auth_provider';
 import type { AppServices, ClipboardPort, PaymentServicePort } from '../providers/app_services';
-import { ApiService } from '../services/api_service';
-import { JPushService } from '../services/jpush_service';
-import { NotificationService } from '../services/notification_service';
 import type { PreferenceStore } from '../services/preferences';
 import { SecureStorage } from '../services/secure_storage';
-import { PermissionDisclosure } from '../utils/permission_disclosure';
-import { permissionDisclosureKey } from '../services/storage_keys';
 import { AppNavigator, type NavigatorApi, type NavigatorKey, type NavigatorState } from '../utils/app_navigator';
 import { ui } from '../widgets/overlay';
+import type { StartedServices } from './started_services';
 
 const capacitorClipboard: ClipboardPort = {
   async write(text) {
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
   },
 };
@@ -101,38 +97,50 @@ const lazyPaymentService: PaymentServicePort = {
     (await loadPaymentService()).PaymentService.instance.showPayDebugDialog(screen, title, text),
 };
 
-/** The services of the running app over the preference store loaded at start-up. */
-export function createAppServices(preferences: PreferenceStore): AppServices {
-  // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
-  PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
-  let session: AuthProvider | undefined;
+/** The start-up chunk of the heavier services, fetched once. */
+export function loadStartedServices(preferences: PreferenceStore): Promise<StartedServices> {
+  return import('./started_services').then((m) => m.startServices(preferences));
+}
+
+/**
+ * The services of the running app over the preference store loaded at start-up. The heavier ones are read from
+ * `started` once it has settled; `startup` settles after that, once notifications and push have initialised, and
+ * nothing reads them before (the splash routes, and the badge is cleared, only then).
+ */
+export function createAppServices(preferences: PreferenceStore, started: Promise<StartedServices>, startup: Promise<void>): AppServices {
+  let loaded: StartedServices | undefined;
+  void started.then((s) => (loaded = s), () => undefined);
+  const need = (): StartedServices => {
+    if (loaded === undefined) throw new Error('a start-up service was used before the start-up services loaded');
+    return loaded;
+  };
   return {
     get api() {
-      return ApiService.instance;
+      return need().api;
     },
     preferences,
     secureStorage: SecureStorage,
-    // One session per process, made when a screen first asks for it. Its restore sends the stored token, so the
-    // splash starts it once the privacy consent is given, and then waits for its initialised flag.
     get session() {
-      session ??= new AuthProvider();
-      return session;
+      return need().session;
     },
     navigator: rootNavigator(),
     ui,
     get notifications() {
-      return NotificationService.instance;
+      return need().notifications;
     },
     get push() {
-      return JPushService.instance;
+      return need().push;
     },
     payment: lazyPaymentService,
     lifecycle: appLifecycle(),
     clipboard: capacitorClipboard,
     device: deviceInfo(),
-    media: mediaPicker(),
+    get media() {
+      return need().media;
+    },
     notificationPermission: notificationPermission(),
     clock: systemClock,
     settings: BuildSettings,
+    startup,
   };
 }

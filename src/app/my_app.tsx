@@ -21,7 +21,7 @@ export interface MyAppProps {
 export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.navigatorKey, buildPage, clearBadgeAndNotifications }: MyAppProps): ReactNode {
   const [navigator] = useState(() => given ?? new NavigatorState('/', { history: browserHistoryBinding() }));
   const ownsNavigator = given === undefined;
-  const { lifecycle, ui } = services;
+  const { lifecycle, ui, startup } = services;
   const overlayOpen = useOverlayOpen();
 
   const clear = useRef<() => Promise<void> | void>(() => services.push.clearBadgeAndNotifications());
@@ -32,7 +32,8 @@ export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.
   // The lifecycle observer: the launcher badge and the tray are cleared at start and whenever the app comes back.
   useEffect(() => {
     const clearNow = (): void => {
-      Promise.resolve()
+      // The push service clears once it has started after the notification service, never ahead of it.
+      Promise.resolve(startup)
         .then(() => clear.current())
         .catch((e: unknown) => console.warn('clearing the badge and notifications failed', e));
     };
@@ -40,7 +41,7 @@ export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.
     return lifecycle.onStateChange((state) => {
       if (state === 'resumed') clearNow();
     });
-  }, [lifecycle]);
+  }, [lifecycle, startup]);
 
   // Back closes a dismissible dialog or sheet first; on the root page it leaves the app.
   useEffect(() => {

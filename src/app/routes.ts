@@ -1,5 +1,6 @@
 // The complete table of named routes. Every screen is its own lazily loaded chunk (`screens` below).
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { SplashScreen } from '../screens/splash/splash_screen';
 import {
   isRedirect,
   parseChatArgs,
@@ -132,23 +133,35 @@ export function parseRoute(name: unknown, args?: unknown): ParsedRoute {
 
 type Screen<K extends ScreenName> = ComponentType<ScreenProps[K]>;
 
-/** A screen module's named export, loaded on first use as a chunk of its own. */
-export function lazyScreen<K extends ScreenName, M extends { [P in K]: Screen<K> }>(load: () => Promise<M>, name: K): Screen<K> {
-  return lazy(async (): Promise<{ default: Screen<K> }> => ({ default: (await load())[name] }));
-}
+/** A screen drawn from a chunk of its own; `preload` fetches the chunk ahead of the page that needs it. */
+type LazyScreen<K extends ScreenName> = Screen<K> & { readonly preload: () => Promise<unknown> };
 
 /**
- * Starts fetching the chunks of the pages every start shows (splash, then login) while the start-up services
- * initialise, so no page waits on a chunk request after the services are ready. A failed fetch is retried by the
- * lazy screen itself.
+ * A screen module's named export, loaded on first use (or on `preload`) as a chunk of its own. Once the chunk is in,
+ * the screen draws in the same frame as its page: no loading frame between the page before and this one.
  */
-export function prefetchStartScreens(): void {
-  for (const load of [
-    () => import('../screens/splash/splash_screen'),
-    () => import('../screens/login/login_screen'),
-  ]) {
-    load().catch(() => undefined);
+export function lazyScreen<K extends ScreenName, M extends { [P in K]: Screen<K> }>(load: () => Promise<M>, name: K): LazyScreen<K> {
+  let loaded: Screen<K> | undefined;
+  let loading: Promise<Screen<K>> | undefined;
+  const fetch = (): Promise<Screen<K>> => {
+    loading ??= load().then(
+      (module) => (loaded = module[name]),
+      (e: unknown) => {
+        // A failed fetch is tried again by the next page that needs the screen.
+        loading = undefined;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  const Deferred = lazy(async (): Promise<{ default: Screen<K> }> => ({ default: await fetch() }));
+  function LazyScreenPage(props: ScreenProps[K]): ReactElement {
+    // Chosen once per page, so a chunk arriving while the page waits does not swap the component under it.
+    const [component] = useState<Screen<K>>(() => loaded ?? Deferred);
+    return createElement(component as ComponentType<ScreenProps[K]>, props);
   }
+  LazyScreenPage.displayName = `Lazy${name}`;
+  return Object.assign(LazyScreenPage, { preload: () => fetch().catch(() => undefined) });
 }
 
 /** Home with the tab screens it shows, loaded together so that switching tabs never waits on a chunk. */
@@ -166,12 +179,24 @@ async function homeWithTabs(): Promise<{ HomeScreen: Screen<'HomeScreen'> }> {
   return { HomeScreen: HomeWithTabs };
 }
 
+const loginScreen = lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen');
+const homeScreen = lazyScreen(homeWithTabs, 'HomeScreen');
+
+/**
+ * Fetches the chunk of the page the start-up routing is about to open (home for a stored login, else login) while
+ * the splash waits, so that page follows the splash without a loading frame.
+ */
+export function preloadStartPage(page: 'LoginScreen' | 'HomeScreen'): Promise<unknown> {
+  return (page === 'HomeScreen' ? homeScreen : loginScreen).preload();
+}
+
 const screens: { readonly [K in ScreenName]: Screen<K> } = {
-  SplashScreen: lazyScreen(() => import('../screens/splash/splash_screen'), 'SplashScreen'),
-  LoginScreen: lazyScreen(() => import('../screens/login/login_screen'), 'LoginScreen'),
+  // The first page of every start is drawn with the first frame of the app.
+  SplashScreen,
+  LoginScreen: loginScreen,
   RegisterScreen: lazyScreen(() => import('../screens/register/register_screen'), 'RegisterScreen'),
   ResetPasswordScreen: lazyScreen(() => import('../screens/reset_password/reset_password_screen'), 'ResetPasswordScreen'),
-  HomeScreen: lazyScreen(homeWithTabs, 'HomeScreen'),
+  HomeScreen: homeScreen,
   OrderListScreen: lazyScreen(() => import('../screens/order_list/order_list_screen'), 'OrderListScreen'),
   OnboardingScreen: lazyScreen(() => import('../screens/onboarding/onboarding_screen'), 'OnboardingScreen'),
   OrderDetailScreen: lazyScreen(() => import('../screens/order_detail/order_detail_screen'), 'OrderDetailScreen'),

@@ -45,6 +45,11 @@ export interface AppServices {
   readonly notificationPermission: NotificationPermissionPort;
   readonly clock: Clock;
   readonly settings: BuildSettings;
+  /**
+   * Settles once the notification and push services have initialised (in that order). The first frame does not
+   * wait for them; what uses them first (the splash's routing, the badge clearing) does. Absent: nothing to wait for.
+   */
+  readonly startup?: Promise<void>;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosInstance, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosInstance, AxiosProgressEvent, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { Capacitor } from '@capacitor/core';
 import { Deposit, DepositConfig } from '../models/deposit';
 import { FormatError, isJsonMap, type JsonMap } from '../models/json';
@@ -302,10 +302,24 @@ interface SendOptions {
   onUploadProgress?: (event: AxiosProgressEvent) => void;
 }
 
+let axiosModule: Promise<AxiosStatic> | undefined;
+
+function loadAxios(): Promise<AxiosStatic> {
+  axiosModule ??= import('axios').then(
+    (m) => m.default,
+    (e: unknown) => {
+      axiosModule = undefined;
+      throw e;
+    },
+  );
+  return axiosModule;
+}
+
 export class ApiService {
   private static shared: ApiService | undefined;
 
-  private readonly http: AxiosInstance;
+  private http: Promise<AxiosInstance> | undefined;
+  private readonly baseUrl: string;
   private readonly tokens: TokenStore;
   private readonly preferences: () => Promise<PreferenceStore>;
   private readonly openLogin: () => void;
@@ -327,19 +341,35 @@ export class ApiService {
     this.expiryGuardMs = options.expiryGuardMs ?? defaultExpiryGuardMs;
     this.readLocalFile = options.readLocalFile ?? readLocalFileOverCapacitor;
     this.log = options.log ?? developmentLog;
-    this.http = axios.create({
-      baseURL: options.baseUrl ?? defaultBaseUrl(),
-      headers: { 'Content-Type': 'application/json' },
-      timeout: this.timeoutMs,
-      responseType: 'text',
-      transformResponse: [decodeBody],
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: false, forcedJSONParsing: false },
-      validateStatus: (status) => status >= 200 && status < 300,
-      // Straight to the configured host: in Node axios would otherwise pick up a proxy from the environment.
-      proxy: false,
-    });
-    this.http.interceptors.request.use((config) => this.onRequest(config));
-    this.http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    this.baseUrl = options.baseUrl ?? defaultBaseUrl();
+  }
+
+  /** The HTTP library comes with the first request, so a first screen that sends none does not carry it. */
+  private client(): Promise<AxiosInstance> {
+    this.http ??= loadAxios().then(
+      (axios) => {
+        const http = axios.create({
+          baseURL: this.baseUrl,
+          headers: { 'Content-Type': 'application/json' },
+          timeout: this.timeoutMs,
+          responseType: 'text',
+          transformResponse: [decodeBody],
+          transitional: { clarifyTimeoutError: true, silentJSONParsing: false, forcedJSONParsing: false },
+          validateStatus: (status) => status >= 200 && status < 300,
+          // Straight to the configured host: in Node axios would otherwise pick up a proxy from the environment.
+          proxy: false,
+        });
+        http.interceptors.request.use((config) => this.onRequest(config));
+        http.interceptors.response.use(undefined, (error: unknown) => this.onError(axios, error));
+        return http;
+      },
+      (e: unknown) => {
+        // The next request tries the fetch again.
+        this.http = undefined;
+        throw e;
+      },
+    );
+    return this.http;
   }
 
   static get instance(): ApiService {
@@ -378,13 +408,13 @@ export class ApiService {
     return this.heldToken ?? takeStoredToken(this.tokens, this.preferences);
   }
 
-  private async onError(error: unknown): Promise<never> {
+  private async onError(axios: AxiosStatic, error: unknown): Promise<never> {
     if (!axios.isAxiosError(error)) throw error;
     const config = error.config;
     const extras = config?.extras;
     const response = error.response;
     const message = response ? extractErrorMessage(response.data) : '';
-    const carriedToken = config !== undefined && AxiosHeaders.from(config.headers).has('Authorization');
+    const carriedToken = config !== undefined && axios.AxiosHeaders.from(config.headers).has('Authorization');
     const expired = shouldHandleAuthExpired({
       status: response?.status,
       message,
@@ -433,7 +463,14 @@ export class ApiService {
   // ---- transport ----
 
   private async send(method: 'GET' | 'POST' | 'PUT', path: string, options: SendOptions = {}): Promise<unknown> {
-    const reply = await this.http.request<unknown>({ method, url: path, ...options });
+    let http: AxiosInstance;
+    try {
+      http = await this.client();
+    } catch {
+      // The library's chunk could not be read (an interrupted update): the request never left.
+      throw RequestError.of({ kind: 'connectionError', method, path, response: undefined }, '');
+    }
+    const reply = await http.request<unknown>({ method, url: path, ...options });
     return reply.data;
   }
 

@@ -1,4 +1,5 @@
-import { UTCDate } from '@date-fns/utc';
+// The minimal class: date-fns reads only its getters, and the full one builds three Intl formatters on load.
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns';
 import { fieldsAsUtcMillis, parseDateTimeFields } from '../models/iso_date_time';
 import { orderStatusText, taskTypeText } from '../models/order';
@@ -65,7 +66,7 @@ export class Utils {
 
   /** `instant` as a UTC+8 wall clock in a date-fns pattern, whatever the phone's zone. */
   static formatInstant(instant: Date, pattern: string): string {
-    return format(new UTCDate(instant.getTime() + cstOffsetMs), pattern);
+    return format(new UTCDateMini(instant.getTime() + cstOffsetMs), pattern);
   }
 
   /** "刚刚", "5分钟前", "3小时前", "6天前", or from a week on the UTC+8 date "3月7日". */

@@ -178,6 +178,22 @@ describe('start-up routing', () => {
     expect(f.calls).toEqual([]);
   });
 
+  it.each([
+    ['a stored consent: nothing happens', { prefs: consented }, [], ['replace /home']],
+    ['a first start: the dialog shows, the agreement opens after', { prefs: {}, choices: ['viewAgreement', 'agree'] as ConsentAction[] }, ['dialog'], ['push /user-agreement', 'dialog']],
+  ])('waits for the notification and push services before going on (%s)', async (_, opts, before, after) => {
+    const f = fixture({ token: 'T', ...opts });
+    let ready!: () => void;
+    f.services.startupReady = () => new Promise<void>((resolve) => (ready = resolve));
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.calls).toEqual(before);
+    ready();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.calls.slice(before.length, before.length + after.length)).toEqual(after);
+  });
+
   it('runs once per instance', async () => {
     const f = fixture({ prefs: consented, token: 'T' });
     const c = new SplashController(f.services);

@@ -22,6 +22,11 @@ export interface SplashServices {
   initPush(): Promise<void>;
   /** Start-up routing has put its first page up: a notification tap held until now may open (with a session). */
   startupRoutingFinished(hasSession: boolean): void;
+  /**
+   * Settles when the notification and push services have initialised. The consent dialog may show before; what
+   * comes after it (the permission request, the session, the pages it opens) waits for this.
+   */
+  startupReady?(): Promise<void>;
   now(): number;
 }
 
@@ -51,6 +56,8 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
   private async route(): Promise<void> {
     const s = this.services;
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
+    await this.servicesReady();
+    if (!this.mounted) return;
     await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;
     // Only now, with consent given, may the stored login reach the backend.
@@ -98,18 +105,20 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
         void s.initPush().catch(() => undefined);
         return this.mounted;
       }
-      if (choice === 'viewAgreement') {
-        await s.navigator.push('/user-agreement');
-        continue;
-      }
-      if (choice === 'viewPrivacy') {
-        await s.navigator.push('/privacy-policy');
+      if (choice === 'viewAgreement' || choice === 'viewPrivacy') {
+        await this.servicesReady();
+        if (!this.mounted) break;
+        await s.navigator.push(choice === 'viewAgreement' ? '/user-agreement' : '/privacy-policy');
         continue;
       }
       s.exitApp();
       break;
     }
     return false;
+  }
+
+  private async servicesReady(): Promise<void> {
+    await this.services.startupReady?.().catch(() => undefined);
   }
 
   async requestNotificationPermissionIfNeeded(): Promise<void> {

@@ -40,14 +40,22 @@ function showConsentDialog(app: AppServices): Promise<ConsentAction | undefined>
 export function splashServices(app: AppServices): SplashServices {
   return {
     preferences: app.preferences,
-    session: app.session,
+    // Read when the routing reaches it: the session comes with the start-up services.
+    get session() {
+      return app.session;
+    },
     navigator: app.navigator,
     showConsentDialog: () => showConsentDialog(app),
     notificationPermission: app.notificationPermission,
     exitApp: () => app.lifecycle.exitApp(),
-    initPush: () => app.push.init(),
+    // Push starts after the notification service, so it waits for the start-up services first.
+    initPush: async () => {
+      await app.startup;
+      await app.push.init();
+    },
     startupRoutingFinished: (hasSession) => app.notifications.markStartupRouted(hasSession),
     now: () => app.clock.now().getTime(),
+    startupReady: () => app.startup ?? Promise.resolve(),
   };
 }
 
