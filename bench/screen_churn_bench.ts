@@ -14,14 +14,19 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type CDPSession, type Locator, type Page } from 'playwright';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright';
 import { startServer } from '../devserver/server';
+import { DevClient } from '../devserver/test_client';
 import { findChromium } from '../e2e/chromium_path';
 
 const root = resolve(import.meta.dirname, '..');
 const ROUNDS = Number(process.env.SCREEN_CHURN_ROUNDS ?? 100);
 const WARM_UP = 5;
 const WORKER = '13800000002';
+const PUBLISHER = '13800000001';
+// The order detail rounds: the backend answers every detail request this late, so half the closes happen mid-load.
+const DETAIL_DELAY_MS = 2000;
+const DOM_SLACK = 100;
 const PASSWORD = process.env.DEV_SEED_PASSWORD || 'demo1234';
 // A growth of live timers or listeners above this after the rounds scales with them; one or two is a poll in flight.
 const COUNT_SLACK = 5;
@@ -236,8 +241,8 @@ async function closeTop(page: Page, name: string, round: number): Promise<void> 
   await screen.waitFor({ state: 'detached' });
 }
 
-async function openFromTop(page: Page, buttonName: string, name: string): Promise<Locator> {
-  await topPage(page).getByRole('button', { name: buttonName, exact: true }).tap();
+async function openFromTop(page: Page, buttonName: string | RegExp, name: string): Promise<Locator> {
+  await topPage(page).getByRole('button', { name: buttonName, exact: typeof buttonName === 'string' }).first().tap();
   const screen = route(page, name);
   await screen.getByRole('button', { name: '返回' }).first().waitFor();
   return screen;
@@ -288,9 +293,10 @@ const loggedInRound: Round = async (page, round) => {
   await route(page, '/order-detail').getByRole('button', { name: '返回' }).waitFor();
   await closeTop(page, '/order-detail', round);
   await mainNav(page).getByRole('tab', { name: '我的' }).tap();
-  await openFromTop(page, '帮助中心', '/help-center');
+  // The profile's menu rows carry more than their title in their names.
+  await openFromTop(page, /^帮助中心/, '/help-center');
   await closeTop(page, '/help-center', round + 1);
-  await openFromTop(page, '关于', '/about');
+  await openFromTop(page, /^关于/, '/about');
   await closeTop(page, '/about', round);
 };
 
@@ -299,7 +305,7 @@ async function toastsGone(page: Page): Promise<void> {
   await page.getByRole('status').first().waitFor({ state: 'detached', timeout: 8000 }).catch(() => undefined);
 }
 
-async function runScenario(page: Page, cdp: CDPSession, label: string, round: Round): Promise<boolean> {
+async function runScenario(page: Page, cdp: CDPSession, label: string, round: Round, options: { checkDom?: boolean } = {}): Promise<boolean> {
   for (let i = 0; i < WARM_UP; i++) await round(page, i);
   await page.waitForTimeout(1000);
   await toastsGone(page);
@@ -326,7 +332,8 @@ async function runScenario(page: Page, cdp: CDPSession, label: string, round: Ro
   console.log(`  live timers:     ${before.timers} -> ${after.timers} (+ animation frames ${before.frames} -> ${after.frames})${flag(timerGrowth > COUNT_SLACK)}`);
   console.log(`  live listeners:  ${before.listeners} -> ${after.listeners}${flag(listenerGrowth > COUNT_SLACK)}`);
   console.log(`  resize observers: ${before.observers} -> ${after.observers}${flag(observerGrowth > COUNT_SLACK)}`);
-  console.log(`  DOM nodes:       ${before.domNodes} -> ${after.domNodes}`);
+  const domGrowth = after.domNodes - before.domNodes;
+  console.log(`  DOM nodes:       ${before.domNodes} -> ${after.domNodes}${flag(options.checkDom === true && domGrowth > DOM_SLACK)}`);
   console.log(`  JS heap:         ${before.heapMb.toFixed(2)} MB -> ${after.heapMb.toFixed(2)} MB (${signed(heapGrowth)} MB; ${signed(halfWayMb - before.heapMb)} in the first half, ${signed(after.heapMb - halfWayMb)} in the second)${flag(heapGrowth > HEAP_SLACK_MB)}`);
   const grown = Object.entries(after.groups)
     .map(([group, g]) => ({ group, growth: g.count - (before.groups[group]?.count ?? 0), stack: g.stack }))
@@ -343,7 +350,124 @@ async function runScenario(page: Page, cdp: CDPSession, label: string, round: Ro
     }
     for (const [place, p] of byPlace) console.log(`    live: ${p.count} ${place}${p.types > 1 ? ` (${p.types} kinds)` : ''}    ${p.stack}`);
   }
-  return timerGrowth > COUNT_SLACK || listenerGrowth > COUNT_SLACK || observerGrowth > COUNT_SLACK || heapGrowth > HEAP_SLACK_MB;
+  return timerGrowth > COUNT_SLACK || listenerGrowth > COUNT_SLACK || observerGrowth > COUNT_SLACK || heapGrowth > HEAP_SLACK_MB
+    || (options.checkDom === true && domGrowth > DOM_SLACK);
+}
+
+// ---- the order detail in every status, as its worker and as its publisher ----
+
+interface DetailTarget {
+  readonly orderNo: string;
+  readonly status: string;
+  /** The tab whose list shows the order to this viewer. */
+  readonly tab: '接单' | '订单';
+}
+
+/** One order per status, published by the publisher and worked by the worker, made through the backend. */
+async function seedDetailOrders(dev: DevClient, baseUrl: string): Promise<{ status: string; orderNo: string }[]> {
+  const boss = (await dev.login(PUBLISHER)).token;
+  const worker = (await dev.login(WORKER)).token;
+  const shot = `${baseUrl}/uploads/none.png`;
+  const post = (token: string, path: string, body: unknown): Promise<unknown> => dev.data('POST', path, { token, body });
+  const steps: [string, (id: number) => Promise<unknown>][] = [
+    ['accepted', (id) => post(worker, '/order/accept', { order_id: id })],
+    ['started', (id) => post(boss, '/order/confirm-start', { order_id: id, role: 'boss' })],
+    ['submitted', (id) => post(worker, '/order/submit', { order_id: id, start_screenshot_url: shot, complete_screenshot_url: shot })],
+  ];
+  const made: { status: string; orderNo: string }[] = [];
+  // The seeded worker already has open orders; four more must fit under the cap.
+  await dev.data('POST', '/dev/config', { body: { key: 'worker_max_concurrent_orders', value: '20' } });
+  for (const status of ['pending', 'accepted', 'started', 'submitted', 'dispute', 'completed']) {
+    const id = await dev.createPaidOrder(boss, { require_deposit: false });
+    for (const [reached, step] of steps) {
+      if (status === 'pending') break;
+      await step(id);
+      if (reached === status) break;
+    }
+    if (status === 'dispute' || status === 'completed') await post(boss, '/order/complete', { order_id: id, is_approved: status === 'completed' });
+    made.push({ status, orderNo: (await dev.order(boss, id)).order_no as string });
+  }
+  return made;
+}
+
+/** Counts detail and heartbeat requests sent while no order detail is open: a closed screen must send none. */
+class RequestWatch {
+  open = false;
+  strays: string[] = [];
+
+  attach(page: Page): void {
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (!path.startsWith('/api/v1/order/detail/') && path !== '/api/v1/order/heartbeat') return;
+      if (!this.open) this.strays.push(path);
+    });
+  }
+}
+
+/**
+ * Opens the next status's order from its list and closes it again: on even rounds at once (its load still on the
+ * way), on odd rounds once it has loaded and its timers run.
+ */
+function detailRound(targets: readonly DetailTarget[], watch: RequestWatch): Round {
+  return async (page, round) => {
+    const target = targets[round % targets.length];
+    await mainNav(page).getByRole('tab', { name: target.tab }).tap();
+    const card = topPage(page).getByRole('article', { name: `订单 ${target.orderNo}` });
+    watch.open = true;
+    await card.tap();
+    const screen = route(page, '/order-detail');
+    await screen.getByRole('button', { name: '返回' }).first().waitFor();
+    if (round % 2 === 1) await screen.getByRole('region', { name: '执行动作' }).waitFor({ timeout: DETAIL_DELAY_MS * 5 });
+    await closeTop(page, '/order-detail', round);
+    watch.open = false;
+  };
+}
+
+async function logIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/');
+  const form = page.getByRole('form', { name: '登录' });
+  await form.waitFor({ timeout: 30_000 });
+  await form.getByLabel('手机号').fill(phone);
+  await form.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await form.getByRole('checkbox').check();
+  await form.getByRole('button', { name: '登录' }).tap();
+  await mainNav(page).waitFor();
+}
+
+/** Both viewers of the same six orders; true when something leaked or a closed screen still sent requests. */
+async function orderDetailScenarios(browser: Browser, baseUrl: string): Promise<number> {
+  const dev = new DevClient(baseUrl);
+  const made = await seedDetailOrders(dev, baseUrl);
+  await dev.data('POST', '/dev/faults', { body: { rate: 1, kinds: ['slow'], delay_ms: DETAIL_DELAY_MS, path: '/order/detail' } });
+  let leaks = 0;
+  try {
+    for (const [who, phone] of [['worker', WORKER], ['publisher', PUBLISHER]] as const) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL: baseUrl,
+      });
+      await context.addInitScript({ content: `var __name = (f) => f; (${installProbe.toString()})();` });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+      await logIn(page, phone);
+      await mainNav(page).getByRole('tab', { name: '订单' }).tap();
+      await page.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
+      // The pending order waits in the hall; the five others fill the first page of the own orders.
+      const targets = made.map(({ status, orderNo }) => ({ status, orderNo, tab: status === 'pending' ? '接单' as const : '订单' as const }));
+      const watch = new RequestWatch();
+      watch.attach(page);
+      const label = `${who}: order detail in each status (${made.map((m) => m.status).join(', ')}) opened and closed, backend ${DETAIL_DELAY_MS / 1000} s late`;
+      if (await runScenario(page, cdp, label, detailRound(targets, watch), { checkDom: true })) leaks += 1;
+      // One auto-refresh period more: a timer left behind by any of the closed screens would have fired by now.
+      await page.waitForTimeout(21_000);
+      console.log(`  detail or heartbeat requests sent while no order detail was open: ${watch.strays.length}${watch.strays.length > 0 ? `  LEAK? (${[...new Set(watch.strays)].join(', ')})` : ''}`);
+      if (watch.strays.length > 0) leaks += 1;
+      await context.close();
+    }
+  } finally {
+    await dev.data('DELETE', '/dev/faults');
+  }
+  return leaks;
 }
 
 export default async function screenChurnBench(): Promise<void> {
@@ -380,6 +504,8 @@ export default async function screenChurnBench(): Promise<void> {
     if (await runScenario(page, cdp, 'worker logged in: order detail, help centre and about pages opened from home and closed', loggedInRound)) {
       leaks += 1;
     }
+    await context.close();
+    leaks += await orderDetailScenarios(browser, server.url);
     console.log(`  timers, listeners and heap released when screens close: ${leaks === 0 ? 'yes' : 'NO'}`);
     if (leaks > 0) process.exitCode = 1;
   } finally {

@@ -9,6 +9,7 @@ import { firstStartLogIn } from './login_steps';
 
 const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
+const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -294,10 +295,14 @@ test.describe('axe on every screen', () => {
     await page.getByRole('button', { name: '设置' }).tap();
     await expectHeading(page, '设置');
     await audit.check('settings');
+    await page.getByRole('navigation', { name: '关于' }).getByRole('button', { name: /关于我们/ }).tap();
+    await expectHeading(page, '关于我们');
+    await audit.check('text content (about us)');
     audit.verify();
   });
 
   test("the publisher's order detail, the worker's started order, chat, submit, report and create order", async ({ browser, page, devApi, baseURL }) => {
+    test.setTimeout(120_000);
     const audit = new Audit(page);
     const boss = (await devApi.login(PUBLISHER)).token;
     const worker = (await devApi.login(WORKER)).token;
@@ -346,5 +351,60 @@ test.describe('axe on every screen', () => {
     await context.close();
     audit.verify();
     wAudit.verify();
+  });
+
+  test('the onboarding, the deposit and its payment app, the wallet, recharge, rating and the worker profile', async ({ browser, page, devApi }) => {
+    test.setTimeout(120_000);
+    const audit = new Audit(page);
+    await firstStartLogIn(page, NEW_WORKER, PASSWORD);
+    await expect(page.getByRole('button', { name: '开始接单' })).toBeVisible();
+    await audit.check('onboarding');
+    await page.getByRole('button', { name: '开始接单' }).tap();
+    await mainNav(page).getByRole('tab', { name: '我的' }).tap();
+    await menu(page).getByRole('button', { name: /^保证金/ }).tap();
+    await expect(page.getByText('您还未缴纳保证金')).toBeVisible();
+    await audit.check('deposit (none paid)');
+    await page.getByRole('button', { name: '去缴纳' }).tap();
+    await expectHeading(page, '缴纳保证金');
+    await page.getByRole('radio', { name: '支付宝' }).tap();
+    await audit.check('deposit payment');
+    await page.getByRole('button', { name: '立即支付' }).tap();
+    await expect(page.getByRole('dialog', { name: '模拟支付 · 支付宝' })).toBeVisible();
+    await audit.check('simulated payment app');
+
+    // The publisher's wallet, recharge and a finished order to rate.
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const worker = (await devApi.login(WORKER)).token;
+    const id = await devApi.completedOrder(boss, worker, { total_amount: 120 });
+    const no = (await devApi.order(boss, id)).order_no as string;
+    const context = await browser.newContext({ bypassCSP: true });
+    const p = await context.newPage();
+    await p.emulateMedia({ reducedMotion: 'reduce' });
+    const pAudit = new Audit(p);
+    await firstStartLogIn(p, PUBLISHER, PASSWORD);
+    await mainNav(p).getByRole('tab', { name: '钱包' }).tap();
+    await expect(p.getByRole('button', { name: '充值', exact: true })).toBeVisible();
+    await pAudit.check('wallet (publisher)');
+    await p.getByRole('button', { name: '充值', exact: true }).tap();
+    await expectHeading(p, '账户充值');
+    await pAudit.check('recharge');
+    await p.getByRole('button', { name: '返回' }).tap();
+    await p.getByRole('tab', { name: '流水' }).tap();
+    await pAudit.check('wallet ledger');
+    await mainNav(p).getByRole('tab', { name: '订单' }).tap();
+    await p.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
+    await p.getByRole('article', { name: `订单 ${no}` }).tap();
+    await expectHeading(p, '订单档案');
+    await pAudit.check('order detail (publisher, completed)');
+    await p.getByRole('button', { name: '评价接单方' }).tap();
+    await expectHeading(p, '订单评分');
+    await pAudit.check('rating');
+    await p.getByRole('button', { name: '返回' }).tap();
+    await p.getByRole('button', { name: /^接单方资料 / }).tap();
+    await expectHeading(p, '接单方资料');
+    await pAudit.check('worker profile');
+    await context.close();
+    audit.verify();
+    pAudit.verify();
   });
 });

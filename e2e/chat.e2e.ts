@@ -7,7 +7,7 @@ import type { DevClient } from '../devserver/test_client';
 // Order and support chats through the real UI, two phones at once: messages both ways within one 5-s poll, a
 // picture through the file chooser and the viewer, a failed send that keeps the text, the self-service panel of a
 // support chat opened from its notification, the home badge after reading, and hostile texts drawn inert.
-// Chats open the way a tapped notification opens them (the order detail's chat button is another screen's).
+// Chats open from a tapped notification, from the order detail's chat button and from the profile's support entry.
 
 const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
@@ -104,7 +104,13 @@ test.describe('chat', () => {
     expect(await side(boss, '请开始吧')).toBe('right');
     expect(await side(boss, '老板好，已接单')).toBe('left');
 
-    await openFromNotice(worker);
+    // The worker comes in through the order detail's chat button.
+    const orderNo = (await devApi.order(chat.workerToken, chat.orderId)).order_no as string;
+    await worker.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '订单' }).tap();
+    await worker.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
+    await worker.getByRole('article', { name: `订单 ${orderNo}` }).tap();
+    await worker.getByRole('region', { name: '执行动作' }).getByRole('button', { name: '进入聊天' }).tap();
+    await expect(worker.getByRole('heading', { name: '订单对话' })).toBeVisible();
     await expect(messageLog(worker).getByText('请开始吧')).toBeVisible();
     expect(await side(worker, '请开始吧')).toBe('left');
     await send(worker, '收到，马上开始');
@@ -176,7 +182,11 @@ test.describe('chat', () => {
   test('the support chat from a tapped notification answers FAQ questions locally and hands over', async ({ browser, devApi }) => {
     const boss = await devApi.login(PUBLISHER);
     const session = await devApi.data<{ order_id: number }>('POST', '/dialog/support-session', { token: boss.token, body: {} });
-    const faq = { 订单问题: [{ question: '订单多久会被接？', answer: '通常几分钟内会有跑刀手接单。' }], 提现问题: ['提现多久到账|1到3个工作日|节假日顺延'] };
+    const faq = {
+      订单问题: [{ question: '订单多久会被接？', answer: '通常几分钟内会有跑刀手接单。' }],
+      提现问题: ['提现多久到账|1到3个工作日|节假日顺延'],
+      '<b>其它</b>': ['<img src=x onerror=alert(1)>|<a href="javascript:alert(1)">点我</a>'],
+    };
     await devApi.data('POST', '/dev/config', { body: { key: 'support_faq', value: JSON.stringify(faq), is_public: true } });
     const page = await phone(browser, PUBLISHER);
 
@@ -203,6 +213,13 @@ test.describe('chat', () => {
     await panel.getByRole('button', { name: '订单问题' }).click();
     await panel.getByRole('button', { name: '订单多久会被接？' }).click();
     await expect(messageLog(page).getByText('通常几分钟内会有跑刀手接单。')).toBeVisible();
+
+    // Operator texts are drawn as text too.
+    await panel.getByRole('button', { name: '返回分类' }).click();
+    await panel.getByRole('button', { name: '<b>其它</b>' }).click();
+    await panel.getByRole('button', { name: '<img src=x onerror=alert(1)>' }).click();
+    await expect(messageLog(page).getByText('<a href="javascript:alert(1)">点我</a>')).toBeVisible();
+    await expect(page.locator('main b, main img[src="x"], main a')).toHaveCount(0);
 
     await panel.getByRole('button', { name: '人工客服' }).click();
     await expect(messageLog(page).getByText('已为您转人工客服，请直接留言问题，我们会尽快处理。')).toBeVisible();

@@ -33,7 +33,7 @@ async function phone(browser: Browser, who: string): Promise<Phone> {
 
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
+const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text }).last();
 const statusCard = (page: Page): Locator => page.getByRole('region', { name: '订单状态' });
 const actions = (page: Page): Locator => page.getByRole('region', { name: '执行动作' });
 const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
@@ -195,6 +195,12 @@ test.describe('order detail', () => {
     const evidence = w.getByRole('region', { name: '证据记录' });
     await expect(evidence.getByRole('button', { name: '查看开始截图' })).toBeVisible();
     await expect(evidence.getByRole('button', { name: '查看完成截图' })).toBeVisible();
+    await evidence.getByRole('button', { name: '查看完成截图' }).tap();
+    const viewer = dialog(w, '查看图片');
+    await expect(viewer.getByRole('img', { name: '完成截图' })).toBeVisible();
+    await shot(w, info, 'image_viewer');
+    await viewer.click();
+    await expect(viewer).toHaveCount(0);
     await evidence.getByRole('button', { name: '查看完成视频' }).tap();
     await expect(dialog(w, '完成视频').getByRole('button', { name: '播放' })).toBeVisible();
     await shot(w, info, 'video_preview');

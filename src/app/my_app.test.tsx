@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecyclePort, AppLifecycleState } from '../platform/app_lifecycle';
 import type { AppServices } from '../providers/app_services';
@@ -160,5 +160,79 @@ describe('MyApp', () => {
     await flush();
     expect(lifecycle.exitApp).not.toHaveBeenCalled();
     act(() => handle?.close());
+  });
+});
+
+/** A page whose heading arrives only after a while, as a lazily loaded screen's does. */
+function SlowPage({ title, ready }: { title: string; ready: boolean }): ReactNode {
+  return (
+    <div>
+      {ready && <h1 data-page-heading="" tabIndex={-1}>{title}</h1>}
+      <button type="button">{`打开 ${title}`}</button>
+    </div>
+  );
+}
+
+describe('page changes for assistive technology', () => {
+  function setupSlow() {
+    const ready = new Set<string>(['/']);
+    const redraws = new Set<() => void>();
+    function Stack({ entry }: { entry: RouteEntry }): ReactNode {
+      const [, setTick] = useState(0);
+      useEffect(() => {
+        const redraw = (): void => setTick((t) => t + 1);
+        redraws.add(redraw);
+        return () => { redraws.delete(redraw); };
+      }, []);
+      return <SlowPage title={entry.name === '/' ? '首页' : '详情'} ready={ready.has(entry.name)} />;
+    }
+    const lifecycle = new FakeLifecycle();
+    const navigator = new NavigatorState('/');
+    const services = { lifecycle, ui, navigator } as unknown as AppServices;
+    const build = (entry: RouteEntry): PageContent => ({ screen: entry.name, element: <Stack entry={entry} /> });
+    render(<MyApp services={services} navigator={navigator} navigatorKey={new NavigatorKey()} buildPage={build} clearBadgeAndNotifications={() => undefined} />);
+    return { navigator, arrive: (name: string) => { ready.add(name); act(() => { for (const r of redraws) r(); }); } };
+  }
+
+  it('names the document after the top page, focuses a pushed page\'s heading once drawn, and a pop gives focus back', async () => {
+    const { navigator, arrive } = setupSlow();
+    expect(document.title).toBe('首页 - 栖云雀');
+    const opener = screen.getByRole('button', { name: '打开 首页' });
+    opener.focus();
+    act(() => { void navigator.push('/about'); });
+    // The chunk has not drawn its heading yet: the title falls back to the app's name.
+    expect(document.title).toBe('栖云雀');
+    arrive('/about');
+    await act(async () => { await Promise.resolve(); });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '详情' }));
+    expect(document.title).toBe('详情 - 栖云雀');
+
+    act(() => navigator.pop());
+    expect(document.activeElement).toBe(opener);
+    expect(document.title).toBe('首页 - 栖云雀');
+  });
+
+  it('leaves focus where the user put it while the pushed page was still loading', async () => {
+    const { navigator, arrive } = setupSlow();
+    act(() => { void navigator.push('/about'); });
+    const early = screen.getAllByRole('button', { name: '打开 详情' }).at(-1)!;
+    act(() => early.focus());
+    arrive('/about');
+    await act(async () => { await Promise.resolve(); });
+    expect(document.activeElement).toBe(early);
+  });
+
+  it('makes the pages inert while a dialog is open, but not for a floating message', async () => {
+    const { navigator } = setupSlow();
+    const pages = document.querySelector('.app-pages')!;
+    act(() => ui.toast('已复制'));
+    expect(pages.hasAttribute('inert')).toBe(false);
+    let closing: Promise<unknown> | undefined;
+    act(() => { closing = ui.dialog({ title: '提示', content: '内容', actions: [{ label: '好', value: 1 }] }); });
+    expect(pages.hasAttribute('inert')).toBe(true);
+    act(() => screen.getByRole('button', { name: '好' }).click());
+    await act(async () => { await closing; });
+    expect(pages.hasAttribute('inert')).toBe(false);
+    expect(navigator.getSnapshot()).toHaveLength(1);
   });
 });

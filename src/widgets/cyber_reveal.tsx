@@ -9,6 +9,8 @@ export interface CyberRevealProps {
   readonly delay?: number;
   /** Start offset as a fraction of the item's own size (0, 0.12). */
   readonly offset?: readonly [number, number];
+  /** The item's role in its container: a list's item is the reveal itself, its layers sitting inside it. */
+  readonly role?: 'listitem';
 }
 
 type RevealState = 'pending' | 'running' | 'done';
@@ -18,7 +20,7 @@ type RevealState = 'pending' | 'running' | 'done';
  * curve), from the outside in. Each layer runs a CSS animation of its own; once it has finished the layers drop
  * their animations so the item carries no transform.
  */
-export function CyberReveal({ children, duration = 520, delay = 0, offset = [0, 0.12] }: CyberRevealProps): ReactNode {
+export function CyberReveal({ children, duration = 520, delay = 0, offset = [0, 0.12], role }: CyberRevealProps): ReactNode {
   const [state, setState] = useState<RevealState>(delay > 0 ? 'pending' : 'running');
   useEffect(() => {
     if (state !== 'pending') return;
@@ -33,6 +35,7 @@ export function CyberReveal({ children, duration = 520, delay = 0, offset = [0, 
   return (
     <div
       className="cy-reveal"
+      role={role}
       data-state={state}
       style={style}
       onAnimationEnd={(e) => {

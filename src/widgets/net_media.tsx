@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UiService } from '../services/ui_service';
-import { httpMediaUrl } from '../utils/media_url';
+import { safeHttpUrl } from '../utils/safe_url';
+import { openImageViewer } from './image_viewer';
 import './net_media.css';
 
 // Images and videos from the server. Only http(s) addresses are loaded, and they are set as element properties
@@ -31,7 +32,7 @@ export interface NetImageProps {
 
 /** A network image in a box of the caller's size; a broken-image placeholder when it is unsafe or fails. */
 export function NetImage({ url, alt, fit = 'cover', className }: NetImageProps): ReactNode {
-  const safe = httpMediaUrl(url);
+  const safe = url === undefined ? undefined : (safeHttpUrl(url) ?? undefined);
   const ref = useRef<HTMLImageElement>(null);
   const [failedUrl, setFailedUrl] = useState<string>();
   const failed = safe !== undefined && failedUrl === safe;
@@ -50,7 +51,7 @@ type VideoPhase = 'loading' | 'ready' | 'failed';
 
 /** The network video with its own play/pause control; nothing plays by itself, and closing releases the player. */
 function VideoPreview({ url }: { readonly url: string }): ReactNode {
-  const safe = httpMediaUrl(url);
+  const safe = safeHttpUrl(url) ?? undefined;
   const ref = useRef<HTMLVideoElement>(null);
   const [phase, setPhase] = useState<VideoPhase>(safe === undefined ? 'failed' : 'loading');
   const [playing, setPlaying] = useState(false);
@@ -102,9 +103,14 @@ function VideoPreview({ url }: { readonly url: string }): ReactNode {
   );
 }
 
-/** Opens an image (fitted) or a video over the page; the close button or the back action closes it. */
+/**
+ * Opens an image on the whole screen (a tap closes it) or a video in a dialog with its player; the back action
+ * closes either. An address that is not http(s) opens the placeholder instead.
+ */
 export function showMediaPreview(ui: Pick<UiService, 'dialog'>, url: string, options: { readonly isVideo?: boolean; readonly label?: string } = {}): Promise<void> {
   const label = options.label ?? (options.isVideo ? '视频' : '图片');
+  const safe = safeHttpUrl(url);
+  if (!options.isVideo && safe !== null) return openImageViewer(ui, safe, label).then(() => undefined);
   return ui
     .dialog<true>({
       title: label,

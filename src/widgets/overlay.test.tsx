@@ -192,3 +192,14 @@ describe('toasts and a bottom bar', () => {
     vi.unstubAllGlobals();
   });
 });
+
+describe('names', () => {
+  it('names a dialog or sheet without a title by the heading its content draws', () => {
+    act(() => {
+      void ui.dialog({ content: <div><h2>版本信息</h2><p>已是最新版本</p></div>, actions: [{ label: '关闭', value: 0 }] });
+      void ui.sheet({ content: <div><h3 data-dialog-title="">选择方式</h3></div> });
+    });
+    expect(screen.getByRole('dialog', { name: '版本信息' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: '选择方式' })).toBeTruthy();
+  });
+});

@@ -32,6 +32,8 @@ function Content({ data, onRefresh }: { readonly data: MyRatings; readonly onRef
     <CyberHudListView
       alwaysScrollable
       onRefresh={onRefresh}
+      aria-label="评分内容"
+      scrollFocusable
       hero={(
         <CyberSection title="综合评分" subtitle="Overall Rating">
           <div className="mr-overall">

@@ -99,8 +99,8 @@ function StatisticsCard({ info }: { readonly info: WalletInfo }): ReactNode {
 function LedgerEntry({ log, index }: { readonly log: WalletLog; readonly index: number }): ReactNode {
   const amount = ledgerAmount(log.amount);
   return (
-    <CyberReveal duration={520} delay={60 * index} offset={[0, 0.12]}>
-      <li className="wallet-log">
+    <CyberReveal duration={520} delay={60 * index} offset={[0, 0.12]} role="listitem">
+      <div className="wallet-log">
         <span className={amount.incoming ? 'wallet-log-icon wallet-in' : 'wallet-log-icon wallet-out'}>
           <MediaIcon path={amount.incoming ? icons.plus : icons.minus} size={22} />
         </span>
@@ -115,7 +115,7 @@ function LedgerEntry({ log, index }: { readonly log: WalletLog; readonly index: 
             <span>{Utils.formatDateTime(log.createdAt)}</span>
           </div>
         </div>
-      </li>
+      </div>
     </CyberReveal>
   );
 }

@@ -51,6 +51,8 @@ function Content({ data, onRefresh }: { readonly data: WorkerProfile; readonly o
     <CyberHudListView
       alwaysScrollable
       onRefresh={onRefresh}
+      aria-label="资料内容"
+      scrollFocusable
       hero={(
         <CyberSection title="基础信息" subtitle="Worker Identity">
           <div className="wp-identity">
