@@ -36,7 +36,11 @@ async function main(): Promise<void> {
   const preferences = await PreferenceStore.instance();
   // The splash is drawn at once. Beside it the heavier services load, then the notification and push services
   // initialise, in that order; the splash's routing waits for them before anything that uses them.
-  const started = loadStartedServices(preferences);
+  // On a first start nothing needs them before the consent is given: the consent dialog is drawn first.
+  const firstStart = preferences.getBool(PrefKeys.privacyConsentAccepted) !== true;
+  const started = firstStart
+    ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => loadStartedServices(preferences))
+    : loadStartedServices(preferences);
   const startup = started.then(async ({ notifications, push }) => {
     await step('NotificationService.init', () => notifications.init());
     await step('JPushService.init', () => push.init());

@@ -16,6 +16,8 @@ export type StartedServices = Pick<AppServices, 'api' | 'session' | 'notificatio
 export function startServices(preferences: PreferenceStore): StartedServices {
   // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
   PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
+  // Every way on from the splash talks to the backend.
+  ApiService.preloadTransport();
   let session: AuthProvider | undefined;
   const media = mediaPicker();
   return {

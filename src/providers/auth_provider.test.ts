@@ -6,6 +6,7 @@ import { PreferenceStore, type PrefInitialValue } from '../services/preferences'
 import type { PersonalDataStore, TokenStore } from '../services/secure_storage';
 import type { PersonalDataKey } from '../services/storage_keys';
 import { AuthProvider, type AuthApi, type AuthPush } from './auth_provider';
+import { deferred } from '../utils/deferred_test_double';
 
 const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '13800000002', role: 'worker', ...over });
 
@@ -44,16 +45,6 @@ class FakePersonalData implements PersonalDataStore {
   async deleteEntry(key: PersonalDataKey) {
     if (!this.failing) this.entries.delete(key);
   }
-}
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 class FakeApi implements AuthApi {

@@ -372,6 +372,11 @@ export class ApiService {
     return this.http;
   }
 
+  /** Fetches the HTTP library ahead of the first request (start-up, beside the session restore). */
+  static preloadTransport(): void {
+    loadAxios().catch(() => undefined);
+  }
+
   static get instance(): ApiService {
     ApiService.shared ??= new ApiService({});
     return ApiService.shared;

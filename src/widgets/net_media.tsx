@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UiService } from '../services/ui_service';
 import { safeHttpUrl } from '../utils/safe_url';
 import { openImageViewer } from './image_viewer';
+import { LineIcon } from './line_icon';
 import './net_media.css';
 
 // Images and videos from the server. Only http(s) addresses are loaded, and they are set as element properties
@@ -13,11 +14,7 @@ const playSymbol = 'M8 5v14l11-7z';
 const pauseSymbol = 'M7 5h4v14H7zM13 5h4v14h-4z';
 
 export function MediaIcon({ path, size = 28 }: { readonly path: string; readonly size?: number }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={path} />
-    </svg>
-  );
+  return <LineIcon path={path} size={size} />;
 }
 
 export const mediaIcons = { brokenImage, missingImage, play: playSymbol, pause: pauseSymbol } as const;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenController } from '../utils/screen_controller';
 
 type StateOf<C> = C extends ScreenController<infer S> ? S : never;
@@ -9,7 +9,9 @@ type StateOf<C> = C extends ScreenController<infer S> ? S : never;
  */
 export function useScreenController<C extends ScreenController<object>>(factory: () => C): [C, StateOf<C>] {
   const [controller] = useState(factory);
-  useEffect(() => {
+  // Started as soon as the view is in the document, before the browser draws it: a screen's first loads go out
+  // while its first frame is being painted, not after.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.dispose();
   }, [controller]);

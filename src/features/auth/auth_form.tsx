@@ -1,6 +1,7 @@
 // Form pieces shared by the login, registration and reset screens: labelled fields with icons, the password
 // eye toggle, the SMS code control, the agreement block and the gold submit button.
 import { useId, useState, type ReactNode } from 'react';
+import { LineIcon } from '../../widgets/line_icon';
 import { smsButtonText } from './sms_code';
 import './auth_form.css';
 
@@ -16,12 +17,7 @@ const iconPaths = {
 export type AuthIconName = keyof typeof iconPaths;
 
 export function AuthIcon({ name, size = 20 }: { readonly name: AuthIconName; readonly size?: number }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}
-      strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={iconPaths[name]} />
-    </svg>
-  );
+  return <LineIcon path={iconPaths[name]} size={size} />;
 }
 
 export interface AuthFieldProps {

@@ -4,7 +4,8 @@ import { RequestError } from '../../services/api_errors';
 import { malformedReplyText } from '../../services/failure_text';
 import { OrderListController, type OrderListParams } from './order_list_controller';
 import { hiddenOrdersKey } from '../../services/storage_keys';
-import { deferred, FakeServices, flush, order, orders } from './order_list_test_fakes';
+import { deferred } from '../../utils/deferred_test_double';
+import { FakeServices, flush, order, orders } from './order_list_test_fakes';
 import type { OrderListResult } from '../../services/api_service';
 
 const hall: OrderListParams = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };

@@ -4,24 +4,9 @@ import { Order, UserInfo, type OrderFields } from '../../models/order';
 import { readTaskStats, readWorkerCapacity } from '../../services/api_replies';
 import type { OrderListQuery, OrderListResult } from '../../services/api_service';
 import type { ToastKind } from '../../services/ui_service';
+import type { Deferred } from '../../utils/deferred_test_double';
 import { typedPush } from '../../utils/navigator_test_double';
 import type { CurrentUser, OrderListServices } from './order_list_services';
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets every settled promise run its continuations. */
 export async function flush(): Promise<void> {

@@ -12,7 +12,7 @@ import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { CyberStatTile } from '../../widgets/cyber_tags';
-import { LoadFailed } from '../../widgets/content_page';
+import { LoadFailed } from '../../widgets/load_failed';
 import { PullToRefresh, SwipeToDismiss } from '../../widgets/gestures';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderCard } from './order_list_card';

@@ -9,22 +9,7 @@ import {
   statusCheckTimeoutMs,
   type PaymentPlan,
 } from './paying_procedure';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../utils/deferred_test_double';
 
 const created = (data: unknown = { out_trade_no: 'P1', pay_params: { appid: 'wx' } }): Envelope => ({ code: 0, message: 'ok', data });
 const paidStatus: Envelope = { code: 0, message: 'ok', data: { status: 'success' } };

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import './payment_method_options.css';
 
 // The method card of the screens that choose on screen (deposit payment, recharge): WeChat Pay or Alipay, the
@@ -17,15 +17,28 @@ export interface PaymentMethodOptionsProps {
   readonly disabled?: boolean;
 }
 
+const moves: Readonly<Record<string, number>> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+
+/** A radio group: one tab stop on the selected option, the arrow keys move the choice. */
 export function PaymentMethodOptions({ value, onChange, disabled = false }: PaymentMethodOptionsProps): ReactNode {
+  const refs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onKeyDown = (e: KeyboardEvent<HTMLButtonElement>, index: number): void => {
+    const step = moves[e.key];
+    if (step === undefined) return;
+    e.preventDefault();
+    const next = (index + step + options.length) % options.length;
+    refs.current[next]?.focus();
+    onChange(options[next].value);
+  };
   return (
     <div className="pm-options" role="radiogroup" aria-label="支付方式">
-      {options.map((option) => {
+      {options.map((option, index) => {
         const selected = option.value === value;
         const style = { '--pm-colour': option.colour, '--pm-tint': option.tint } as CSSProperties;
         return (
           <button
             key={option.value}
+            ref={(el) => { refs.current[index] = el; }}
             type="button"
             role="radio"
             aria-checked={selected}
@@ -33,6 +46,8 @@ export function PaymentMethodOptions({ value, onChange, disabled = false }: Paym
             data-selected={selected}
             style={style}
             disabled={disabled}
+            tabIndex={selected ? 0 : -1}
+            onKeyDown={(e) => onKeyDown(e, index)}
             onClick={() => onChange(option.value)}
           >
             <span className="pm-mark" aria-hidden="true">{option.mark}</span>

@@ -4,6 +4,7 @@ import { useId, useState, type ReactNode } from 'react';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberSection } from '../../widgets/cyber_layout';
+import { LineIcon } from '../../widgets/line_icon';
 import { imageSource, type StarKind } from './profile_rules';
 import './profile_kit.css';
 
@@ -35,10 +36,7 @@ const paths = {
 export type ProfileIconName = keyof typeof paths;
 
 export function ProfileIcon({ name, size = 20 }: { readonly name: ProfileIconName; readonly size?: number }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}
-      strokeLinecap="round" strokeLinejoin="round" aria-hidden="true"><path d={paths[name]} /></svg>
-  );
+  return <LineIcon path={paths[name]} size={size} />;
 }
 
 export interface AvatarProps {

@@ -3,6 +3,7 @@ import { useAppServices, type AppServices } from '../../providers/app_services';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
+import { LineIcon } from '../../widgets/line_icon';
 import { AboutController, APP_VERSION, RELEASE_NOTES, type AboutServices } from './about_controller';
 import './about_screen.css';
 
@@ -15,10 +16,7 @@ export function aboutServices(app: AppServices): AboutServices {
   };
 }
 
-const icon = (d: string, size = 20) => (
-  <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}
-    strokeLinecap="round" strokeLinejoin="round" aria-hidden="true"><path d={d} /></svg>
-);
+const icon = (d: string, size = 20) => <LineIcon path={d} size={size} />;
 const gamepad = 'M7 9h10a4 4 0 0 1 3.9 4.9l-.6 2.7a2.2 2.2 0 0 1-3.8 1l-1.9-2.1H9.4l-1.9 2.1a2.2 2.2 0 0 1-3.8-1l-.6-2.7A4 4 0 0 1 7 9zM8 11.5v3M6.5 13h3M15.5 12.5h.01M17 14h.01';
 const copyIcon = 'M9 9h10v11H9zM5 15V4h10';
 const arrow = 'M9 6l6 6-6 6';

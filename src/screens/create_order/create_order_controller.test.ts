@@ -2,22 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PickedMedia } from '../../platform/media_picker';
 import { RequestError } from '../../services/api_errors';
 import type { CreateOrderBody, Envelope } from '../../services/api_service';
+import { deferred } from '../../utils/deferred_test_double';
 import { CreateOrderController, type CreateOrderResult, type CreateOrderServices } from './create_order_controller';
 
 const now = new Date('2024-03-01T04:00:00.000Z');
 
 function picked(...names: string[]): PickedMedia[] {
   return names.map((name) => ({ name, blob: new Blob([name]) }));
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 interface FixtureOptions {

@@ -3,7 +3,7 @@ import type { Deposit } from '../../models/deposit';
 import { useAppServices, type AppServices } from '../../providers/app_services';
 import { yuanText } from '../../utils/money_text';
 import { askAmount } from '../../widgets/amount_field';
-import { LoadFailed } from '../../widgets/content_page';
+import { LoadFailed } from '../../widgets/load_failed';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';

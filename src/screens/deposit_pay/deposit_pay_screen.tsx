@@ -4,7 +4,7 @@ import { PaymentMethodOptions } from '../../features/payment/payment_method_opti
 import { useAppServices, useCurrentPage } from '../../providers/app_services';
 import { twoDecimals } from '../../utils/money_text';
 import { AmountField } from '../../widgets/amount_field';
-import { LoadFailed } from '../../widgets/content_page';
+import { LoadFailed } from '../../widgets/load_failed';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { badgeText, HomeController, pollIntervalMs, type HomeServices } from './home_controller';
-import { deferred, flush, order, type Deferred } from '../../features/orders/order_list_test_fakes';
+import { flush, order } from '../../features/orders/order_list_test_fakes';
+import { deferred, type Deferred } from '../../utils/deferred_test_double';
 import type { CurrentUser } from '../../features/orders/order_list_services';
 import type { OrderListQuery, OrderListResult, UnreadSummary } from '../../services/api_service';
 import { typedPush } from '../../utils/navigator_test_double';

@@ -6,16 +6,7 @@ import type { Envelope } from '../../services/api_service';
 import { NotificationService } from '../../services/notification_service';
 import type { DialogSpec, ProgressHandle } from '../../services/ui_service';
 import { ProfileController, type ProfileServices } from './profile_controller';
-
-function deferred<T>() {
-  let resolve: (v: T) => void = () => {};
-  let reject: (e: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../utils/deferred_test_double';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
