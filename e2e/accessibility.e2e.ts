@@ -327,6 +327,12 @@ test.describe('axe on every screen', () => {
     await page.getByRole('region', { name: '执行动作' }).getByRole('button', { name: '进入聊天' }).tap();
     await expect(topHeading(page)).not.toHaveText('订单档案');
     await audit.check('chat');
+    await page.getByRole('button', { name: '发送图片' }).tap();
+    const source = page.getByRole('dialog', { name: '发送图片' });
+    await expect(source).toBeVisible();
+    await audit.check('chat: image source sheet');
+    await page.keyboard.press('Escape');
+    await expect(source).toHaveCount(0);
 
     // The worker's side of the same order.
     const context = await browser.newContext({ bypassCSP: true });

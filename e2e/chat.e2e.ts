@@ -146,7 +146,7 @@ test.describe('chat', () => {
     const viewer = worker.getByRole('dialog', { name: '查看图片' });
     await expect(viewer.getByRole('img')).toBeVisible();
     await shot(worker, 'image_viewer');
-    await viewer.click();
+    await viewer.tap();
     await expect(viewer).toBeHidden();
     await shot(boss, 'image_message');
 

@@ -199,7 +199,7 @@ test.describe('order detail', () => {
     const viewer = dialog(w, '查看图片');
     await expect(viewer.getByRole('img', { name: '完成截图' })).toBeVisible();
     await shot(w, info, 'image_viewer');
-    await viewer.click();
+    await viewer.tap();
     await expect(viewer).toHaveCount(0);
     await evidence.getByRole('button', { name: '查看完成视频' }).tap();
     await expect(dialog(w, '完成视频').getByRole('button', { name: '播放' })).toBeVisible();

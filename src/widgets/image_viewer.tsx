@@ -30,11 +30,16 @@ export function ZoomableImage({ src, alt, onClose }: ZoomableImageProps): ReactN
   const [view, setView] = useState<ViewTransform>({ scale: 1, x: 0, y: 0 });
   const [failed, setFailed] = useState(false);
   const area = useRef<HTMLDivElement>(null);
+  // A tap closes through the click it produces: a touch tap does not always reach the drag recogniser as a tap,
+  // while every tap, by finger or mouse, ends in a click. A drag that moved (a pan) is no tap.
+  const moved = useRef(false);
   useGesture(
     {
-      onDrag: ({ tap, offset: [x, y] }) => {
-        if (tap) onClose();
-        else setView((v) => (v.scale > 1 ? { ...v, x, y } : v));
+      onDrag: ({ tap, first, offset: [x, y] }) => {
+        if (first) moved.current = false;
+        if (tap) return;
+        moved.current = true;
+        setView((v) => (v.scale > 1 ? { ...v, x, y } : v));
       },
       onPinch: ({ offset: [scale] }) => {
         setView((v) => (scale <= 1 ? { scale: 1, x: 0, y: 0 } : { ...v, scale }));
@@ -55,7 +60,14 @@ export function ZoomableImage({ src, alt, onClose }: ZoomableImageProps): ReactN
     },
   );
   return (
-    <div ref={area} className="iv-area">
+    <div
+      ref={area}
+      className="iv-area"
+      onClick={() => {
+        if (moved.current) moved.current = false;
+        else onClose();
+      }}
+    >
       {failed ? (
         <div className="iv-failed" role="img" aria-label="图片加载失败">加载失败</div>
       ) : (
