@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 // The browser's notification API as the browser tests see it: granted, and recording what the app shows so a test
 // can read and click it.
@@ -51,4 +51,20 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 /** The notices the page has shown so far, in order. */
 export async function notices(page: Page): Promise<RecordedNotice[]> {
   return page.evaluate(() => (window.__notices ?? []).map((n) => ({ title: n.title, body: n.body })));
+}
+
+/**
+ * Pushes a notice to the user `phone` through the push simulator, again each second until it is delivered: the
+ * device is bound to the user in the background after login.
+ */
+export async function pushUntilDelivered(
+  request: APIRequestContext,
+  phone: string,
+  notice: { title: string; alert: string; extras: Record<string, unknown> },
+): Promise<void> {
+  const userId = (await (await request.post(`/dev/users/${phone}`, { data: {} })).json()).data.user_id as number;
+  await expect.poll(async () => {
+    const reply = await request.post('/dev/push/send', { data: { alias: `user_${userId}`, ...notice } });
+    return (await reply.json()).data.delivered as number;
+  }, { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(0);
 }
