@@ -6,6 +6,7 @@ import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromium, type Page, type Request } from 'playwright';
 import { startServer } from '../devserver/server';
+import { DevClient } from '../devserver/test_client';
 import { findChromium } from '../e2e/chromium_path';
 import { firstStartLogIn } from '../e2e/login_steps';
 
@@ -83,15 +84,6 @@ class InFlightCounter {
   }
 }
 
-async function setFaults(base: string, body: object | null): Promise<void> {
-  const res = await fetch(`${base}/dev/faults`, {
-    method: body === null ? 'DELETE' : 'POST',
-    headers: body === null ? {} : { 'content-type': 'application/json' },
-    body: body === null ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`fault injector: ${res.status} ${await res.text()}`);
-}
-
 export default async function homePollingBench(): Promise<void> {
   const seconds = Number(process.env.HOME_BENCH_SECONDS ?? 60);
   if (process.env.BENCH_SKIP_BUILD !== '1') execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
@@ -105,6 +97,7 @@ export default async function homePollingBench(): Promise<void> {
       viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL: server.url,
     });
     const page = await context.newPage();
+    const dev = new DevClient(server.url);
     const counter = new InFlightCounter();
     counter.attach(page);
 
@@ -118,13 +111,13 @@ export default async function homePollingBench(): Promise<void> {
     ];
     let worst = { unreadPeak: 0, hallPeak: 0 };
     for (const [label, delayMs, duration] of phases) {
-      await setFaults(server.url, { rate: 1, kinds: ['slow'], delay_ms: delayMs });
+      await dev.setFaults({ rate: 1, kinds: ['slow'], delay_ms: delayMs });
       counter.reset();
       await page.waitForTimeout(duration * 1000);
       const peaks = counter.report(label);
       worst = { unreadPeak: Math.max(worst.unreadPeak, peaks.unreadPeak), hallPeak: Math.max(worst.hallPeak, peaks.hallPeak) };
     }
-    await setFaults(server.url, null);
+    await dev.setFaults(null);
     const ok = worst.unreadPeak <= 1 && worst.hallPeak <= 1;
     console.log(`  at most one request per poll kind in flight: ${ok ? 'yes' : 'NO'}`);
     if (!ok) process.exitCode = 1;

@@ -62,6 +62,12 @@ export class DevClient {
     await this.data('POST', '/dev/reset', { body: {} });
   }
 
+  /** Sets the backend's fault injection (`/dev/faults`); null clears it. */
+  async setFaults(faults: Record<string, unknown> | null): Promise<void> {
+    if (faults === null) await this.data('DELETE', '/dev/faults');
+    else await this.data('POST', '/dev/faults', { body: faults });
+  }
+
   /** Publishes an order as the given token's user; returns its id. */
   async createOrder(token: string, overrides: Record<string, unknown> = {}): Promise<number> {
     const data = await this.data('POST', '/order/create', {

@@ -324,9 +324,21 @@ test.describe('axe on every screen', () => {
     await expectHeading(page, '订单档案');
     await expect(page.getByRole('region', { name: '订单状态' })).toContainText('进行中');
     await audit.check('order detail (publisher, started)');
+    await page.getByRole('region', { name: '证据记录' }).getByRole('button', { name: '查看开始截图' }).tap();
+    const viewer = page.getByRole('dialog', { name: '查看图片' });
+    await expect(viewer).toBeVisible();
+    await audit.check('picture viewer');
+    await page.keyboard.press('Escape');
+    await expect(viewer).toHaveCount(0);
     await page.getByRole('region', { name: '执行动作' }).getByRole('button', { name: '进入聊天' }).tap();
     await expect(topHeading(page)).not.toHaveText('订单档案');
     await audit.check('chat');
+    await page.getByRole('button', { name: '发送图片' }).tap();
+    const source = page.getByRole('dialog', { name: '发送图片' });
+    await expect(source).toBeVisible();
+    await audit.check('chat: image source sheet');
+    await page.keyboard.press('Escape');
+    await expect(source).toHaveCount(0);
 
     // The worker's side of the same order.
     const context = await browser.newContext({ bypassCSP: true });

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pushUntilDelivered } from './notification_steps';
 import { submitLogin } from './login_steps';
 
 // Faults found by using the app as a new user would: the page stack around login and notifications, the session
@@ -74,13 +75,7 @@ test.describe('the page stack', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '帮助中心' }).click();
     await expect(page.getByRole('region', { name: '帮助中心' })).toBeVisible();
-    const userId = (await (await request.post(`/dev/users/${WORKER}`, { data: {} })).json()).data.user_id as number;
-    await expect.poll(async () => {
-      const reply = await request.post('/dev/push/send', {
-        data: { alias: `user_${userId}`, title: '客服消息', alert: '您有新的客服消息', extras: { type: 'support_chat' } },
-      });
-      return (await reply.json()).data.delivered as number;
-    }, { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(0);
+    await pushUntilDelivered(request, WORKER, { title: '客服消息', alert: '您有新的客服消息', extras: { type: 'support_chat' } });
     await page.getByRole('region', { name: '通知' }).getByRole('button', { name: /客服消息/ }).first().click();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();

@@ -1,5 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn } from './login_steps';
 
 // The order hall, the own orders and the home screen through the real UI: a worker is told about a new paid order
@@ -9,50 +10,6 @@ const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
-
-interface RecordedNotice {
-  title: string;
-  body: string;
-}
-
-declare global {
-  interface Window {
-    __notices?: { title: string; body: string; onclick: (() => void) | null }[];
-  }
-}
-
-/** The browser's notification API, granted, recording what the app shows so a test can read and click it. */
-async function recordNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const notices: { title: string; body: string; onclick: (() => void) | null; onclose: (() => void) | null }[] = [];
-    window.__notices = notices;
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission(): Promise<string> {
-        return Promise.resolve('granted');
-      }
-      title: string;
-      body: string;
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(title: string, options?: { body?: string }) {
-        this.title = title;
-        this.body = options?.body ?? '';
-        notices.push(this);
-      }
-      close(): void {
-        this.onclose?.();
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true, writable: true });
-  });
-}
-
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await recordNotifications(context);
-  return { context, page: await context.newPage() };
-}
 
 // Taps, as on the phone: the list scrolls inside a pull-to-refresh area that is driven by touch.
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
@@ -68,10 +25,6 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 /** Waits for the home screen's hall poll (page size 1) to answer once more. */
 function nextHallPoll(page: Page): Promise<unknown> {
   return page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
-}
-
-async function notices(page: Page): Promise<RecordedNotice[]> {
-  return page.evaluate(() => (window.__notices ?? []).map((n) => ({ title: n.title, body: n.body })));
 }
 
 test.describe('order hall', () => {

@@ -60,6 +60,15 @@ async function hallHolds(devApi: DevClient, orderId: number): Promise<boolean> {
   return data.orders.some((o) => o.order_id === orderId);
 }
 
+/** The payment status queries the page sends from now on, in order. */
+function recordStatusChecks(page: Page): string[] {
+  const checks: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/payment/check/')) checks.push(r.url());
+  });
+  return checks;
+}
+
 async function expectPaid(page: Page, devApi: DevClient, token: string, id: number): Promise<void> {
   await expect(page.getByRole('button', { name: '取消订单(退款)' })).toBeVisible();
   await expect(page.getByRole('button', { name: '支付订单', exact: true })).toHaveCount(0);
@@ -139,10 +148,7 @@ test.describe('paying an order from its detail', () => {
     const order = await unpaidOrder(devApi);
     await firstStartLogIn(page, PUBLISHER, PASSWORD);
     await openOwnOrder(page, order.no);
-    const checks: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/payment/check/')) checks.push(r.url());
-    });
+    const checks = recordStatusChecks(page);
     await startPayment(page, '微信支付');
     await payApp(page, '微信支付').getByRole('button', { name: '取消支付' }).tap();
     await expect(toast(page, '用户取消支付')).toBeVisible();
@@ -160,10 +166,7 @@ test.describe('paying an order from its detail', () => {
     const order = await unpaidOrder(devApi);
     await firstStartLogIn(page, PUBLISHER, PASSWORD);
     await openOwnOrder(page, order.no);
-    const checks: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/payment/check/')) checks.push(r.url());
-    });
+    const checks = recordStatusChecks(page);
     await startPayment(page, '微信支付');
     const app = payApp(page, '微信支付');
     const no = await tradeNumber(app);

@@ -1,5 +1,6 @@
-import type { Browser, BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
+import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
 
 // The profile tab and the pages it leads to, through the real UI against the development backend: the three demo
@@ -16,43 +17,6 @@ const avatarPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGN8uUSVgYGBiYGBgYGBAQAU8QGa6lLYkAAAAABJRU5ErkJggg==',
   'base64',
 );
-
-declare global {
-  interface Window {
-    __notices?: { title: string; body: string; onclick: (() => void) | null }[];
-  }
-}
-
-/** The browser's notification API, granted, recording what the app raises. */
-async function recordNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const notices: { title: string; body: string; onclick: (() => void) | null }[] = [];
-    window.__notices = notices;
-    class RecordingNotification {
-      static permission = 'granted';
-      static requestPermission(): Promise<string> {
-        return Promise.resolve('granted');
-      }
-      title: string;
-      body: string;
-      onclick: (() => void) | null = null;
-      onclose: (() => void) | null = null;
-      constructor(title: string, options?: { body?: string }) {
-        this.title = title;
-        this.body = options?.body ?? '';
-        notices.push(this);
-      }
-      close(): void {}
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true, writable: true });
-  });
-}
-
-async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext();
-  await recordNotifications(context);
-  return { context, page: await context.newPage() };
-}
 
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const menu = (page: Page): Locator => page.getByRole('navigation', { name: '控制模块' });
@@ -78,10 +42,6 @@ async function openProfile(page: Page): Promise<void> {
 
 /** What the home screen's hall poll raises (a push about the same order names the order in its text). */
 const localHallNotice = { title: '接单大厅有新订单', body: '点击前往接单大厅' };
-
-async function notices(page: Page): Promise<{ title: string; body: string }[]> {
-  return page.evaluate(() => (window.__notices ?? []).map((n) => ({ title: n.title, body: n.body })));
-}
 
 test.describe('profile', () => {
   test.beforeEach(async ({ devApi }) => {

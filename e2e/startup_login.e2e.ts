@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { pushUntilDelivered } from './notification_steps';
 import { submitLogin } from './login_steps';
 
 // Start-up, consent, login, registration, password reset, session restore and expiry, and a pushed notification,
@@ -242,14 +243,7 @@ test.describe('push', () => {
     await firstStartToLogin(page);
     await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
-    const userId = (await (await request.post(`/dev/users/${WORKER}`, { data: {} })).json()).data.user_id as number;
-    // The device is bound to the user in the background after login: resend until the simulator delivers.
-    await expect.poll(async () => {
-      const reply = await request.post('/dev/push/send', {
-        data: { alias: `user_${userId}`, title: '提现结果', alert: '您的提现已到账', extras: { type: 'withdraw_status' } },
-      });
-      return (await reply.json()).data.delivered as number;
-    }, { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(0);
+    await pushUntilDelivered(request, WORKER, { title: '提现结果', alert: '您的提现已到账', extras: { type: 'withdraw_status' } });
     const notice = page.getByRole('region', { name: '通知' }).getByRole('button', { name: /提现结果/ }).first();
     await expect(notice).toBeVisible();
     await notice.click();

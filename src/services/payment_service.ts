@@ -7,6 +7,7 @@ import { BuildSettings } from '../platform/build_settings';
 import { WechatPay, wechatPayResponseType, type WechatPayPlugin, type WechatResponse } from '../platform/wechat_pay_port';
 import { secretSummary } from './payment_diagnostics';
 import type { UiService } from './ui_service';
+import { withTimeLimit, TimeLimitExceeded } from '../utils/time_limit';
 
 export type RawResult = Readonly<Record<string, unknown>>;
 
@@ -55,16 +56,6 @@ export interface PaymentServiceDeps {
   readonly universalLink: string;
   /** The development log; production builds never call it. */
   readonly log?: (line: string) => void;
-}
-
-class TimeoutSignal extends Error {}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeoutSignal()), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function text(value: unknown): string {
@@ -175,7 +166,7 @@ export class PaymentService {
       return await withTimeLimit(outcome, wechatTimeoutMs);
     } catch (e) {
       cancel();
-      if (e instanceof TimeoutSignal) return PaymentResult.timeout('支付超时，请稍后查询');
+      if (e instanceof TimeLimitExceeded) return PaymentResult.timeout('支付超时，请稍后查询');
       throw e;
     }
   }
@@ -221,7 +212,7 @@ export class PaymentService {
       result = typeof answer === 'object' && answer !== null && !Array.isArray(answer) ? { ...(answer as RawResult) } : {};
       if (import.meta.env.DEV) this._logPayDebug(`alipay_result=${describeAlipayResult(result)}`);
     } catch (e) {
-      if (e instanceof TimeoutSignal) return PaymentResult.timeout('调起支付宝超时', `error=timeout\n${orderLines}`);
+      if (e instanceof TimeLimitExceeded) return PaymentResult.timeout('调起支付宝超时', `error=timeout\n${orderLines}`);
       return PaymentResult.failure('支付宝支付异常', undefined, `error=${errorText(e)}\n${orderLines}`);
     }
     const status = text(result.resultStatus);

@@ -45,6 +45,8 @@ export interface DialogSpec<T> {
 
 export interface SheetSpec<T> {
   readonly title?: string;
+  /** The sheet's accessible name when it has no title. */
+  readonly label?: string;
   readonly content?: OverlayContent<T>;
   /** Shown as full-width buttons below the content. */
   readonly actions?: readonly OverlayAction<T>[];

@@ -201,5 +201,7 @@ describe('names', () => {
     });
     expect(screen.getByRole('dialog', { name: '版本信息' })).toBeTruthy();
     expect(screen.getByRole('dialog', { name: '选择方式' })).toBeTruthy();
+    act(() => { void ui.sheet({ label: '发送图片', actions: [{ label: '拍照', value: 'camera' }] }); });
+    expect(screen.getByRole('dialog', { name: '发送图片' })).toBeTruthy();
   });
 });

@@ -38,6 +38,7 @@ interface DialogEntry extends OverlayEntryBase {
 
 interface SheetEntry extends OverlayEntryBase {
   readonly kind: 'sheet';
+  readonly label?: string;
   readonly content?: OverlayContent<unknown>;
   readonly actions: readonly OverlayAction<unknown>[];
 }
@@ -141,7 +142,7 @@ export class OverlayController extends Observable<OverlaySnapshot> implements Ui
 
   sheet<T>(spec: SheetSpec<T>): Promise<T | undefined> {
     return this.open<T>((id, settle) => ({
-      kind: 'sheet', id, settle, title: spec.title, content: spec.content as OverlayContent<unknown> | undefined,
+      kind: 'sheet', id, settle, title: spec.title, label: spec.label, content: spec.content as OverlayContent<unknown> | undefined,
       actions: spec.actions ?? [], dismissible: spec.dismissible !== false,
     }));
   }
@@ -293,7 +294,7 @@ function SheetView({ entry, top, controller }: { readonly entry: SheetEntry; rea
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
   useFocusTrap(ref, top);
-  useContentTitle(ref, entry.title !== undefined, titleId);
+  useContentTitle(ref, entry.title !== undefined || entry.label !== undefined, titleId);
   return (
     <div className="ov-layer ov-bottom" data-top={top}>
       <div className="ov-backdrop" data-testid="overlay-backdrop" onClick={() => controller.tapOutside(entry.id)} />
@@ -302,6 +303,7 @@ function SheetView({ entry, top, controller }: { readonly entry: SheetEntry; rea
         className="ov-sheet"
         role="dialog"
         aria-modal="true"
+        aria-label={entry.title ? undefined : entry.label}
         aria-labelledby={entry.title ? titleId : undefined}
         tabIndex={-1}
       >

@@ -75,6 +75,8 @@ describe('contact text', () => {
     ['worker before approval', { wechatContact: 'wx_1', wechatExchangeRequested: true }, 'worker', '****** (需发布方同意)'],
     ['worker after approval', { wechatContact: 'wx_1', wechatExchangeApproved: true }, 'worker', 'wx_1'],
     ['outsider, even when approved', { wechatContact: 'wx_1', wechatExchangeApproved: true }, 'none', '****** (接单后可见)'],
+    ['direction controls removed, so what shows is what is typed', { wechatContact: '\u202Ewx_1\u2066\u202C' }, 'boss', 'wx_1'],
+    ['nothing left but direction controls', { wechatContact: '\u202E\u2069' }, 'boss', '未填写'],
   ])('%s', (_label, fields, role, text) => {
     expect(contactText(order(fields), role)).toBe(text);
   });

@@ -2,6 +2,7 @@
 // public rates, the labels per task type and the labelled lines of the remark. The order detail and the worker
 // profile both draw their cards from these.
 import { TaskType, type Order } from '../../models/order';
+import { Utils } from '../../utils/utils';
 
 /** Which party of the order the signed-in user is; `none` for anyone else. */
 export type OrderRole = 'boss' | 'worker' | 'none';
@@ -144,7 +145,9 @@ export function gameLoginMethodText(method: string | undefined): string {
 /** The publisher always sees the contact, the worker once the exchange is approved, nobody else. */
 export function contactText(order: Order, role: OrderRole): string {
   if (role === 'boss' || (role === 'worker' && order.wechatExchangeApproved === true)) {
-    return order.wechatContact === '' ? '未填写' : order.wechatContact;
+    // Direction controls would make the shown id read differently from the one typed into WeChat.
+    const contact = Utils.withoutBidiControls(order.wechatContact).trim();
+    return contact === '' ? '未填写' : contact;
   }
   return role === 'worker' ? '****** (需发布方同意)' : '****** (接单后可见)';
 }

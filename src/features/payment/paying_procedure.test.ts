@@ -10,6 +10,7 @@ import {
   type PaymentPlan,
 } from './paying_procedure';
 import { deferred, type Deferred } from '../../utils/deferred_test_double';
+import { loggingPayUi } from './payment_test_fakes';
 
 const created = (data: unknown = { out_trade_no: 'P1', pay_params: { appid: 'wx' } }): Envelope => ({ code: 0, message: 'ok', data });
 const paidStatus: Envelope = { code: 0, message: 'ok', data: { status: 'success' } };
@@ -38,14 +39,7 @@ function fixture(options: { method?: 'wechat' | 'alipay' | 'balance'; reply?: En
         return d.promise;
       }),
     },
-    ui: {
-      progress: (text: string) => {
-        log.push(`progress ${text}`);
-        return { close: () => log.push(`close ${text}`) };
-      },
-      toast: (text: string) => void log.push(`toast ${text}`),
-      dialog: vi.fn(async () => undefined),
-    },
+    ui: loggingPayUi(log),
     payment: {
       payWithWechat: vi.fn(() => {
         log.push('sdk wechat');

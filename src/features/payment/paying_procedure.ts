@@ -5,6 +5,7 @@ import type { ApiService, CreatePaymentBody } from '../../services/api_service';
 import { failureText } from '../../services/failure_text';
 import type { PaymentResult, PaymentService } from '../../services/payment_service';
 import type { ProgressHandle, UiService } from '../../services/ui_service';
+import { withTimeLimit, TimeLimitExceeded } from '../../utils/time_limit';
 
 export const statusCheckTimeoutMs = 20_000;
 
@@ -99,16 +100,6 @@ function newAttempt(plan: PaymentPlan, tradeNo: string): Attempt {
     end = resolve;
   });
   return { plan, tradeNo, launchOpen: true, kept: false, confirmed: false, ended, end };
-}
-
-class TimeLimit extends Error {}
-
-function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimit()), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -211,7 +202,7 @@ export class PayingProcedure {
       return await this.queryStatus(tradeNo);
     } catch (e) {
       if (this.host.mounted) {
-        this.services.ui.toast(e instanceof TimeLimit ? PayTexts.checkTimeout : `${PayTexts.checkFailed}: ${failureText(e)}`, 'danger');
+        this.services.ui.toast(e instanceof TimeLimitExceeded ? PayTexts.checkTimeout : `${PayTexts.checkFailed}: ${failureText(e)}`, 'danger');
       }
       return undefined;
     }

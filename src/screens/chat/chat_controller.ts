@@ -185,6 +185,7 @@ export class ChatController extends ScreenController<ChatState> {
   pickAndSendImage = async (): Promise<void> => {
     if (this.state.sending || this.state.uploading) return;
     const source = await this.services.ui.sheet<ImageSourceChoice>({
+      label: '发送图片',
       actions: [
         { label: '拍照', value: 'camera', style: 'text' },
         { label: '从相册选择', value: 'album', style: 'text' },

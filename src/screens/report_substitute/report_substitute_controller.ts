@@ -48,6 +48,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
   async showImageSourceDialog(): Promise<void> {
     if (this.state.submitting) return;
     const choice = await this.services.ui.sheet<'album' | 'camera'>({
+      label: '添加图片',
       actions: [
         { label: '从相册选择', value: 'album', style: 'text' },
         { label: '拍照', value: 'camera', style: 'text' },

@@ -98,7 +98,7 @@ export function WorkerProfileScreen({ userId }: WorkerProfileScreenProps): React
   const [c, s] = useScreenController(() => new WorkerProfileController({ api: app.api }, userId));
   let body: ReactNode;
   if (s.loading && s.data === undefined) body = <PageSpinner />;
-  else if (s.error !== undefined) body = <ErrorPanel text={`加载失败：${s.error}`} onRetry={c.loadWorkerProfile} />;
+  else if (s.error !== undefined) body = <ErrorPanel text={`加载失败: ${s.error}`} onRetry={c.loadWorkerProfile} />;
   else if (s.data !== undefined) body = <Content data={s.data} onRefresh={c.loadWorkerProfile} />;
   return (
     <CyberScaffold header={<CyberHeader title="接单方资料" subtitle="RUNNER PROFILE" showBack onBack={() => app.navigator.pop()} />}>

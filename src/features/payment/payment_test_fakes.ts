@@ -1,0 +1,14 @@
+// Test doubles of the paying screens. Only imported by tests.
+import { vi } from 'vitest';
+
+/** A UI that writes the progress notes it opens and closes and the toasts it shows into `log`; dialogs answer nothing. */
+export function loggingPayUi(log: string[]) {
+  return {
+    progress: (text: string) => {
+      log.push(`progress ${text}`);
+      return { close: () => log.push(`close ${text}`) };
+    },
+    toast: (text: string) => void log.push(`toast ${text}`),
+    dialog: vi.fn(async () => undefined),
+  };
+}
