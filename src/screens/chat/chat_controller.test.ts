@@ -3,24 +3,9 @@ import { Message } from '../../models/message';
 import { User } from '../../models/user';
 import { RequestError } from '../../services/api_service';
 import { FormatError } from '../../models/json';
+import { deferred, type Deferred } from '../../utils/deferred_test_double';
 import { PermissionTriggers } from '../../utils/permission_disclosure';
 import { ChatController, chatImageLimits, chatPollIntervalMs, draftAfterSend, type ChatServices } from './chat_controller';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const text = (senderId: number, content: string): Message =>
   new Message({ senderId, senderNickname: `u${senderId}`, messageType: 'text', messageContent: content, createdAt: '2026-01-01 10:00:00' });
