@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LineIcon } from '../../widgets/line_icon';
 
 // Line icons of the chat screens, drawn on a 24 x 24 grid in currentColor.
 
@@ -15,10 +16,5 @@ const paths = {
 export type ChatIconName = keyof typeof paths;
 
 export function ChatIcon({ name, size = 20 }: { readonly name: ChatIconName; readonly size?: number }): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={1.8}
-      strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <LineIcon path={paths[name]} size={size} />;
 }
