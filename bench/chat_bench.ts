@@ -66,15 +66,6 @@ function domSample(page: Page): Promise<DomSample> {
   });
 }
 
-async function setFaults(base: string, body: object | null): Promise<void> {
-  const res = await fetch(`${base}/dev/faults`, {
-    method: body === null ? 'DELETE' : 'POST',
-    headers: body === null ? {} : { 'content-type': 'application/json' },
-    body: body === null ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`fault injector: ${res.status} ${await res.text()}`);
-}
-
 interface TraceEvent {
   readonly name: string;
   readonly ph: string;
@@ -296,7 +287,7 @@ export default async function chatBench(): Promise<void> {
     let maxNodes = first.nodes;
     let maxItems = first.items;
     for (const [label, delayMs, duration] of phases) {
-      if (delayMs !== undefined) await setFaults(server.url, { rate: 1, kinds: ['slow'], delay_ms: delayMs, path: '/dialog/messages' });
+      if (delayMs !== undefined) await dev.setFaults({ rate: 1, kinds: ['slow'], delay_ms: delayMs, path: '/dialog/messages' });
       counter.reset();
       const end = Date.now() + duration * 1000;
       let written = 0;
@@ -307,7 +298,7 @@ export default async function chatBench(): Promise<void> {
         maxNodes = Math.max(maxNodes, sample.nodes);
         maxItems = Math.max(maxItems, sample.items);
       }
-      await setFaults(server.url, null);
+      await dev.setFaults(null);
       console.log(label);
       console.log(`  message requests: ${counter.sent} sent, peak in flight ${counter.peak}`);
       worstPeak = Math.max(worstPeak, counter.peak);
