@@ -8,6 +8,7 @@ import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { PickedMedia } from '../../platform/media_picker';
 import type { Envelope } from '../../services/api_service';
 import type { DialogSpec, ToastKind, ToastOptions } from '../../services/ui_service';
+import type { Deferred } from '../../utils/deferred_test_double';
 import { typedPush } from '../../utils/navigator_test_double';
 import type { TextPromptSpec } from '../../widgets/text_prompt';
 import { OrderDetailController } from './order_detail_controller';
@@ -46,21 +47,7 @@ export function envelope(code = 0, message = ''): Envelope {
   return { code, message, data: null };
 }
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../utils/deferred_test_double';
 
 /** Lets every settled promise run its continuations. */
 export async function flush(): Promise<void> {
