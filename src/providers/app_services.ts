@@ -1,5 +1,5 @@
 // Everything a screen's controller works with, in one object: the view hands it in, a test hands in fakes.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
 import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import type { BuildSettings } from '../platform/build_settings';
 import type { Clock } from '../platform/clock';
@@ -78,4 +78,16 @@ export const CurrentPageContext = createContext<CurrentPage | undefined>(undefin
 /** The page the calling view is on; undefined outside a page (a test drawing a view alone). */
 export function useCurrentPage(): CurrentPage | undefined {
   return useContext(CurrentPageContext);
+}
+
+/**
+ * Closes the calling view's own page with `result`, even when another page has been pushed above it meanwhile;
+ * outside a page, or when the page cannot be removed, the top page is popped.
+ */
+export function useCloseOwnPage(): (result: unknown) => void {
+  const { navigator } = useAppServices();
+  const routeKey = useCurrentPage()?.route.key;
+  return useCallback((result: unknown) => {
+    if (routeKey === undefined || !navigator.removeRoute(routeKey, result)) navigator.pop(result);
+  }, [navigator, routeKey]);
 }
