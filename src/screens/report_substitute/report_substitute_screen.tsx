@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { OrderIdArgs } from '../../app/route_args';
-import { useAppServices, useCurrentPage } from '../../providers/app_services';
+import { useAppServices, useCloseOwnPage } from '../../providers/app_services';
 import { PermissionDisclosure } from '../../utils/permission_disclosure';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
@@ -28,16 +28,14 @@ function LocalImage({ blob, alt }: { readonly blob: Blob; readonly alt: string }
 
 export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
-  const routeKey = useCurrentPage()?.route.key;
+  const close = useCloseOwnPage();
   const services = useMemo(() => ({
     api: app.api,
     media: app.media,
     ui: app.ui,
     confirmDisclosure: PermissionDisclosure.confirm,
-    close: (result: boolean) => {
-      if (routeKey === undefined || !app.navigator.removeRoute(routeKey, result)) app.navigator.pop(result);
-    },
-  }), [app, routeKey]);
+    close,
+  }), [app, close]);
   const [c, s] = useScreenController(() => new ReportSubstituteController(services, orderId));
   const count = s.images.length;
   return (
