@@ -1,32 +1,20 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { DepositPayArgs } from '../../app/route_args';
-import { PaymentMethodOptions } from '../../features/payment/payment_method_options';
-import { useAppServices, useCurrentPage } from '../../providers/app_services';
+import { payPods, usePaidScreenServices } from '../../features/payment/paid_screen';
+import { useAppServices } from '../../providers/app_services';
 import { twoDecimals } from '../../utils/money_text';
 import { AmountField } from '../../widgets/amount_field';
 import { LoadFailed } from '../../widgets/load_failed';
-import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberChip } from '../../widgets/cyber_tags';
 import { useScreenController } from '../../widgets/use_screen_controller';
-import { DepositPayController, type DepositPayServices } from './deposit_pay_controller';
+import { DepositPayController } from './deposit_pay_controller';
 import './deposit_pay_screen.css';
 
 export function DepositPayScreen({ amount, depositId }: DepositPayArgs): ReactNode {
   const app = useAppServices();
-  const routeKey = useCurrentPage()?.route.key;
-  const services = useMemo((): DepositPayServices => ({
-    api: app.api,
-    ui: app.ui,
-    payment: app.payment,
-    clipboard: app.clipboard,
-    lifecycle: app.lifecycle,
-    refreshUserInfo: () => app.session.refreshUserInfo(),
-    close: (result) => {
-      if (routeKey === undefined || !app.navigator.removeRoute(routeKey, result)) app.navigator.pop(result);
-    },
-  }), [app, routeKey]);
+  const services = usePaidScreenServices();
   const [c, s] = useScreenController(() => new DepositPayController(services, amount, depositId));
   const header = <CyberHeader title="缴纳保证金" subtitle="DEPOSIT PAYMENT" showBack onBack={() => app.navigator.pop()} />;
 
@@ -58,14 +46,13 @@ export function DepositPayScreen({ amount, depositId }: DepositPayArgs): ReactNo
         </CyberSection>,
       );
     }
-    pods.push(
-      <CyberSection key="method" title="支付方式" subtitle="Payment Method">
-        <PaymentMethodOptions value={s.method} onChange={(m) => c.selectMethod(m)} />
-      </CyberSection>,
-      <div key="pay" className="dpp-pay">
-        <CyberButton block busy={s.paying} onClick={() => c.createDepositOrder()}>{c.amountLocked ? '继续支付' : '立即支付'}</CyberButton>
-      </div>,
-    );
+    pods.push(...payPods({
+      method: s.method,
+      onMethod: (m) => c.selectMethod(m),
+      paying: s.paying,
+      payLabel: c.amountLocked ? '继续支付' : '立即支付',
+      onPay: () => c.createDepositOrder(),
+    }));
     body = (
       <CyberHudListView
         hero={

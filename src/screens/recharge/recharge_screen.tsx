@@ -1,28 +1,15 @@
-import { useMemo, type ReactNode } from 'react';
-import { PaymentMethodOptions } from '../../features/payment/payment_method_options';
-import { useAppServices, useCurrentPage } from '../../providers/app_services';
+import type { ReactNode } from 'react';
+import { payPods, usePaidScreenServices } from '../../features/payment/paid_screen';
+import { useAppServices } from '../../providers/app_services';
 import { AmountField } from '../../widgets/amount_field';
-import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { useScreenController } from '../../widgets/use_screen_controller';
-import { RechargeController, type RechargeServices } from './recharge_controller';
-import './recharge_screen.css';
+import { RechargeController } from './recharge_controller';
 
 export function RechargeScreen(): ReactNode {
   const app = useAppServices();
-  const routeKey = useCurrentPage()?.route.key;
-  const services = useMemo((): RechargeServices => ({
-    api: app.api,
-    ui: app.ui,
-    payment: app.payment,
-    clipboard: app.clipboard,
-    lifecycle: app.lifecycle,
-    refreshUserInfo: () => app.session.refreshUserInfo(),
-    close: (result) => {
-      if (routeKey === undefined || !app.navigator.removeRoute(routeKey, result)) app.navigator.pop(result);
-    },
-  }), [app, routeKey]);
+  const services = usePaidScreenServices();
   const [c, s] = useScreenController(() => new RechargeController(services));
   return (
     <CyberScaffold header={<CyberHeader title="账户充值" subtitle="BALANCE TOP-UP" showBack onBack={() => app.navigator.pop()} />}>
@@ -32,14 +19,13 @@ export function RechargeScreen(): ReactNode {
             <AmountField hint="请输入充值金额" value={s.amountText} onChange={(t) => c.setAmountText(t)} />
           </CyberSection>
         }
-        pods={[
-          <CyberSection key="method" title="支付方式" subtitle="Payment Method">
-            <PaymentMethodOptions value={s.method} onChange={(m) => c.selectMethod(m)} />
-          </CyberSection>,
-          <div key="pay" className="rc-pay">
-            <CyberButton block busy={s.paying} onClick={() => c.submitRecharge()}>立即充值</CyberButton>
-          </div>,
-        ]}
+        pods={payPods({
+          method: s.method,
+          onMethod: (m) => c.selectMethod(m),
+          paying: s.paying,
+          payLabel: '立即充值',
+          onPay: () => c.submitRecharge(),
+        })}
       />
     </CyberScaffold>
   );
