@@ -1,5 +1,5 @@
 import { useId, useMemo, type ReactNode } from 'react';
-import { useAppServices, useCurrentPage } from '../../providers/app_services';
+import { useAppServices, useCloseOwnPage } from '../../providers/app_services';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -45,15 +45,8 @@ function Field({ label, value, onChange, error, disabled, inputMode, hint }: {
 
 export function WithdrawAccountScreen(): ReactNode {
   const app = useAppServices();
-  const routeKey = useCurrentPage()?.route.key;
-  const services = useMemo(() => ({
-    api: app.api,
-    session: app.session,
-    ui: app.ui,
-    close: (result: boolean) => {
-      if (routeKey === undefined || !app.navigator.removeRoute(routeKey, result)) app.navigator.pop(result);
-    },
-  }), [app, routeKey]);
+  const close = useCloseOwnPage();
+  const services = useMemo(() => ({ api: app.api, session: app.session, ui: app.ui, close }), [app, close]);
   const [c, s] = useScreenController(() => new WithdrawAccountController(services));
   const header = <CyberHeader title="提现账户" subtitle="WITHDRAWAL ACCOUNT" showBack onBack={() => app.navigator.pop()} />;
   if (s.loading) {
