@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { loggingPayUi } from '../../features/payment/payment_test_fakes';
 import { DepositConfig } from '../../models/deposit';
 import type { AppLifecycleState } from '../../platform/app_lifecycle';
 import type { Envelope } from '../../services/api_service';
@@ -26,14 +27,7 @@ function fixture(options: { amount?: number; depositId?: number; config?: Deposi
   const pay = vi.fn(options.sdk ?? (async () => PaymentResult.success()));
   const services = {
     api,
-    ui: {
-      progress: (text: string) => {
-        log.push(`progress ${text}`);
-        return { close: () => log.push(`close ${text}`) };
-      },
-      toast: (text: string) => void log.push(`toast ${text}`),
-      dialog: vi.fn(async () => undefined),
-    },
+    ui: loggingPayUi(log),
     payment: { payWithWechat: pay, payWithAlipay: pay, showPayDebugDialog: vi.fn(async () => undefined) },
     clipboard: { write: async () => undefined },
     lifecycle: {
