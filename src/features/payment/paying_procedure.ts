@@ -1,6 +1,7 @@
 // The paying-screen procedure shared by every screen that takes money: create the payment on the backend, hand it
 // to the payment app, read what the app reports, ask the backend, and take over when the user comes back to the
 // app by another way than the app's own answer. Screens supply their variation points as a PaymentPlan.
+import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import type { ApiService, CreatePaymentBody } from '../../services/api_service';
 import { failureText } from '../../services/failure_text';
 import type { PaymentResult, PaymentService } from '../../services/payment_service';
@@ -30,6 +31,13 @@ export interface PayingServices {
   readonly ui: Pick<UiService, 'progress' | 'toast' | 'dialog'>;
   readonly payment: Pick<PaymentService, 'payWithWechat' | 'payWithAlipay' | 'showPayDebugDialog'>;
   readonly clipboard: { write(text: string): Promise<void> };
+}
+
+/** A paying screen's services: the procedure's, the return to the foreground, the user refresh and its close. */
+export interface PayingScreenServices extends PayingServices {
+  readonly lifecycle: Pick<AppLifecyclePort, 'onStateChange'>;
+  refreshUserInfo(): Promise<void>;
+  close(result: boolean): void;
 }
 
 /** The paying screen as the procedure sees it: whether it is still shown. */

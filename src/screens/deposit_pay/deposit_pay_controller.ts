@@ -2,20 +2,16 @@
 // and the payment through the shared paying procedure, confirmed and closed on success.
 import type { DepositConfig } from '../../models/deposit';
 import { isJsonMap, looseInt } from '../../models/json';
-import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import type { ApiService } from '../../services/api_service';
 import { failureMessage, failureText } from '../../services/failure_text';
-import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingServices, type PaymentPlan } from '../../features/payment/paying_procedure';
+import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingScreenServices, type PaymentPlan } from '../../features/payment/paying_procedure';
 import type { OnScreenMethod } from '../../features/payment/payment_method_options';
 import { twoDecimals } from '../../utils/money_text';
 import { ScreenController } from '../../utils/screen_controller';
 import { Utils } from '../../utils/utils';
 
-export interface DepositPayServices extends PayingServices {
+export interface DepositPayServices extends PayingScreenServices {
   readonly api: Pick<ApiService, 'getDepositConfig' | 'createDepositOrder' | 'createPayment' | 'checkPaymentStatus'>;
-  readonly lifecycle: Pick<AppLifecyclePort, 'onStateChange'>;
-  refreshUserInfo(): Promise<void>;
-  close(result: boolean): void;
 }
 
 export interface DepositPayState {

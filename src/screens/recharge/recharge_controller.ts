@@ -1,16 +1,11 @@
 // Topping up the wallet: an amount, WeChat Pay or Alipay, and the shared paying procedure, confirmed and closed on
 // success.
-import type { AppLifecyclePort } from '../../platform/app_lifecycle';
-import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingServices } from '../../features/payment/paying_procedure';
+import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingScreenServices } from '../../features/payment/paying_procedure';
 import type { OnScreenMethod } from '../../features/payment/payment_method_options';
 import { ScreenController } from '../../utils/screen_controller';
 import { Utils } from '../../utils/utils';
 
-export interface RechargeServices extends PayingServices {
-  readonly lifecycle: Pick<AppLifecyclePort, 'onStateChange'>;
-  refreshUserInfo(): Promise<void>;
-  close(result: boolean): void;
-}
+export type RechargeServices = PayingScreenServices;
 
 export interface RechargeState {
   readonly amountText: string;
