@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import type { DevClient } from '../devserver/test_client';
@@ -26,8 +26,17 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shotDir}/${name}.png` });
 }
 
+/** Phones opened by the running test; closed after it, or their polls and push streams would outlive it. */
+const openContexts: BrowserContext[] = [];
+
+test.afterEach(async () => {
+  await Promise.all(openContexts.splice(0).map((context) => context.close()));
+});
+
 async function phone(browser: Browser, who: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const context = await browser.newContext();
+  openContexts.push(context);
+  const page = await context.newPage();
   await firstStartLogIn(page, who, PASSWORD);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   return page;

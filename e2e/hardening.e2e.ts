@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pushUntilDelivered } from './notification_steps';
+import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
 
 // Faults found by using the app as a new user would: the page stack around login and notifications, the session
@@ -75,8 +75,9 @@ test.describe('the page stack', () => {
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '帮助中心' }).click();
     await expect(page.getByRole('region', { name: '帮助中心' })).toBeVisible();
-    await pushUntilDelivered(request, WORKER, { title: '客服消息', alert: '您有新的客服消息', extras: { type: 'support_chat' } });
-    await page.getByRole('region', { name: '通知' }).getByRole('button', { name: /客服消息/ }).first().click();
+    const notice = page.getByRole('region', { name: '通知' }).getByRole('button', { name: /客服消息/ }).first();
+    await pushUntilShown(request, WORKER, { title: '客服消息', alert: '您有新的客服消息', extras: { type: 'support_chat' } }, notice);
+    await notice.click();
     await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     await expect(pages(page)).toHaveCount(1);

@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 // The browser's notification API as the browser tests see it: granted, and recording what the app shows so a test
 // can read and click it.
@@ -54,17 +54,20 @@ export async function notices(page: Page): Promise<RecordedNotice[]> {
 }
 
 /**
- * Pushes a notice to the user `phone` through the push simulator, again each second until it is delivered: the
- * device is bound to the user in the background after login.
+ * Pushes a notice to the user `phone` through the push simulator, again each second until `shown` is on the page:
+ * the device is bound to the user in the background after login, and another phone of the same user may already
+ * be bound, so a push the backend counts as delivered proves nothing about this page.
  */
-export async function pushUntilDelivered(
+export async function pushUntilShown(
   request: APIRequestContext,
   phone: string,
   notice: { title: string; alert: string; extras: Record<string, unknown> },
+  shown: Locator,
 ): Promise<void> {
   const userId = (await (await request.post(`/dev/users/${phone}`, { data: {} })).json()).data.user_id as number;
   await expect.poll(async () => {
-    const reply = await request.post('/dev/push/send', { data: { alias: `user_${userId}`, ...notice } });
-    return (await reply.json()).data.delivered as number;
-  }, { timeout: 30_000, intervals: [1000] }).toBeGreaterThan(0);
+    if ((await shown.count()) > 0) return true;
+    await request.post('/dev/push/send', { data: { alias: `user_${userId}`, ...notice } });
+    return false;
+  }, { timeout: 30_000, intervals: [1000] }).toBe(true);
 }

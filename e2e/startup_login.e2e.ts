@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { pushUntilDelivered } from './notification_steps';
+import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
 
 // Start-up, consent, login, registration, password reset, session restore and expiry, and a pushed notification,
@@ -243,8 +243,8 @@ test.describe('push', () => {
     await firstStartToLogin(page);
     await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
-    await pushUntilDelivered(request, WORKER, { title: '提现结果', alert: '您的提现已到账', extras: { type: 'withdraw_status' } });
     const notice = page.getByRole('region', { name: '通知' }).getByRole('button', { name: /提现结果/ }).first();
+    await pushUntilShown(request, WORKER, { title: '提现结果', alert: '您的提现已到账', extras: { type: 'withdraw_status' } }, notice);
     await expect(notice).toBeVisible();
     await notice.click();
     await expect(page).toHaveURL(/#\/wallet$/);
