@@ -73,6 +73,8 @@ test.describe('create order', () => {
   });
 
   test('a publisher publishes every task type and finds each in their own orders', async ({ page, devApi }, info) => {
+    // Five forms filled, uploaded and published in one journey: near the default budget on a busy machine.
+    test.slow();
     await firstStartLogIn(page, PUBLISHER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     const { token } = await devApi.login(PUBLISHER);
