@@ -46,7 +46,7 @@ async function main(): Promise<void> {
     await step('JPushService.init', () => push.init());
   });
   startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));
-  preloadFirstPage(preferences);
+  preloadFirstPage(firstStart);
   root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
 }
 
@@ -60,8 +60,8 @@ function whenIdle(fn: () => void): void {
  * Fetches the page that follows the splash while the splash waits: home when a login is stored, else login. On a
  * first start the consent dialog comes first, so the login page waits until that dialog is drawn.
  */
-function preloadFirstPage(preferences: PreferenceStore): void {
-  if (preferences.getBool(PrefKeys.privacyConsentAccepted) !== true) {
+function preloadFirstPage(firstStart: boolean): void {
+  if (firstStart) {
     whenIdle(() => void preloadStartPage('LoginScreen'));
     return;
   }

@@ -1,6 +1,7 @@
 // The rules of a chat's message list that know no screen: when the view follows new messages, whose message is
 // whose, which image addresses may load, the avatar's letter, and the messages the device writes itself.
 import { Message, MessageType } from '../../models/message';
+import { safeHttpUrl } from '../../utils/safe_url';
 import { Utils } from '../../utils/utils';
 import type { SupportFaqItem } from './support_faq';
 
@@ -51,16 +52,7 @@ export function sameMessages(a: readonly Message[], b: readonly Message[]): bool
 
 /** The address of a message's picture when it may load: http(s) only, so no script or local file is ever fetched. */
 export function safeImageUrl(address: string | undefined): string | undefined {
-  if (address === undefined) return undefined;
-  const text = address.trim();
-  if (text === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
+  return address === undefined ? undefined : safeHttpUrl(address) ?? undefined;
 }
 
 const invisible = /[\p{Cc}\p{Cf}\p{Z}]/gu;

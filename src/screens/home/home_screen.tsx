@@ -1,9 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
-import { useAppServices, useSession, type AppServices } from '../../providers/app_services';
+import { useAppServices, type AppServices } from '../../providers/app_services';
 import { CyberBottomNav, type NavItem } from '../../widgets/cyber_controls';
 import { CyberDock } from '../../widgets/cyber_dock';
-import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
-import type { RouteName } from '../../utils/route_map';
+import { CyberScaffold } from '../../widgets/cyber_layout';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { OrderIcon } from '../../features/orders/order_list_icons';
 import { orderListServicesFrom } from '../../features/orders/order_list_services_hook';
@@ -20,10 +19,10 @@ export interface ProfileTabProps {
 }
 
 export interface HomeScreenProps {
-  /** The wallet tab; the route table hands in the wallet screen once it exists. */
-  readonly walletTab?: () => ReactNode;
-  /** The profile tab; the route table hands in the profile screen once it exists. */
-  readonly profileTab?: (props: ProfileTabProps) => ReactNode;
+  /** The wallet tab, handed in by the route table. */
+  readonly walletTab: () => ReactNode;
+  /** The profile tab, handed in by the route table. */
+  readonly profileTab: (props: ProfileTabProps) => ReactNode;
 }
 
 export function homeServicesFrom(app: AppServices): HomeServices {
@@ -74,7 +73,7 @@ export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNod
       />
     );
   } else if (tabIndex === walletTabIndex) {
-    body = walletTab ? walletTab() : <WalletTabPlaceholder app={app} />;
+    body = walletTab();
   } else {
     const props: ProfileTabProps = {
       supportUnreadCount: state.supportUnreadCount,
@@ -82,7 +81,7 @@ export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNod
       clearSupportUnread: () => controller.clearSupportUnread(),
       profileRefreshCounter: state.profileRefreshCounter,
     };
-    body = profileTab ? profileTab(props) : <ProfileTabPlaceholder app={app} {...props} />;
+    body = profileTab(props);
   }
 
   return (
@@ -101,47 +100,5 @@ export function HomeScreen({ walletTab, profileTab }: HomeScreenProps): ReactNod
         </button>
       )}
     </CyberScaffold>
-  );
-}
-
-// The wallet and profile screens come with later work; until then their tabs lead to their routes.
-
-function WalletTabPlaceholder({ app }: { readonly app: AppServices }): ReactNode {
-  const { user } = useSession();
-  return (
-    <div className="home-placeholder">
-      <CyberHeader title="钱包" subtitle="WALLET" showBack={false} />
-      <div className="home-placeholder-body">
-        <CyberSection title="余额" subtitle="Balance">
-          <div className="home-balance">
-            <div><span className="home-balance-label">可用余额</span><span className="home-balance-value">¥{(user?.availableBalance ?? 0).toFixed(2)}</span></div>
-            <div><span className="home-balance-label">冻结金额</span><span className="home-balance-value home-dim">¥{(user?.frozenBalance ?? 0).toFixed(2)}</span></div>
-          </div>
-          <button type="button" className="home-entry" onClick={() => void app.navigator.push('/wallet')}>
-            打开钱包<OrderIcon name="chevron_right" size={16} />
-          </button>
-        </CyberSection>
-      </div>
-    </div>
-  );
-}
-
-function ProfileTabPlaceholder({ app, supportUnreadCount }: { readonly app: AppServices } & ProfileTabProps): ReactNode {
-  const { user } = useSession();
-  const entries: [string, RouteName][] = [['个人资料', '/profile-info'], ['设置', '/settings'], ['帮助中心', '/help-center'], ['关于', '/about']];
-  return (
-    <div className="home-placeholder">
-      <CyberHeader title="我的" subtitle="PROFILE" showBack={false} />
-      <div className="home-placeholder-body">
-        <CyberSection title={user?.nickname ?? user?.phone ?? '未登录'} subtitle={user?.role === 'worker' ? '跑刀手' : '发布方'}>
-          {supportUnreadCount > 0 && <p className="home-unread">客服有 {supportUnreadCount} 条未读消息</p>}
-          {entries.map(([label, route]) => (
-            <button key={route} type="button" className="home-entry" onClick={() => void app.navigator.push(route)}>
-              {label}<OrderIcon name="chevron_right" size={16} />
-            </button>
-          ))}
-        </CyberSection>
-      </div>
-    </div>
   );
 }
