@@ -446,12 +446,12 @@ test.describe('order detail', () => {
     await p.unroute(`**/api/v1/order/detail/${id}`);
 
     // A reply the client cannot read: the load failure state, and a retry once the backend answers properly.
-    await devApi.data('POST', '/dev/faults', { body: { rate: 1, kinds: ['malformed'], path: '/order/detail' } });
+    await devApi.setFaults({ rate: 1, kinds: ['malformed'], path: '/order/detail' });
     await p.getByRole('button', { name: '返回' }).tap();
     await card(p, no).tap();
     await expect(toast(p, '加载失败: 服务器返回的数据无法识别')).toBeVisible();
     await expect(p.getByText('订单不存在')).toBeVisible();
-    await devApi.data('DELETE', '/dev/faults');
+    await devApi.setFaults(null);
     await p.getByRole('button', { name: '重试' }).tap();
     await expect(statusCard(p)).toContainText(no);
     await publisher.context.close();
