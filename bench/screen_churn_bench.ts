@@ -438,7 +438,7 @@ async function logIn(page: Page, phone: string): Promise<void> {
 async function orderDetailScenarios(browser: Browser, baseUrl: string): Promise<number> {
   const dev = new DevClient(baseUrl);
   const made = await seedDetailOrders(dev, baseUrl);
-  await dev.data('POST', '/dev/faults', { body: { rate: 1, kinds: ['slow'], delay_ms: DETAIL_DELAY_MS, path: '/order/detail' } });
+  await dev.setFaults({ rate: 1, kinds: ['slow'], delay_ms: DETAIL_DELAY_MS, path: '/order/detail' });
   let leaks = 0;
   try {
     for (const [who, phone] of [['worker', WORKER], ['publisher', PUBLISHER]] as const) {
@@ -465,7 +465,7 @@ async function orderDetailScenarios(browser: Browser, baseUrl: string): Promise<
       await context.close();
     }
   } finally {
-    await dev.data('DELETE', '/dev/faults');
+    await dev.setFaults(null);
   }
   return leaks;
 }
