@@ -3,6 +3,7 @@
 // profile both draw their cards from these.
 import { TaskType, type Order } from '../../models/order';
 import { Utils } from '../../utils/utils';
+import { yuanText } from '../../utils/money_text';
 
 /** Which party of the order the signed-in user is; `none` for anyone else. */
 export type OrderRole = 'boss' | 'worker' | 'none';
@@ -55,7 +56,7 @@ export function calcDepositAmount(order: Order, figures: PublicFigures): number 
 }
 
 export function money(amount: number): string {
-  return `¥${amount.toFixed(2)}`;
+  return yuanText(amount);
 }
 
 export const isRentOutOrder = (order: Order): boolean => order.taskType === TaskType.rentOut;

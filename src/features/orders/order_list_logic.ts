@@ -2,6 +2,7 @@
 // of results handed back by the create-order screen. Shared by the order list and the home screen.
 import { isJsonMap, looseBool, looseInt, looseNumber } from '../../models/json';
 import type { Order } from '../../models/order';
+import { yuanText } from '../../utils/money_text';
 
 export type OrderScope = 'hall' | 'mine';
 export type RoleFilter = 'all' | 'boss' | 'worker';
@@ -109,7 +110,7 @@ export function parseRate(value: string | undefined, fallback: number): number {
 }
 
 export function formatMoney(amount: number): string {
-  return `¥${amount.toFixed(2)}`;
+  return yuanText(amount);
 }
 
 export interface IncomeConfig {
