@@ -30,10 +30,33 @@ function buildSettingsPlugin(): Plugin {
   };
 }
 
+/**
+ * The preference store is read before the first screen is drawn, and on the web its plugin code is a chunk of its
+ * own: the page asks for it together with the main chunk instead of after it has run.
+ */
+function startPreloadPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'qiyunque-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        return Object.values(ctx.bundle ?? {})
+          .filter((chunk) => chunk.type === 'chunk' && /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/.test(chunk.facadeModuleId ?? ''))
+          .map((chunk) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${chunk.fileName}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 const backend = process.env.DEV_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin()],
+  plugins: [react(), buildSettingsPlugin(), startPreloadPlugin()],
   // The kit gallery is a second entry of the development build only.
   build: {
     outDir: 'dist',

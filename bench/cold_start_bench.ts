@@ -80,7 +80,7 @@ function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
 }
 
 interface Loaded {
-  /** Milliseconds from the navigation to each awaited element being visible. */
+  /** Milliseconds from the navigation's start to the first frame showing each awaited element. */
   readonly times: number[];
   readonly fcp: number;
   /** Gzipped JavaScript and raw CSS requested before the first awaited element showed. */
@@ -95,39 +95,71 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
   return browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 }
 
-/** One throttled, uncached load of `url` in `page`, timed up to each selector in turn. */
-async function timedLoad(context: BrowserContext, page: Page, url: string, selectors: readonly string[]): Promise<Loaded> {
+/**
+ * What each load waits for. `shown` runs in the page on every animation frame from the document's creation and
+ * names the first frame at which the element is visible (and not hidden from assistive technology); `locator` then
+ * confirms, from outside, that it is the element a user or screen reader would find. Timing the locator itself
+ * would not do: Playwright polls it with a growing back-off (0, 20, 50, 100, 100, then every 500 ms), so a time
+ * read from it is late by up to half a second, depending on when the element appeared.
+ */
+interface Target {
+  readonly key: string;
+  readonly shown: string;
+  readonly locator: string;
+}
+
+const probeScript = (targets: readonly Target[]): string => `(() => {
+  const shownAt = {};
+  window.__shownAt = shownAt;
+  const visible = (el) => el.checkVisibility({ visibilityProperty: true }) && !el.closest('[aria-hidden="true"], [inert]');
+  const text = (el) => (el.textContent || '').trim();
+  const tests = { ${targets.map((t) => `${JSON.stringify(t.key)}: () => ${t.shown}`).join(', ')} };
+  const tick = () => {
+    let left = 0;
+    for (const key in tests) {
+      if (key in shownAt) continue;
+      if (tests[key]()) shownAt[key] = performance.now();
+      else left++;
+    }
+    if (left > 0) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+/** One throttled, uncached load of `url` in `page`, timed (from the navigation's start) up to each target in turn. */
+async function timedLoad(context: BrowserContext, page: Page, url: string, targets: readonly Target[]): Promise<Loaded> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await cdp.send('Performance.enable');
-  let firstShown = Number.POSITIVE_INFINITY;
-  const bodies: Promise<{ kind: 'js' | 'css'; size: number }>[] = [];
+  const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; size: number }>>();
   page.on('response', (response) => {
     const type = response.request().resourceType();
-    if ((type !== 'script' && type !== 'stylesheet') || Date.now() > firstShown) return;
-    bodies.push(response.body().then(
+    if (type !== 'script' && type !== 'stylesheet') return;
+    bodies.set(response.url(), response.body().then(
       (body) => (type === 'script' ? { kind: 'js' as const, size: gzipSync(body, { level: 9 }).length } : { kind: 'css' as const, size: body.length }),
       () => ({ kind: 'js' as const, size: 0 }),
     ));
   });
-  const started = Date.now();
+  await page.addInitScript(probeScript(targets));
   await page.goto(url, { waitUntil: 'commit' });
   const times: number[] = [];
-  for (const selector of selectors) {
-    await page.locator(selector).first().waitFor({ state: 'visible', timeout: 90_000 });
-    times.push(Date.now() - started);
-    if (times.length === 1) firstShown = Date.now();
+  for (const target of targets) {
+    await page.locator(target.locator).first().waitFor({ state: 'visible', timeout: 90_000 });
+    const at = await page.waitForFunction((key) => (window as unknown as { __shownAt: Record<string, number> }).__shownAt[key], target.key, { timeout: 10_000 });
+    times.push(Math.round(Number(await at.jsonValue())));
   }
-  const { fcp, blockingCss } = await page.evaluate(() => ({
+  const { fcp, blockingCss, requested } = await page.evaluate((firstShown) => ({
     fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? 0,
     blockingCss: (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
       .filter((e) => e.renderBlockingStatus === 'blocking' && new URL(e.name).pathname.endsWith('.css'))
       .reduce((a, e) => a + e.decodedBodySize, 0),
-  }));
+    // What the page had asked for by the frame that showed the first target.
+    requested: performance.getEntriesByType('resource').filter((e) => e.startTime <= firstShown).map((e) => e.name),
+  }), times[0]!);
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const sizes = await Promise.all(bodies);
+  const sizes = await Promise.all([...new Set(requested)].flatMap((name) => bodies.get(name) ?? []));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
     times, fcp,
@@ -141,15 +173,25 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, selec
 async function baselineStart(browser: Browser, url: string): Promise<Loaded> {
   const context = await newPhone(browser, url);
   try {
-    return await timedLoad(context, await context.newPage(), url, ['#ready']);
+    return await timedLoad(context, await context.newPage(), url, [baselineReady]);
   } finally {
     await context.close();
   }
 }
 
-const consentButton = 'role=dialog[name="服务协议与隐私政策"] >> role=button[name="同意并继续"]';
-const homeHeader = 'role=heading[name="接单大厅"]';
-const homeStats = '.ol-stats[data-stats="loaded"]';
+const baselineReady: Target = { key: 'ready', shown: `[...document.querySelectorAll('#ready')].some(visible)`, locator: '#ready' };
+const consentButton: Target = {
+  key: 'consent',
+  shown: `[...document.querySelectorAll('[role="dialog"] button')].some((el) => text(el) === '同意并继续' && visible(el))`,
+  locator: 'role=dialog[name="服务协议与隐私政策"] >> role=button[name="同意并继续"]',
+};
+const homeHeader: Target = {
+  key: 'header',
+  shown: `[...document.querySelectorAll('h1')].some((el) => text(el) === '接单大厅' && visible(el))`,
+  locator: 'role=heading[name="接单大厅"]',
+};
+const homeStatsSelector = '.ol-stats[data-stats="loaded"]';
+const homeStats: Target = { key: 'stats', shown: `[...document.querySelectorAll('${homeStatsSelector}')].some(visible)`, locator: homeStatsSelector };
 
 async function appFirstStart(browser: Browser, url: string): Promise<Loaded> {
   const context = await newPhone(browser, url);
@@ -165,7 +207,7 @@ async function appReturningWorker(browser: Browser, url: string): Promise<Loaded
   try {
     const page = await context.newPage();
     await firstStartLogIn(page, WORKER, PASSWORD);
-    await page.locator(homeStats).first().waitFor({ state: 'visible', timeout: 90_000 });
+    await page.locator(homeStatsSelector).first().waitFor({ state: 'visible', timeout: 90_000 });
     return await timedLoad(context, page, url, [homeHeader, homeStats]);
   } finally {
     await context.close();

@@ -5,6 +5,7 @@ import { MyApp } from './app/my_app';
 import { preloadStartPage } from './app/routes';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { PreferenceStore } from './services/preferences';
+import { preloadTransport } from './services/transport';
 import { SecureStorage } from './services/secure_storage';
 import { PrefKeys } from './services/storage_keys';
 import { loadAppFonts } from './theme/load_fonts';
@@ -21,7 +22,6 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  loadAppFonts();
   const root = createRoot(container);
 
   const problem = buildSettingsProblem(BuildSettings, import.meta.env.PROD, Capacitor.isNativePlatform());
@@ -38,16 +38,27 @@ async function main(): Promise<void> {
   // initialise, in that order; the splash's routing waits for them before anything that uses them.
   // On a first start nothing needs them before the consent is given: the consent dialog is drawn first.
   const firstStart = preferences.getBool(PrefKeys.privacyConsentAccepted) !== true;
+  // With the consent stored, the restore of the login is the next thing to run and its request needs the HTTP
+  // library: both load at once instead of one after the other.
+  if (!firstStart) preloadTransport();
   const started = firstStart
     ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => loadStartedServices(preferences))
     : loadStartedServices(preferences);
-  const startup = started.then(async ({ notifications, push }) => {
+  const startup = started.then(async ({ notifications, push, session }) => {
     await step('NotificationService.init', () => notifications.init());
+    // With the consent stored, the stored login may reach the backend at once: its restore runs beside push's
+    // start, and the splash's session step joins it (on a first start the splash starts it after the consent).
+    if (!firstStart) void session.init().catch(() => undefined);
     await step('JPushService.init', () => push.init());
   });
   startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));
-  preloadFirstPage(firstStart);
+  // The start-up chunk is on the way to the session; the next page's chunks wait for it instead of sharing the
+  // network and the main thread with it.
+  void started.finally(() => preloadFirstPage(firstStart));
   root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
+  // The app's font is not needed for the first frame: its faces (a hundred unicode ranges) are parsed and matched
+  // once the first screen is drawn; the text is drawn in the system font until then.
+  whenIdle(loadAppFonts);
 }
 
 /** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */

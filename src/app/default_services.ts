@@ -65,6 +65,8 @@ export function rootNavigator(key: NavigatorKey = AppNavigator.navigatorKey): Na
       missing(`replaceRoute ${name}`);
       return Promise.resolve(undefined);
     },
+    stageReplacement: (name, ...args) => state()?.stageReplacement(name, ...args),
+    dropStaged: () => state()?.dropStaged(),
     contains: (routeKey) => state()?.contains(routeKey) ?? false,
     isCurrent: (routeKey) => state()?.isCurrent(routeKey) ?? false,
   };

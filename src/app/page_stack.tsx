@@ -1,5 +1,6 @@
-import { Component, Suspense, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
-import { CurrentPageContext, type CurrentPage } from '../providers/app_services';
+import { Component, Suspense, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { AppServicesContext, CurrentPageContext, type AppServices, type CurrentPage } from '../providers/app_services';
+import { heldServices, PageRelease } from './held_services';
 import type { NavigatorKey, NavigatorState, RouteEntry } from '../utils/app_navigator';
 import { buildScreen, parseRoute } from './routes';
 
@@ -23,6 +24,8 @@ interface PageProps {
   readonly covered: boolean;
   /** Pushed after start-up (slides in); the first page just appears. */
   readonly pushed: boolean;
+  /** Drawn ahead of the replacement that will show it: laid out, but invisible and out of reach. */
+  readonly staged?: boolean;
   readonly navigator: NavigatorState;
 }
 
@@ -143,23 +146,48 @@ function usePageFocus(ref: { readonly current: HTMLDivElement | null }, covered:
   }, [ref, covered]);
 }
 
-function Page({ build, entry, covered, pushed, navigator }: PageProps): ReactNode {
+/**
+ * A page first drawn staged hands its screens services whose visible effects wait (see `heldServices`): they run
+ * one frame after the page is shown, as a screen's first frame would have come before them.
+ */
+function usePageServices(staged: boolean): AppServices | undefined {
+  const app = useContext(AppServicesContext);
+  const [held] = useState(() => {
+    if (!staged || app === undefined) return undefined;
+    const release = new PageRelease();
+    return { release, services: heldServices(app, release) };
+  });
+  useLayoutEffect(() => {
+    if (staged || held === undefined || held.release.isOpen) return;
+    const frame = requestAnimationFrame(() => held.release.release());
+    return () => cancelAnimationFrame(frame);
+  }, [staged, held]);
+  return held?.services;
+}
+
+function Page({ build, entry, covered, pushed, navigator, staged = false }: PageProps): ReactNode {
   const content = useMemo(() => build(entry), [build, entry]);
-  const page = useMemo<CurrentPage>(() => ({ route: entry, isCurrent: !covered }), [entry, covered]);
+  const page = useMemo<CurrentPage>(() => ({ route: entry, isCurrent: !covered && !staged }), [entry, covered, staged]);
   const ref = useRef<HTMLDivElement>(null);
-  usePageFocus(ref, covered, pushed);
+  usePageFocus(ref, covered || staged, pushed);
+  const services = usePageServices(staged);
+  let className = pushed ? 'app-page app-page-pushed' : 'app-page';
+  if (staged) className += ' app-page-staged';
   return (
     <div
       ref={ref}
-      className={pushed ? 'app-page app-page-pushed' : 'app-page'}
+      className={className}
       data-route={entry.name}
       data-screen={content.screen}
       hidden={covered}
-      inert={covered}
+      inert={covered || staged}
+      aria-hidden={staged || undefined}
     >
       <CurrentPageContext.Provider value={page}>
         <PageErrorBoundary navigator={navigator}>
-          <Suspense fallback={<PageLoading />}>{content.element}</Suspense>
+          <Suspense fallback={<PageLoading />}>
+            {services === undefined ? content.element : <AppServicesContext.Provider value={services}>{content.element}</AppServicesContext.Provider>}
+          </Suspense>
         </PageErrorBoundary>
       </CurrentPageContext.Provider>
     </div>
@@ -175,9 +203,14 @@ export interface PageStackProps {
   readonly inert?: boolean;
 }
 
-/** Every page full-screen, bottom first; covered pages stay mounted (their state kept) but hidden and inert. */
+/**
+ * Every page full-screen, bottom first; covered pages stay mounted (their state kept) but hidden and inert. A
+ * staged page lies below them all until the replacement it was built for makes it the top page, keeping its
+ * element (and its screen's state).
+ */
 export function PageStack({ navigator, navigatorKey, build = routePage, inert = false }: PageStackProps): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
+  const staged = useSyncExternalStore(navigator.staged.subscribe, navigator.staged.getSnapshot, navigator.staged.getSnapshot);
   const [firstKey] = useState(() => stack[0]?.key);
   useLayoutEffect(() => {
     navigatorKey.attach(navigator);
@@ -187,16 +220,21 @@ export function PageStack({ navigator, navigatorKey, build = routePage, inert = 
   }, [navigator, navigatorKey]);
   return (
     <div className="app-pages" inert={inert}>
-      {stack.map((entry, index) => (
-        <Page
-          key={entry.key}
-          build={build}
-          entry={entry}
-          covered={index < stack.length - 1}
-          pushed={entry.key !== firstKey}
-          navigator={navigator}
-        />
-      ))}
+      {/* One list, so that React keeps the staged page's element when it moves into the stack. */}
+      {[...(staged === undefined ? [] : [staged]), ...stack].map((entry, index, pages) => {
+        const isStaged = entry === staged;
+        return (
+          <Page
+            key={entry.key}
+            build={build}
+            entry={entry}
+            covered={!isStaged && index < pages.length - 1}
+            pushed={entry.key !== firstKey}
+            navigator={navigator}
+            staged={isStaged}
+          />
+        );
+      })}
     </div>
   );
 }

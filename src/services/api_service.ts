@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
+import { loadAxios, preloadTransport } from './transport';
 import { Capacitor } from '@capacitor/core';
 import { Deposit, DepositConfig } from '../models/deposit';
 import { FormatError, isJsonMap, type JsonMap } from '../models/json';
@@ -302,19 +303,6 @@ interface SendOptions {
   onUploadProgress?: (event: AxiosProgressEvent) => void;
 }
 
-let axiosModule: Promise<AxiosStatic> | undefined;
-
-function loadAxios(): Promise<AxiosStatic> {
-  axiosModule ??= import('axios').then(
-    (m) => m.default,
-    (e: unknown) => {
-      axiosModule = undefined;
-      throw e;
-    },
-  );
-  return axiosModule;
-}
-
 export class ApiService {
   private static shared: ApiService | undefined;
 
@@ -374,7 +362,7 @@ export class ApiService {
 
   /** Fetches the HTTP library ahead of the first request (start-up, beside the session restore). */
   static preloadTransport(): void {
-    loadAxios().catch(() => undefined);
+    preloadTransport();
   }
 
   static get instance(): ApiService {

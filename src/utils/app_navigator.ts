@@ -94,8 +94,38 @@ export interface NavigatorApi {
    */
   setBackResult(key: string, result: unknown): void;
   replaceRoute<N extends RouteName>(key: string, name: N, ...args: RouteArgsParam<N>): Promise<RouteResult<N> | undefined>;
+  /** Draws the page of a coming `pushReplacement` with this route ahead of it, hidden under the top page. */
+  stageReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void;
+  dropStaged(): void;
   contains(key: string): boolean;
   isCurrent(key: string): boolean;
+}
+
+/** The page drawn ahead of a coming replacement (see `stageReplacement`); its own observable value. */
+export class StagedPage extends Observable<RouteEntry | undefined> {
+  constructor() {
+    super(undefined);
+  }
+
+  /** Sets the entry; `quiet` leaves telling the subscribers to `announce` (after the stack changed with it). */
+  put(entry: RouteEntry | undefined, quiet = false): void {
+    if (this.state === entry) return;
+    this.state = entry;
+    if (!quiet) this.notify();
+  }
+
+  announce(): void {
+    this.notify();
+  }
+}
+
+function sameArgs(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
 }
 
 function createEntry(name: string, args: unknown): RouteEntry {
@@ -117,6 +147,12 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   private historyDepth = 0;
   private pendingTraversal: ReturnType<typeof setTimeout> | undefined;
   private unlisten: (() => void) | undefined;
+
+  /**
+   * A page built ahead of a coming `pushReplacement` of the same route, drawn hidden under the top page, so that
+   * the replacement only has to show it. Not part of the stack: it is no one's current page and cannot be popped.
+   */
+  readonly staged = new StagedPage();
 
   constructor(initialRoute = '/', options: { history?: HistoryBinding } = {}) {
     super([createEntry(initialRoute, undefined)]);
@@ -166,15 +202,39 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     return closed;
   }
 
-  /** Replaces the top page; the replaced page's opener receives `result`. */
+  /**
+   * Replaces the top page; the replaced page's opener receives `result`. A page staged for this route and these
+   * arguments becomes the new page as it is (already drawn); a staged page of another route is dropped.
+   */
   pushReplacement<N extends RouteName>(name: N, ...args: [...RouteArgsParam<N>, result?: unknown]): Promise<RouteResult<N> | undefined> {
+    const staged = this.staged.getSnapshot();
+    this.staged.put(undefined, true);
     const existing = this.existingSingle(name, this.state.slice(0, -1));
-    if (existing >= 0) return this.backTo(existing, args[1]) as Promise<RouteResult<N> | undefined>;
-    const entry = createEntry(name, args[0]);
+    if (existing >= 0) {
+      const back = this.backTo(existing, args[1]) as Promise<RouteResult<N> | undefined>;
+      this.staged.announce();
+      return back;
+    }
+    const entry = staged !== undefined && staged.name === name && sameArgs(staged.args, args[0]) ? staged : createEntry(name, args[0]);
     const closed = this.awaitClose(entry);
     const replaced = this.current;
     this.commit([...this.state.slice(0, -1), entry], [[replaced, args[1]]]);
+    if (staged !== undefined) this.staged.announce();
     return closed as Promise<RouteResult<N> | undefined>;
+  }
+
+  /**
+   * Builds the page that a coming `pushReplacement(name, args)` will show, hidden under the top page: its screen
+   * draws and lays out, and starts its first loads, while the top page is still what the user sees. A screen on a
+   * staged page must not navigate before its page is shown (see `CurrentPage.isCurrent`).
+   */
+  stageReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
+    this.staged.put(createEntry(name, args[0]));
+  }
+
+  /** Discards the staged page, if any (the replacement it was built for will not come). */
+  dropStaged(): void {
+    this.staged.put(undefined);
   }
 
   /** Removes pages from the top until `predicate` accepts one (all of them when none does), then opens `name`. */
@@ -261,6 +321,7 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
   dispose(): void {
     this.unlisten?.();
     this.unlisten = undefined;
+    this.staged.put(undefined);
     if (this.pendingTraversal !== undefined) clearTimeout(this.pendingTraversal);
     this.pendingTraversal = undefined;
     this.dropListeners();

@@ -79,10 +79,15 @@ export async function takeStartupPendingOrder(
   now: number,
   userId: number | undefined,
 ): Promise<number | undefined> {
+  const orderId = startupPendingOrder(prefs, now, userId);
+  if (orderId === undefined && readPendingPaymentRecord(prefs) !== undefined) await clearPendingPaymentStorage(prefs);
+  return orderId;
+}
+
+/** What `takeStartupPendingOrder` would answer now, without removing anything. */
+export function startupPendingOrder(prefs: RecordPreferences, now: number, userId: number | undefined): number | undefined {
   const record = readPendingPaymentRecord(prefs);
   if (record === undefined) return undefined;
   const otherUser = record.userId !== undefined && userId !== undefined && record.userId !== userId;
-  if (isFreshRecord(record, now) && !otherUser) return record.orderId;
-  await clearPendingPaymentStorage(prefs);
-  return undefined;
+  return isFreshRecord(record, now) && !otherUser ? record.orderId : undefined;
 }

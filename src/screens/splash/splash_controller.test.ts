@@ -68,6 +68,8 @@ function fixture(opts: {
         calls.push(`replace ${name}${args === undefined ? '' : ` ${JSON.stringify(args)}`}`);
         return undefined;
       }),
+      stageReplacement: ((name: string) => void calls.push(`stage ${name}`)) as SplashServices['navigator']['stageReplacement'],
+      dropStaged: () => void calls.push('drop staged'),
     },
     showConsentDialog: async () => { calls.push('dialog'); return choices.shift(); },
     notificationPermission: {
@@ -152,9 +154,40 @@ describe('start-up routing', () => {
     expect(f.calls).toEqual([]);
     f.session.initialized = true;
     await vi.advanceTimersByTimeAsync(100 + 450);
-    expect(f.calls).toEqual([]);
+    expect(f.calls).toEqual(['stage /home']);
     await vi.advanceTimersByTimeAsync(100);
-    expect(f.calls).toEqual(['replace /home', 'routing finished with session']);
+    expect(f.calls).toEqual(['stage /home', 'replace /home', 'routing finished with session']);
+  });
+
+  it.each([
+    ['a login: home is drawn under the splash for the whole last wait', { token: 'T' }, ['stage /home', 'replace /home']],
+    ['a pending order: nothing is staged', { token: 'T', prefs: { ...consented, ...fresh, pending: 57 } }, ['replace /order-detail {"orderId":57}']],
+    ['a stale pending order: home is staged, the record goes', { token: 'T', prefs: { ...consented, at: now - 25 * hour, pending: 57 } }, ['stage /home', 'replace /home']],
+    ['no login: nothing is staged', { token: null }, ['reload', 'replace /login']],
+    ['only a stored login (found late): nothing is staged', { token: null, stored: 'S' }, ['reload', 'replace /home']],
+  ])('staging the next page: %s', async (_name, opts, expected) => {
+    const f = fixture({ prefs: consented, initialized: false, ...opts });
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    f.session.initialized = true;
+    await vi.advanceTimersByTimeAsync(100);
+    // The splash still shows: only the stage happened, the replacement waits for the full 500 ms.
+    expect(f.calls.filter((x) => x.startsWith('replace'))).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.calls.filter((x) => x !== 'routing finished' && x !== 'routing finished with session')).toEqual(expected);
+    if ('prefs' in opts && expected[0] === 'stage /home') expect(f.prefs.has('pending')).toBe(false);
+  });
+
+  it('a splash closed during the last wait drops the page it staged', async () => {
+    const f = fixture({ prefs: consented, token: 'T' });
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(f.calls).toEqual(['stage /home']);
+    c.dispose();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(f.calls).toEqual(['stage /home', 'drop staged']);
   });
 
   it('gives up waiting after 8 seconds and goes on with the stored login', async () => {
@@ -179,7 +212,7 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    ['a stored consent: nothing happens', { prefs: consented }, [], ['replace /home']],
+    ['a stored consent: nothing happens', { prefs: consented }, [], ['stage /home', 'replace /home']],
     ['a first start: the dialog shows, the agreement opens after', { prefs: {}, choices: ['viewAgreement', 'agree'] as ConsentAction[] }, ['dialog'], ['push /user-agreement', 'dialog']],
   ])('waits for the notification and push services before going on (%s)', async (_, opts, before, after) => {
     const f = fixture({ token: 'T', ...opts });
@@ -212,7 +245,7 @@ describe('consent', () => {
       'dialog', 'push /user-agreement',
       'dialog', 'push /privacy-policy',
       'dialog', 'init push',
-      'replace /home', 'routing finished with session',
+      'stage /home', 'replace /home', 'routing finished with session',
     ]);
     expect(f.prefs.get('consent')).toBe(true);
   });

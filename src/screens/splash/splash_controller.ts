@@ -1,6 +1,6 @@
 // Start-up routing: consent, the one-time notification permission request, the session wait, then the first page.
 import type { NotificationPermissionPort } from '../../platform/notification_permission';
-import { takeStartupPendingOrder, type RecordPreferences } from '../../features/payment/pending_payment_record';
+import { startupPendingOrder, takeStartupPendingOrder, type RecordPreferences } from '../../features/payment/pending_payment_record';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { PreferenceStore } from '../../services/preferences';
 import { PrefKeys } from '../../services/storage_keys';
@@ -13,7 +13,8 @@ export interface SplashServices {
   preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> & RecordPreferences;
   /** `init` starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
   session: Pick<AuthProvider, 'initialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
-  navigator: Pick<NavigatorApi, 'push' | 'pushReplacement'>;
+  /** `stageReplacement` lets the home draw under the splash during the last wait, so that it shows at once. */
+  navigator: Pick<NavigatorApi, 'push' | 'pushReplacement' | 'stageReplacement' | 'dropStaged'>;
   /** Shows the consent dialog; undefined when it closed without a choice (system back). */
   showConsentDialog(): Promise<ConsentAction | undefined>;
   notificationPermission: NotificationPermissionPort;
@@ -68,11 +69,18 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
       await this.sleep(SESSION_POLL_MS);
       if (!this.mounted) return;
     }
+    const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
+    const isLoggedIn = () => hasToken(session.token) || (session.user != null && session.token != null);
+    const nav = s.navigator;
+    // The home is the likely next page: it is built (and its first loads go out) under the splash while the
+    // splash waits, so that the replacement below only has to show it. The splash still shows the whole wait.
+    if (isLoggedIn() && this.peekPendingOrderId() === undefined) {
+      nav.stageReplacement('/home');
+      this.own(() => nav.dropStaged());
+    }
     await this.sleep(SETTLE_MS);
     if (!this.mounted) return;
-    const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
-    const loggedIn = hasToken(session.token) || (session.user != null && session.token != null);
-    const nav = s.navigator;
+    const loggedIn = isLoggedIn();
     if (!loggedIn) {
       await session.reloadAuthFromStorage().catch(() => undefined);
       if (!this.mounted) return;
@@ -129,6 +137,15 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
       await s.preferences.setBool(PrefKeys.notificationPermissionRequested, true);
     } catch {
       // Asked again at the next start.
+    }
+  }
+
+  private peekPendingOrderId(): number | undefined {
+    const s = this.services;
+    try {
+      return startupPendingOrder(s.preferences, s.now(), s.session.user?.userId);
+    } catch {
+      return undefined;
     }
   }
 
