@@ -3,7 +3,8 @@
 // dialog, and a returning worker (a login stored by logging in once in the same browser context, then a fresh
 // page load with the HTTP cache off) up to the home header and up to home with the backend's task statistics.
 // Also the gzipped JavaScript and the CSS fetched before the first screen shows.
-// COLD_START_RUNS sets the number of measured rounds (7); COLD_START_BASELINE names a built baseline to reuse.
+// COLD_START_RUNS sets the number of measured rounds (7); COLD_START_BASELINE names a built baseline to reuse;
+// COLD_START_APP names an app build to measure instead of building the working tree.
 import { execSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, cpSync, mkdirSync } from 'node:fs';
@@ -80,10 +81,12 @@ function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {
 }
 
 interface Loaded {
-  /** Milliseconds from the navigation's start to the first frame showing each awaited element. */
+  /** Milliseconds from before the navigation until Playwright saw each awaited element (the shared comparison's way). */
   readonly times: number[];
+  /** Milliseconds from the navigation's start to the first frame showing each awaited element. */
+  readonly frames: number[];
   readonly fcp: number;
-  /** Gzipped JavaScript and raw CSS requested before the first awaited element showed. */
+  /** Gzipped JavaScript and raw CSS the page had requested by the frame that showed the first awaited element. */
   readonly jsGzip: number;
   readonly css: number;
   /** Raw CSS the browser held the first frame for (the resource timing's render-blocking status). */
@@ -96,11 +99,14 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
 }
 
 /**
- * What each load waits for. `shown` runs in the page on every animation frame from the document's creation and
- * names the first frame at which the element is visible (and not hidden from assistive technology); `locator` then
- * confirms, from outside, that it is the element a user or screen reader would find. Timing the locator itself
- * would not do: Playwright polls it with a growing back-off (0, 20, 50, 100, 100, then every 500 ms), so a time
- * read from it is late by up to half a second, depending on when the element appeared.
+ * What each load waits for, timed two ways in the same load:
+ * - as the shared comparison (../shared/perf/coldstart.mjs) times it, the method the goals were set with: the wall
+ *   time from before the navigation until Playwright's `locator.waitFor` sees `locator` visible, with each script's
+ *   body read over the debugging protocol while the page loads. That wait polls with a growing back-off (0, 20, 50,
+ *   100, 100 ms, then every 500 ms), so its figures are late by up to half a second, by steps;
+ * - frame-exact: `shown` runs in the page on every animation frame from the document's creation and records the
+ *   first frame (from the navigation's start) at which the element is visible and not hidden from assistive
+ *   technology.
  */
 interface Target {
   readonly key: string;
@@ -139,16 +145,21 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
     if (type !== 'script' && type !== 'stylesheet') return;
     bodies.set(response.url(), response.body().then(
       (body) => (type === 'script' ? { kind: 'js' as const, size: gzipSync(body, { level: 9 }).length } : { kind: 'css' as const, size: body.length }),
-      () => ({ kind: 'js' as const, size: 0 }),
+      () => ({ kind: type === 'script' ? 'js' as const : 'css' as const, size: 0 }),
     ));
   });
   await page.addInitScript(probeScript(targets));
+  const started = Date.now();
   await page.goto(url, { waitUntil: 'commit' });
   const times: number[] = [];
   for (const target of targets) {
     await page.locator(target.locator).first().waitFor({ state: 'visible', timeout: 90_000 });
+    times.push(Date.now() - started);
+  }
+  const frames: number[] = [];
+  for (const target of targets) {
     const at = await page.waitForFunction((key) => (window as unknown as { __shownAt: Record<string, number> }).__shownAt[key], target.key, { timeout: 10_000 });
-    times.push(Math.round(Number(await at.jsonValue())));
+    frames.push(Math.round(Number(await at.jsonValue())));
   }
   const { fcp, blockingCss, requested } = await page.evaluate((firstShown) => ({
     fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? 0,
@@ -157,12 +168,12 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
       .reduce((a, e) => a + e.decodedBodySize, 0),
     // What the page had asked for by the frame that showed the first target.
     requested: performance.getEntriesByType('resource').filter((e) => e.startTime <= firstShown).map((e) => e.name),
-  }), times[0]!);
+  }), frames[0]!);
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const sizes = await Promise.all([...new Set(requested)].flatMap((name) => bodies.get(name) ?? []));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
-    times, fcp,
+    times, frames, fcp,
     jsGzip: sizes.filter((s) => s.kind === 'js').reduce((a, s) => a + s.size, 0),
     css: sizes.filter((s) => s.kind === 'css').reduce((a, s) => a + s.size, 0),
     blockingCss,
@@ -227,8 +238,9 @@ function row(what: string, value: string, baseline: string, ratio: string, goal:
 export default async function coldStartBench(): Promise<void> {
   const runs = Number(process.env.COLD_START_RUNS ?? 7);
   const load = loadavg().map((l) => l.toFixed(1)).join(' ');
-  const outDir = mkdtempSync(join(tmpdir(), 'cold-start-'));
-  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  const given = process.env.COLD_START_APP;
+  const outDir = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'cold-start-'));
+  if (!given) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   const baselineDist = ensureBaseline();
   const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, staticDir: outDir });
   const baseline = await serveStatic(baselineDist);
@@ -249,29 +261,37 @@ export default async function coldStartBench(): Promise<void> {
       base.push(b);
       first.push(f);
       back.push(r);
-      process.stdout.write(`  round ${i}: baseline ${b.times[0]} ms, first start ${f.times[0]} ms, returning ${r.times.join(' / ')} ms\n`);
+      process.stdout.write(`  round ${i}: baseline ${b.times[0]} ms, first start ${f.times[0]} ms, returning ${r.times.join(' / ')} ms`
+        + ` (frame-exact: ${b.frames[0]}, ${f.frames[0]}, ${r.frames.join(' / ')} ms)\n`);
     }
   } finally {
     await browser.close();
     baseline.close();
     await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (!given) rmSync(outDir, { recursive: true, force: true });
   }
 
-  const ratio = (xs: readonly Loaded[], at: number): number => median(xs.map((x, i) => x.times[at]! / base[i]!.times[0]!));
-  const ms = (xs: readonly Loaded[], at: number): string => `${median(xs.map((x) => x.times[at]!))} ms`;
+  const ratio = (xs: readonly Loaded[], at: number, of: 'times' | 'frames' = 'times'): number =>
+    median(xs.map((x, i) => x[of][at]! / base[i]![of][0]!));
+  const ms = (xs: readonly Loaded[], at: number, of: 'times' | 'frames' = 'times'): string => `${median(xs.map((x) => x[of][at]!))} ms`;
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-  const baseMs = ms(base, 0);
-  const rFirst = ratio(first, 0);
-  const rHeader = ratio(back, 0);
-  const rStats = ratio(back, 1);
   const js = median(first.map((x) => x.jsGzip));
   const css = median(first.map((x) => x.blockingCss));
   console.log(`\ncold start, CPU ${throttle}x, ${runs} rounds, load average at start ${load}, at end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  const timeRows = (of: 'times' | 'frames'): void => {
+    const rFirst = ratio(first, 0, of);
+    const rHeader = ratio(back, 0, of);
+    const rStats = ratio(back, 1, of);
+    const baseMs = ms(base, 0, of);
+    console.log(row('first start: consent dialog', ms(first, 0, of), baseMs, rFirst.toFixed(2), `<= ${goals.firstStart}x`, rFirst <= goals.firstStart));
+    console.log(row('returning worker: home header', ms(back, 0, of), baseMs, rHeader.toFixed(2), `<= ${goals.homeHeader}x`, rHeader <= goals.homeHeader));
+    console.log(row('returning worker: home with statistics', ms(back, 1, of), baseMs, rStats.toFixed(2), `<= ${goals.homeStats}x`, rStats <= goals.homeStats));
+  };
   console.log(row('what', 'app', 'baseline', 'ratio', 'goal', undefined));
-  console.log(row('first start: consent dialog', ms(first, 0), baseMs, rFirst.toFixed(2), `<= ${goals.firstStart}x`, rFirst <= goals.firstStart));
-  console.log(row('returning worker: home header', ms(back, 0), baseMs, rHeader.toFixed(2), `<= ${goals.homeHeader}x`, rHeader <= goals.homeHeader));
-  console.log(row('returning worker: home with statistics', ms(back, 1), baseMs, rStats.toFixed(2), `<= ${goals.homeStats}x`, rStats <= goals.homeStats));
+  console.log('  as the shared comparison times it (polled by Playwright):');
+  timeRows('times');
+  console.log('  frame-exact (the first frame showing it):');
+  timeRows('frames');
   console.log(row('JS before the first screen (gzip)', kb(js), kb(median(base.map((x) => x.jsGzip))), '', `<= ${goals.firstScreenJsKb} KB`, js / 1024 <= goals.firstScreenJsKb));
   console.log(row('render-blocking CSS', kb(css), kb(median(base.map((x) => x.blockingCss))), '', `<= ${goals.blockingCssKb} KB`, css / 1024 <= goals.blockingCssKb));
   console.log(row('all CSS before the first screen', kb(median(first.map((x) => x.css))), kb(median(base.map((x) => x.css))), '', '', undefined));

@@ -36,20 +36,35 @@ export function CyberChip({ label, colour }: CyberChipProps): ReactNode {
   return <span className="cy-chip" style={{ background: c.fill, borderColor: c.border, color: c.text }}>{label}</span>;
 }
 
-/** One line of text scaled down (never up) to fit the width it gets. */
+/**
+ * One line of text scaled down (never up) to fit the width it gets. The widths are read when the resize observer
+ * reports them, after the browser has laid the page out for the frame: reading them earlier (in a layout effect)
+ * would lay out the whole page a second time before the first paint, for every line of this kind.
+ */
 export function FitText({ children, className }: { readonly children: ReactNode; readonly className?: string }): ReactNode {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
-  const size = useBoxSize(outer);
-  const available = size?.width ?? 0;
   useLayoutEffect(() => {
+    const box = outer.current;
     const el = inner.current;
-    if (!el || available <= 0) return;
-    el.style.transform = '';
-    const natural = el.scrollWidth;
-    const scale = natural > available ? available / natural : 1;
-    el.style.transform = scale < 1 ? `scale(${scale})` : '';
-  }, [available, children]);
+    if (!box || !el) return;
+    const fit = (available: number): void => {
+      if (available <= 0) return;
+      // The layout width: a transform does not change it.
+      const natural = el.scrollWidth;
+      const scale = natural > available ? available / natural : 1;
+      el.style.transform = scale < 1 ? `scale(${scale})` : '';
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      fit(box.getBoundingClientRect().width);
+      return;
+    }
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) fit(entry.borderBoxSize?.[0]?.inlineSize ?? entry.target.getBoundingClientRect().width);
+    });
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [children]);
   return (
     <div ref={outer} className={className ? `cy-fit ${className}` : 'cy-fit'}>
       <span ref={inner} className="cy-fit-inner">{children}</span>

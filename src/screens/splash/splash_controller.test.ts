@@ -212,12 +212,14 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    ['a stored consent: nothing happens', { prefs: consented }, [], ['stage /home', 'replace /home']],
+    ['a stored consent, the permission asked before: the session wait runs, no page opens', { prefs: consented }, ['stage /home'], ['replace /home']],
+    ['a stored consent, the permission never asked: nothing happens', { prefs: { consent: true } }, [], ['request permission', 'stage /home', 'replace /home']],
     ['a first start: the dialog shows, the agreement opens after', { prefs: {}, choices: ['viewAgreement', 'agree'] as ConsentAction[] }, ['dialog'], ['push /user-agreement', 'dialog']],
-  ])('waits for the notification and push services before going on (%s)', async (_, opts, before, after) => {
+  ])('waits for the notification and push services before using them (%s)', async (_, opts, before, after) => {
     const f = fixture({ token: 'T', ...opts });
     let ready!: () => void;
-    f.services.startupReady = () => new Promise<void>((resolve) => (ready = resolve));
+    const started = new Promise<void>((resolve) => (ready = resolve));
+    f.services.startupReady = () => started;
     const c = new SplashController(f.services);
     void c.start();
     await vi.advanceTimersByTimeAsync(10_000);
