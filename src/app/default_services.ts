@@ -144,6 +144,5 @@ export function createAppServices(preferences: PreferenceStore, started: Promise
     clock: systemClock,
     settings: BuildSettings,
     startup,
-    servicesLoaded: started.then(() => undefined),
   };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecyclePort, AppLifecycleState } from '../platform/app_lifecycle';
-import type { AppServices } from '../providers/app_services';
+import { useAppServices, useCurrentPage, type AppServices } from '../providers/app_services';
 import { NavigatorKey, NavigatorState, type RouteEntry } from '../utils/app_navigator';
 import { ui } from '../widgets/overlay';
 import { MyApp } from './my_app';
@@ -234,5 +234,85 @@ describe('page changes for assistive technology', () => {
     await act(async () => { await closing; });
     expect(pages.hasAttribute('inert')).toBe(false);
     expect(navigator.getSnapshot()).toHaveLength(1);
+  });
+});
+
+describe('a page drawn ahead of its replacement', () => {
+  function setupStaged() {
+    const lifecycle = new FakeLifecycle();
+    const navigator = new NavigatorState('/');
+    const mounts: string[] = [];
+    const toast = vi.fn();
+    const services = { lifecycle, ui: { ...ui, toast }, navigator } as unknown as AppServices;
+    /** Loads at once and, like the home's onboarding, opens a page and shows a message as soon as it starts. */
+    function EagerPage({ name }: { name: string }): ReactNode {
+      const app = useAppServices();
+      const page = useCurrentPage();
+      useEffect(() => {
+        mounts.push(name);
+        app.ui.toast('欢迎');
+        void app.navigator.push('/onboarding');
+      }, [app, name]);
+      return <h1>{name} {page?.isCurrent ? 'current' : 'not current'}</h1>;
+    }
+    const build = (entry: RouteEntry): PageContent => ({
+      screen: entry.name,
+      element: entry.name === '/home' ? <EagerPage name="/home" /> : <CounterPage name={entry.name} />,
+    });
+    const view = render(<MyApp services={services} navigator={navigator} navigatorKey={new NavigatorKey()} buildPage={build} clearBadgeAndNotifications={() => undefined} />);
+    const pageOf = (name: string): HTMLElement | null => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`);
+    return { navigator, mounts, toast, pageOf };
+  }
+
+  const frame = (): Promise<void> => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+  it('is drawn under the top page, out of reach, and keeps its element when the replacement shows it', async () => {
+    const { navigator, mounts, pageOf } = setupStaged();
+    act(() => navigator.stageReplacement('/home'));
+    const home = pageOf('/home')!;
+    expect(home.classList.contains('app-page-staged')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.hidden).toBe(false);
+    expect(home.textContent).toBe('/home not current');
+    // The page on top is still the one the user has.
+    expect(pageOf('/')!.hasAttribute('inert')).toBe(false);
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['/ 0']);
+
+    act(() => void navigator.pushReplacement('/home'));
+    expect(pageOf('/home')).toBe(home);
+    expect(pageOf('/')).toBeNull();
+    expect(home.classList.contains('app-page-staged')).toBe(false);
+    expect(home.hasAttribute('aria-hidden')).toBe(false);
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(home.textContent).toBe('/home current');
+    expect(mounts).toEqual(['/home']);
+  });
+
+  it('holds what its screen shows the user until a frame after it is shown; loads are not held', async () => {
+    const { navigator, toast } = setupStaged();
+    act(() => navigator.stageReplacement('/home'));
+    await frame();
+    await frame();
+    expect(toast).not.toHaveBeenCalled();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/']);
+
+    act(() => void navigator.pushReplacement('/home'));
+    expect(toast).not.toHaveBeenCalled();
+    await frame();
+    await act(async () => { await Promise.resolve(); });
+    expect(toast).toHaveBeenCalledWith('欢迎', undefined, undefined);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/home', '/onboarding']);
+  });
+
+  it('is never shown when the replacement goes elsewhere: what it held is dropped with it', async () => {
+    const { navigator, toast, mounts, pageOf } = setupStaged();
+    act(() => navigator.stageReplacement('/home'));
+    act(() => void navigator.pushReplacement('/login'));
+    await frame();
+    expect(pageOf('/home')).toBeNull();
+    expect(mounts).toEqual(['/home']);
+    expect(toast).not.toHaveBeenCalled();
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/login']);
   });
 });

@@ -50,11 +50,6 @@ export interface AppServices {
    * wait for them; what uses them first (the splash's routing, the badge clearing) does. Absent: nothing to wait for.
    */
   readonly startup?: Promise<void>;
-  /**
-   * Settles once the start-up services (the backend client, the session, notifications, push, media) can be read,
-   * before they have initialised. Absent: they can be read at once.
-   */
-  readonly servicesLoaded?: Promise<void>;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -206,6 +206,55 @@ describe('one home page', () => {
   });
 });
 
+describe('a page staged for the coming replacement', () => {
+  it('is not in the stack, and pushReplacement of its route and arguments makes that same entry the top page', async () => {
+    const nav = new NavigatorState('/');
+    const splash = nav.current;
+    const heard: string[] = [];
+    nav.staged.subscribe(() => heard.push(nav.staged.getSnapshot()?.name ?? 'none'));
+    nav.stageReplacement('/order-detail', { orderId: 7 });
+    const staged = nav.staged.getSnapshot()!;
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.isCurrent(staged.key)).toBe(false);
+    expect(nav.contains(staged.key)).toBe(false);
+    void nav.pushReplacement('/order-detail', { orderId: 7 });
+    expect(nav.stack).toEqual([staged]);
+    expect(nav.contains(splash.key)).toBe(false);
+    expect(nav.staged.getSnapshot()).toBeUndefined();
+    expect(heard).toEqual(['/order-detail', 'none']);
+    // It is an ordinary page from then on: a page pushed above it hands it its result.
+    const above = nav.push('/wallet');
+    nav.pop('done');
+    await expect(above).resolves.toBe('done');
+  });
+
+  it.each([
+    ['another route', '/login', undefined],
+    ['the same route with other arguments', '/order-detail', { orderId: 8 }],
+  ])('is dropped by a replacement with %s, which gets a page of its own', (_label, name, args) => {
+    const nav = new NavigatorState('/');
+    nav.stageReplacement('/order-detail', { orderId: 7 });
+    const staged = nav.staged.getSnapshot()!;
+    void nav.pushReplacement(name as '/order-detail', args as { orderId: number });
+    expect(names(nav)).toEqual([name]);
+    expect(nav.current.key).not.toBe(staged.key);
+    expect(nav.staged.getSnapshot()).toBeUndefined();
+  });
+
+  it('goes with dropStaged and with the navigator, and a later stage replaces it', () => {
+    const nav = new NavigatorState('/');
+    nav.stageReplacement('/home');
+    const first = nav.staged.getSnapshot();
+    nav.stageReplacement('/home');
+    expect(nav.staged.getSnapshot()).not.toBe(first);
+    nav.dropStaged();
+    expect(nav.staged.getSnapshot()).toBeUndefined();
+    nav.stageReplacement('/home');
+    nav.dispose();
+    expect(nav.staged.getSnapshot()).toBeUndefined();
+  });
+});
+
 describe('replaceRoute', () => {
   it('puts the new page in the place of the given one, leaving the pages above it', async () => {
     const nav = new NavigatorState('/');

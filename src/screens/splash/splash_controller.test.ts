@@ -212,7 +212,7 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    ['a stored consent, the permission asked before: the session wait runs, no page opens', { prefs: consented }, ['stage /home'], ['replace /home']],
+    ['a stored consent: nothing happens', { prefs: consented }, [], ['stage /home', 'replace /home']],
     ['a stored consent, the permission never asked: nothing happens', { prefs: { consent: true } }, [], ['request permission', 'stage /home', 'replace /home']],
     ['a first start: the dialog shows, the agreement opens after', { prefs: {}, choices: ['viewAgreement', 'agree'] as ConsentAction[] }, ['dialog'], ['push /user-agreement', 'dialog']],
   ])('waits for the notification and push services before using them (%s)', async (_, opts, before, after) => {

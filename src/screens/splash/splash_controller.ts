@@ -28,8 +28,6 @@ export interface SplashServices {
    * comes after it (the permission request, the session, the pages it opens) waits for this.
    */
   startupReady?(): Promise<void>;
-  /** Settles once `session` can be read (its chunk has loaded), which may be before `startupReady`. */
-  servicesLoaded?(): Promise<void>;
   now(): number;
 }
 
@@ -59,15 +57,9 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
   private async route(): Promise<void> {
     const s = this.services;
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
-    // The permission request is the first step that uses the notification services; once asked (every later
-    // start), nothing does until the first page opens, so the session's wait runs beside their start.
-    if (s.preferences.getBool(PrefKeys.notificationPermissionRequested) !== true) {
-      await this.servicesReady();
-      if (!this.mounted) return;
-    }
-    await this.requestNotificationPermissionIfNeeded();
+    await this.servicesReady();
     if (!this.mounted) return;
-    await s.servicesLoaded?.().catch(() => undefined);
+    await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;
     // Only now, with consent given, may the stored login reach the backend.
     const session = s.session;
@@ -87,8 +79,6 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
       this.own(() => nav.dropStaged());
     }
     await this.sleep(SETTLE_MS);
-    if (!this.mounted) return;
-    await this.servicesReady();
     if (!this.mounted) return;
     const loggedIn = isLoggedIn();
     if (!loggedIn) {

@@ -56,7 +56,6 @@ export function splashServices(app: AppServices): SplashServices {
     startupRoutingFinished: (hasSession) => app.notifications.markStartupRouted(hasSession),
     now: () => app.clock.now().getTime(),
     startupReady: () => app.startup ?? Promise.resolve(),
-    servicesLoaded: () => app.servicesLoaded ?? Promise.resolve(),
   };
 }
 
