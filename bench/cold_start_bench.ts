@@ -18,7 +18,10 @@ import { findChromium } from '../e2e/chromium_path';
 import { firstStartLogIn } from '../e2e/login_steps';
 
 const root = resolve(import.meta.dirname, '..');
-const baselineSource = resolve(root, '..', '..', 'shared', 'perf', 'ionic_tabs_baseline');
+/** The shared comparison's baseline: `../shared/perf` beside the project (or beside the folder of its worktrees). */
+const baselineSource = [resolve(root, '..'), resolve(root, '..', '..')]
+  .map((dir) => join(dir, 'shared', 'perf', 'ionic_tabs_baseline'))
+  .find((dir) => existsSync(dir)) ?? resolve(root, '..', 'shared', 'perf', 'ionic_tabs_baseline');
 const throttle = 4;
 const WORKER = '13800000002';
 const PASSWORD = process.env.DEV_SEED_PASSWORD || 'demo1234';
