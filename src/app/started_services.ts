@@ -4,6 +4,7 @@ import { mediaPicker } from '../platform/media_picker';
 import { AuthProvider } from '../providers/auth_provider';
 import type { AppServices } from '../providers/app_services';
 import { ApiService } from '../services/api_service';
+import { preloadTransport } from '../services/transport';
 import { JPushService } from '../services/jpush_service';
 import { NotificationService } from '../services/notification_service';
 import type { PreferenceStore } from '../services/preferences';
@@ -17,7 +18,7 @@ export function startServices(preferences: PreferenceStore): StartedServices {
   // The camera/album disclosure lives below the services layer, so it gets its store and dialog from here.
   PermissionDisclosure.configure({ preferences, dialog: (spec) => ui.dialog(spec), keyFor: permissionDisclosureKey });
   // Every way on from the splash talks to the backend.
-  ApiService.preloadTransport();
+  preloadTransport();
   let session: AuthProvider | undefined;
   const media = mediaPicker();
   return {

@@ -1,5 +1,5 @@
 import type { AxiosInstance, AxiosProgressEvent, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
-import { loadAxios, preloadTransport } from './transport';
+import { loadAxios } from './transport';
 import { Capacitor } from '@capacitor/core';
 import { Deposit, DepositConfig } from '../models/deposit';
 import { FormatError, isJsonMap, type JsonMap } from '../models/json';
@@ -358,11 +358,6 @@ export class ApiService {
       },
     );
     return this.http;
-  }
-
-  /** Fetches the HTTP library ahead of the first request (start-up, beside the session restore). */
-  static preloadTransport(): void {
-    preloadTransport();
   }
 
   static get instance(): ApiService {

@@ -212,7 +212,7 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
     const existing = this.existingSingle(name, this.state.slice(0, -1));
     if (existing >= 0) {
       const back = this.backTo(existing, args[1]) as Promise<RouteResult<N> | undefined>;
-      this.staged.announce();
+      if (staged !== undefined) this.staged.announce();
       return back;
     }
     const entry = staged !== undefined && staged.name === name && sameArgs(staged.args, args[0]) ? staged : createEntry(name, args[0]);
@@ -225,8 +225,9 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 
   /**
    * Builds the page that a coming `pushReplacement(name, args)` will show, hidden under the top page: its screen
-   * draws and lays out, and starts its first loads, while the top page is still what the user sees. A screen on a
-   * staged page must not navigate before its page is shown (see `CurrentPage.isCurrent`).
+   * draws and lays out, and starts its first loads, while the top page is still what the user sees. What its screens
+   * would show the user (a toast, a page opened over it) waits until it is shown: the page stack hands them held
+   * services.
    */
   stageReplacement<N extends RouteName>(name: N, ...args: RouteArgsParam<N>): void {
     this.staged.put(createEntry(name, args[0]));

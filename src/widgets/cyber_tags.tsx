@@ -38,8 +38,9 @@ export function CyberChip({ label, colour }: CyberChipProps): ReactNode {
 
 /**
  * One line of text scaled down (never up) to fit the width it gets. The widths are read when the resize observer
- * reports them, after the browser has laid the page out for the frame: reading them earlier (in a layout effect)
- * would lay out the whole page a second time before the first paint, for every line of this kind.
+ * reports them (the box's width, or the text's own when its content changes), after the browser has laid the page
+ * out for the frame: reading them earlier (in a layout effect) would lay out the whole page a second time before
+ * the first paint, for every line of this kind.
  */
 export function FitText({ children, className }: { readonly children: ReactNode; readonly className?: string }): ReactNode {
   const outer = useRef<HTMLDivElement>(null);
@@ -48,23 +49,29 @@ export function FitText({ children, className }: { readonly children: ReactNode;
     const box = outer.current;
     const el = inner.current;
     if (!box || !el) return;
+    // The layout width: a transform does not change it.
     const fit = (available: number): void => {
       if (available <= 0) return;
-      // The layout width: a transform does not change it.
       const natural = el.scrollWidth;
       const scale = natural > available ? available / natural : 1;
       el.style.transform = scale < 1 ? `scale(${scale})` : '';
     };
     if (typeof ResizeObserver === 'undefined') {
+      // Only where no browser runs (a test drawing the view): measured once.
       fit(box.getBoundingClientRect().width);
       return;
     }
+    let available = 0;
     const observer = new ResizeObserver((entries) => {
-      for (const entry of entries) fit(entry.borderBoxSize?.[0]?.inlineSize ?? entry.target.getBoundingClientRect().width);
+      for (const entry of entries) {
+        if (entry.target === box) available = entry.borderBoxSize?.[0]?.inlineSize ?? box.getBoundingClientRect().width;
+      }
+      fit(available);
     });
     observer.observe(box);
+    observer.observe(el);
     return () => observer.disconnect();
-  }, [children]);
+  }, []);
   return (
     <div ref={outer} className={className ? `cy-fit ${className}` : 'cy-fit'}>
       <span ref={inner} className="cy-fit-inner">{children}</span>

@@ -172,14 +172,7 @@ export class OrderListController extends ScreenController<OrderListState> {
         this.services.ui.toast('没有更多订单了', 'plain');
         return;
       }
-      this.set({
-        orders: this.filterHiddenOrders(reply.orders),
-        currentPage: previousPage + 1,
-        hasNextPage: reply.orders.length === orderPageSize,
-        turningPage: false,
-        loading: false,
-        pageMoves: this.state.pageMoves + 1,
-      });
+      this.showTurnedPage(reply.orders, previousPage + 1, reply.orders.length === orderPageSize);
     } catch {
       if (!this.settle(seq)) return;
       this.set({ turningPage: false, loading: false });
@@ -195,18 +188,23 @@ export class OrderListController extends ScreenController<OrderListState> {
     try {
       const reply = await this.requestPage(page - 1);
       if (!this.settle(seq)) return;
-      this.set({
-        orders: this.filterHiddenOrders(reply.orders),
-        currentPage: Math.max(1, page - 1),
-        hasNextPage: true,
-        turningPage: false,
-        loading: false,
-        pageMoves: this.state.pageMoves + 1,
-      });
+      this.showTurnedPage(reply.orders, Math.max(1, page - 1), true);
     } catch {
       if (!this.settle(seq)) return;
       this.set({ turningPage: false, loading: false });
     }
+  }
+
+  /** A page reached with "下一页" or "上一页": its orders replace the list, and the view scrolls to the first. */
+  private showTurnedPage(orders: readonly Order[], page: number, hasNextPage: boolean): void {
+    this.set({
+      orders: this.filterHiddenOrders(orders),
+      currentPage: page,
+      hasNextPage,
+      turningPage: false,
+      loading: false,
+      pageMoves: this.state.pageMoves + 1,
+    });
   }
 
   /** Whether the reply of query `seq` may change the screen: it is the newest one and the screen is shown. */

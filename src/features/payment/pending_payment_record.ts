@@ -79,15 +79,20 @@ export async function takeStartupPendingOrder(
   now: number,
   userId: number | undefined,
 ): Promise<number | undefined> {
-  const orderId = startupPendingOrder(prefs, now, userId);
-  if (orderId === undefined && readPendingPaymentRecord(prefs) !== undefined) await clearPendingPaymentStorage(prefs);
+  const record = readPendingPaymentRecord(prefs);
+  if (record === undefined) return undefined;
+  const orderId = startupOrderOf(record, now, userId);
+  if (orderId === undefined) await clearPendingPaymentStorage(prefs);
   return orderId;
 }
 
 /** What `takeStartupPendingOrder` would answer now, without removing anything. */
 export function startupPendingOrder(prefs: RecordPreferences, now: number, userId: number | undefined): number | undefined {
   const record = readPendingPaymentRecord(prefs);
-  if (record === undefined) return undefined;
+  return record === undefined ? undefined : startupOrderOf(record, now, userId);
+}
+
+function startupOrderOf(record: PendingPaymentRecord, now: number, userId: number | undefined): number | undefined {
   const otherUser = record.userId !== undefined && userId !== undefined && record.userId !== userId;
   return isFreshRecord(record, now) && !otherUser ? record.orderId : undefined;
 }

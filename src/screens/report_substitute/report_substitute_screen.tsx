@@ -1,7 +1,7 @@
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { OrderIdArgs } from '../../app/route_args';
-import { useAppServices, useCloseOwnPage } from '../../providers/app_services';
-import { PermissionDisclosure } from '../../utils/permission_disclosure';
+import { useEvidenceScreenServices } from '../../features/orders/evidence_screen_services';
+import { useAppServices } from '../../providers/app_services';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -28,14 +28,7 @@ function LocalImage({ blob, alt }: { readonly blob: Blob; readonly alt: string }
 
 export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
-  const close = useCloseOwnPage();
-  const services = useMemo(() => ({
-    api: app.api,
-    media: app.media,
-    ui: app.ui,
-    confirmDisclosure: PermissionDisclosure.confirm,
-    close,
-  }), [app, close]);
+  const services = useEvidenceScreenServices();
   const [c, s] = useScreenController(() => new ReportSubstituteController(services, orderId));
   const count = s.images.length;
   return (

@@ -1,7 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { OrderIdArgs } from '../../app/route_args';
-import { useAppServices, useCloseOwnPage } from '../../providers/app_services';
-import { PermissionDisclosure } from '../../utils/permission_disclosure';
+import { useEvidenceScreenServices } from '../../features/orders/evidence_screen_services';
+import { useAppServices } from '../../providers/app_services';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -47,14 +47,7 @@ function ScreenshotBox({ kind, url, s, c }: { readonly kind: ScreenshotKind; rea
 
 export function SubmitOrderScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
-  const close = useCloseOwnPage();
-  const services = useMemo(() => ({
-    api: app.api,
-    media: app.media,
-    ui: app.ui,
-    confirmDisclosure: PermissionDisclosure.confirm,
-    close,
-  }), [app, close]);
+  const services = useEvidenceScreenServices();
   const [c, s] = useScreenController(() => new SubmitOrderController(services, orderId));
   return (
     <CyberScaffold header={<CyberHeader title="提交完成" subtitle="MISSION SUBMISSION" showBack onBack={() => app.navigator.pop()} />}>
