@@ -45,10 +45,11 @@ async function main(): Promise<void> {
     ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => loadStartedServices(preferences))
     : loadStartedServices(preferences);
   const startup = started.then(async ({ notifications, push, session }) => {
-    await step('NotificationService.init', () => notifications.init());
-    // With the consent stored, the stored login may reach the backend at once: its restore runs beside push's
-    // start, and the splash's session step joins it (on a first start the splash starts it after the consent).
+    // With the consent stored, the stored login may reach the backend at once: its restore needs neither
+    // notifications nor push, so it runs beside their start, and the splash's session step joins it (on a first
+    // start the splash starts it after the consent).
     if (!firstStart) void session.init().catch(() => undefined);
+    await step('NotificationService.init', () => notifications.init());
     await step('JPushService.init', () => push.init());
   });
   startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));

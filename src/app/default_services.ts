@@ -144,5 +144,6 @@ export function createAppServices(preferences: PreferenceStore, started: Promise
     clock: systemClock,
     settings: BuildSettings,
     startup,
+    servicesLoaded: started.then(() => undefined),
   };
 }

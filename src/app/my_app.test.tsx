@@ -238,7 +238,7 @@ describe('page changes for assistive technology', () => {
 });
 
 describe('a page drawn ahead of its replacement', () => {
-  function setupStaged() {
+  function setupStaged(homeReady?: Promise<unknown>) {
     const lifecycle = new FakeLifecycle();
     const navigator = new NavigatorState('/');
     const mounts: string[] = [];
@@ -258,6 +258,7 @@ describe('a page drawn ahead of its replacement', () => {
     const build = (entry: RouteEntry): PageContent => ({
       screen: entry.name,
       element: entry.name === '/home' ? <EagerPage name="/home" /> : <CounterPage name={entry.name} />,
+      ready: entry.name === '/home' ? homeReady : undefined,
     });
     const view = render(<MyApp services={services} navigator={navigator} navigatorKey={new NavigatorKey()} buildPage={build} clearBadgeAndNotifications={() => undefined} />);
     const pageOf = (name: string): HTMLElement | null => view.container.querySelector<HTMLElement>(`[data-route="${name}"]`);
@@ -302,6 +303,38 @@ describe('a page drawn ahead of its replacement', () => {
     await frame();
     await act(async () => { await Promise.resolve(); });
     expect(toast).toHaveBeenCalledWith('欢迎', undefined, undefined);
+    expect(navigator.stack.map((r) => r.name)).toEqual(['/home', '/onboarding']);
+  });
+
+  it('is drawn only once its screen can draw at once (its chunk is in), a failed fetch included', async () => {
+    for (const settle of ['resolve', 'reject'] as const) {
+      let done!: (ok: boolean) => void;
+      const ready = new Promise<void>((resolve, reject) => (done = (ok) => (ok ? resolve() : reject(new Error('offline')))));
+      const { navigator, mounts, pageOf } = setupStaged(ready);
+      act(() => navigator.stageReplacement('/home'));
+      await frame();
+      expect(pageOf('/home')).toBeNull();
+      expect(mounts).toEqual([]);
+      await act(async () => {
+        done(settle === 'resolve');
+        await ready.catch(() => undefined);
+      });
+      expect(pageOf('/home')?.classList.contains('app-page-staged')).toBe(true);
+      expect(mounts).toEqual(['/home']);
+      cleanup();
+    }
+  });
+
+  it('is shown as a new page when the replacement comes before its screen could be drawn', async () => {
+    const { navigator, mounts, pageOf } = setupStaged(new Promise(() => undefined));
+    act(() => navigator.stageReplacement('/home'));
+    act(() => void navigator.pushReplacement('/home'));
+    const home = pageOf('/home')!;
+    expect(home.classList.contains('app-page-staged')).toBe(false);
+    expect(home.hasAttribute('aria-hidden')).toBe(false);
+    expect(mounts).toEqual(['/home']);
+    expect(pageOf('/')).toBeNull();
+    // Never staged, its screen's services were the app's own: its onboarding opened at once.
     expect(navigator.stack.map((r) => r.name)).toEqual(['/home', '/onboarding']);
   });
 

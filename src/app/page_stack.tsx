@@ -1,13 +1,15 @@
-import { Component, Suspense, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { Component, Suspense, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { AppServicesContext, CurrentPageContext, type AppServices, type CurrentPage } from '../providers/app_services';
 import { heldServices, PageRelease } from './held_services';
 import type { NavigatorKey, NavigatorState, RouteEntry } from '../utils/app_navigator';
-import { buildScreen, parseRoute } from './routes';
+import { buildScreen, parseRoute, screenReady } from './routes';
 
 /** What a page shows: the screen's name (for the page's data attribute) and its element. */
 export interface PageContent {
   readonly screen: string;
   readonly element: ReactElement;
+  /** Settles once the element can draw without a loading frame (see `screenReady`); absent when it can now. */
+  readonly ready?: Promise<unknown>;
 }
 
 export type PageBuilder = (entry: RouteEntry) => PageContent;
@@ -15,7 +17,7 @@ export type PageBuilder = (entry: RouteEntry) => PageContent;
 /** The route table's screen for the entry. */
 export function routePage(entry: RouteEntry): PageContent {
   const route = parseRoute(entry.name, entry.args);
-  return { screen: route.screen, element: buildScreen(route) };
+  return { screen: route.screen, element: buildScreen(route), ready: screenReady(route) };
 }
 
 interface PageProps {
@@ -204,13 +206,36 @@ export interface PageStackProps {
 }
 
 /**
+ * The staged page once its screen can draw at once. Drawn before, it would show its loading frame first, and React
+ * holds content that replaces a loading frame back for a while: the page would not be ready when it is shown.
+ * A replacement that takes the entry before then shows it as any new page.
+ */
+function useDrawableStaged(navigator: NavigatorState, build: PageBuilder): RouteEntry | undefined {
+  const staged = useSyncExternalStore(navigator.staged.subscribe, navigator.staged.getSnapshot, navigator.staged.getSnapshot);
+  const ready = useMemo(() => (staged === undefined ? undefined : build(staged).ready), [staged, build]);
+  const [readyEntry, setReadyEntry] = useState<RouteEntry | undefined>();
+  useEffect(() => {
+    if (staged === undefined || ready === undefined) return;
+    let live = true;
+    const draw = () => {
+      if (live) setReadyEntry(staged);
+    };
+    ready.then(draw, draw);
+    return () => {
+      live = false;
+    };
+  }, [staged, ready]);
+  return ready === undefined || readyEntry === staged ? staged : undefined;
+}
+
+/**
  * Every page full-screen, bottom first; covered pages stay mounted (their state kept) but hidden and inert. A
  * staged page lies below them all until the replacement it was built for makes it the top page, keeping its
  * element (and its screen's state).
  */
 export function PageStack({ navigator, navigatorKey, build = routePage, inert = false }: PageStackProps): ReactNode {
   const stack = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
-  const staged = useSyncExternalStore(navigator.staged.subscribe, navigator.staged.getSnapshot, navigator.staged.getSnapshot);
+  const staged = useDrawableStaged(navigator, build);
   const [firstKey] = useState(() => stack[0]?.key);
   useLayoutEffect(() => {
     navigatorKey.attach(navigator);

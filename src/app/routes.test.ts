@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRoute, routeNames, toBoolValue, toIntValue, type ParsedRoute } from './routes';
+import { parseRoute, routeNames, screenReady, toBoolValue, toIntValue, type ParsedRoute } from './routes';
 
 describe('toBoolValue', () => {
   it.each([
@@ -191,5 +191,16 @@ describe('route table', () => {
         }
       }
     }
+  });
+});
+
+describe('screenReady', () => {
+  it('is nothing for the splash (in the first chunk), and for a screen of its own chunk until that chunk is in', async () => {
+    expect(screenReady(parseRoute('/'))).toBeUndefined();
+    const about = parseRoute('/about');
+    const ready = screenReady(about);
+    expect(ready).toBeInstanceOf(Promise);
+    await ready;
+    expect(screenReady(about)).toBeUndefined();
   });
 });

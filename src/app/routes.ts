@@ -133,8 +133,11 @@ export function parseRoute(name: unknown, args?: unknown): ParsedRoute {
 
 type Screen<K extends ScreenName> = ComponentType<ScreenProps[K]>;
 
-/** A screen drawn from a chunk of its own; `preload` fetches the chunk ahead of the page that needs it. */
-type LazyScreen<K extends ScreenName> = Screen<K> & { readonly preload: () => Promise<unknown> };
+/**
+ * A screen drawn from a chunk of its own; `preload` fetches the chunk ahead of the page that needs it, `loaded`
+ * tells whether it is in.
+ */
+type LazyScreen<K extends ScreenName> = Screen<K> & { readonly preload: () => Promise<unknown>; readonly loaded: () => boolean };
 
 /**
  * A screen module's named export, loaded on first use (or on `preload`) as a chunk of its own. Once the chunk is in,
@@ -161,7 +164,7 @@ export function lazyScreen<K extends ScreenName, M extends { [P in K]: Screen<K>
     return createElement(component as ComponentType<ScreenProps[K]>, props);
   }
   LazyScreenPage.displayName = `Lazy${name}`;
-  return Object.assign(LazyScreenPage, { preload: () => fetch().catch(() => undefined) });
+  return Object.assign(LazyScreenPage, { preload: () => fetch().catch(() => undefined), loaded: () => loaded !== undefined });
 }
 
 /** Home with the tab screens it shows, loaded together so that switching tabs never waits on a chunk. */
@@ -224,4 +227,15 @@ const screens: { readonly [K in ScreenName]: Screen<K> } = {
 export function buildScreen(route: ParsedRoute): ReactElement {
   const component = screens[route.screen] as ComponentType<ParsedRoute['props']>;
   return createElement(component, route.props);
+}
+
+/**
+ * Settles once the route's screen can draw without a loading frame (its chunk is in, fetched from here on);
+ * undefined when it already can. A failed fetch settles it too: the page then shows its own loading failure.
+ */
+export function screenReady(route: ParsedRoute): Promise<unknown> | undefined {
+  const screen: object = screens[route.screen];
+  if (!('preload' in screen)) return undefined;
+  const lazy = screen as Pick<LazyScreen<ScreenName>, 'preload' | 'loaded'>;
+  return lazy.loaded() ? undefined : lazy.preload();
 }

@@ -50,6 +50,12 @@ export interface AppServices {
    * wait for them; what uses them first (the splash's routing, the badge clearing) does. Absent: nothing to wait for.
    */
   readonly startup?: Promise<void>;
+  /**
+   * Settles once the heavier services (backend client, session, notifications, push, media) have loaded, before
+   * `startup`: the session can be had from then on, while notifications and push may still be initialising. Absent:
+   * they are there from the start.
+   */
+  readonly servicesLoaded?: Promise<void>;
 }
 
 export const AppServicesContext = createContext<AppServices | undefined>(undefined);

@@ -212,10 +212,10 @@ describe('start-up routing', () => {
   });
 
   it.each([
-    ['a stored consent: nothing happens', { prefs: consented }, [], ['stage /home', 'replace /home']],
-    ['a stored consent, the permission never asked: nothing happens', { prefs: { consent: true } }, [], ['request permission', 'stage /home', 'replace /home']],
-    ['a first start: the dialog shows, the agreement opens after', { prefs: {}, choices: ['viewAgreement', 'agree'] as ConsentAction[] }, ['dialog'], ['push /user-agreement', 'dialog']],
-  ])('waits for the notification and push services before using them (%s)', async (_, opts, before, after) => {
+    ['a stored consent: the login is restored meanwhile', { prefs: consented }, [], 1, ['stage /home', 'replace /home']],
+    ['a stored consent, the permission never asked: it is asked first', { prefs: { consent: true } }, [], 0, ['request permission', 'stage /home', 'replace /home']],
+    ['a first start: the dialog shows, the agreement opens after', { prefs: {}, choices: ['viewAgreement', 'agree'] as ConsentAction[] }, ['dialog'], 0, ['push /user-agreement', 'dialog']],
+  ])('waits for the notification and push services before using them (%s)', async (_, opts, before, restores, after) => {
     const f = fixture({ token: 'T', ...opts });
     let ready!: () => void;
     const started = new Promise<void>((resolve) => (ready = resolve));
@@ -224,9 +224,28 @@ describe('start-up routing', () => {
     void c.start();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.calls).toEqual(before);
+    expect(f.session.inits).toBe(restores);
     ready();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.calls.slice(before.length, before.length + after.length)).toEqual(after);
+  });
+
+  it('gets the session only once its services have loaded', async () => {
+    const f = fixture({ prefs: consented, token: 'T' });
+    let loaded!: () => void;
+    f.services.sessionReady = () => new Promise<void>((resolve) => (loaded = resolve));
+    const session = f.services.session;
+    let reads = 0;
+    Object.defineProperty(f.services, 'session', { get: () => (reads++, session) });
+    const c = new SplashController(f.services);
+    void c.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(reads).toBe(0);
+    expect(f.calls).toEqual([]);
+    loaded();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(f.session.inits).toBe(1);
+    expect(f.calls).toEqual(['stage /home', 'replace /home', 'routing finished with session']);
   });
 
   it('runs once per instance', async () => {

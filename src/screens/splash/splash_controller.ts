@@ -28,6 +28,11 @@ export interface SplashServices {
    * comes after it (the permission request, the session, the pages it opens) waits for this.
    */
   startupReady?(): Promise<void>;
+  /**
+   * Settles when the session object can be had (its services have loaded), which may be before `startupReady`: the
+   * restore of the login and the wait for it need neither notifications nor push.
+   */
+  sessionReady?(): Promise<void>;
   now(): number;
 }
 
@@ -57,11 +62,12 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
   private async route(): Promise<void> {
     const s = this.services;
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
-    await this.servicesReady();
-    if (!this.mounted) return;
     await this.requestNotificationPermissionIfNeeded();
     if (!this.mounted) return;
-    // Only now, with consent given, may the stored login reach the backend.
+    // Only now, with consent given, may the stored login reach the backend. Its wait runs while push may still be
+    // starting; the pages that follow the splash wait for the start-up services below.
+    await this.services.sessionReady?.().catch(() => undefined);
+    if (!this.mounted) return;
     const session = s.session;
     void session.init().catch(() => undefined);
     const waitStart = s.now();
@@ -71,6 +77,8 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     }
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
     const isLoggedIn = () => hasToken(session.token) || (session.user != null && session.token != null);
+    await this.servicesReady();
+    if (!this.mounted) return;
     const nav = s.navigator;
     // The home is the likely next page: it is built (and its first loads go out) under the splash while the
     // splash waits, so that the replacement below only has to show it. The splash still shows the whole wait.
@@ -133,6 +141,9 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     const s = this.services;
     try {
       if (s.preferences.getBool(PrefKeys.notificationPermissionRequested) === true) return;
+      // The request follows the notification service's start.
+      await this.servicesReady();
+      if (!this.mounted) return;
       if ((await s.notificationPermission.status()) !== 'granted') await s.notificationPermission.request();
       await s.preferences.setBool(PrefKeys.notificationPermissionRequested, true);
     } catch {

@@ -56,6 +56,7 @@ export function splashServices(app: AppServices): SplashServices {
     startupRoutingFinished: (hasSession) => app.notifications.markStartupRouted(hasSession),
     now: () => app.clock.now().getTime(),
     startupReady: () => app.startup ?? Promise.resolve(),
+    sessionReady: () => app.servicesLoaded ?? app.startup ?? Promise.resolve(),
   };
 }
 
