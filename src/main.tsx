@@ -57,9 +57,13 @@ async function main(): Promise<void> {
   // network and the main thread with it.
   void started.finally(() => preloadFirstPage(firstStart));
   root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
-  // The app's font is not needed for the first frame: its faces (a hundred unicode ranges) are parsed and matched
-  // once the first screen is drawn; the text is drawn in the system font until then.
-  whenIdle(loadAppFonts);
+  // The app's font is not needed for the first frame, which has no text on a returning start and only the consent
+  // dialog on a first one. On a first start its faces (a hundred unicode ranges) are parsed and matched once that
+  // dialog is drawn; the dialog's text is drawn in the system font until then. On a returning start they come at
+  // once: the first page is built under the splash while it waits, and its text is then laid out with the faces
+  // already known (its font files come while the splash still shows) instead of again when they arrive.
+  if (firstStart) whenIdle(loadAppFonts);
+  else loadAppFonts();
 }
 
 /** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */
