@@ -5,7 +5,7 @@
 // Also the gzipped JavaScript and the CSS fetched before the first screen shows.
 // COLD_START_RUNS sets the number of measured rounds (7); COLD_START_BASELINE names a built baseline to reuse;
 // COLD_START_APP names an app build to measure instead of building the working tree.
-import { execSync } from 'node:child_process';
+import { execSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, cpSync, mkdirSync } from 'node:fs';
 import http from 'node:http';
@@ -13,7 +13,6 @@ import { loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
-import { startServer } from '../devserver/server';
 import { findChromium } from '../e2e/chromium_path';
 import { firstStartLogIn } from '../e2e/login_steps';
 
@@ -114,7 +113,14 @@ async function newPhone(browser: Browser, baseURL: string): Promise<BrowserConte
 interface Target {
   readonly key: string;
   readonly shown: string;
+  /**
+   * What Playwright polls for: a CSS selector, narrowed by text where needed, as cheap to test as the baseline's
+   * `#ready`. A role selector would compute the accessible name of every element at each poll, on the throttled
+   * page, and so slow the very load it times.
+   */
   readonly locator: string;
+  /** The same element by its role and name, confirmed once the timing is over. */
+  readonly confirm?: string;
 }
 
 const probeScript = (targets: readonly Target[]): string => `(() => {
@@ -142,14 +148,12 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await cdp.send('Performance.enable');
-  const bodies = new Map<string, Promise<{ kind: 'js' | 'css'; size: number }>>();
+  // The bodies are read while the page loads, as the shared comparison reads them; they are sized after the timing.
+  const bodies = new Map<string, { kind: 'js' | 'css'; body: Promise<Buffer | undefined> }>();
   page.on('response', (response) => {
     const type = response.request().resourceType();
     if (type !== 'script' && type !== 'stylesheet') return;
-    bodies.set(response.url(), response.body().then(
-      (body) => (type === 'script' ? { kind: 'js' as const, size: gzipSync(body, { level: 9 }).length } : { kind: 'css' as const, size: body.length }),
-      () => ({ kind: type === 'script' ? 'js' as const : 'css' as const, size: 0 }),
-    ));
+    bodies.set(response.url(), { kind: type === 'script' ? 'js' : 'css', body: response.body().catch(() => undefined) });
   });
   await page.addInitScript(probeScript(targets));
   const started = Date.now();
@@ -158,6 +162,9 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
   for (const target of targets) {
     await page.locator(target.locator).first().waitFor({ state: 'visible', timeout: 90_000 });
     times.push(Date.now() - started);
+  }
+  for (const target of targets) {
+    if (target.confirm !== undefined) await page.locator(target.confirm).first().waitFor({ state: 'visible', timeout: 10_000 });
   }
   const frames: number[] = [];
   for (const target of targets) {
@@ -173,7 +180,10 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
     requested: performance.getEntriesByType('resource').filter((e) => e.startTime <= firstShown).map((e) => e.name),
   }), frames[0]!);
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-  const sizes = await Promise.all([...new Set(requested)].flatMap((name) => bodies.get(name) ?? []));
+  const sizes = await Promise.all([...new Set(requested)].flatMap((name) => bodies.get(name) ?? []).map(async ({ kind, body }) => {
+    const read = await body;
+    return { kind, size: read === undefined ? 0 : kind === 'js' ? gzipSync(read, { level: 9 }).length : read.length };
+  }));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
     times, frames, fcp,
@@ -197,12 +207,14 @@ const baselineReady: Target = { key: 'ready', shown: `[...document.querySelector
 const consentButton: Target = {
   key: 'consent',
   shown: `[...document.querySelectorAll('[role="dialog"] button')].some((el) => text(el) === '同意并继续' && visible(el))`,
-  locator: 'role=dialog[name="服务协议与隐私政策"] >> role=button[name="同意并继续"]',
+  locator: '[role="dialog"] button:text-is("同意并继续")',
+  confirm: 'role=dialog[name="服务协议与隐私政策"] >> role=button[name="同意并继续"]',
 };
 const homeHeader: Target = {
   key: 'header',
   shown: `[...document.querySelectorAll('h1')].some((el) => text(el) === '接单大厅' && visible(el))`,
-  locator: 'role=heading[name="接单大厅"]',
+  locator: 'h1:text-is("接单大厅")',
+  confirm: 'role=heading[name="接单大厅"]',
 };
 const homeStatsSelector = '.ol-stats[data-stats="loaded"]';
 const homeStats: Target = { key: 'stats', shown: `[...document.querySelectorAll('${homeStatsSelector}')].some(visible)`, locator: homeStatsSelector };
@@ -238,6 +250,28 @@ function row(what: string, value: string, baseline: string, ratio: string, goal:
   return `  ${what.padEnd(38)}${value.padStart(10)}${baseline.padStart(11)}${ratio.padStart(8)}   ${goal}${mark}`;
 }
 
+/** The development backend serving `staticDir`, in a child process (see cold_start_backend.ts). */
+function startBackend(staticDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'bench', 'cold_start_backend.ts'), staticDir], {
+    cwd: root, stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const closed = new Promise<void>((done) => child.once('exit', () => done()));
+  const close = async (): Promise<void> => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+    await closed;
+  };
+  return new Promise((done, fail) => {
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      out += chunk;
+      const line = out.split('\n')[0]!;
+      if (out.includes('\n')) done({ url: line.trim(), close });
+    });
+    child.once('exit', (code) => fail(new Error(`the benchmark's backend ended (${code}) before it was ready`)));
+  });
+}
+
 export default async function coldStartBench(): Promise<void> {
   const runs = Number(process.env.COLD_START_RUNS ?? 7);
   const load = loadavg().map((l) => l.toFixed(1)).join(' ');
@@ -245,7 +279,7 @@ export default async function coldStartBench(): Promise<void> {
   const outDir = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'cold-start-'));
   if (!given) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
   const baselineDist = ensureBaseline();
-  const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, staticDir: outDir });
+  const server = await startBackend(outDir);
   const baseline = await serveStatic(baselineDist);
   const browser = await chromium.launch({
     executablePath: findChromium(),
