@@ -1,5 +1,5 @@
 // Everything a screen's controller works with, in one object: the view hands it in, a test hands in fakes.
-import { createContext, useCallback, useContext, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
 import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import type { BuildSettings } from '../platform/build_settings';
 import type { Clock } from '../platform/clock';
@@ -84,6 +84,17 @@ export const CurrentPageContext = createContext<CurrentPage | undefined>(undefin
 /** The page the calling view is on; undefined outside a page (a test drawing a view alone). */
 export function useCurrentPage(): CurrentPage | undefined {
   return useContext(CurrentPageContext);
+}
+
+/**
+ * Whether the calling view's page has been the top page at least once (true outside a page). A page drawn ahead of
+ * its replacement has not, until the replacement shows it: what it keeps for later can wait for this.
+ */
+export function usePageShownOnce(): boolean {
+  const page = useCurrentPage();
+  const [shown, setShown] = useState(page === undefined || page.isCurrent);
+  if (!shown && page?.isCurrent === true) setShown(true);
+  return shown || page?.isCurrent === true;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import type { Order } from '../../models/order';
 import { AccentColors, AppColors } from '../../theme/app_theme';
 import { Utils } from '../../utils/utils';
@@ -7,6 +7,7 @@ import {
   amountRanges, canSwipeToHide, countCockpitFigures, insuranceGridOptions, taskTypeOptions,
   type OrderScope, type RoleFilter,
 } from './order_list_logic';
+import { usePageShownOnce } from '../../providers/app_services';
 import type { OrderListServices } from './order_list_services';
 import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -286,6 +287,9 @@ interface AreaProps {
 }
 
 function OrderListArea({ controller, state, visible, userId }: AreaProps): ReactNode {
+  // The cards lie below the first screen. On a page drawn ahead of its replacement they wait until the page is
+  // shown, and are then drawn in the background, after the frame that shows it.
+  const drawCards = useDeferredValue(usePageShownOnce());
   if (state.loading) {
     return <div className="ol-center"><span className="ol-spinner ol-spinner-large" role="status" aria-label="加载中" /></div>;
   }
@@ -301,6 +305,7 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
     );
   }
   const config = controller.incomeConfig;
+  if (!drawCards) return <div className="ol-cards" />;
   return (
     <div className="ol-cards">
       {visible.map((order, i) => {
