@@ -291,6 +291,8 @@ test.describe('money', () => {
       await app.getByRole('button', { name: '确认支付' }).tap();
       await expect(toast(page, '充值成功！')).toBeVisible();
       await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
+      // Its message goes before the next payment, whose own message is then the only one.
+      await expect(toast(page, '充值成功！')).toBeHidden({ timeout: 8000 });
     }
     await expect.poll(() => shownBalance(page)).toBeCloseTo(start + 80.5, 2);
     expect(created.map((body) => JSON.parse(body))).toEqual([
