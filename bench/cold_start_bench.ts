@@ -11,6 +11,7 @@ import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, r
 import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
+import { createInterface } from 'node:readline';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
 import { findChromium } from '../e2e/chromium_path';
@@ -261,13 +262,7 @@ function startBackend(staticDir: string): Promise<{ url: string; close: () => Pr
     await closed;
   };
   return new Promise((done, fail) => {
-    let out = '';
-    child.stdout.setEncoding('utf8');
-    child.stdout.on('data', (chunk: string) => {
-      out += chunk;
-      const line = out.split('\n')[0]!;
-      if (out.includes('\n')) done({ url: line.trim(), close });
-    });
+    createInterface({ input: child.stdout }).once('line', (url) => done({ url: url.trim(), close }));
     child.once('exit', (code) => fail(new Error(`the benchmark's backend ended (${code}) before it was ready`)));
   });
 }
