@@ -249,9 +249,10 @@ test.describe('chat', () => {
     const nav = page.getByRole('navigation', { name: '主导航' });
     const reply = (text: string) => devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: text } });
     await reply('第一条回复');
+    await expect(nav.getByLabel('1 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
+    // In the browser only the backend's push draws a notice, and its card goes after 8 s: the first reply's may be
+    // gone by the time a poll shows the badge, so the notice tapped is the second reply's, tapped as it comes.
     await reply('第二条回复');
-    await expect(nav.getByLabel('2 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
-
     await openFromNotice(page, '客服新消息');
     await expect(messageLog(page).getByText('第二条回复')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
