@@ -1,8 +1,25 @@
+import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import {
   androidReleaseMode, androidReleaseProblems, contentSecurityPolicy, readBuildSettings,
 } from './src/platform/build_settings.ts';
+import { drawnConsentMarkup, drawnConsentScript } from './src/screens/splash/consent_dialog.ts';
+
+/**
+ * The consent dialog of a first start, drawn by the page itself before the app's scripts have run, and the inline
+ * script that shows it when no consent is stored (see consent_dialog.ts). Both take the place of the
+ * `<!--drawn-consent-->` mark of index.html.
+ */
+const drawnConsent = drawnConsentScript();
+const inlineScriptHashes = [`sha256-${createHash('sha256').update(drawnConsent).digest('base64')}`];
+
+function drawnConsentPlugin(): Plugin {
+  return {
+    name: 'qiyunque-drawn-consent',
+    transformIndexHtml: (html) => html.replace('<!--drawn-consent-->', `${drawnConsentMarkup()}<script>${drawnConsent}</script>`),
+  };
+}
 
 /**
  * Build settings at build time: a release of the Android app stops here when a setting would ship wrong, and every
@@ -21,7 +38,7 @@ function buildSettingsPlugin(): Plugin {
           throw new Error(`This release build of the Android app has wrong build settings (see the README's table):\n  ${problems.join('\n  ')}`);
         }
       }
-      policy = contentSecurityPolicy(readBuildSettings(config.env).apiBaseUrl);
+      policy = contentSecurityPolicy(readBuildSettings(config.env).apiBaseUrl, inlineScriptHashes);
     },
     transformIndexHtml: () => [
       // First in the head: a policy applies only to what comes after it.
@@ -56,7 +73,7 @@ function startPreloadPlugin(): Plugin {
 const backend = process.env.DEV_BACKEND_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 
 export default defineConfig({
-  plugins: [react(), buildSettingsPlugin(), startPreloadPlugin()],
+  plugins: [react(), drawnConsentPlugin(), buildSettingsPlugin(), startPreloadPlugin()],
   // The kit gallery is a second entry of the development build only.
   build: {
     outDir: 'dist',

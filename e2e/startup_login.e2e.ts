@@ -74,6 +74,33 @@ test.describe('first start', () => {
     await expect(consentDialog(page)).toHaveCount(0);
   });
 
+  test('the dialog is up before the app\'s scripts have run, and a choice made on it then counts', async ({ page }, info) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => { release = resolve; });
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const dialog = consentDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('5. 本平台仅面向成年人，未成年人请勿注册或使用。');
+    await expect(dialog.getByRole('button')).toHaveText(['查看用户协议', '查看隐私政策', '不同意', '同意并继续']);
+    await shot(page, info, 'consent_before_scripts');
+    await dialog.getByRole('button', { name: '查看隐私政策' }).click();
+    release();
+    await expect(page.getByRole('region', { name: '隐私政策' })).toBeVisible();
+    await page.goBack();
+    await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
+    await expect(loginScreen(page)).toBeVisible();
+
+    // With the consent stored nothing of the copy stays in the page.
+    await page.reload();
+    await expect(loginScreen(page)).toBeVisible();
+    await expect(consentDialog(page)).toHaveCount(0);
+    await expect(page.locator('#boot-consent')).toHaveCount(0);
+  });
+
   test('the splash shows the start image over the whole screen', async ({ page }, info) => {
     await page.goto('/');
     await expect(consentDialog(page)).toBeVisible();

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { createAppServices, loadStartedServices } from './app/default_services';
 import { MyApp } from './app/my_app';
+import { adoptDrawnConsent } from './screens/splash/consent_dialog';
 import { preloadStartPage } from './app/routes';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { PreferenceStore } from './services/preferences';
@@ -28,6 +29,8 @@ async function main(): Promise<void> {
   if (problem !== undefined) {
     // A release build that would send logins in the clear, or to no backend at all, does not start.
     console.error(`start-up refused: ${problem}`);
+    // Nor does the consent dialog that the page drew while this script loaded stay over the message.
+    adoptDrawnConsent();
     root.render(<p style={{ padding: 24 }}>应用配置错误，无法启动</p>);
     return;
   }

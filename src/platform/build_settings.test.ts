@@ -112,5 +112,11 @@ describe('the page\'s Content-Security-Policy', () => {
     for (const key of ['img-src', 'connect-src', 'media-src', 'frame-src']) expect(policy[key]).toContain('https://api.example.cn:8443');
     for (const key of ['script-src', 'style-src', 'font-src', 'default-src']) expect(policy[key]).not.toContain('example');
   });
+
+  it('lets the page\'s own inline scripts run by their hashes only', () => {
+    const policy = directives(contentSecurityPolicy('/api/v1', ['sha256-AAAA', 'sha256-BBBB']));
+    expect(policy['script-src']).toBe("'self' 'sha256-AAAA' 'sha256-BBBB'");
+    expect(policy['script-src']).not.toContain('unsafe-inline');
+  });
 });
 

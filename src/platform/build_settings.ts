@@ -197,16 +197,18 @@ const absoluteOrigin = (url: string): string | undefined => {
 };
 
 /**
- * The page's Content-Security-Policy: scripts and styles only from the app itself; connections, media and frames
+ * The page's Content-Security-Policy: scripts and styles only from the app itself (and the page's own inline scripts
+ * named by their `sha256-…` hashes); connections, media and frames
  * (the development backend's simulated apps) only to the app and the backend; images also as data: and blob:
  * (pictures picked on the phone) and from the backend's host, so a remote image cannot track a reader.
  */
-export function contentSecurityPolicy(apiBaseUrl: string): string {
+export function contentSecurityPolicy(apiBaseUrl: string, inlineScriptHashes: readonly string[] = []): string {
   const backend = absoluteOrigin(apiBaseUrl);
   const withBackend = (...sources: string[]): string => [...sources, ...(backend === undefined ? [] : [backend])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The page's own inline scripts run by their hash only; no other inline script does.
+    ["script-src 'self'", ...inlineScriptHashes.map((h) => `'${h}'`)].join(' '),
     "style-src 'self'",
     `img-src ${withBackend("'self'", 'data:', 'blob:')}`,
     "font-src 'self' data:",

@@ -41,6 +41,8 @@ export interface DialogSpec<T> {
   readonly bare?: boolean;
   /** The dialog's accessible name when it has no title. */
   readonly label?: string;
+  /** false: drawn in place at once, without the entrance (it takes the place of a copy already on screen). */
+  readonly appear?: boolean;
 }
 
 export interface SheetSpec<T> {

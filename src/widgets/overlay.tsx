@@ -34,6 +34,7 @@ interface DialogEntry extends OverlayEntryBase {
   readonly actions: readonly OverlayAction<unknown>[];
   readonly bare?: boolean;
   readonly label?: string;
+  readonly appear?: boolean;
 }
 
 interface SheetEntry extends OverlayEntryBase {
@@ -136,7 +137,7 @@ export class OverlayController extends Observable<OverlaySnapshot> implements Ui
   dialog<T>(spec: DialogSpec<T>): Promise<T | undefined> {
     return this.open<T>((id, settle) => ({
       kind: 'dialog', id, settle, title: spec.title, content: spec.content as OverlayContent<unknown>,
-      actions: spec.actions, dismissible: spec.dismissible !== false, bare: spec.bare, label: spec.label,
+      actions: spec.actions, dismissible: spec.dismissible !== false, bare: spec.bare, label: spec.label, appear: spec.appear,
     }));
   }
 
@@ -261,7 +262,7 @@ function DialogView({ entry, top }: { readonly entry: DialogEntry; readonly top:
   useFocusTrap(ref, top);
   useContentTitle(ref, entry.title !== undefined || entry.label !== undefined, titleId);
   return (
-    <div className={entry.bare ? 'ov-layer ov-full' : 'ov-layer ov-center'} data-top={top}>
+    <div className={entry.bare ? 'ov-layer ov-full' : 'ov-layer ov-center'} data-top={top} data-appear={entry.appear === false ? 'false' : undefined}>
       {/* A tap outside a dialog does nothing. */}
       <div className="ov-backdrop" data-testid="overlay-backdrop" />
       <div
