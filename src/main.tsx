@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppServices, loadStartedServices } from './app/default_services';
 import { MyApp } from './app/my_app';
 import { adoptDrawnConsent } from './screens/splash/consent_dialog';
-import { preloadStartPage } from './app/routes';
+import { preloadFirstPage } from './app/first_page';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { PreferenceStore } from './services/preferences';
 import { preloadTransport } from './services/transport';
@@ -56,17 +56,21 @@ async function main(): Promise<void> {
     await step('JPushService.init', () => push.init());
   });
   startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));
-  // The start-up chunk is on the way to the session; the next page's chunks wait for it instead of sharing the
-  // network and the main thread with it.
-  void started.finally(() => preloadFirstPage(firstStart));
+  // The start-up chunk is on the way to the session; the next page's chunks wait for it (and with a stored login for
+  // its restore) instead of sharing the network and the main thread with it.
+  void started.then(
+    ({ session }) => preloadFirstPage({ firstStart, readToken: () => SecureStorage.readToken(), restore: () => session.init(), whenIdle }),
+    () => preloadFirstPage({ firstStart, readToken: () => SecureStorage.readToken(), restore: undefined, whenIdle }),
+  );
   root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
   // The app's font is not needed for the first frame, which has no text on a returning start and only the consent
   // dialog on a first one. On a first start its faces (a hundred unicode ranges) are parsed and matched once that
-  // dialog is drawn; the dialog's text is drawn in the system font until then. On a returning start they come at
-  // once: the first page is built under the splash while it waits, and its text is then laid out with the faces
-  // already known (its font files come while the splash still shows) instead of again when they arrive.
+  // dialog is drawn; the dialog's text is drawn in the system font until then. On a returning start they come with
+  // the start-up chunk (parsed beside it, they would hold up the restore of the login): the first page is built
+  // under the splash while it waits, and its text is then laid out with the faces already known (its font files
+  // come while the splash still shows) instead of again when they arrive.
   if (firstStart) whenIdle(loadAppFonts);
-  else loadAppFonts();
+  else void started.then(loadAppFonts, loadAppFonts);
 }
 
 /** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */
@@ -75,19 +79,5 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 200);
 }
 
-/**
- * Fetches the page that follows the splash while the splash waits: home when a login is stored, else login. On a
- * first start the consent dialog comes first, so the login page waits until that dialog is drawn.
- */
-function preloadFirstPage(firstStart: boolean): void {
-  if (firstStart) {
-    whenIdle(() => void preloadStartPage('LoginScreen'));
-    return;
-  }
-  SecureStorage.readToken().then(
-    (token) => preloadStartPage(token ? 'HomeScreen' : 'LoginScreen'),
-    () => preloadStartPage('LoginScreen'),
-  );
-}
 
 void main();
