@@ -58,10 +58,12 @@ async function main(): Promise<void> {
   startup.catch((e: unknown) => console.error('start-up: the services could not be loaded', e));
   // The start-up chunk is on the way to the session; the next page's chunks wait for it (and with a stored login for
   // its restore) instead of sharing the network and the main thread with it.
-  void started.then(
-    ({ session }) => preloadFirstPage({ firstStart, readToken: () => SecureStorage.readToken(), restore: () => session.init(), whenIdle }),
-    () => preloadFirstPage({ firstStart, readToken: () => SecureStorage.readToken(), restore: undefined, whenIdle }),
-  );
+  void started.then(({ session }) => session, () => undefined).then((session) => preloadFirstPage({
+    firstStart,
+    readToken: () => SecureStorage.readToken(),
+    restore: session && (() => session.init()),
+    whenIdle,
+  }));
   root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
   // The app's font is not needed for the first frame, which has no text on a returning start and only the consent
   // dialog on a first one. On a first start its faces (a hundred unicode ranges) are parsed and matched once that
@@ -78,6 +80,5 @@ function whenIdle(fn: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
   else setTimeout(fn, 200);
 }
-
 
 void main();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import startImage from '../../../assets/images/qidong.png';
 import { useAppServices, type AppServices } from '../../providers/app_services';
 import type { UiService } from '../../services/ui_service';
@@ -9,10 +9,15 @@ import {
 import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
 import './splash_screen.css';
 
-/** The dialog's text. Its first layout takes the place of the page's own copy, and a tap on the copy counts. */
-function ConsentContent({ onShown }: { readonly onShown: () => void }): ReactNode {
-  const shown = useRef(onShown);
-  useLayoutEffect(() => shown.current(), []);
+/**
+ * The dialog's text. Its first layout takes the place of the page's own copy, in the same commit, and a button
+ * tapped on the copy settles the dialog with that choice.
+ */
+function ConsentContent({ settle }: { readonly settle: (choice: ConsentAction) => void }): ReactNode {
+  useLayoutEffect(() => {
+    const tapped = adoptDrawnConsent();
+    if (tapped !== undefined) settle(tapped);
+  }, [settle]);
   return (
     <div className="consent-content">
       <p className="consent-lead">{consentLead}</p>
@@ -28,18 +33,10 @@ function ConsentContent({ onShown }: { readonly onShown: () => void }): ReactNod
 
 /** The consent dialog; over the page's copy (a first start) it is already up, so it comes without an entrance. */
 export function showConsentDialog(ui: Pick<UiService, 'dialog'>): Promise<ConsentAction | undefined> {
-  const overCopy = drawnConsentShowing();
   return ui.dialog<ConsentAction>({
     title: consentTitle,
-    appear: !overCopy,
-    content: (settle) => (
-      <ConsentContent
-        onShown={() => {
-          const tapped = adoptDrawnConsent();
-          if (tapped !== undefined) settle(tapped);
-        }}
-      />
-    ),
+    appear: !drawnConsentShowing(),
+    content: (settle) => <ConsentContent settle={settle} />,
     actions: consentButtons,
   });
 }
