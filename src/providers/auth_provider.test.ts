@@ -556,3 +556,26 @@ describe('expiry and observation', () => {
     expect(calls).toBe(seen);
   });
 });
+
+describe('drafts of long forms', () => {
+  it('come back to the same user after an expired login, never to another user, and go with a logout', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    ctx.auth.keepDraft('create_order', { remark: '写到一半' });
+    ctx.expire();
+    expect(ctx.auth.draft('create_order')).toBeUndefined();
+    await ctx.auth.login(login);
+    expect(ctx.auth.draft('create_order')).toEqual({ remark: '写到一半' });
+
+    ctx.expire();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 9 }), token: 'tok-9' } });
+    await ctx.auth.login(login);
+    expect(ctx.auth.draft('create_order')).toBeUndefined();
+
+    ctx.auth.keepDraft('chat_4', '你好');
+    await ctx.auth.logout();
+    ctx.api.loginReply = async () => ({ code: 0, message: 'ok', data: { ...userJson({ user_id: 9 }), token: 'tok-9' } });
+    await ctx.auth.login(login);
+    expect(ctx.auth.draft('chat_4')).toBeUndefined();
+  });
+});

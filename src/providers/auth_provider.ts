@@ -7,6 +7,7 @@ import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
 import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
 import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
+import { DraftStore, type DraftForm } from '../services/draft_store';
 import { WithdrawAccountStore, type WithdrawAccount } from '../services/withdraw_account_store';
 import { Observable } from '../utils/observable';
 
@@ -87,6 +88,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly push: () => AuthPush;
   private readonly log: (line: string) => void;
   private readonly withdrawAccounts: WithdrawAccountStore;
+  /** What the signed-in user typed into long forms and has not sent: kept across an expired login, dropped by a logout. */
+  private readonly drafts = new DraftStore();
 
   private initRun: Promise<void> | undefined;
   /** Changes with every login, registration, logout and expiry. */
@@ -255,8 +258,24 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     return true;
   }
 
+  /** Keeps the signed-in user's draft of `form` (undefined drops it); without a user nothing is kept. */
+  keepDraft(form: DraftForm, value: unknown): void {
+    this.drafts.keep(this.state.user?.userId, form, value);
+  }
+
+  /** The signed-in user's draft of `form`, as that form kept it. */
+  draft(form: DraftForm): unknown {
+    return this.drafts.read(this.state.user?.userId, form);
+  }
+
+  /** The form was sent: its draft goes. */
+  dropDraft(form: DraftForm): void {
+    this.drafts.drop(this.state.user?.userId, form);
+  }
+
   async logout(): Promise<void> {
     this.api().holdSessionToken(undefined);
+    this.drafts.clear();
     const clearing = this.clearSession();
     this.clearing = clearing;
     try {

@@ -1,5 +1,6 @@
 // Failures of backend calls: the error type callers catch, the message read from an error reply, and the rule
 // that decides whether a failure means the login has expired.
+import { FormatError } from '../models/json';
 
 /** What went wrong with a request, as the HTTP client classifies it. */
 export type RequestErrorKind = 'timeout' | 'badResponse' | 'connectionError' | 'cancel' | 'unknown';
@@ -19,6 +20,8 @@ export interface RequestErrorInit {
   errorText?: string;
   message: string;
   cause?: unknown;
+  /** The backend read the request and said no (a 2xx reply whose `code` is not 0): the action did not happen. */
+  refused?: boolean;
 }
 
 // The client's own texts, for failures without a server message.
@@ -37,6 +40,7 @@ export class RequestError extends Error {
   readonly path: string;
   readonly response: { readonly status: number; readonly data: unknown } | undefined;
   readonly errorText: string | undefined;
+  readonly refused: boolean;
 
   constructor(init: RequestErrorInit) {
     super(init.message, init.cause === undefined ? undefined : { cause: init.cause });
@@ -46,6 +50,7 @@ export class RequestError extends Error {
     this.path = init.path;
     this.response = init.response;
     this.errorText = init.errorText;
+    this.refused = init.refused === true;
   }
 
   get status(): number | undefined {
@@ -58,6 +63,32 @@ export class RequestError extends Error {
       ? new RequestError({ ...init, errorText: extracted, message: extracted })
       : new RequestError({ ...init, message: ownMessages[init.kind] });
   }
+}
+
+/**
+ * Whether a failed state-changing request may still have acted: no reply came (lost connection, time-out), the 2xx
+ * reply could not be read, or the server failed (5xx) on the way. A readable refusal is a plain failure.
+ */
+export function isInDoubt(error: unknown): boolean {
+  if (error instanceof FormatError) return true;
+  if (!(error instanceof RequestError) || error.refused) return false;
+  const status = error.status;
+  if (status === undefined) return error.kind !== 'badResponse';
+  return (status >= 200 && status < 300) || status >= 500;
+}
+
+/** A reply whose `code` is not 0 as the failure it is, so that a caller settles it like any other; `fallback` when it gives no reason. */
+export function refusalError(reply: { readonly code: number; readonly message: string }, fallback: string): RequestError {
+  const text = reply.message.trim();
+  return new RequestError({
+    kind: 'badResponse',
+    method: '',
+    path: '',
+    response: { status: 200, data: reply },
+    errorText: text !== '' ? text : fallback,
+    message: text !== '' ? text : fallback,
+    refused: true,
+  });
 }
 
 /** The human-readable reason in an error reply's body, or empty text. */

@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
+import { actionKeyReuseMs } from './action_keys';
+import { isInDoubt } from './api_errors';
 import { ApiService, RequestError, type ApiServiceOptions } from './api_service';
 import { failureText, malformedReplyText } from './failure_text';
 import { shortHash } from './payment_diagnostics';
@@ -31,6 +33,8 @@ interface Reply {
   contentType?: string;
   /** Never answer (the client must give up by itself). */
   hang?: boolean;
+  /** Cut the connection without a reply (a reply lost after the server acted). */
+  cut?: boolean;
 }
 
 type Handler = (req: Received) => Reply;
@@ -62,6 +66,10 @@ beforeAll(async () => {
       received.push(r);
       const reply = handler(r);
       if (reply.hang) return;
+      if (reply.cut) {
+        req.socket.destroy();
+        return;
+      }
       const text = reply.raw ?? JSON.stringify(reply.json ?? null);
       res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' });
       res.end(text);
@@ -640,5 +648,101 @@ describe('getSupportFaq', () => {
     handler = (r) => (r.rawPath.endsWith('/system/config/support_faq') ? first : second);
     await expect(fx.api.getSupportFaq()).resolves.toEqual(expected);
     expect(received.map((r) => r.rawPath)).toEqual(['/api/v1/system/config/support_faq', '/api/v1/system/configs/public'].slice(0, calls));
+  });
+});
+
+describe('actions whose reply is not read', () => {
+  const commands: { name: string; call: (a: ApiService) => Promise<void> }[] = [
+    { name: 'acceptOrder', call: (a) => a.acceptOrder(7) },
+    { name: 'confirmStart', call: (a) => a.confirmStart(7, 'worker', '/u/s.png') },
+    { name: 'submitOrder', call: (a) => a.submitOrder(7, '/u/s.png', '/u/c.png', '/u/v.mp4') },
+    { name: 'completeOrder', call: (a) => a.completeOrder(7, true) },
+    { name: 'abandonOrder', call: (a) => a.abandonOrder(7, 'other', '有事') },
+    { name: 'requestWechatExchange', call: (a) => a.requestWechatExchange(7) },
+    { name: 'approveWechatExchange', call: (a) => a.approveWechatExchange(7, true) },
+    { name: 'reportTopAccount', call: (a) => a.reportTopAccount({ order_id: 7, evidence_urls: ['/u/e.png'], description: '被顶号了' }) },
+    { name: 'submitRating', call: (a) => a.submitRating({ order_id: 7, rating_score: 5, rating_comment: '' }) },
+  ];
+  const unreadable: { name: string; reply: Reply }[] = [
+    { name: 'a cut-off JSON text', reply: { raw: '{"code":0,"message":"ok","data":{"orders":[' } },
+    { name: 'an HTML page with status 200', reply: { raw: '<html><body>ok</body></html>', contentType: 'text/html' } },
+    { name: 'an object without code', reply: { json: { message: 'ok' } } },
+    { name: 'a code that is not a number', reply: { json: { code: '0', message: 'ok' } } },
+    { name: 'no body', reply: { raw: '' } },
+  ];
+  const cases = commands.flatMap((c) => unreadable.map((u) => ({ ...c, body: u.name, reply: u.reply })));
+
+  it.each(cases)('$name fails on $body, as a reply that may have acted', async ({ call, reply }) => {
+    const fx = client();
+    handler = () => reply;
+    const e = await failure(call(fx.api));
+    expect(failureText(e)).toBe(malformedReplyText);
+    expect(isInDoubt(e)).toBe(true);
+  });
+
+  it('a refusal in the envelope is a plain failure, not one in doubt', async () => {
+    const fx = client();
+    handler = () => ({ json: { code: 1, message: '订单已被接单', data: null } });
+    const e = await failure(fx.api.acceptOrder(7));
+    expect(failureText(e)).toBe('订单已被接单');
+    expect(isInDoubt(e)).toBe(false);
+  });
+});
+
+describe('idempotency keys', () => {
+  const key = (r: Received) => r.headers['idempotency-key'];
+  const withdrawBody = { amount: 100, withdraw_account_type: 'alipay', withdraw_account_number: 'a@b.c', withdraw_speed: 'normal' };
+
+  function counted(): ApiServiceOptions & { clock: { now: number } } {
+    let n = 0;
+    const clock = { now: 1_000_000 };
+    return { clock, now: () => clock.now, newKey: () => `k${++n}` };
+  }
+
+  it('every state-changing request carries a key of its own; reads carry none', async () => {
+    const fx = client(counted());
+    await fx.api.acceptOrder(7);
+    await fx.api.acceptOrder(8);
+    await fx.api.updateUserInfo({ nickname: 'n' });
+    await fx.api.getWalletInfo().catch(() => undefined);
+    expect(received.map(key)).toEqual(['k1', 'k2', 'k3', undefined]);
+  });
+
+  it.each<{ name: string; first: Reply; sameKey: boolean }>([
+    { name: 'a reply lost on the way', first: { cut: true }, sameKey: true },
+    { name: 'an unreadable 2xx reply', first: { raw: '{"code":0,' }, sameKey: true },
+    { name: 'a server failure', first: { status: 503, json: { detail: '服务暂时不可用' } }, sameKey: true },
+    { name: 'a refusal', first: { status: 400, json: { code: 1, message: '余额不足', detail: '余额不足' } }, sameKey: false },
+    { name: 'a refusal inside a 2xx reply', first: { json: { code: 1, message: '余额不足', data: null } }, sameKey: false },
+    { name: 'a success', first: ok(), sameKey: false },
+  ])('after $name, the same request again reuses the key: $sameKey', async ({ first, sameKey }) => {
+    const fx = client(counted());
+    let calls = 0;
+    handler = () => (calls++ === 0 ? first : ok());
+    await fx.api.withdraw(withdrawBody).catch(() => undefined);
+    await fx.api.withdraw(withdrawBody);
+    expect(received.map(key)).toEqual(sameKey ? ['k1', 'k1'] : ['k1', 'k2']);
+  });
+
+  it('a request in doubt lends its key only to the same request, within the reuse window, in the same login', async () => {
+    const options = counted();
+    const fx = client(options);
+    handler = () => ({ cut: true });
+    await fx.api.withdraw(withdrawBody).catch(() => undefined); // k1, in doubt
+    await fx.api.withdraw({ ...withdrawBody, amount: 200 }).catch(() => undefined); // another action: k2
+    await fx.api.withdraw(withdrawBody).catch(() => undefined); // the same again: k1
+    options.clock.now += actionKeyReuseMs;
+    await fx.api.withdraw(withdrawBody).catch(() => undefined); // too late: k3
+    fx.api.forgetActionsInDoubt();
+    await fx.api.withdraw(withdrawBody).catch(() => undefined); // after a logout: k4
+    expect(received.map(key)).toEqual(['k1', 'k2', 'k1', 'k3', 'k4']);
+  });
+
+  it('a lost reply fails as a connection failure, in doubt', async () => {
+    const fx = client();
+    handler = () => ({ cut: true });
+    const e = await failure(fx.api.acceptOrder(7));
+    expect(e.kind).toBe('connectionError');
+    expect(isInDoubt(e)).toBe(true);
   });
 });

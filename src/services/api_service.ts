@@ -9,7 +9,8 @@ import { User } from '../models/user';
 import { WalletLog } from '../models/wallet_log';
 import { BuildSettings } from '../platform/build_settings';
 import { AppNavigator } from '../utils/app_navigator';
-import { NonJsonBody, RequestError, extractErrorMessage, shouldHandleAuthExpired, type RequestErrorKind } from './api_errors';
+import { NonJsonBody, RequestError, extractErrorMessage, isInDoubt, shouldHandleAuthExpired, type RequestErrorKind } from './api_errors';
+import { ActionKeys, idempotencyHeader, newActionKey } from './action_keys';
 import {
   configText,
   readEnvelope,
@@ -201,6 +202,10 @@ export interface ApiServiceOptions {
   /** Reads a file at a local path (a picker's result) for upload. */
   readLocalFile?: (path: string) => Promise<Blob>;
   log?: (line: string) => void;
+  /** The clock of the idempotency keys' reuse window. */
+  now?: () => number;
+  /** Makes a fresh idempotency key. */
+  newKey?: () => string;
 }
 
 const defaultTimeoutMs = 30_000;
@@ -258,6 +263,11 @@ function errorKind(code: string | undefined, hasReply: boolean): RequestErrorKin
     default:
       return 'unknown';
   }
+}
+
+/** Whether a 2xx body is the reply envelope, the backend's word on what it did. */
+function isEnvelope(body: unknown): boolean {
+  return isJsonMap(body) && !(body instanceof NonJsonBody) && Number.isInteger(body.code);
 }
 
 /** An id appended to a path: decimal digits only. */
@@ -320,6 +330,8 @@ export class ApiService {
   private expiryGuard = false;
   /** The running session's token when the secure store could not keep it; never written anywhere. */
   private heldToken: string | undefined;
+  /** The keys of state-changing requests whose outcome is in doubt, reused when the same request goes again. */
+  private readonly actionKeys: ActionKeys;
 
   private constructor(options: ApiServiceOptions) {
     this.tokens = options.tokens ?? SecureStorage;
@@ -330,6 +342,7 @@ export class ApiService {
     this.readLocalFile = options.readLocalFile ?? readLocalFileOverCapacitor;
     this.log = options.log ?? developmentLog;
     this.baseUrl = options.baseUrl ?? defaultBaseUrl();
+    this.actionKeys = new ActionKeys(options.now ?? Date.now, options.newKey ?? newActionKey);
   }
 
   /** The HTTP library comes with the first request, so a first screen that sends none does not carry it. */
@@ -374,6 +387,11 @@ export class ApiService {
   onAuthExpired(listener: () => void): () => void {
     this.expiryListeners.add(listener);
     return () => this.expiryListeners.delete(listener);
+  }
+
+  /** Forgets the actions in doubt: the next login's requests are actions of their own. */
+  forgetActionsInDoubt(): void {
+    this.actionKeys.clear();
   }
 
   /** Keeps the running session's token for requests when the secure store refused it; undefined drops it. */
@@ -431,6 +449,7 @@ export class ApiService {
     if (this.expiryGuard) return;
     this.expiryGuard = true;
     this.heldToken = undefined;
+    this.actionKeys.clear();
     try {
       await clearStoredLogin(this.tokens, this.preferences);
       for (const listener of [...this.expiryListeners]) {
@@ -458,8 +477,19 @@ export class ApiService {
       // The library's chunk could not be read (an interrupted update): the request never left.
       throw RequestError.of({ kind: 'connectionError', method, path, response: undefined }, '');
     }
-    const reply = await http.request<unknown>({ method, url: path, ...options });
-    return reply.data;
+    if (method === 'GET') return (await http.request<unknown>({ method, url: path, ...options })).data;
+    const action = this.actionKeys.forRequest(method, path, options.data);
+    const headers = { ...options.headers, [idempotencyHeader]: action.key };
+    let data: unknown;
+    try {
+      data = (await http.request<unknown>({ method, url: path, ...options, headers })).data;
+    } catch (e) {
+      // A readable refusal ends the action; without a reply it may have happened, and its repeat keeps the key.
+      if (!isInDoubt(e)) action.answered();
+      throw e;
+    }
+    if (isEnvelope(data)) action.answered();
+    return data;
   }
 
   private async envelope(method: 'GET' | 'POST' | 'PUT', path: string, options?: SendOptions): Promise<Envelope> {
@@ -472,11 +502,17 @@ export class ApiService {
    */
   private async command(method: 'POST' | 'PUT', path: string, options?: SendOptions): Promise<void> {
     const body = await this.send(method, path, options);
-    const code = isJsonMap(body) ? body.code : undefined;
-    if (typeof code !== 'number' || code === 0) return;
+    let reply: Envelope;
+    try {
+      reply = readEnvelope(body);
+    } catch (e) {
+      // Not the envelope: nothing says the action was taken, so it is no success.
+      throw RequestError.of({ kind: 'badResponse', method, path, response: { status: 200, data: body }, cause: e }, '');
+    }
+    if (reply.code === 0) return;
     throw RequestError.of(
-      { kind: 'badResponse', method, path, response: { status: 200, data: body } },
-      extractErrorMessage(body) || `操作失败 (code ${code})`,
+      { kind: 'badResponse', method, path, response: { status: 200, data: body }, refused: true },
+      extractErrorMessage(body) || `操作失败 (code ${reply.code})`,
     );
   }
 

@@ -26,7 +26,7 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       res.setHeader('Access-Control-Allow-Origin', '*');
-      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key');
       res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT');
       if (req.method === 'OPTIONS') return void res.writeHead(204).end();
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
@@ -59,6 +59,8 @@ it('works over XMLHttpRequest', async () => {
   expect(seen[0].headers.authorization).toBe('Bearer tok');
   expect(seen[0].headers['content-type']).toMatch(/^application\/json/);
   expect(JSON.parse(seen[0].body)).toEqual({ order_id: 3 });
+  // A cross-origin backend lets the key through its preflight as it does the token.
+  expect(seen[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
 
   const e = await api.getWalletInfo().catch((err: unknown) => err);
   expect(e).toBeInstanceOf(RequestError);

@@ -10,7 +10,7 @@ import {
 import type { OrderListServices } from './order_list_services';
 import type { WorkerCapacity } from '../../services/api_replies';
 import { failureMessage, failureText } from '../../services/failure_text';
-import { actThenVerify } from '../../utils/act_then_verify';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 
@@ -414,14 +414,14 @@ export class OrderListController extends ScreenController<OrderListState> {
       }
       // A lost reply is no refusal: after a failure the order is read again, and an order now taken by this user
       // was accepted (a resent request answered "订单已被接单" to its own first copy).
-      const outcome = await actThenVerify({
+      const outcome = await settleAction({
         act: () => this.services.api.acceptOrder(id),
         reload: () => this.services.api.getOrderDetail(id),
         happened: (detail) => userId !== undefined && detail.workerInfo?.userId === userId,
       });
       if (!this.mounted) return;
       if (outcome.ok) this.services.ui.toast('接单成功', 'success');
-      else this.services.ui.toast(failureMessage('接单失败', outcome.error), 'danger');
+      else this.services.ui.toast(unsettledFailureText(outcome, '接单失败'), 'danger');
       void this.loadOrders();
     } finally {
       this.setAccepting(id, false);

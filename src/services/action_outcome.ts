@@ -1,0 +1,23 @@
+// How a screen settles a state-changing action before it says anything: the action, and after a failure the state
+// read again (utils/act_then_verify.ts), with the backend client's rule of which failures may have acted.
+import { actThenVerify, type ActThenVerify, type VerifiedOutcome } from '../utils/act_then_verify';
+import { isInDoubt } from './api_errors';
+import { failureMessage, failureText } from './failure_text';
+
+export type { VerifiedOutcome } from '../utils/act_then_verify';
+
+/** What a screen says when an action may have happened and the state could not be read to tell. */
+export const unsettledText = '结果未确认，请刷新查看';
+
+export function settleAction<S, R = void>(steps: Omit<ActThenVerify<S, R>, 'inDoubt'>): Promise<VerifiedOutcome<S, R>> {
+  return actThenVerify({ ...steps, inDoubt: isInDoubt });
+}
+
+/**
+ * The message for an action that did not settle as done: "结果未确认，请刷新查看" while its outcome is not known,
+ * else the failure with `prefix` (`failureMessage`), or the bare reason without one.
+ */
+export function unsettledFailureText(outcome: { readonly unknown: boolean; readonly error: unknown }, prefix?: string): string {
+  if (outcome.unknown) return unsettledText;
+  return prefix === undefined ? failureText(outcome.error) : failureMessage(prefix, outcome.error);
+}
