@@ -47,6 +47,11 @@ export class ActionKeys {
     };
   }
 
+  /** A key for a request that is never the repeat of another. */
+  fresh(): ActionKey {
+    return { key: this.newKey(), answered: () => {} };
+  }
+
   clear(): void {
     this.inDoubt.clear();
   }

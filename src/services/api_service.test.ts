@@ -738,6 +738,15 @@ describe('idempotency keys', () => {
     expect(received.map(key)).toEqual(['k1', 'k2', 'k1', 'k3', 'k4']);
   });
 
+  it('a heartbeat lost on the way is no reason to answer the next one from the backend\'s store', async () => {
+    const fx = client(counted());
+    handler = () => ({ cut: true });
+    await fx.api.sendOrderHeartbeat(7).catch(() => undefined);
+    handler = () => ok();
+    await fx.api.sendOrderHeartbeat(7);
+    expect(received.map(key)).toEqual(['k1', 'k2']);
+  });
+
   it('a lost reply fails as a connection failure, in doubt', async () => {
     const fx = client();
     handler = () => ({ cut: true });

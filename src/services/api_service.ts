@@ -311,6 +311,11 @@ interface SendOptions {
   timeout?: number;
   signal?: AbortSignal;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
+  /**
+   * Each call is an action of its own, never the repeat of an earlier one (a heartbeat sent every two minutes with
+   * the same body must reach the backend each time).
+   */
+  repeatable?: boolean;
 }
 
 export class ApiService {
@@ -477,12 +482,13 @@ export class ApiService {
       // The library's chunk could not be read (an interrupted update): the request never left.
       throw RequestError.of({ kind: 'connectionError', method, path, response: undefined }, '');
     }
-    if (method === 'GET') return (await http.request<unknown>({ method, url: path, ...options })).data;
-    const action = this.actionKeys.forRequest(method, path, options.data);
-    const headers = { ...options.headers, [idempotencyHeader]: action.key };
+    const { repeatable, ...config } = options;
+    if (method === 'GET') return (await http.request<unknown>({ method, url: path, ...config })).data;
+    const action = repeatable === true ? this.actionKeys.fresh() : this.actionKeys.forRequest(method, path, config.data);
+    const headers = { ...config.headers, [idempotencyHeader]: action.key };
     let data: unknown;
     try {
-      data = (await http.request<unknown>({ method, url: path, ...options, headers })).data;
+      data = (await http.request<unknown>({ method, url: path, ...config, headers })).data;
     } catch (e) {
       // A readable refusal ends the action; without a reply it may have happened, and its repeat keeps the key.
       if (!isInDoubt(e)) action.answered();
@@ -674,7 +680,7 @@ export class ApiService {
   }
 
   async sendOrderHeartbeat(orderId: number): Promise<void> {
-    await this.send('POST', '/order/heartbeat', { data: { order_id: orderId } });
+    await this.send('POST', '/order/heartbeat', { data: { order_id: orderId }, repeatable: true });
   }
 
   submitOrder(
@@ -809,7 +815,7 @@ export class ApiService {
   }
 
   getSupportSession(): Promise<Envelope> {
-    return this.envelope('POST', '/dialog/support-session');
+    return this.envelope('POST', '/dialog/support-session', { repeatable: true });
   }
 
   async getDialogUnreadSummary(): Promise<UnreadSummary> {
