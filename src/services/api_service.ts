@@ -193,8 +193,8 @@ export interface ApiServiceOptions {
   tokens?: TokenStore;
   preferences?: () => Promise<PreferenceStore>;
   /**
-   * Opens "/login" over an empty stack; does nothing when there is no navigator yet, or when only the splash or the
-   * account pages show.
+   * Opens "/login" over an empty stack; does nothing when there is no navigator yet, or when only the account pages
+   * show.
    */
   openLogin?: () => void;
   /** Connect and receive time-out. */
@@ -216,7 +216,7 @@ function defaultBaseUrl(): string {
 
 function openLoginOnRootNavigator(): void {
   const navigator = AppNavigator.navigatorKey.currentState;
-  // A late failure over the login form (or the splash, which routes there itself) must not reset what is typed.
+  // A late failure over the login form must not reset what is typed there.
   if (navigator === undefined || showsSignedOut(navigator.stack)) return;
   // The push answers when the login page closes; nothing here waits for that.
   void navigator.pushNamedAndRemoveUntil('/login', () => false);
