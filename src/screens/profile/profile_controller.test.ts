@@ -29,12 +29,17 @@ function setup() {
   const pushedNotifications: string[] = [];
   const notifications = new NotificationService({
     port: undefined as never,
-    navigator: () => ({ pushUntyped: (name: string) => {
-      stack.push(name);
-      pushedNotifications.push(name);
-      return Promise.resolve(undefined);
-    } }),
+    navigator: () => ({
+      pushUntyped: (name: string) => {
+        stack.push(name);
+        pushedNotifications.push(name);
+        return Promise.resolve(undefined);
+      },
+      pushNamedAndRemoveUntil: async () => undefined,
+      stack: [],
+    }),
     afterFrame: (cb) => cb(),
+    signedIn: () => true,
   });
   notifications.markStartupRouted(true);
   const services: ProfileServices = {
