@@ -164,3 +164,13 @@ describe('role and ownership checks', () => {
     if (isOrder) expect(await dev.api.order(tokens.boss, id)).toEqual(before);
   });
 });
+
+describe("the publisher's contact", () => {
+  it('is shown only to the publisher while the order waits in the hall', async () => {
+    const id = await orderIn('pending');
+    expect((await dev.api.order(tokens.boss, id)).wechat_contact).toBe('wx_test');
+    for (const caller of ['worker', 'otherWorker', 'otherBoss'] as const) {
+      expect(await dev.api.order(tokens[caller], id)).toMatchObject({ order_id: id, wechat_contact: '' });
+    }
+  });
+});
