@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
+import { settleAction } from './action_outcome';
 import { actionKeyReuseMs } from './action_keys';
 import { isInDoubt } from './api_errors';
 import { AppNavigator, NavigatorState } from '../utils/app_navigator';
@@ -812,6 +813,19 @@ describe('idempotency keys', () => {
     handler = () => ok();
     await fx.api.sendOrderHeartbeat(7);
     expect(received.map(key)).toEqual(['k1', 'k2']);
+  });
+
+  it.each([
+    { name: 'the state read again shows it happened: the same message later is a new one', happened: true, keys: ['k1', 'k2'] },
+    { name: 'the state read again does not show it: the retry is its repeat', happened: false, keys: ['k1', 'k1'] },
+  ])('a lost send settled by a read, $name', async ({ happened, keys }) => {
+    const fx = client(counted());
+    const message = { order_id: 7, message_type: 'text' as const, message_content: '好的' };
+    handler = (r) => (r.method === 'POST' ? { cut: true } : ok({ messages: [] }));
+    await settleAction({ act: () => fx.api.sendMessage(message), reload: () => fx.api.getMessages(7), happened: () => happened });
+    handler = () => ok();
+    await fx.api.sendMessage(message);
+    expect(received.filter((r) => r.method === 'POST').map(key)).toEqual(keys);
   });
 
   it('a lost reply fails as a connection failure, in doubt', async () => {

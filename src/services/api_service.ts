@@ -512,10 +512,12 @@ export class ApiService {
       data = (await http.request<unknown>({ method, url: path, ...config, headers })).data;
     } catch (e) {
       // A readable refusal ends the action; without a reply it may have happened, and its repeat keeps the key.
-      if (!isInDoubt(e)) action.answered();
+      if (isInDoubt(e)) action.leftInDoubt();
+      else action.answered();
       throw e;
     }
     if (isEnvelope(data)) action.answered();
+    else action.leftInDoubt();
     return data;
   }
 
