@@ -190,6 +190,7 @@ test.describe('messages and the network', () => {
     for (const label of ['今日完成', '正在服务', '累计完成']) await expect(figure(page, label, '--')).toBeVisible();
     await expect(capacity(page)).toContainText('当前可接: --');
     await expect(message(page, '加载失败')).toBeVisible();
+    await shot(page, info, 'hall_offline_top_390x844');
     const failure = await message(page, '加载失败').textContent();
     await retry.tap();
     await retry.tap();
@@ -225,5 +226,17 @@ test.describe('messages and the network', () => {
     await expect(capacity(page)).toContainText('当前可接: 2 / 5');
     await expect(page.getByRole('group', { name: /^累计完成 \d+$/ })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen)).toEqual([]);
+
+    // The wallet tab, likewise: a balance changed while offline shows once the connection is back.
+    await mainNav(page).getByRole('tab', { name: '钱包' }).tap();
+    const overview = page.getByRole('region', { name: '资金总览' });
+    await expect(overview).toContainText('¥435.00');
+    await context.setOffline(true);
+    await expect(page.getByText(OFFLINE)).toBeVisible();
+    await devApi.data('POST', `/dev/users/${WORKER}`, { body: { available_balance: 999 } });
+    await context.setOffline(false);
+    await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expect(overview).toContainText('¥999.00');
+    await expect(messages(page)).toHaveCount(0);
   });
 });
