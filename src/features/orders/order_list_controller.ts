@@ -99,10 +99,6 @@ export class OrderListController extends ScreenController<OrderListState> {
     return this.services.auth.user?.userId;
   }
 
-  now(): Date {
-    return this.services.now();
-  }
-
   get incomeConfig(): IncomeConfig {
     const { platformFeeRate, depositRate, depositMax } = this.state;
     return { platformFeeRate, depositRate, depositMax };
