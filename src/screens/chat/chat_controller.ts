@@ -107,6 +107,10 @@ export class ChatController extends ScreenController<ChatState> {
     this.every(chatPollIntervalMs, () => void this.poll());
   }
 
+  override refreshQuietly(): void {
+    void this.poll();
+  }
+
   /** One poll at a time: a tick while the previous poll still waits for its reply is skipped. */
   async poll(): Promise<void> {
     if (this.pollInFlight) return;

@@ -64,6 +64,10 @@ export class ProfileController extends ScreenController<ProfileState> {
     void this.loadWalletInfo();
   }
 
+  override refreshQuietly(): void {
+    this.refresh();
+  }
+
   async loadWalletInfo(): Promise<void> {
     if (this.walletLoading) return;
     this.walletLoading = true;
