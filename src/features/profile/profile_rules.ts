@@ -133,7 +133,7 @@ export function maskName(name: string): string {
 
 // ---- ratings ----
 
-export const ratingCommentMaxLength = 200;
+export const ratingCommentMaxLength = FieldLimits.ratingComment;
 
 const scoreLabels: Readonly<Record<number, string>> = { 5: '非常满意', 4: '满意', 3: '一般', 2: '不满意', 1: '非常不满意' };
 
