@@ -47,9 +47,7 @@ export function TextField({ label, value, onChange, hint, error, prefix, numeric
         )}
       </div>
       {limit !== undefined && (
-        <div id={countId} className={count > limit ? 'co-count co-count-over' : 'co-count'} aria-label={`已输入${count}字，最多${limit}字`}>
-          {count}/{limit}
-        </div>
+        <div id={countId} className={count > limit ? 'co-count co-count-over' : 'co-count'}>{count}/{limit}</div>
       )}
       {error && <div id={errorId} className="co-error" role="alert">{error}</div>}
     </div>
