@@ -4,6 +4,7 @@ import { failureMessage } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
+import { overLimit, tooLongText } from '../../models/field_limits';
 import { ratingCommentMaxLength } from '../../features/profile/profile_rules';
 
 export interface RatingServices {
@@ -27,14 +28,19 @@ export class RatingController extends ScreenController<RatingState> {
     if (Number.isInteger(score) && score >= 1 && score <= 5) this.set({ ratingScore: score });
   }
 
+  /** Kept as typed, a pasted text too: one over the limit is stopped when sent, with a word. */
   setComment(comment: string): void {
-    this.set({ comment: [...comment].slice(0, ratingCommentMaxLength).join('') });
+    this.set({ comment });
   }
 
   /** A refusal in a 2xx reply (a non-zero code) fails like an error reply, with the server's text. */
   async submitRating(): Promise<void> {
     if (this.state.submitting) return;
     const { ratingScore, comment } = this.state;
+    if (overLimit(comment, ratingCommentMaxLength)) {
+      this.services.ui.toast(tooLongText('评价内容', ratingCommentMaxLength), 'danger');
+      return;
+    }
     this.set({ submitting: true });
     try {
       await this.services.api.submitRating({ order_id: this.orderId, rating_score: ratingScore, rating_comment: comment });
