@@ -230,6 +230,18 @@ describe('paid in the payment app, then a check that does not answer', () => {
     expect(fx.payment.shown(ownOrder).paymentStatus).toBe('unpaid');
   });
 
+  it('the reload shows the order paid (the backend knew meanwhile): that answers it', async () => {
+    const fx = await paidThenUnanswered(server);
+    fx.host.order = order({ boss_info: { user_id: 3, nickname: 'boss' }, payment_status: 'paid' });
+    fx.payment.afterFullLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log.slice(-2)).toEqual(['toast 支付成功！', 'refresh user']);
+    expect(fx.log.filter((l) => l.startsWith('check'))).toHaveLength(1);
+    expect(fx.prefs.containsKey(PrefKeys.pendingOrderId)).toBe(false);
+    await fx.payment.handlePaymentResume();
+    expect(fx.log.filter((l) => l.startsWith('check'))).toHaveLength(1);
+  });
+
   it('a check that fails again keeps saying so', async () => {
     const fx = await paidThenUnanswered(server, server);
     await fx.payment.handlePaymentResume();

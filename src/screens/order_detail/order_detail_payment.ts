@@ -242,12 +242,6 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
     const order = this.host.order;
     if (tradeNo === undefined || order === undefined || this.doubtCheckRunning || this.procedure.busy) return;
     if (this.procedure.marker.resumeCheckRunning) return;
-    if (this.settledForViewer(order)) {
-      this.doubtTradeNo = undefined;
-      this.procedure.clearPendingPayment();
-      void this.clearPendingPaymentStorage();
-      return;
-    }
     this.doubtCheckRunning = true;
     let status: 'confirmed' | 'unconfirmed' | undefined;
     try {
@@ -271,11 +265,23 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
     await this.host.loadOrderDetail();
   }
 
+  /** The order loaded shows the payment in doubt made: that answers it. */
+  private async paidAsLoaded(): Promise<void> {
+    this.doubtTradeNo = undefined;
+    this.skipNextDoubtCheck = false;
+    this.procedure.clearPendingPayment();
+    this.toast(PayTexts.paid, 'success');
+    await this.clearPendingPaymentStorage();
+    await this.host.refreshUserInfo();
+  }
+
   // ---- after loading ----
 
   afterFullLoad(): void {
     const order = this.host.order;
-    if (this.doubtTradeNo !== undefined) {
+    if (this.doubtTradeNo !== undefined && order !== undefined && this.settledForViewer(order)) {
+      void this.paidAsLoaded();
+    } else if (this.doubtTradeNo !== undefined) {
       if (!this.skipNextDoubtCheck) void this.checkDoubt();
       this.skipNextDoubtCheck = false;
     } else if (order !== undefined && order.paymentStatus !== 'pending') {
