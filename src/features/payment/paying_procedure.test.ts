@@ -358,6 +358,23 @@ describe('the return-to-app check ends the attempt, whatever the payment app sti
     expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: undefined, awaitingPaymentResult: false });
   });
 
+  it('the app reports success while the check runs, and neither check answers: in doubt, the marker kept', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    const resume = fx.procedure.handlePaymentResume();
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    fx.checks[0].reject(serverError());
+    await resume;
+    await settle();
+    fx.checks[1].reject(serverError());
+    await settle();
+    expect(fx.isFinished()).toBe(true);
+    expect(fx.log.slice(-3)).toEqual(['toast 支付结果确认中，请稍后刷新', 'unanswered P1', 'finish']);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true });
+  });
+
   it('a failed check, then the app reports success late: the quiet look that confirms it also ends the doubt', async () => {
     const fx = await returned((f) => f.checks[0].reject(serverError()));
     fx.sdk.resolve(PaymentResult.success());

@@ -385,7 +385,10 @@ export class PayingProcedure {
     await this.resumeCheck;
     if (!this.host.mounted || attempt.confirmed || classifyPaymentResult(result) === 'failed') return;
     const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
-    if (!this.host.mounted || status !== 'confirmed' || attempt.confirmed) return;
+    if (!this.host.mounted || attempt.confirmed) return;
+    // The app says paid and the backend gave no answer: in doubt while the attempt still holds the screen.
+    if (status === undefined && this.current === attempt && !attempt.kept) this.keepInDoubt(attempt.tradeNo);
+    if (status !== 'confirmed') return;
     attempt.confirmed = true;
     await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
     if (attempt.kept && this.current === attempt) this.clearPendingPayment();
