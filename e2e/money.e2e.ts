@@ -202,7 +202,11 @@ test.describe('money', () => {
     await withdraw(page, '100');
     await expect(toast(page, '提现失败: 提现通道维护中，请稍后再试')).toBeVisible();
     await expect(toast(page, /提现申请已提交|预计到账/)).toHaveCount(0);
+    // Not filed: the dialog stays with the amount typed, until the user gives up.
+    await expect(withdrawDialog(page).getByLabel('提现金额')).toHaveValue('100');
     await shot(page, info, 'withdraw_refused');
+    await withdrawDialog(page).getByRole('button', { name: '取消' }).tap();
+    await expect(withdrawDialog(page)).toHaveCount(0);
 
     await devApi.data('POST', `/dev/users/${WORKER}`, { body: { cooldown_until: '2099-01-01T10:00:00' } });
     await mainNav(page).getByRole('tab', { name: '订单' }).tap();

@@ -62,6 +62,7 @@ function fixture(options: { method?: 'wechat' | 'alipay' | 'balance'; reply?: En
     onBalancePaid: async () => void log.push('balance paid'),
     persist: async (no) => void log.push(`persist ${no}`),
     onCleared: () => log.push('cleared'),
+    onUnanswered: (no) => log.push(`unanswered ${no}`),
     onPaidByApp: async (_r, no) => void log.push(`paid by app ${no}`),
     onInDoubt: async (_r, no) => void log.push(`in doubt ${no}`),
     onConfirmedByCheck: async (no) => void log.push(`confirmed ${no}`),
@@ -251,22 +252,6 @@ describe('the return to the app while the payment app is open', () => {
     expect(fx.log).toContain('toast 支付处理中，请稍后刷新状态');
   });
 
-  it('found nothing yet, then the app reports success: one more quiet check, and processing lasts until it ends', async () => {
-    const fx = await launched();
-    const resume = fx.procedure.handlePaymentResume();
-    fx.checks[0].resolve(pendingStatus);
-    await resume;
-    expect(fx.isFinished()).toBe(false);
-    fx.sdk.resolve(PaymentResult.success());
-    await settle();
-    expect(fx.checks).toHaveLength(2);
-    expect(fx.isFinished()).toBe(false);
-    fx.checks[1].resolve(paidStatus);
-    await settle();
-    expect(fx.log.slice(-4)).toEqual(['check P1', 'confirmed P1', 'cleared', 'finish']);
-    expect(fx.log.filter((l) => l.startsWith('toast'))).toEqual(['toast 支付处理中，请稍后刷新状态']);
-  });
-
   it('an Alipay in-doubt answer after an empty check also gets the quiet check; a failure does not', async () => {
     const doubt = await launched('alipay');
     const r1 = doubt.procedure.handlePaymentResume();
@@ -283,7 +268,6 @@ describe('the return to the app while the payment app is open', () => {
     failed.sdk.resolve(PaymentResult.cancelled({ resultStatus: '6001' }));
     await settle();
     expect(failed.checks).toHaveLength(1);
-    expect(failed.isFinished()).toBe(true);
     expect(failed.log.filter((l) => l.startsWith('toast'))).toEqual(['toast 支付处理中，请稍后刷新状态']);
   });
 
@@ -301,22 +285,127 @@ describe('the return to the app while the payment app is open', () => {
     expect(fx.checks).toHaveLength(1);
   });
 
-  it.each([
-    { name: 'fails', answer: (d: Deferred<Envelope>) => d.reject(new RequestError({ kind: 'badResponse', method: 'GET', path: '/payment/check/P1', response: { status: 500, data: '' }, message: 'bad' })), text: 'toast 查询支付状态失败: HTTP 500' },
-    { name: 'times out', answer: () => vi.advanceTimersByTimeAsync(statusCheckTimeoutMs), text: 'toast 查询支付状态超时，请稍后刷新' },
-  ])('a check that $name leaves the marker for the next return', async ({ answer, text }) => {
-    const fx = await launched();
+});
+
+const serverError = () => new RequestError({ kind: 'badResponse', method: 'GET', path: '/payment/check/P1', response: { status: 500, data: '' }, message: 'bad' });
+
+describe('the return-to-app check ends the attempt, whatever the payment app still does', () => {
+  async function returned(answer: (fx: ReturnType<typeof fixture>) => Promise<void> | void) {
+    const fx = fixture();
+    void fx.start();
+    await settle();
     const resume = fx.procedure.handlePaymentResume();
-    await answer(fx.checks[0]);
+    await answer(fx);
     await resume;
-    expect(fx.log).toContain(text);
-    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true, resumeCheckRunning: false });
+    await settle();
+    return fx;
+  }
+
+  it.each([
+    {
+      name: 'paid', answer: (fx: ReturnType<typeof fixture>) => fx.checks[0].resolve(paidStatus),
+      tail: ['close 正在查询支付状态...', 'confirmed P1', 'cleared', 'finish'], kept: false,
+    },
+    {
+      name: 'not paid', answer: (fx: ReturnType<typeof fixture>) => fx.checks[0].resolve(pendingStatus),
+      tail: ['close 正在查询支付状态...', 'toast 支付处理中，请稍后刷新状态', 'cleared', 'finish'], kept: false,
+    },
+    {
+      name: 'a failed check (5xx)', answer: (fx: ReturnType<typeof fixture>) => fx.checks[0].reject(serverError()),
+      tail: ['close 正在查询支付状态...', 'toast 支付结果确认中，请稍后刷新', 'unanswered P1', 'finish'], kept: true,
+    },
+    {
+      name: 'a check over its time limit', answer: () => vi.advanceTimersByTimeAsync(statusCheckTimeoutMs),
+      tail: ['close 正在查询支付状态...', 'toast 支付结果确认中，请稍后刷新', 'unanswered P1', 'finish'], kept: true,
+    },
+  ])('$name: the spinner goes and the button works again without the app answering', async ({ answer, tail, kept }) => {
+    const fx = await returned(answer);
+    expect(fx.isFinished()).toBe(true);
+    expect(fx.procedure.busy).toBe(false);
+    expect(fx.log.slice(-tail.length)).toEqual(tail);
+    expect(fx.procedure.marker).toMatchObject({
+      loadingDialogShown: false,
+      resumeCheckRunning: false,
+      pendingTradeNo: kept ? 'P1' : undefined,
+      awaitingPaymentResult: kept,
+    });
+  });
+
+  it('not paid, then the app reports success late: one more quiet check confirms it', async () => {
+    const fx = await returned((f) => f.checks[0].resolve(pendingStatus));
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    expect(fx.checks).toHaveLength(2);
+    fx.checks[1].resolve(paidStatus);
+    await settle();
+    expect(fx.log.slice(-1)).toEqual(['confirmed P1']);
+  });
+
+  it('not paid, then the app reports a cancellation late: nothing more is asked', async () => {
+    const fx = await returned((f) => f.checks[0].resolve(pendingStatus));
+    fx.sdk.resolve(PaymentResult.cancelled({ errCode: -2 }));
+    await settle();
+    expect(fx.checks).toHaveLength(1);
+    expect(fx.log.slice(-1)).toEqual(['finish']);
+  });
+
+  it('a failed check keeps the payment in doubt: the next return asks again, and its answer ends the doubt', async () => {
+    const fx = await returned((f) => f.checks[0].reject(serverError()));
     const again = fx.procedure.handlePaymentResume();
     fx.checks[1].resolve(paidStatus);
     await again;
+    expect(fx.log.slice(-2)).toEqual(['confirmed P1', 'cleared']);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: undefined, awaitingPaymentResult: false });
+  });
+
+  it('the app reports success while the check runs, and neither check answers: in doubt, the marker kept', async () => {
+    const fx = fixture();
+    void fx.start();
     await settle();
-    expect(fx.log).toContain('confirmed P1');
+    const resume = fx.procedure.handlePaymentResume();
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    fx.checks[0].reject(serverError());
+    await resume;
+    await settle();
+    fx.checks[1].reject(serverError());
+    await settle();
     expect(fx.isFinished()).toBe(true);
+    expect(fx.log.slice(-3)).toEqual(['toast 支付结果确认中，请稍后刷新', 'unanswered P1', 'finish']);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true });
+  });
+
+  it('a failed check, then the app reports success late: the quiet look that confirms it also ends the doubt', async () => {
+    const fx = await returned((f) => f.checks[0].reject(serverError()));
+    fx.sdk.resolve(PaymentResult.success());
+    await settle();
+    fx.checks[1].resolve(paidStatus);
+    await settle();
+    expect(fx.log.slice(-2)).toEqual(['confirmed P1', 'cleared']);
+    expect(fx.procedure.marker.pendingTradeNo).toBeUndefined();
+  });
+});
+
+describe('a balance payment settles before it speaks', () => {
+  const lostReply = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/payment/create', message: 'lost' });
+
+  it.each([
+    { name: 'the reply is lost and the reload shows it paid', reply: lostReply(), shown: async () => true, text: 'balance paid' },
+    { name: 'the reply is lost and the reload shows it unpaid', reply: lostReply(), shown: async () => false, text: 'toast 支付失败: 网络连接失败，请检查网络后重试' },
+    { name: 'the reply is lost and the reload fails', reply: lostReply(), shown: async () => { throw lostReply(); }, text: 'toast 结果未确认，请刷新查看' },
+    { name: 'a refusal of an order paid meanwhile', reply: { code: 1, message: '订单已支付', data: null }, shown: async () => true, text: 'balance paid' },
+    { name: 'a refusal', reply: { code: 1, message: '余额不足', data: null }, shown: async () => false, text: 'toast 余额不足' },
+  ])('$name', async ({ reply, shown, text }) => {
+    const fx = fixture({ method: 'balance', reply: reply as Envelope | Error });
+    await fx.procedure.attempt(async () => ({
+      ...fx.plan,
+      balancePaidShown: shown,
+      onBalanceUnsettled: async () => void fx.log.push('unsettled'),
+    }));
+    expect(fx.log[fx.log.indexOf('close 正在创建支付订单...') + 1]).toBe(text);
+    expect(fx.log.includes('unsettled')).toBe(text !== 'balance paid');
+    expect(fx.log.slice(-1)).toEqual(['finish']);
+    expect(fx.services.api.createPayment).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -373,7 +462,7 @@ describe('a kept marker and a later attempt', () => {
 });
 
 describe('style A: confirm and close', () => {
-  async function styleA(result: PaymentResult, status: Envelope) {
+  async function styleA(result: PaymentResult, status: Envelope, checkFails = false) {
     const fx = fixture();
     const closed: string[] = [];
     const steps = confirmAndCloseSteps(fx.procedure, fx.host, fx.services.ui, {
@@ -385,7 +474,8 @@ describe('style A: confirm and close', () => {
     await settle();
     fx.sdk.resolve(result);
     await settle();
-    fx.checks[0]?.resolve(status);
+    if (checkFails) fx.checks[0]?.reject(serverError());
+    else fx.checks[0]?.resolve(status);
     await started;
     return { ...fx, closed };
   }
@@ -401,6 +491,17 @@ describe('style A: confirm and close', () => {
     const fx = await styleA(PaymentResult.success(), pendingStatus);
     expect(fx.log).toContain('toast 支付处理中，请稍后刷新状态');
     expect(fx.closed).toEqual([]);
+  });
+
+  it('paid but the check fails: in doubt, the screen stays, and the next return asks again', async () => {
+    const fx = await styleA(PaymentResult.success(), paidStatus, true);
+    expect(fx.log).toContain('toast 支付结果确认中，请稍后刷新');
+    expect(fx.closed).toEqual([]);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true, loadingDialogShown: false });
+    const again = fx.procedure.handlePaymentResume();
+    fx.checks[1].resolve(paidStatus);
+    await again;
+    expect(fx.closed).toEqual(['refresh', 'close screen']);
   });
 
   it('in doubt and not confirmed: the debug dialog "支付宝支付未完成" before the message', async () => {

@@ -2,11 +2,13 @@
 // to the payment app, read what the app reports, ask the backend, and take over when the user comes back to the
 // app by another way than the app's own answer. Screens supply their variation points as a PaymentPlan.
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService, CreatePaymentBody } from '../../services/api_service';
 import { failureText } from '../../services/failure_text';
 import type { PaymentResult, PaymentService } from '../../services/payment_service';
 import type { ProgressHandle, UiService } from '../../services/ui_service';
-import { withTimeLimit, TimeLimitExceeded } from '../../utils/time_limit';
+import { withTimeLimit } from '../../utils/time_limit';
 
 export const statusCheckTimeoutMs = 20_000;
 
@@ -21,8 +23,8 @@ export const PayTexts = {
   alipayParamsMissing: '支付宝订单参数缺失',
   wechatParamsMissing: '微信支付参数缺失',
   processing: '支付处理中，请稍后刷新状态',
-  checkTimeout: '查询支付状态超时，请稍后刷新',
-  checkFailed: '查询支付状态失败',
+  /** A check gave no answer: the payment may have gone through, and the next check will tell. */
+  inDoubt: '支付结果确认中，请稍后刷新',
   paid: '支付成功！',
 } as const;
 
@@ -68,6 +70,15 @@ export interface PaymentPlan {
   readonly failedDebugTitle: string;
   /** The backend took the money from the balance (only screens that offer it). */
   readonly onBalancePaid?: () => Promise<void>;
+  /**
+   * After a balance payment that failed: reads the state again and answers whether it shows the money taken (a
+   * reply lost after the backend acted); throws when the read fails.
+   */
+  readonly balancePaidShown?: () => Promise<boolean>;
+  /** A balance payment that did not settle as done, once its message is shown. */
+  readonly onBalanceUnsettled?: () => Promise<void>;
+  /** A status check gave no answer: the payment stays in doubt with its marker, for the next check. */
+  readonly onUnanswered?: (tradeNo: string) => void;
   /** Runs before the payment app opens, and is waited for. */
   readonly persist?: (tradeNo: string) => Promise<void>;
   /** The attempt's marker was cleared (not waited for). */
@@ -94,10 +105,10 @@ interface Attempt {
   readonly tradeNo: string;
   /** The SDK call has not answered yet. */
   launchOpen: boolean;
-  /** The launch ended (a time-out) with the outcome unknown: the marker stays for the next return to the app. */
+  /** The attempt ended with the outcome unknown (a time-out, a check without answer): the marker stays for the next check. */
   kept: boolean;
   confirmed: boolean;
-  /** Resolves when a check confirmed the payment while the launch was open: the launch no longer matters. */
+  /** Resolves when the return-to-app check answered while the launch was open: the launch no longer holds the attempt. */
   readonly ended: Promise<void>;
   end(): void;
 }
@@ -204,19 +215,10 @@ export class PayingProcedure {
     return reply.code === 0 && data.status === 'success' ? 'confirmed' : 'unconfirmed';
   }
 
-  /** Asks the backend; a time-out or failure shows its message and answers nothing. */
-  async checkPaymentStatusSafe(tradeNo: string): Promise<PaymentStatus> {
-    try {
-      return await this.queryStatus(tradeNo);
-    } catch (e) {
-      if (this.host.mounted) {
-        this.services.ui.toast(e instanceof TimeLimitExceeded ? PayTexts.checkTimeout : `${PayTexts.checkFailed}: ${failureText(e)}`, 'danger');
-      }
-      return undefined;
-    }
-  }
-
-  /** Asks the backend; any failure answers nothing, without a message. */
+  /**
+   * Asks the backend; any failure (a time-out, a 5xx, an unreadable reply, an expired login) answers nothing,
+   * without a message of its own: the caller keeps the payment in doubt and says so.
+   */
   async checkPaymentStatusSilent(tradeNo: string): Promise<PaymentStatus> {
     try {
       return await this.queryStatus(tradeNo);
@@ -267,6 +269,10 @@ export class PayingProcedure {
     let attempt: Attempt | undefined;
     try {
       this.showLoading(plan.firstLoadingText);
+      if (plan.body.payment_method === 'balance') {
+        await this.payByBalance(plan);
+        return;
+      }
       const reply = await this.services.api.createPayment(plan.body);
       if (!this.host.mounted) return;
       this.hideLoading();
@@ -275,10 +281,6 @@ export class PayingProcedure {
         return;
       }
       const method = plan.body.payment_method;
-      if (method === 'balance') {
-        await plan.onBalancePaid?.();
-        return;
-      }
       const data = isMap(reply.data) ? reply.data : {};
       const tradeNo = text(data.out_trade_no);
       const params = data.pay_params;
@@ -302,10 +304,17 @@ export class PayingProcedure {
       this.current = attempt;
       this.markPendingPayment(tradeNo);
       this.showLoading(PayTexts.launching);
-      const result = await Promise.race([this.payWithSdk(method, params), attempt.ended.then(() => undefined)]);
+      const launch = this.payWithSdk(method, params);
+      const result = await Promise.race([launch, attempt.ended.then(() => undefined)]);
       attempt.launchOpen = false;
-      if (this.current === attempt) this.awaiting = false;
-      if (!this.host.mounted || result === undefined) return;
+      if (this.current === attempt && !attempt.kept) this.awaiting = false;
+      if (result === undefined) {
+        // The return-to-app check ended the attempt; the payment app may still answer, and then one more look.
+        const current = attempt;
+        void launch.then((late) => this.lateAnswer(current, late), () => undefined);
+        return;
+      }
+      if (!this.host.mounted) return;
 
       if (this.resumeHandled && this.current === attempt) {
         this.hideLoading();
@@ -329,6 +338,46 @@ export class PayingProcedure {
   }
 
   /**
+   * The balance payment, settled before anything is said: after a failure (a lost reply included) the screen's
+   * state is read again, and when it shows the money taken the payment took place.
+   */
+  private async payByBalance(plan: PaymentPlan): Promise<void> {
+    const shown = plan.balancePaidShown;
+    const outcome = await settleAction({
+      act: async () => {
+        const reply = await this.services.api.createPayment(plan.body);
+        if (reply.code !== 0) throw refusalError({ code: reply.code, message: text(reply.message) }, PayTexts.createFailed);
+      },
+      reload: () => (shown === undefined ? Promise.reject(new Error('no reload')) : shown()),
+      happened: (paid) => paid,
+    });
+    if (!this.host.mounted) return;
+    this.hideLoading();
+    if (outcome.ok) {
+      await plan.onBalancePaid?.();
+      return;
+    }
+    // A refusal says why in the backend's words ("余额不足"), as a refused creation does.
+    const refused = outcome.error instanceof RequestError && outcome.error.refused;
+    this.toast(refused ? failureText(outcome.error) : unsettledFailureText(outcome, plan.errorPrefix));
+    await plan.onBalanceUnsettled?.();
+  }
+
+  /**
+   * A check of `tradeNo` gave no answer: the payment may have gone through. Its attempt keeps the marker for the
+   * next return to the app (or the screen's next check), and the screen hears of it.
+   */
+  keepInDoubt(tradeNo: string): void {
+    const attempt = this.current;
+    if (attempt === undefined || attempt.tradeNo !== tradeNo) return;
+    attempt.kept = true;
+    this.tradeNo = tradeNo;
+    this.awaiting = true;
+    this.toast(PayTexts.inDoubt, 'plain');
+    attempt.plan.onUnanswered?.(tradeNo);
+  }
+
+  /**
    * The SDK answered after the return to the app took the payment over. When that check found nothing yet and the
    * app says paid (or is unsure), one more quiet look can still confirm it.
    */
@@ -336,9 +385,13 @@ export class PayingProcedure {
     await this.resumeCheck;
     if (!this.host.mounted || attempt.confirmed || classifyPaymentResult(result) === 'failed') return;
     const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
-    if (!this.host.mounted || status !== 'confirmed' || attempt.confirmed) return;
+    if (!this.host.mounted || attempt.confirmed) return;
+    // The app says paid and the backend gave no answer: in doubt while the attempt still holds the screen.
+    if (status === undefined && this.current === attempt && !attempt.kept) this.keepInDoubt(attempt.tradeNo);
+    if (status !== 'confirmed') return;
     attempt.confirmed = true;
     await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
+    if (attempt.kept && this.current === attempt) this.clearPendingPayment();
   }
 
   /**
@@ -353,7 +406,12 @@ export class PayingProcedure {
     this.awaiting = true;
     const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
     // The return to the app may have taken it over meanwhile; then that check decides.
-    if (!this.host.mounted || status !== 'confirmed' || this.current !== attempt || !this.awaiting) return;
+    if (!this.host.mounted || this.current !== attempt || !this.awaiting) return;
+    if (status === undefined) {
+      this.keepInDoubt(attempt.tradeNo);
+      return;
+    }
+    if (status !== 'confirmed') return;
     attempt.confirmed = true;
     this.awaiting = false;
     await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
@@ -376,13 +434,14 @@ export class PayingProcedure {
     try {
       this.hideLoading();
       this.showLoading(PayTexts.querying);
-      const status = await this.checkPaymentStatusSafe(tradeNo);
+      const status = await this.checkPaymentStatusSilent(tradeNo);
       if (!this.host.mounted) return;
       this.hideLoading();
+      // The check's answer ends the attempt: an open launch no longer holds the screen (its late answer gets one
+      // more look), and a launch that already answered finishes the attempt itself.
       if (status === 'confirmed') {
         attempt.confirmed = true;
         await attempt.plan.onConfirmedByCheck(tradeNo);
-        // An open launch no longer matters; a launch that already answered finishes the attempt itself.
         if (attempt.launchOpen) attempt.end();
         else if (attempt.kept && this.current === attempt) this.clearPendingPayment();
         return;
@@ -390,13 +449,9 @@ export class PayingProcedure {
       if (status === 'unconfirmed') this.toast(PayTexts.processing, 'plain');
       const stillOpen = attempt.launchOpen || attempt.kept;
       if (this.current !== attempt || !stillOpen) return;
-      if (status === undefined) {
-        // No answer: the marker stays in place for the next return to the app.
-        this.tradeNo = tradeNo;
-        this.awaiting = true;
-      } else if (!attempt.launchOpen) {
-        this.clearPendingPayment();
-      }
+      if (status === undefined) this.keepInDoubt(tradeNo);
+      else if (!attempt.launchOpen) this.clearPendingPayment();
+      if (attempt.launchOpen) attempt.end();
     } catch {
       // A failing success step ends the check like any other outcome.
     } finally {
@@ -429,9 +484,13 @@ export function confirmAndCloseSteps(
   };
   const check = async (result: PaymentResult, tradeNo: string, inDoubt: boolean): Promise<void> => {
     procedure.showLoading(PayTexts.confirming);
-    const status = await procedure.checkPaymentStatusSafe(tradeNo);
+    const status = await procedure.checkPaymentStatusSilent(tradeNo);
     procedure.hideLoading();
-    if (!host.mounted || status === undefined) return;
+    if (!host.mounted) return;
+    if (status === undefined) {
+      procedure.keepInDoubt(tradeNo);
+      return;
+    }
     if (status === 'confirmed') {
       await succeed();
       return;

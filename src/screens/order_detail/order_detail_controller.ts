@@ -11,7 +11,6 @@ import {
 import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import { failureMessage, failureText } from '../../services/failure_text';
-import { pendingPaymentKeys } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 import { OrderDetailActions } from './order_detail_actions';
 import { buildActionButtons, type ActionControl } from './order_detail_buttons';
@@ -157,8 +156,7 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
       if (!this.mounted || seq !== this.fullLoadSeq) return;
-      this.set({ order, loading: false, loadError: undefined });
-      if (order.paymentStatus !== 'pending') this.clearPendingPaymentRecord();
+      this.set({ order: this.payment.shown(order), loading: false, loadError: undefined });
       this.syncTimers();
       this.payment.afterFullLoad();
     } catch (e) {
@@ -181,7 +179,7 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
       if (!this.mounted || fullLoadSeq !== this.fullLoadSeq || actionSeq !== this.actionSeq) return;
-      this.set({ order });
+      this.set({ order: this.payment.shown(order) });
       this.syncTimers();
     } catch {
       // The page keeps the last order; the next tick tries again.
@@ -200,10 +198,6 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     } catch {
       // Only the wallet figures would be stale.
     }
-  }
-
-  private clearPendingPaymentRecord(): void {
-    for (const key of pendingPaymentKeys) void this.services.preferences.remove(key).catch(() => undefined);
   }
 
   // ---- timers ----

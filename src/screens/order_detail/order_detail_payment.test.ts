@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultPublicFigures } from '../../features/orders/order_info_logic';
 import { Order } from '../../models/order';
 import type { User } from '../../models/user';
+import { FormatError } from '../../models/json';
 import { RequestError } from '../../services/api_errors';
 import type { Envelope } from '../../services/api_service';
 import { PaymentResult } from '../../services/payment_service';
@@ -29,7 +30,10 @@ function fixture(options: {
   sheet?: string;
   created?: Envelope;
   sdk?: PaymentResult;
-  statuses?: Envelope[];
+  /** Replies to status checks in turn: a reply, a failure, or 'slow' (no answer within the time limit). */
+  statuses?: (Envelope | Error | 'slow')[];
+  /** What reading the order again gives (after a failed balance payment). */
+  reloaded?: Order | Error;
   checksPass?: boolean;
   autoStart?: boolean;
   prefs?: Record<string, number | string>;
@@ -59,9 +63,18 @@ function fixture(options: {
           log.push(`create ${JSON.stringify(body)}`);
           return options.created ?? { code: 0, message: 'ok', data: { out_trade_no: 'P1', pay_params: { appid: 'wx' } } };
         }),
-        checkPaymentStatus: vi.fn(async (no: string) => {
+        checkPaymentStatus: vi.fn(async (no: string): Promise<Envelope> => {
           log.push(`check ${no}`);
-          return statuses.shift() ?? { code: 0, message: 'ok', data: { status: 'pending' } };
+          const next = statuses.shift() ?? { code: 0, message: 'ok', data: { status: 'pending' } };
+          if (next === 'slow') return new Promise<Envelope>(() => undefined);
+          if (next instanceof Error) throw next;
+          return next;
+        }),
+        getOrderDetail: vi.fn(async () => {
+          log.push('read order');
+          const reloaded = options.reloaded ?? order();
+          if (reloaded instanceof Error) throw reloaded;
+          return reloaded;
         }),
       },
       ui: {
@@ -139,6 +152,104 @@ describe('payOrder', () => {
   });
 });
 
+const paidStatus: Envelope = { code: 0, message: 'ok', data: { status: 'success' } };
+const lostReply = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/payment/create', message: 'Network Error' });
+const ownOrder = order({ boss_info: { user_id: 3, nickname: 'boss' } });
+
+describe('a balance payment whose reply is lost', () => {
+  it.each([
+    { name: 'the order read again shows it paid', reloaded: order({ payment_status: 'paid' }), says: ['toast 余额支付成功！', 'refresh user', 'changed', 'load'] },
+    { name: 'the order read again shows it unpaid', reloaded: order(), says: ['toast 支付失败: 网络连接失败，请检查网络后重试', 'changed', 'load'] },
+    { name: 'the order cannot be read', reloaded: lostReply(), says: ['toast 结果未确认，请刷新查看', 'changed', 'load'] },
+  ])('$name', async ({ reloaded, says }) => {
+    const fx = fixture({ sheet: 'balance', reloaded });
+    fx.host.services.api.createPayment.mockRejectedValueOnce(lostReply());
+    await fx.payment.payOrder();
+    expect(fx.log.slice(fx.log.indexOf('read order') + 1)).toEqual([...says, 'processing false']);
+  });
+
+  it('a rent fee counts as paid only when the viewer paid it', async () => {
+    const rentOut = order({ task_type: 'rent_out', fail_compensation_amount: 30, payment_status: 'paid' });
+    const byOther = fixture({ order: rentOut, sheet: 'balance', reloaded: order({ ...rentOut, rent_fee_status: 'paid', rent_fee_payer_id: 9 }) });
+    byOther.host.services.api.createPayment.mockRejectedValueOnce(lostReply());
+    await byOther.payment.payRentFeeAndAccept();
+    expect(byOther.accept.acceptOrder).not.toHaveBeenCalled();
+    const byViewer = fixture({ order: rentOut, sheet: 'balance', reloaded: order({ task_type: 'rent_out', payment_status: 'paid', rent_fee_status: 'paid', rent_fee_payer_id: 3 }) });
+    byViewer.host.services.api.createPayment.mockRejectedValueOnce(lostReply());
+    await byViewer.payment.payRentFeeAndAccept();
+    expect(byViewer.log).toContain('toast 租赁费用支付成功！');
+    expect(byViewer.accept.acceptOrder).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('paid in the payment app, then a check that does not answer', () => {
+  const expired = new RequestError({ kind: 'badResponse', method: 'GET', path: '/payment/check/P1', response: { status: 401, data: '' }, message: 'x' });
+  const server = new RequestError({ kind: 'badResponse', method: 'GET', path: '/payment/check/P1', response: { status: 502, data: '' }, message: 'x' });
+  const garbled = new RequestError({ kind: 'unknown', method: 'GET', path: '/payment/check/P1', response: { status: 200, data: '' }, message: 'x', cause: new FormatError('expected an object', 'data') });
+
+  async function paidThenUnanswered(failure: Error | 'slow', ...later: (Envelope | Error)[]) {
+    const fx = fixture({ order: ownOrder, sheet: 'wechat', statuses: [failure, ...later] });
+    const paying = fx.payment.payOrder();
+    await vi.advanceTimersByTimeAsync(25_000);
+    await paying;
+    return fx;
+  }
+
+  it.each([
+    { name: 'a 5xx', failure: server },
+    { name: 'a garbled reply', failure: garbled },
+    { name: 'a reply over the time limit', failure: 'slow' as const },
+    { name: 'an expired login', failure: expired },
+  ])('$name: in doubt, not unpaid: the record stays, the order reloads shown as being paid', async ({ failure }) => {
+    const fx = await paidThenUnanswered(failure);
+    expect(fx.log.slice(-4)).toEqual(['toast 支付结果确认中，请稍后刷新', 'changed', 'load', 'processing false']);
+    expect(fx.prefs.getString(PrefKeys.pendingPaymentOutTradeNo)).toBe('P1');
+    expect(fx.payment.shown(ownOrder).paymentStatus).toBe('pending');
+    expect(fx.log).not.toContain('toast 支付处理中，请稍后刷新状态');
+  });
+
+  it('the load that follows shows the doubt without asking; the next one (a pull to refresh) asks again', async () => {
+    const fx = await paidThenUnanswered(server, paidStatus);
+    fx.payment.afterFullLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log.filter((l) => l.startsWith('check'))).toHaveLength(1);
+    fx.payment.afterFullLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log.slice(-5)).toEqual(['check P1', 'toast 支付成功！', 'refresh user', 'changed', 'load']);
+    expect(fx.prefs.containsKey(PrefKeys.pendingOrderId)).toBe(false);
+    expect(fx.payment.shown(ownOrder).paymentStatus).toBe('unpaid');
+  });
+
+  it('the next return to the app asks again; "not paid" ends the doubt and the order is shown unpaid again', async () => {
+    const fx = await paidThenUnanswered(server, { code: 0, message: 'ok', data: { status: 'pending' } });
+    await fx.payment.handlePaymentResume();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log.filter((l) => l.startsWith('check'))).toHaveLength(2);
+    expect(fx.log.slice(-2)).toEqual(['toast 支付处理中，请稍后刷新状态', 'load']);
+    expect(fx.prefs.containsKey(PrefKeys.pendingOrderId)).toBe(false);
+    expect(fx.payment.shown(ownOrder).paymentStatus).toBe('unpaid');
+  });
+
+  it('the reload shows the order paid (the backend knew meanwhile): that answers it', async () => {
+    const fx = await paidThenUnanswered(server);
+    fx.host.order = order({ boss_info: { user_id: 3, nickname: 'boss' }, payment_status: 'paid' });
+    fx.payment.afterFullLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log.slice(-2)).toEqual(['toast 支付成功！', 'refresh user']);
+    expect(fx.log.filter((l) => l.startsWith('check'))).toHaveLength(1);
+    expect(fx.prefs.containsKey(PrefKeys.pendingOrderId)).toBe(false);
+    await fx.payment.handlePaymentResume();
+    expect(fx.log.filter((l) => l.startsWith('check'))).toHaveLength(1);
+  });
+
+  it('a check that fails again keeps saying so', async () => {
+    const fx = await paidThenUnanswered(server, server);
+    await fx.payment.handlePaymentResume();
+    expect(fx.log.filter((l) => l === 'toast 支付结果确认中，请稍后刷新')).toHaveLength(2);
+    expect(fx.prefs.getString(PrefKeys.pendingPaymentOutTradeNo)).toBe('P1');
+  });
+});
+
 describe('payRentFeeAndAccept', () => {
   const rentOut = order({ task_type: 'rent_out', fail_compensation_amount: 30, payment_status: 'paid' });
 
@@ -204,6 +315,18 @@ describe('a payment left open when the process ended', () => {
     fx.payment.afterFullLoad();
     await vi.advanceTimersByTimeAsync(0);
     expect(fx.log).toEqual(['check P0', 'toast 支付成功！', 'refresh user', 'changed', 'load']);
+  });
+
+  it('until a check answers the order is shown as being paid and the record stays; a failed check says so', async () => {
+    const fx = fixture({ order: ownOrder, prefs: record, statuses: [lostReply()] });
+    expect(fx.payment.shown(ownOrder).paymentStatus).toBe('pending');
+    fx.payment.afterFullLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fx.log).toEqual(['check P0', 'toast 支付结果确认中，请稍后刷新']);
+    expect(fx.prefs.getString(PrefKeys.pendingPaymentOutTradeNo)).toBe('P0');
+    // The next return to the app asks again.
+    await fx.payment.handlePaymentResume();
+    expect(fx.log.filter((l) => l === 'check P0')).toHaveLength(2);
   });
 
   it('is not checked for another order', async () => {

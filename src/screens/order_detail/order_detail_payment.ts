@@ -8,7 +8,7 @@ import {
   readPendingPaymentRecord,
   savePendingPaymentRecord,
 } from '../../features/payment/pending_payment_record';
-import type { Order } from '../../models/order';
+import { Order } from '../../models/order';
 import { RequestError } from '../../services/api_errors';
 import type { PaymentMethodValue } from '../../services/api_service';
 import type { OrderDetailActions } from './order_detail_actions';
@@ -21,6 +21,11 @@ export interface OrderDetailPayment {
   payRentFeeAndAccept(): Promise<void>;
   /** Called each time the app comes back to the foreground while the screen is open. */
   handlePaymentResume(): Promise<void>;
+  /**
+   * The order as the screen shows it: while a payment of it is in doubt (no check has answered), as being paid
+   * rather than unpaid, so that it is not paid a second time.
+   */
+  shown(order: Order): Order;
   /** Called at the end of every successful full load. */
   afterFullLoad(): void;
   /** Called when a full load failed. */
@@ -41,15 +46,21 @@ export function createOrderDetailPayment(host: OrderDetailHost, accept: AcceptAc
 class OrderDetailPaymentFlow implements OrderDetailPayment {
   private readonly procedure: PayingProcedure;
   private autoPaymentStarted = false;
-  /** The trade number of a payment this order was left in when the process ended; checked once after loading. */
-  private leftOpenTradeNo: string | undefined;
+  /**
+   * A payment of this order whose outcome no check has told yet (its record kept): the one the process was left
+   * in when it ended, or one whose check failed. The next load, return to the app or pull to refresh checks it.
+   */
+  private doubtTradeNo: string | undefined;
+  private doubtCheckRunning = false;
+  /** The load that follows a check without answer shows the doubt; it does not ask again at once. */
+  private skipNextDoubtCheck = false;
 
   constructor(private readonly host: OrderDetailHost, private readonly accept: AcceptAction) {
     const s = host.services;
     this.procedure = new PayingProcedure(host, { api: s.api, ui: s.ui, payment: s.payment, clipboard: s.clipboard });
     // Read before the first load: a load of an order not pending payment removes the record.
     const record = readPendingPaymentRecord(s.preferences);
-    if (record !== undefined && record.orderId === host.orderId) this.leftOpenTradeNo = record.outTradeNo;
+    if (record !== undefined && record.orderId === host.orderId) this.doubtTradeNo = record.outTradeNo;
   }
 
   private toast(text: string, kind: 'success' | 'danger' | 'plain'): void {
@@ -118,6 +129,14 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
       firstLoadingText: rentFee ? PayTexts.creatingRentFee : PayTexts.creating,
       errorPrefix: '支付失败',
       failedDebugTitle: rentFee ? '支付失败' : '支付宝支付失败',
+      balancePaidShown: async () => {
+        const fresh = await this.host.services.api.getOrderDetail(order.orderId);
+        return rentFee ? fresh.rentFeeStatus === 'paid' && fresh.rentFeePayerId === this.host.user?.userId : fresh.paymentStatus === 'paid';
+      },
+      onBalanceUnsettled: async () => {
+        this.host.markChanged();
+        await this.host.loadOrderDetail();
+      },
       onBalancePaid: rentFee
         ? async () => {
           this.toast('租赁费用支付成功！', 'success');
@@ -131,7 +150,20 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
           await this.host.loadOrderDetail();
         },
       persist: (tradeNo) => this.savePendingPayment(tradeNo),
-      onCleared: () => void this.clearPendingPaymentStorage(),
+      onCleared: () => {
+        void this.clearPendingPaymentStorage();
+        // A check answered "not paid" for the payment in doubt: the order is shown unpaid again.
+        if (this.doubtTradeNo !== undefined) {
+          this.doubtTradeNo = undefined;
+          void this.host.loadOrderDetail();
+        }
+      },
+      onUnanswered: (tradeNo) => {
+        this.doubtTradeNo = tradeNo;
+        this.skipNextDoubtCheck = true;
+        this.host.markChanged();
+        void this.host.loadOrderDetail();
+      },
       onPaidByApp: rentFee
         ? async () => {
           this.procedure.clearPendingPayment();
@@ -152,22 +184,28 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
     };
   }
 
-  /** Asks the backend quietly; a confirmation refreshes the user and the order. */
+  /**
+   * Asks the backend quietly; a confirmation refreshes the user and the order. No answer keeps the payment in
+   * doubt (the marker and the record stay, the order is shown as being paid).
+   */
   async syncPaymentStatus(tradeNo: string): Promise<void> {
     const status = await this.procedure.checkPaymentStatusSilent(tradeNo);
     if (!this.host.mounted) return;
     if (status === 'confirmed') {
+      this.doubtTradeNo = undefined;
       await this.clearPendingPaymentStorage();
       await this.host.refreshUserInfo();
       this.host.markChanged();
       if (this.host.mounted) await this.host.loadOrderDetail();
       return;
     }
-    this.toast(PayTexts.processing, 'plain');
+    if (status === undefined) this.procedure.keepInDoubt(tradeNo);
+    else this.toast(PayTexts.processing, 'plain');
   }
 
   /** A check outside the payment app's answer found the payment confirmed. */
   private async confirmed(): Promise<void> {
+    this.doubtTradeNo = undefined;
     this.toast(PayTexts.paid, 'success');
     await this.clearPendingPaymentStorage();
     await this.host.refreshUserInfo();
@@ -176,25 +214,80 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
   }
 
   handlePaymentResume(): Promise<void> {
-    return this.procedure.handlePaymentResume();
+    if (this.procedure.marker.awaitingPaymentResult) return this.procedure.handlePaymentResume();
+    return this.checkDoubt();
+  }
+
+  // ---- the payment in doubt ----
+
+  shown(order: Order): Order {
+    if (this.doubtTradeNo === undefined || !this.viewerPays(order) || order.status !== 'pending') return order;
+    if (order.paymentStatus === 'paid' || order.paymentStatus === 'pending') return order;
+    return new Order({ ...order, paymentStatus: 'pending' });
+  }
+
+  /** The viewer pays the order itself (the publisher), not a rent fee. */
+  private viewerPays(order: Order): boolean {
+    const userId = this.host.user?.userId;
+    return userId !== undefined && order.bossInfo?.userId === userId;
+  }
+
+  private settledForViewer(order: Order): boolean {
+    return this.viewerPays(order) ? order.paymentStatus === 'paid' : order.rentFeeStatus === 'paid';
+  }
+
+  /** One quiet look at the payment in doubt; only an answer ends the doubt. */
+  private async checkDoubt(): Promise<void> {
+    const tradeNo = this.doubtTradeNo;
+    const order = this.host.order;
+    if (tradeNo === undefined || order === undefined || this.doubtCheckRunning || this.procedure.busy) return;
+    if (this.procedure.marker.resumeCheckRunning) return;
+    this.doubtCheckRunning = true;
+    let status: 'confirmed' | 'unconfirmed' | undefined;
+    try {
+      status = await this.procedure.checkPaymentStatusSilent(tradeNo);
+    } finally {
+      this.doubtCheckRunning = false;
+    }
+    if (!this.host.mounted || this.doubtTradeNo !== tradeNo) return;
+    if (status === undefined) {
+      this.toast(PayTexts.inDoubt, 'plain');
+      return;
+    }
+    this.doubtTradeNo = undefined;
+    this.procedure.clearPendingPayment();
+    if (status === 'confirmed') {
+      await this.confirmed();
+      return;
+    }
+    await this.clearPendingPaymentStorage();
+    this.host.markChanged();
+    await this.host.loadOrderDetail();
+  }
+
+  /** The order loaded shows the payment in doubt made: that answers it. */
+  private async paidAsLoaded(): Promise<void> {
+    this.doubtTradeNo = undefined;
+    this.skipNextDoubtCheck = false;
+    this.procedure.clearPendingPayment();
+    this.toast(PayTexts.paid, 'success');
+    await this.clearPendingPaymentStorage();
+    await this.host.refreshUserInfo();
   }
 
   // ---- after loading ----
 
   afterFullLoad(): void {
-    this.checkPaymentLeftOpen();
-    this.maybeStartAutoPayment();
-  }
-
-  /** The order was reopened from the record: one quiet look at the payment the process left behind. */
-  private checkPaymentLeftOpen(): void {
-    const tradeNo = this.leftOpenTradeNo;
-    this.leftOpenTradeNo = undefined;
     const order = this.host.order;
-    if (tradeNo === undefined || order === undefined || order.paymentStatus === 'paid') return;
-    void this.procedure.checkPaymentStatusSilent(tradeNo).then(async (status) => {
-      if (status === 'confirmed' && this.host.mounted && !this.procedure.busy) await this.confirmed();
-    });
+    if (this.doubtTradeNo !== undefined && order !== undefined && this.settledForViewer(order)) {
+      void this.paidAsLoaded();
+    } else if (this.doubtTradeNo !== undefined) {
+      if (!this.skipNextDoubtCheck) void this.checkDoubt();
+      this.skipNextDoubtCheck = false;
+    } else if (order !== undefined && order.paymentStatus !== 'pending') {
+      void this.clearPendingPaymentStorage();
+    }
+    this.maybeStartAutoPayment();
   }
 
   maybeStartAutoPayment(): void {
@@ -213,7 +306,9 @@ class OrderDetailPaymentFlow implements OrderDetailPayment {
   onLoadFailed(error: unknown): void {
     if (!(error instanceof RequestError) || (error.status !== 403 && error.status !== 404)) return;
     const record = readPendingPaymentRecord(this.host.services.preferences);
-    if (record?.orderId === this.host.orderId) void this.clearPendingPaymentStorage();
+    if (record?.orderId !== this.host.orderId) return;
+    this.doubtTradeNo = undefined;
+    void this.clearPendingPaymentStorage();
   }
 
   dispose(): void {

@@ -59,9 +59,11 @@ function fixture(options: { info?: Record<string, unknown>; answer?: WithdrawReq
         return pushResult;
       }),
     },
+    // The dialog confirmed once with the answer: it closes with it when the submission settles as done.
     askWithdrawal: vi.fn(async (spec: WithdrawDialogSpec) => {
       specs.push(spec);
-      return options.answer ?? { amountText: '200', speed: 'fast' as const };
+      const request = options.answer ?? { amountText: '200', speed: 'fast' as const };
+      return (await spec.submit(request)) ? request : undefined;
     }),
   };
   const controller = new WalletController(services as never);
@@ -133,7 +135,8 @@ describe('withdrawal', () => {
       amount: 200, withdraw_account_type: 'alipay', withdraw_account_number: '13900001111', withdraw_speed: 'fast',
     });
     expect(f.toasts).toEqual([['预计到账：2026-01-03 10:00', 'success']]);
-    await vi.waitFor(() => expect(f.api.getWalletInfo).toHaveBeenCalledTimes(1));
+    // The read taken before acting, then the reload after the success.
+    await vi.waitFor(() => expect(f.api.getWalletInfo).toHaveBeenCalledTimes(2));
   });
 
   it('the dialog checks against the available balance and the fixed minimum', async () => {
@@ -161,10 +164,8 @@ describe('withdrawal', () => {
     const f = fixture();
     const c = await started(f);
     f.api.withdraw.mockResolvedValueOnce(reply);
-    f.api.getWalletInfo.mockClear();
     await c.startWithdrawal();
     expect(f.toasts).toEqual([[text, 'danger']]);
-    expect(f.api.getWalletInfo).not.toHaveBeenCalled();
   });
 
   it('a failed call shows the server text', async () => {
@@ -188,6 +189,8 @@ describe('withdrawal', () => {
     expect(c.getSnapshot().withdrawing).toBe(true);
     await c.startWithdrawal();
     expect(f.services.askWithdrawal).toHaveBeenCalledTimes(1);
+    // A second confirm in the open dialog while the first runs files nothing.
+    expect(await f.specs[0].submit({ amountText: '200', speed: 'fast' })).toBe(false);
     release({ code: 0, message: 'ok', data: null });
     await first;
     expect(f.api.withdraw).toHaveBeenCalledTimes(1);
@@ -218,6 +221,68 @@ describe('withdrawal', () => {
     await vi.waitFor(() => expect(f.controller.getSnapshot().loading).toBe(false));
     await f.controller.startWithdrawal();
     expect(f.toasts).toEqual([['请先登录', 'danger']]);
+  });
+});
+
+describe('a withdrawal settles before it speaks', () => {
+  const lost = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/wallet/withdraw', message: 'Network Error' });
+  const entry = (type: string, amount: number, after: number, at: string) =>
+    WalletLog.fromJson({ id: 1, log_type: type, amount, balance_before: after - amount, balance_after: after, description: 'x', created_at: at });
+  const older = entry('withdraw_apply', -200, 300, '2026-01-01 09:00:00');
+
+  /** The wallet as read before the withdrawal, and after it (`filed`: the backend took it). */
+  function backend(f: ReturnType<typeof fixture>, filed: boolean, options: { frozenOnly?: boolean } = {}) {
+    let sent = false;
+    f.api.withdraw.mockImplementation(async () => {
+      sent = true;
+      throw lost();
+    });
+    f.api.getWalletInfo.mockImplementation(async () => readWalletInfo({
+      available_balance: sent && filed ? 300 : 500, frozen_balance: sent && filed ? 200 : 0, can_withdraw: true,
+    }));
+    f.api.getWalletLogs.mockImplementation(async () => (sent && filed && options.frozenOnly !== true
+      ? [entry('withdraw_apply', -200, 300, '2026-01-02 10:00:00'), older]
+      : [older]));
+  }
+
+  it.each([
+    { name: 'the reload shows it filed', filed: true, text: ['提现申请已提交', 'success'], closed: true, available: 300 },
+    { name: 'the reload shows it filed by the frozen amount alone', filed: true, frozenOnly: true, text: ['提现申请已提交', 'success'], closed: true, available: 300 },
+    { name: 'the reload shows nothing filed', filed: false, text: ['提现失败: 网络连接失败，请检查网络后重试', 'danger'], closed: false, available: 500 },
+  ])('a lost reply and $name', async ({ filed, frozenOnly, text, closed, available }) => {
+    const f = fixture();
+    const c = await started(f);
+    backend(f, filed, { frozenOnly });
+    f.toasts.length = 0;
+    const before = f.api.getWalletInfo.mock.calls.length;
+    await c.startWithdrawal();
+    expect(f.toasts).toEqual([text]);
+    expect(f.api.withdraw).toHaveBeenCalledTimes(1);
+    // Read before acting and once after the failure; the reloaded balance is what the wallet shows.
+    expect(f.api.getWalletInfo.mock.calls.length - before).toBe(2);
+    expect(c.getSnapshot().info?.availableBalance).toBe(available);
+    expect(await f.services.askWithdrawal.mock.results[0].value).toEqual(closed ? { amountText: '200', speed: 'fast' } : undefined);
+  });
+
+  it('a lost reply and a reload that fails: not known, never "failed", the dialog kept', async () => {
+    const f = fixture();
+    const c = await started(f);
+    f.api.withdraw.mockRejectedValueOnce(lost());
+    f.api.getWalletInfo.mockResolvedValueOnce(readWalletInfo({ available_balance: 500, can_withdraw: true })).mockRejectedValueOnce(lost());
+    f.toasts.length = 0;
+    await c.startWithdrawal();
+    expect(f.toasts).toEqual([['结果未确认，请刷新查看', 'danger']]);
+    expect(await f.services.askWithdrawal.mock.results[0].value).toBeUndefined();
+  });
+
+  it('without a ledger read just before, an older withdrawal of the amount the screen never showed is not taken for it', async () => {
+    const f = fixture();
+    const c = await started(f);
+    backend(f, false);
+    f.api.getWalletLogs.mockRejectedValueOnce(lost());
+    f.toasts.length = 0;
+    await c.startWithdrawal();
+    expect(f.toasts).toEqual([['提现失败: 网络连接失败，请检查网络后重试', 'danger']]);
   });
 });
 

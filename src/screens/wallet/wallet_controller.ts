@@ -2,14 +2,24 @@
 import type { User } from '../../models/user';
 import type { WalletLog } from '../../models/wallet_log';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError } from '../../services/api_errors';
 import type { WalletInfo } from '../../services/api_replies';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage } from '../../services/failure_text';
+import { failureMessage, unknownFailureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import { isAccountOnFile, type WithdrawAccount } from '../../services/withdraw_account_store';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
-import { checkWithdrawAmount, withdrawDialogTexts, withdrawSuccessText, type WithdrawDialogTexts, type WithdrawSpeed } from './wallet_rules';
+import {
+  checkWithdrawAmount,
+  withdrawalShows,
+  withdrawDialogTexts,
+  withdrawSuccessText,
+  type MoneyState,
+  type WithdrawDialogTexts,
+  type WithdrawSpeed,
+} from './wallet_rules';
 
 export type WalletTab = 'wallet' | 'ledger';
 
@@ -17,6 +27,11 @@ export type WalletTab = 'wallet' | 'ledger';
 export interface WithdrawDialogSpec {
   readonly texts: WithdrawDialogTexts;
   check(amountText: string): string | undefined;
+  /**
+   * Files the withdrawal and answers whether it settled as done: the dialog closes then, and stays open with what
+   * was typed otherwise.
+   */
+  submit(request: WithdrawRequest): Promise<boolean>;
 }
 
 export interface WithdrawRequest {
@@ -29,7 +44,7 @@ export interface WalletServices {
   readonly session: Pick<AuthProvider, 'user' | 'subscribe' | 'readWithdrawAccount'>;
   readonly ui: Pick<UiService, 'toast' | 'dialog'>;
   readonly navigator: Pick<NavigatorApi, 'push'>;
-  /** Shows "申请提现" and answers what was confirmed, or undefined for "取消". */
+  /** Shows "申请提现" until a submission settles as done (answering it) or "取消" (undefined). */
   askWithdrawal(spec: WithdrawDialogSpec): Promise<WithdrawRequest | undefined>;
 }
 
@@ -42,12 +57,13 @@ export interface WalletState {
   readonly account: WithdrawAccount | undefined;
   readonly user: User | undefined;
   readonly tab: WalletTab;
-  /** A withdrawal runs, from the first check to the backend's answer: the button does nothing meanwhile. */
+  /** A withdrawal runs, from the first check to the dialog's close: the button does nothing meanwhile. */
   readonly withdrawing: boolean;
 }
 
 export class WalletController extends ScreenController<WalletState> {
   private withdrawInFlight = false;
+  private submitInFlight = false;
 
   constructor(private readonly services: WalletServices) {
     super({
@@ -168,42 +184,71 @@ export class WalletController extends ScreenController<WalletState> {
       return;
     }
     const available = info.availableBalance;
-    const request = await this.services.askWithdrawal({
+    await this.services.askWithdrawal({
       texts: withdrawDialogTexts(info),
       check: (text) => {
         const checked = checkWithdrawAmount(text, available);
         return 'problem' in checked ? checked.problem : undefined;
       },
+      submit: (request) => this.submitWithdrawal(request, available),
     });
-    if (request === undefined || !this.mounted) return;
+  }
+
+  /** The balances and the ledger as the backend holds them now. */
+  private async readMoney(): Promise<MoneyState> {
+    const [info, logs] = await Promise.all([this.services.api.getWalletInfo(), this.services.api.getWalletLogs()]);
+    return { info, logs };
+  }
+
+  /**
+   * One withdrawal, settled before it speaks: after a failure (a lost reply included) the wallet is read again,
+   * and a new withdrawal of the amount in the ledger, or the frozen amount grown by it, means it was filed.
+   */
+  private async submitWithdrawal(request: WithdrawRequest, available: number): Promise<boolean> {
+    const { ui, api } = this.services;
+    if (this.submitInFlight || !this.mounted) return false;
     const checked = checkWithdrawAmount(request.amountText, available);
     if ('problem' in checked) {
       ui.toast(checked.problem, 'danger');
-      return;
+      return false;
     }
     const account = this.state.account;
     if (!isAccountOnFile(account)) {
       ui.toast('请先设置提现账户', 'danger');
-      return;
+      return false;
     }
+    this.submitInFlight = true;
     try {
-      const reply = await this.services.api.withdraw({
-        amount: checked.amount,
-        withdraw_account_type: account.type,
-        withdraw_account_number: account.number,
-        withdraw_speed: request.speed,
+      const shownInfo = this.state.info;
+      const before = await this.readMoney().catch(() => (shownInfo === undefined ? undefined : { info: shownInfo }));
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await api.withdraw({
+            amount: checked.amount,
+            withdraw_account_type: account.type,
+            withdraw_account_number: account.number,
+            withdraw_speed: request.speed,
+          });
+          // A refusal over a 2xx reply is a failure like any other, never "submitted".
+          if (reply.code !== 0) throw refusalError(reply, unknownFailureText);
+          return reply.data;
+        },
+        reload: () => this.readMoney(),
+        happened: (after) => before !== undefined && withdrawalShows(before, after, checked.amount),
       });
-      if (!this.mounted) return;
-      if (reply.code !== 0) {
-        // A refusal over a 2xx reply is a failure like any other, never "submitted".
-        ui.toast(failureMessage('提现失败', reply.message), 'danger');
-        return;
+      if (!this.mounted) return outcome.ok;
+      if (outcome.ok && !outcome.confirmedAfterFailure) {
+        ui.toast(withdrawSuccessText(outcome.result, checked.amount), 'success');
+        void this.loadWalletInfo();
+        void this.loadLedger();
+        return true;
       }
-      ui.toast(withdrawSuccessText(reply.data, checked.amount), 'success');
-      void this.loadWalletInfo();
-      void this.loadLedger();
-    } catch (e) {
-      if (this.mounted) ui.toast(failureMessage('提现失败', e), 'danger');
+      if (outcome.state !== undefined) this.set({ info: outcome.state.info, logs: outcome.state.logs });
+      if (outcome.ok) ui.toast(withdrawSuccessText(undefined, checked.amount), 'success');
+      else ui.toast(unsettledFailureText(outcome, '提现失败'), 'danger');
+      return outcome.ok;
+    } finally {
+      this.submitInFlight = false;
     }
   }
 }

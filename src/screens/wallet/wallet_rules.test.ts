@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
+import { WalletLog } from '../../models/wallet_log';
 import { readWalletInfo } from '../../services/api_replies';
-import { checkWithdrawAmount, ledgerAmount, ledgerLabel, withdrawBlockText, withdrawDialogTexts, withdrawSuccessText } from './wallet_rules';
+import {
+  checkWithdrawAmount,
+  ledgerAmount,
+  ledgerLabel,
+  withdrawalShows,
+  withdrawBlockText,
+  withdrawDialogTexts,
+  withdrawSuccessText,
+} from './wallet_rules';
 
 const verified = User.fromJson({ user_id: 2, phone: '13800000002', role: 'worker', is_verified: true });
 const unverified = User.fromJson({ user_id: 3, phone: '13800000003', role: 'worker', is_verified: false });
@@ -83,5 +92,27 @@ describe('the withdrawal dialog', () => {
     { data: { fee_amount: 'x', net_amount: 'y' }, text: '提现申请已提交' },
   ])('after a withdrawal of ¥200: $text', ({ data, text }) => {
     expect(withdrawSuccessText(data, 200)).toBe(text);
+  });
+});
+
+describe('whether the wallet read again shows a withdrawal filed', () => {
+  const entry = (type: string, amount: number, after: number, at: string) =>
+    WalletLog.fromJson({ id: 1, log_type: type, amount, balance_before: after - amount, balance_after: after, description: 'x', created_at: at });
+  const info = (frozen: number) => readWalletInfo({ available_balance: 500, frozen_balance: frozen });
+  const old200 = entry('withdraw_apply', -200, 300, '2026-01-01 09:00:00');
+  const new200 = entry('withdraw_apply', -200, 235, '2026-01-02 10:00:00');
+  const income = entry('order_income', 50, 435, '2026-01-02 09:00:00');
+  // Twenty entries: a new one pushes the oldest off the first page.
+  const fullPage = Array.from({ length: 20 }, (_, i) => entry('order_income', 1, 400 + i, `2026-01-01 08:${String(i).padStart(2, '0')}:00`));
+
+  it.each([
+    { name: 'a new withdrawal entry of the amount', before: { info: info(0), logs: [income, old200] }, after: { info: info(0), logs: [new200, income, old200] }, shows: true },
+    { name: 'the frozen amount grown by it, the ledger not yet', before: { info: info(0), logs: [income] }, after: { info: info(200), logs: [income] }, shows: true },
+    { name: 'only the older withdrawal of the same amount', before: { info: info(0), logs: [income, old200] }, after: { info: info(0), logs: [income, old200] }, shows: false },
+    { name: 'a new entry of another amount', before: { info: info(0), logs: [] }, after: { info: info(100), logs: [entry('withdraw_apply', -100, 335, '2026-01-02 10:00:00')] }, shows: false },
+    { name: 'a new entry on a full first page', before: { info: info(0), logs: fullPage }, after: { info: info(0), logs: [new200, ...fullPage.slice(0, 19)] }, shows: true },
+    { name: 'no ledger read before: an entry counts for nothing', before: { info: info(0) }, after: { info: info(0), logs: [old200] }, shows: false },
+  ])('$name', ({ before, after, shows }) => {
+    expect(withdrawalShows(before, after, 200)).toBe(shows);
   });
 });

@@ -2,6 +2,7 @@
 // withdrawal dialog's texts and checks, and the message after a withdrawal.
 import { looseNumber } from '../../models/json';
 import type { User } from '../../models/user';
+import type { WalletLog } from '../../models/wallet_log';
 import type { WalletInfo } from '../../services/api_replies';
 import { isAccountOnFile, type WithdrawAccount } from '../../services/withdraw_account_store';
 import { twoDecimals, yuanText } from '../../utils/money_text';
@@ -92,4 +93,37 @@ export function withdrawSuccessText(data: unknown, requested: number): string {
     text += `，手续费${yuanText(fee)}，到账${yuanText(net)}`;
   }
   return text;
+}
+
+/** The balances and the ledger's first page, read together. */
+export interface MoneyState {
+  readonly info: WalletInfo;
+  readonly logs: readonly WalletLog[];
+}
+
+const cent = 0.005;
+
+function entryKey(log: WalletLog): string {
+  return `${log.logType}|${log.amount}|${log.balanceAfter}|${log.createdAt}`;
+}
+
+/**
+ * Whether `after`, read after a withdrawal of `amount` failed, shows it filed, compared with `before` (taken before
+ * it was sent): the frozen amount grown by it, or a withdrawal entry of the amount that was not in the ledger before.
+ * Without a ledger read just before (`logs` absent) only the frozen amount counts: an older page could miss entries.
+ */
+export function withdrawalShows(before: { readonly info: WalletInfo; readonly logs?: readonly WalletLog[] }, after: MoneyState, amount: number): boolean {
+  if (after.info.frozenBalance - before.info.frozenBalance >= amount - cent) return true;
+  if (before.logs === undefined) return false;
+  const seen = new Map<string, number>();
+  for (const log of before.logs) seen.set(entryKey(log), (seen.get(entryKey(log)) ?? 0) + 1);
+  return after.logs.some((log) => {
+    const key = entryKey(log);
+    const count = seen.get(key) ?? 0;
+    if (count > 0) {
+      seen.set(key, count - 1);
+      return false;
+    }
+    return log.logType === 'withdraw_apply' && Math.abs(log.amount + amount) < cent;
+  });
 }

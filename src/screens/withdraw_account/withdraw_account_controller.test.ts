@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { User } from '../../models/user';
+import { RequestError } from '../../services/api_errors';
 import type { Envelope } from '../../services/api_service';
 import type { WithdrawAccount } from '../../services/withdraw_account_store';
 import { WithdrawAccountController } from './withdraw_account_controller';
@@ -16,7 +17,11 @@ function fixture(options: { user?: User | undefined; stored?: WithdrawAccount } 
     readWithdrawAccount: async () => options.stored,
     saveWithdrawAccount: async (owner: number, account: WithdrawAccount) => void saved.push([owner, account]),
   };
-  const api = { setWithdrawAccount: vi.fn(async (): Promise<Envelope> => ({ code: 0, message: 'ok', data: null })) };
+  const api = {
+    setWithdrawAccount: vi.fn(async (): Promise<Envelope> => ({ code: 0, message: 'ok', data: null })),
+    // The user record as the backend holds it: the account on file before this save.
+    getUserInfo: vi.fn(async () => userOf({ withdraw_account_type: 'alipay', withdraw_account_name: '旧', withdraw_account_number: '*******2222' })),
+  };
   const controller = new WithdrawAccountController({
     api, session: session as never, ui: { toast: (t: string, k?: string) => void toasts.push([t, k]) }, close: (r) => void closed.push(r),
   });
@@ -97,6 +102,27 @@ describe('saving', () => {
     expect(f.toasts).toEqual([[text, 'danger']]);
     expect(f.saved).toEqual([]);
     expect(f.closed).toEqual([]);
+    expect(c.getSnapshot()).toMatchObject({ name: '张三', number: '13900001111', saving: false });
+  });
+
+  const lost = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/withdraw-account', message: 'Network Error' });
+
+  it.each([
+    { what: 'the record holds the new account', record: { withdraw_account_type: 'alipay', withdraw_account_name: '张三', withdraw_account_number: '*******1111' }, text: ['提现账户已保存', 'success'], saved: true },
+    { what: 'the record holds the old account', record: { withdraw_account_type: 'alipay', withdraw_account_name: '张三', withdraw_account_number: '*******2222' }, text: ['保存失败: 网络连接失败，请检查网络后重试', 'danger'], saved: false },
+    { what: 'the record cannot be read', record: undefined, text: ['结果未确认，请刷新查看', 'danger'], saved: false },
+  ])('a lost reply and $what', async ({ record, text, saved }) => {
+    const f = fixture();
+    const c = await opened(f);
+    f.api.setWithdrawAccount.mockRejectedValueOnce(lost());
+    if (record === undefined) f.api.getUserInfo.mockRejectedValueOnce(lost());
+    else f.api.getUserInfo.mockResolvedValueOnce(userOf(record));
+    c.setName('张三');
+    c.setNumber('13900001111');
+    await c.saveAccount();
+    expect(f.toasts).toEqual([text]);
+    expect(f.closed).toEqual(saved ? [true] : []);
+    expect(f.saved).toEqual(saved ? [[2, { type: 'alipay', name: '张三', number: '13900001111' }]] : []);
     expect(c.getSnapshot()).toMatchObject({ name: '张三', number: '13900001111', saving: false });
   });
 

@@ -2,14 +2,15 @@
 // device for the wallet.
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
-import { invalidNumberText, prepareAccountNumber } from './withdraw_account_rules';
+import { invalidNumberText, prepareAccountNumber, recordHoldsAccount } from './withdraw_account_rules';
 
 export interface WithdrawAccountServices {
-  readonly api: Pick<ApiService, 'setWithdrawAccount'>;
+  readonly api: Pick<ApiService, 'setWithdrawAccount' | 'getUserInfo'>;
   readonly session: Pick<AuthProvider, 'user' | 'subscribe' | 'readWithdrawAccount' | 'saveWithdrawAccount'>;
   readonly ui: Pick<UiService, 'toast'>;
   close(result: boolean): void;
@@ -89,22 +90,31 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
     }
     this.saveInFlight = true;
     this.set({ saving: true });
+    const account = { type: accountType, name, number };
     try {
-      const reply = await this.services.api.setWithdrawAccount({
-        withdraw_account_type: accountType,
-        withdraw_account_name: name,
-        withdraw_account_number: number,
+      // After a failure (a lost reply included) the user record read again tells whether the account was saved.
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await this.services.api.setWithdrawAccount({
+            withdraw_account_type: accountType,
+            withdraw_account_name: name,
+            withdraw_account_number: number,
+          });
+          if (reply.code !== 0) throw refusalError(reply, '保存失败');
+        },
+        reload: () => this.services.api.getUserInfo(),
+        happened: (record) => record.userId === user.userId && recordHoldsAccount(record, account),
       });
       if (!this.mounted) return;
-      if (reply.code !== 0) {
-        ui.toast(reply.message || '保存失败', 'danger');
+      if (!outcome.ok) {
+        // A refusal is the backend's own words ("请输入正确的支付宝账号"), as before.
+        const refused = outcome.error instanceof RequestError && outcome.error.refused;
+        ui.toast(refused ? unsettledFailureText(outcome) : unsettledFailureText(outcome, '保存失败'), 'danger');
         return;
       }
-      await this.services.session.saveWithdrawAccount(user.userId, { type: accountType, name, number });
+      await this.services.session.saveWithdrawAccount(user.userId, account);
       ui.toast('提现账户已保存', 'success');
       if (this.mounted) this.services.close(true);
-    } catch (e) {
-      if (this.mounted) ui.toast(failureMessage('保存失败', e), 'danger');
     } finally {
       this.saveInFlight = false;
       this.set({ saving: false });

@@ -17,3 +17,17 @@ export function prepareAccountNumber(text: string): string | undefined {
 }
 
 export const invalidNumberText = '请输入正确的手机号';
+
+/**
+ * Whether the account on the user record (its number masked but for the last four digits) is the one typed: how a
+ * save whose reply was lost is seen to have taken place.
+ */
+export function recordHoldsAccount(
+  record: { readonly withdrawAccountType?: string; readonly withdrawAccountName?: string; readonly withdrawAccountNumber?: string },
+  account: { readonly type: string; readonly name: string; readonly number: string },
+): boolean {
+  const shown = record.withdrawAccountNumber ?? '';
+  const sameNumber = shown === account.number
+    || (shown.length === account.number.length && shown.length > 4 && /^\*+$/.test(shown.slice(0, -4)) && shown.slice(-4) === account.number.slice(-4));
+  return record.withdrawAccountType === account.type && record.withdrawAccountName === account.name && sameNumber;
+}
