@@ -25,6 +25,9 @@ import {
  *   `connected` ({connected: boolean}).
  *   A message's `extras` is the custom key/value map of the push; Android may instead deliver the raw
  *   `cn.jpush.android.EXTRA` JSON text under that key.
+ * - The SDK draws a push itself. The browser stand-in first asks the gate the app sets (`gatePushNotices`) and
+ *   receives a push it answers false for without drawing it; on the phone that takes the SDK's own show hook, which
+ *   a call across the bridge cannot answer in time, so there every push is drawn.
  */
 
 export interface PushMessage {
@@ -58,6 +61,16 @@ export interface JPushPlugin {
   addListener(event: 'notificationOpened', listener: (message: PushMessage) => void): Promise<PluginListenerHandle>;
   addListener(event: 'tokenReceived', listener: (data: { token: string }) => void): Promise<PluginListenerHandle>;
   addListener(event: 'connected', listener: (data: { connected: boolean }) => void): Promise<PluginListenerHandle>;
+}
+
+/** Answers whether a received push is to be drawn (false: the app shows what it says already). */
+export type PushNoticeGate = (message: PushMessage) => boolean;
+
+let noticeGate: PushNoticeGate = () => true;
+
+/** Sets the gate the browser stand-in asks before it draws a push. */
+export function gatePushNotices(gate: PushNoticeGate): void {
+  noticeGate = gate;
 }
 
 // ---- web: the development backend's push simulator ----
@@ -225,6 +238,7 @@ export class JPushWeb extends WebPlugin implements JPushPlugin {
       extras: push.extras,
     };
     this.notifyListeners('notificationReceived', message);
+    if (!noticeGate(message)) return;
     const notice = {
       tag: `push_${message.messageId ?? Date.now()}`,
       title: message.title || '栖云雀',

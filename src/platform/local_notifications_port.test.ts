@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JPushWeb, type PushMessage, type PushStreamHandlers } from './jpush_port';
+import { gatePushNotices, JPushWeb, type PushMessage, type PushStreamHandlers } from './jpush_port';
 import { clearInPageNotices, WebLocalNotifications } from './local_notifications_port';
 
 /** A stand-in for the browser's Notification class that records what was shown. */
@@ -30,6 +30,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   clearInPageNotices();
+  gatePushNotices(() => true);
 });
 
 const spec = (over: Partial<Parameters<WebLocalNotifications['show']>[0]> = {}) => ({
@@ -104,6 +105,29 @@ describe('web push port notices', () => {
     const opened: PushMessage[] = [];
     await plugin.addListener('notificationOpened', (m: PushMessage) => opened.push(m));
     expect(opened).toEqual([{ messageId: 'm1', title: '<b>提现进度</b>', content: '您的提现已到账', extras: { type: 'withdraw_status' } }]);
+  });
+
+  it.each([
+    { permission: 'granted' as const, what: 'browser notification' },
+    { permission: 'default' as const, what: 'in-page card' },
+  ])('a push the gate turns down is received but draws no $what', async ({ permission }) => {
+    FakeNotification.permission = permission;
+    const { plugin, deliver } = pushDevice();
+    await plugin.setup({ appKey: 'k', channel: 'c', production: true, debug: false });
+    const received: PushMessage[] = [];
+    await plugin.addListener('notificationReceived', (m: PushMessage) => received.push(m));
+    const asked: unknown[] = [];
+    gatePushNotices((m) => {
+      asked.push(m.extras);
+      return m.messageId !== 'quiet';
+    });
+    deliver(JSON.stringify({ message_id: 'quiet', title: '订单对话新消息', alert: '在吗', extras: { type: 'order_chat', order_id: 7 } }));
+    expect(received.map((m) => m.messageId)).toEqual(['quiet']);
+    expect(asked).toEqual([{ type: 'order_chat', order_id: 7 }]);
+    expect(FakeNotification.shown).toEqual([]);
+    expect(document.querySelector('[data-tag]')).toBeNull();
+    deliver(JSON.stringify({ message_id: 'loud', title: '订单对话新消息', alert: '在吗', extras: { type: 'order_chat', order_id: 8 } }));
+    expect(FakeNotification.shown.length + document.querySelectorAll('[data-tag="push_loud"]').length).toBe(1);
   });
 
   it('with permission uses a browser notification; malformed frames are ignored', async () => {

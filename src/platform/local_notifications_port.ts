@@ -1,12 +1,30 @@
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type ActionPerformed } from '@capacitor/local-notifications';
+import { LocalNotifications, type ActionPerformed, type Importance } from '@capacitor/local-notifications';
 
-/** A notification channel (Android 8+). Every channel of this app: importance high, sound, vibration, no lights. */
+/**
+ * A notification channel (Android 8+). On those versions the channel's sound and vibration are what a notification
+ * posted on it does, whatever the notification asks, so each combination of the two switches has its own channel.
+ */
 export interface NotificationChannelSpec {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  /** Android's importance level (`importanceHigh`: heads-up). */
+  readonly importance: Importance;
+  /** A sound in the app's raw resources, or undefined for the system's default notification sound. */
+  readonly sound: string | undefined;
+  readonly vibration: boolean;
 }
+
+/** Android's IMPORTANCE_HIGH: the notification makes its channel's sound and vibration and peeks onto the screen. */
+export const importanceHigh: Importance = 4;
+
+/**
+ * A silent sound in `android/app/src/main/res/raw/`. A channel without a sound of its own plays the default one and
+ * the plugin cannot set none, so a channel that must stay quiet plays this; lowering its importance instead would
+ * also stop its vibration.
+ */
+export const silentSound = 'silence.wav';
 
 /** One notification to show now. `payload` is JSON text handed back verbatim to the tap callback. */
 export interface LocalNotificationSpec {
@@ -27,6 +45,8 @@ export interface LocalNotificationsPort {
   initialize(defaultIcon: string, onTap: NotificationTapCallback): Promise<void>;
   /** Creates the channel; a no-op where it exists already or the platform has no channels. */
   createChannel(channel: NotificationChannelSpec): Promise<void>;
+  /** Removes a channel that is no longer used; a no-op where it does not exist or the platform has no channels. */
+  deleteChannel(id: string): Promise<void>;
   /**
    * The payload of the tap that started this process, when the platform reports it separately from the tap
    * callback; `null` when the process was not started by a tap (or the platform delivers that tap to the callback).
@@ -41,7 +61,6 @@ export interface LocalNotificationsPort {
 /** Android resource name of the launcher icon, the default small icon of every notification. */
 export const launcherIcon = 'ic_launcher';
 
-const importanceHigh = 4;
 const visibilityPublic = 1;
 
 function payloadOf(extra: unknown): string | undefined {
@@ -57,9 +76,10 @@ function payloadOf(extra: unknown): string | undefined {
  *
  * Capacitor retains the "action performed" event of the tap that launched the activity until a listener is added,
  * so the launching tap reaches the tap callback as soon as `initialize` registers it; `launchTap` therefore reports
- * nothing here. Limits of the plugin: on Android 8+ sound and vibration are the channel's (both on), and the plugin
- * builds every notification with "alert only once"; the small icon must exist as a drawable resource named
- * `launcherIcon` (otherwise the system falls back to its info icon).
+ * nothing here. Limits of the plugin: on Android 8+ sound and vibration are the channel's (the caller picks the
+ * channel of the switches), before Android 8 a notification always vibrates, and the plugin builds every
+ * notification with "alert only once"; the small icon must exist as a drawable resource named `launcherIcon`
+ * (otherwise the system falls back to its info icon).
  */
 export class NativeLocalNotifications implements LocalNotificationsPort {
   private defaultIcon = launcherIcon;
@@ -76,11 +96,16 @@ export class NativeLocalNotifications implements LocalNotificationsPort {
       id: channel.id,
       name: channel.name,
       description: channel.description,
-      importance: importanceHigh,
+      importance: channel.importance,
       visibility: visibilityPublic,
       lights: false,
-      vibration: true,
+      vibration: channel.vibration,
+      ...(channel.sound === undefined ? {} : { sound: channel.sound }),
     });
+  }
+
+  async deleteChannel(id: string): Promise<void> {
+    await LocalNotifications.deleteChannel({ id });
   }
 
   async launchTap(): Promise<{ payload: string | undefined } | null> {
@@ -95,6 +120,8 @@ export class NativeLocalNotifications implements LocalNotificationsPort {
           title: n.title,
           body: n.body,
           channelId: n.channelId,
+          // Before Android 8 the notification's own sound is played.
+          ...(n.playSound ? {} : { sound: silentSound }),
           smallIcon: this.defaultIcon,
           autoCancel: true,
           ongoing: false,
@@ -251,6 +278,8 @@ export class WebLocalNotifications implements LocalNotificationsPort {
   }
 
   async createChannel(_channel: NotificationChannelSpec): Promise<void> {}
+
+  async deleteChannel(_id: string): Promise<void> {}
 
   async launchTap(): Promise<{ payload: string | undefined } | null> {
     return null;

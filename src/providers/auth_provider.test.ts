@@ -99,6 +99,7 @@ function notificationFixture() {
   const port: LocalNotificationsPort = {
     initialize: async () => {},
     createChannel: async () => {},
+    deleteChannel: async () => {},
     launchTap: async () => null,
     show: async () => {},
     cancelAll: async () => {

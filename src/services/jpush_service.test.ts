@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { JPushPlugin, JPushReply, JPushSetupOptions } from '../platform/jpush_port';
+import type { JPushPlugin, JPushReply, JPushSetupOptions, PushNoticeGate } from '../platform/jpush_port';
 import { typedPushAndRemoveUntil } from '../utils/navigator_test_double';
 import { extractPushPayload, JPushService, type PushNotificationSink } from './jpush_service';
 import { NotificationService } from './notification_service';
@@ -103,8 +103,14 @@ function setup(options: Options = {}) {
   const plugin = new FakeJPush();
   const payloads: Record<string, unknown>[] = [];
   let localClears = 0;
+  const announced: Record<string, unknown>[] = [];
+  let gate: PushNoticeGate | undefined;
   const sink: PushNotificationSink = {
     handlePayload: (p) => payloads.push({ ...p }),
+    announces: (p) => {
+      announced.push({ ...p });
+      return p.order_id !== 12;
+    },
     clearAllNotifications: async () => {
       localClears++;
     },
@@ -120,6 +126,7 @@ function setup(options: Options = {}) {
       return options.configs ? options.configs() : Promise.resolve({});
     },
     notifications: () => options.notifications ?? sink,
+    gateNotices: (g) => (gate = g),
     hasConsent: async () => consent,
     log: (line) => log.push(line),
   });
@@ -127,6 +134,8 @@ function setup(options: Options = {}) {
     plugin,
     service,
     payloads,
+    announced,
+    gate: () => gate,
     log,
     localClears: () => localClears,
     configReads: () => configReads,
@@ -443,7 +452,7 @@ describe('opened notifications', () => {
   ])('without a session, a push opened over $over opens $opened and never the chat', async ({ stack, opened }) => {
     const routes: string[] = [];
     const notifications = new NotificationService({
-      port: { initialize: async () => {}, createChannel: async () => {}, launchTap: async () => null, show: async () => {}, cancelAll: async () => {} },
+      port: { initialize: async () => {}, createChannel: async () => {}, deleteChannel: async () => {}, launchTap: async () => null, show: async () => {}, cancelAll: async () => {} },
       navigator: () => ({
         stack: stack.map((name, i) => ({ key: `k${i}`, name, args: undefined })),
         pushUntyped: async (name: string) => routes.push(name),
@@ -457,6 +466,13 @@ describe('opened notifications', () => {
     plugin.emit('notificationOpened', { extras: { type: 'order_chat', order_id: 12 } });
     plugin.emit('notificationOpened', { 'cn.jpush.android.EXTRA': '{"type":"support_chat","order_id":3}' });
     expect(routes).toEqual([...opened, ...opened]);
+  });
+
+  it('a received push is drawn as the notification service decides, from its extracted payload', async () => {
+    const { announced, gate } = await initialized();
+    expect(gate()?.({ extras: '{"type":"order_chat","order_id":12}' })).toBe(false);
+    expect(gate()?.({ 'cn.jpush.android.EXTRA': { type: 'order_chat', order_id: 13 } })).toBe(true);
+    expect(announced).toEqual([{ type: 'order_chat', order_id: 12 }, { type: 'order_chat', order_id: 13 }]);
   });
 
   it('route the extracted payload through the notification service', async () => {

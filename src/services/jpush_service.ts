@@ -1,5 +1,5 @@
 import { BuildSettings } from '../platform/build_settings';
-import { JPush, type JPushPlugin, type PushMessage } from '../platform/jpush_port';
+import { gatePushNotices, JPush, type JPushPlugin, type PushMessage, type PushNoticeGate } from '../platform/jpush_port';
 import { singleFlight } from '../utils/single_flight';
 import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
@@ -21,6 +21,8 @@ const publicConfigWaitMs = 3000;
 /** What the push service needs of the local notification service. */
 export interface PushNotificationSink {
   handlePayload(payload: Readonly<Record<string, unknown>>): void;
+  /** Whether a notice with this payload is worth drawing (not for the chat on screen). */
+  announces(payload: Readonly<Record<string, unknown>>): boolean;
   clearAllNotifications(): Promise<void>;
 }
 
@@ -29,6 +31,8 @@ export interface JPushServiceDeps {
   /** Public configuration as text values by key. */
   readonly loadPublicConfigs?: () => Promise<Readonly<Record<string, string>>>;
   readonly notifications?: () => PushNotificationSink;
+  /** Sets what decides whether a received push is drawn (`gatePushNotices`). */
+  readonly gateNotices?: (gate: PushNoticeGate) => void;
   /** The app key of the build (`VITE_JPUSH_APP_KEY`). */
   readonly builtInAppKey?: string;
   /** Whether the user has accepted the agreement and privacy policy; the SDK starts only after that. */
@@ -119,6 +123,7 @@ export class JPushService {
   private readonly plugin: JPushPlugin;
   private readonly loadPublicConfigs: () => Promise<Readonly<Record<string, string>>>;
   private readonly notifications: () => PushNotificationSink;
+  private readonly gateNotices: (gate: PushNoticeGate) => void;
   private readonly builtInAppKey: string;
   private readonly hasConsent: () => Promise<boolean>;
   private readonly log: (line: string) => void;
@@ -139,6 +144,7 @@ export class JPushService {
     this.plugin = deps.plugin ?? JPush;
     this.loadPublicConfigs = deps.loadPublicConfigs ?? (() => ApiService.instance.getAllPublicConfigs());
     this.notifications = deps.notifications ?? (() => NotificationService.instance);
+    this.gateNotices = deps.gateNotices ?? gatePushNotices;
     this.builtInAppKey = deps.builtInAppKey ?? BuildSettings.jpushAppKey;
     this.hasConsent = deps.hasConsent ?? storedConsent;
     this.log = deps.log ?? developmentLog;
@@ -210,6 +216,7 @@ export class JPushService {
   }
 
   private async registerHandlers(): Promise<void> {
+    this.gateNotices((message) => this.notifications().announces(extractPushPayload(message)));
     await Promise.all([
       this.plugin.addListener('notificationReceived', (message: PushMessage) => {
         this.log(`JPush notification received: ${message.messageId ?? ''}`);

@@ -7,12 +7,14 @@ import type {
 } from '../platform/local_notifications_port';
 import type { RouteEntry, RoutePredicate } from '../utils/app_navigator';
 import { typedPushAndRemoveUntil } from '../utils/navigator_test_double';
-import { NotificationService, notificationId } from './notification_service';
+import { allNotificationChannels, notificationChannel, NotificationService, notificationId } from './notification_service';
 
 class FakePort implements LocalNotificationsPort {
   icon: string | undefined;
   onTap: NotificationTapCallback | undefined;
   channels: NotificationChannelSpec[] = [];
+  deleted: string[] = [];
+  failDelete = false;
   shown: LocalNotificationSpec[] = [];
   launch: { payload: string | undefined } | null = null;
   cancelled = 0;
@@ -28,6 +30,10 @@ class FakePort implements LocalNotificationsPort {
   async createChannel(c: NotificationChannelSpec) {
     if (this.failChannel) throw new Error('no channel');
     this.channels.push(c);
+  }
+  async deleteChannel(id: string) {
+    if (this.failDelete) throw new Error('unavailable');
+    this.deleted.push(id);
   }
   async launchTap() {
     return this.launch;
@@ -54,14 +60,16 @@ interface Pushed {
 
 const entries = (...names: string[]): RouteEntry[] => names.map((name, i) => ({ key: `k${i}`, name, args: undefined }));
 
-function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: number; signedIn?: boolean; stack?: string[] } = {}) {
+function setup(
+  options: { navigatorReady?: boolean; routed?: boolean; now?: number; signedIn?: boolean; stack?: string[]; entries?: RouteEntry[]; visible?: boolean } = {},
+) {
   const port = new FakePort();
   const pushed: Pushed[] = [];
   /** Pages opened over an emptied stack: what the predicate kept of the stack shown, and the route. */
   const alone: { name: string; kept: string[] }[] = [];
   let signedIn = options.signedIn ?? true;
   const navigator = {
-    stack: entries(...(options.stack ?? ['/home'])),
+    stack: options.entries ?? entries(...(options.stack ?? ['/home'])),
     pushUntyped: (name: string, ...rest: unknown[]) => {
       pushed.push({ name, args: rest[0], argCount: rest.length });
       return Promise.resolve(undefined);
@@ -79,6 +87,7 @@ function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: numb
     now: () => now,
     afterFrame: (cb) => frames.push(cb),
     signedIn: () => signedIn,
+    visible: () => options.visible ?? true,
   });
   if (options.routed ?? true) service.markStartupRouted(true);
   return {
@@ -95,16 +104,31 @@ function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: numb
 }
 
 describe('init', () => {
-  it('sets the launcher icon and tap callback, creates the chat channel then the new-order channel, once', async () => {
+  it('sets the launcher icon and tap callback, creates every channel once and retires the old two', async () => {
     const { port, service } = setup();
     await service.init();
     await service.init();
     expect(port.icon).toBe('ic_launcher');
-    expect(port.channels).toEqual([
-      { id: 'chat_messages_channel', name: '会话消息通知', description: '客服与订单对话消息通知' },
-      { id: 'new_orders_channel', name: '新订单通知', description: '接单大厅新订单通知' },
+    expect(port.channels).toEqual(allNotificationChannels);
+    expect(port.channels.map((c) => c.id)).toEqual([
+      'chat_messages_channel_sound_vibration',
+      'chat_messages_channel_sound',
+      'chat_messages_channel_vibration',
+      'chat_messages_channel_silent',
+      'new_orders_channel_sound_vibration',
+      'new_orders_channel_sound',
+      'new_orders_channel_vibration',
+      'new_orders_channel_silent',
     ]);
+    expect(port.deleted).toEqual(['chat_messages_channel', 'new_orders_channel']);
     expect(port.initializeCalls).toBe(1);
+    expect(service.isInitialized).toBe(true);
+  });
+
+  it('starts although the old channels cannot be removed', async () => {
+    const { port, service } = setup();
+    port.failDelete = true;
+    await service.init();
     expect(service.isInitialized).toBe(true);
   });
 
@@ -136,7 +160,7 @@ describe('show operations', () => {
       one: '接单大厅有新订单',
       many: '接单大厅有3个新订单',
       body: '点击前往接单大厅',
-      channel: 'new_orders_channel',
+      channel: 'new_orders_channel_sound',
       payload: { type: 'hall_order' },
     },
     {
@@ -144,7 +168,7 @@ describe('show operations', () => {
       one: '订单对话新消息',
       many: '订单对话有3条新消息',
       body: '点击查看订单聊天',
-      channel: 'chat_messages_channel',
+      channel: 'chat_messages_channel_sound',
       payload: { type: 'order_chat', order_id: 42 },
     },
     {
@@ -152,7 +176,7 @@ describe('show operations', () => {
       one: '客服新消息',
       many: '客服有3条新消息',
       body: '点击查看客服会话',
-      channel: 'chat_messages_channel',
+      channel: 'chat_messages_channel_sound',
       payload: { type: 'support_chat', order_id: 42 },
     },
   ];
@@ -178,6 +202,40 @@ describe('show operations', () => {
       expect(n.playSound).toBe(true);
       expect(n.enableVibration).toBe(false);
     }
+  });
+
+  // On Android 8+ the channel alone decides sound and vibration, so the switches pick the channel.
+  it.each([
+    { sound: true, vibration: true, suffix: 'sound_vibration', label: '声音和震动', silent: false },
+    { sound: true, vibration: false, suffix: 'sound', label: '仅声音', silent: false },
+    { sound: false, vibration: true, suffix: 'vibration', label: '仅震动', silent: true },
+    { sound: false, vibration: false, suffix: 'silent', label: '静音', silent: true },
+  ])('sound $sound, vibration $vibration: posted on the "$suffix" channels', async ({ sound, vibration, suffix, label, silent }) => {
+    const { port, service } = setup();
+    await service.init();
+    await service.showHallOrderNotification(1, sound, vibration);
+    await service.showOrderChatNotification(1, 7, sound, vibration);
+    await service.showSupportChatNotification(1, 8, sound, vibration);
+    const used = port.shown.map((n) => port.channels.find((c) => c.id === n.channelId));
+    expect(used).toEqual([
+      {
+        id: `new_orders_channel_${suffix}`, name: `新订单通知（${label}）`, description: '接单大厅新订单通知',
+        importance: 4, sound: silent ? 'silence.wav' : undefined, vibration,
+      },
+      {
+        id: `chat_messages_channel_${suffix}`, name: `会话消息通知（${label}）`, description: '客服与订单对话消息通知',
+        importance: 4, sound: silent ? 'silence.wav' : undefined, vibration,
+      },
+      expect.objectContaining({ id: `chat_messages_channel_${suffix}` }),
+    ]);
+    expect(port.shown.map((n) => [n.playSound, n.enableVibration])).toEqual(Array(3).fill([sound, vibration]));
+    expect(notificationChannel('chat', sound, vibration).id).toBe(`chat_messages_channel_${suffix}`);
+  });
+
+  it('names each channel apart, so the system settings can tell them', () => {
+    const names = allNotificationChannels.map((c) => c.name);
+    expect(new Set(names).size).toBe(names.length);
+    expect(new Set(allNotificationChannels.map((c) => c.id)).size).toBe(names.length);
   });
 
   it.each([['orderChat' as const], ['support' as const]])('%s without an order id carries order_id null', async (op) => {
@@ -454,5 +512,47 @@ describe('leaving the session', () => {
     ctx.service.handlePayload({ type: 'withdraw_status' });
     ctx.drawFrame();
     expect(ctx.pushed.map((p) => p.name)).toEqual(['/wallet']);
+  });
+});
+
+describe('the chat on screen', () => {
+  const page = (name: string, args?: unknown): RouteEntry => ({ key: `${name}-${JSON.stringify(args)}`, name, args });
+  const home = page('/home');
+  const orderChat = page('/chat', { orderId: 12 });
+  const tappedOrderChat = page('/chat', 12);
+  const supportChat = page('/chat', { orderId: 5, title: '客服对话', isSupport: true });
+
+  type Raise = 'orderChat' | 'support' | 'hall';
+  const cases: { what: string; stack: RouteEntry[]; raise: Raise; orderId?: number; visible?: boolean; raised: boolean }[] = [
+    { what: 'the order chat, message of that order', stack: [home, orderChat], raise: 'orderChat', orderId: 12, raised: false },
+    { what: 'the order chat opened by a tap (bare id)', stack: [home, tappedOrderChat], raise: 'orderChat', orderId: 12, raised: false },
+    { what: 'the order chat, message of another order', stack: [home, orderChat], raise: 'orderChat', orderId: 13, raised: true },
+    { what: 'the order chat, order not named', stack: [home, orderChat], raise: 'orderChat', raised: true },
+    { what: 'the order chat, a support message with the same id', stack: [home, orderChat], raise: 'support', orderId: 12, raised: true },
+    { what: 'the order chat, a new hall order', stack: [home, orderChat], raise: 'hall', raised: true },
+    { what: 'the support chat, a support message', stack: [home, supportChat], raise: 'support', orderId: 5, raised: false },
+    { what: 'the support chat, a support message without its id', stack: [home, supportChat], raise: 'support', raised: false },
+    { what: 'the support chat, another dialog id', stack: [home, supportChat], raise: 'support', orderId: 6, raised: true },
+    { what: 'the support chat, an order message with the same id', stack: [home, supportChat], raise: 'orderChat', orderId: 5, raised: true },
+    { what: 'the chat covered by another page', stack: [home, orderChat, page('/order-detail', 12)], raise: 'orderChat', orderId: 12, raised: true },
+    { what: 'home', stack: [home], raise: 'orderChat', orderId: 12, raised: true },
+    { what: 'the order chat of an app in the background', stack: [home, orderChat], raise: 'orderChat', orderId: 12, visible: false, raised: true },
+  ];
+
+  it.each(cases)('over $what: raised=$raised, and a push alike', async ({ stack, raise, orderId, visible, raised }) => {
+    const { service, port } = setup({ entries: stack, visible });
+    if (raise === 'orderChat') await service.showOrderChatNotification(1, orderId, true, true);
+    else if (raise === 'support') await service.showSupportChatNotification(1, orderId, true, true);
+    else await service.showHallOrderNotification(1, true, true);
+    expect(port.shown.length).toBe(raised ? 1 : 0);
+    const type = { orderChat: 'order_chat', support: 'support_chat', hall: 'hall_order' }[raise];
+    // A push carries the id as text as often as a number.
+    expect(service.announces({ type, order_id: orderId === undefined ? undefined : String(orderId) })).toBe(raised);
+  });
+
+  it('raises everything while the navigator has no page yet', async () => {
+    const { service, port } = setup({ navigatorReady: false });
+    await service.showOrderChatNotification(1, 12, true, true);
+    expect(port.shown).toHaveLength(1);
   });
 });

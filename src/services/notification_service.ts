@@ -1,6 +1,8 @@
 import {
+  importanceHigh,
   launcherIcon,
   localNotifications,
+  silentSound,
   type LocalNotificationsPort,
   type NotificationChannelSpec,
 } from '../platform/local_notifications_port';
@@ -17,18 +19,46 @@ export type NotificationNavigator = Pick<NavigatorApi, 'pushUntyped' | 'pushName
 /** The root navigator when the first page has been built, otherwise undefined. */
 export type NavigatorLookup = () => NotificationNavigator | null | undefined;
 
-export const NotificationChannels = {
-  chat: {
-    id: 'chat_messages_channel',
-    name: '会话消息通知',
-    description: '客服与订单对话消息通知',
-  },
-  newOrders: {
-    id: 'new_orders_channel',
-    name: '新订单通知',
-    description: '接单大厅新订单通知',
-  },
-} as const satisfies Record<string, NotificationChannelSpec>;
+/** What a channel is for; each has one channel per combination of the sound and vibration switches. */
+export type ChannelKind = 'chat' | 'newOrders';
+
+const channelKinds: Record<ChannelKind, { readonly id: string; readonly name: string; readonly description: string }> = {
+  chat: { id: 'chat_messages_channel', name: '会话消息通知', description: '客服与订单对话消息通知' },
+  newOrders: { id: 'new_orders_channel', name: '新订单通知', description: '接单大厅新订单通知' },
+};
+
+const alertStyles = [
+  { sound: true, vibration: true, suffix: 'sound_vibration', label: '声音和震动' },
+  { sound: true, vibration: false, suffix: 'sound', label: '仅声音' },
+  { sound: false, vibration: true, suffix: 'vibration', label: '仅震动' },
+  { sound: false, vibration: false, suffix: 'silent', label: '静音' },
+] as const;
+
+/**
+ * The channel a notification of this kind is posted on for the current switches. Android 8+ takes sound and
+ * vibration from the channel alone, and a channel's settings cannot change once it exists, so every combination is
+ * a channel of its own.
+ */
+export function notificationChannel(kind: ChannelKind, playSound: boolean, enableVibration: boolean): NotificationChannelSpec {
+  const base = channelKinds[kind];
+  const style = alertStyles.find((s) => s.sound === playSound && s.vibration === enableVibration) ?? alertStyles[0];
+  return {
+    id: `${base.id}_${style.suffix}`,
+    name: `${base.name}（${style.label}）`,
+    description: base.description,
+    importance: importanceHigh,
+    sound: style.sound ? undefined : silentSound,
+    vibration: style.vibration,
+  };
+}
+
+/** Every channel, created at start: the chat channels, then the new-order ones. */
+export const allNotificationChannels: readonly NotificationChannelSpec[] = (['chat', 'newOrders'] as const).flatMap((kind) =>
+  alertStyles.map((s) => notificationChannel(kind, s.sound, s.vibration)),
+);
+
+/** The single sound-and-vibration channels of older builds, which would stay listed in the system settings. */
+export const retiredChannelIds: readonly string[] = [channelKinds.chat.id, channelKinds.newOrders.id];
 
 /** Payload `type` values. The last two only come from pushes. */
 export const PayloadType = {
@@ -106,6 +136,19 @@ export interface NotificationServiceDeps {
   readonly afterFrame?: (callback: () => void) => void;
   /** Whether a session is signed in; the session object gives it with `followSession`. */
   readonly signedIn?: () => boolean;
+  /** Whether the app is on the screen (not in the background, not a hidden tab). */
+  readonly visible?: () => boolean;
+}
+
+function pageVisible(): boolean {
+  return typeof document === 'undefined' || document.visibilityState !== 'hidden';
+}
+
+/** The dialog a chat page shows, from its route arguments: a bare order id, or the map with `orderId`. */
+function chatDialogOf(args: unknown): { orderId: number; isSupport: boolean } | undefined {
+  const map = typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : undefined;
+  const orderId = looseInt(map === undefined ? args : map.orderId);
+  return orderId === undefined ? undefined : { orderId, isSupport: map?.isSupport === true };
 }
 
 function nextFrame(callback: () => void): void {
@@ -119,6 +162,7 @@ function defaultNavigator(): NotificationNavigator | null | undefined {
 
 /**
  * Raises the client's own notifications and opens the screen a tapped notification (local or pushed) names.
+ * Nothing is raised about the dialog whose chat the user is looking at (`announces`).
  *
  * Taps that arrive before the start-up routing has finished (a cold start from a notification, the consent dialog,
  * the session restore) are held; once the splash has routed they open on top of the first screen, or are dropped
@@ -141,6 +185,7 @@ export class NotificationService {
   private readonly now: () => number;
   private readonly afterFrame: (callback: () => void) => void;
   private signedIn: () => boolean;
+  private readonly visible: () => boolean;
   private initialized = false;
   private tapCallbackSet = false;
   private readonly initOnce = singleFlight(() => this.runInit());
@@ -158,6 +203,7 @@ export class NotificationService {
     this.afterFrame = deps.afterFrame ?? nextFrame;
     // Until a session object is followed, no one is signed in.
     this.signedIn = deps.signedIn ?? (() => false);
+    this.visible = deps.visible ?? pageVisible;
   }
 
   /** Called by the session object: taps ask it whether a session is signed in. */
@@ -188,8 +234,11 @@ export class NotificationService {
         await this.port.initialize(launcherIcon, (payload) => this.onNotificationTap(payload));
         this.tapCallbackSet = true;
       }
-      await this.port.createChannel(NotificationChannels.chat);
-      await this.port.createChannel(NotificationChannels.newOrders);
+      for (const channel of allNotificationChannels) await this.port.createChannel(channel);
+      for (const id of retiredChannelIds) {
+        // Best effort: a channel left over only clutters the system settings.
+        await this.port.deleteChannel(id).catch(() => {});
+      }
       const launch = await this.port.launchTap();
       if (launch !== null) {
         this.afterFrame(this.inThisSession(() => this.onNotificationTap(launch.payload)));
@@ -211,7 +260,7 @@ export class NotificationService {
     await this.show('hall_order', {
       title: count === 1 ? '接单大厅有新订单' : `接单大厅有${count}个新订单`,
       body: '点击前往接单大厅',
-      channelId: NotificationChannels.newOrders.id,
+      channel: 'newOrders',
       payload: { type: PayloadType.hallOrder },
       playSound,
       enableVibration,
@@ -228,7 +277,7 @@ export class NotificationService {
     await this.show('order_chat', {
       title: count === 1 ? '订单对话新消息' : `订单对话有${count}条新消息`,
       body: '点击查看订单聊天',
-      channelId: NotificationChannels.chat.id,
+      channel: 'chat',
       payload: { type: PayloadType.orderChat, order_id: orderId ?? null },
       playSound,
       enableVibration,
@@ -245,11 +294,34 @@ export class NotificationService {
     await this.show('support_chat', {
       title: count === 1 ? '客服新消息' : `客服有${count}条新消息`,
       body: '点击查看客服会话',
-      channelId: NotificationChannels.chat.id,
+      channel: 'chat',
       payload: { type: PayloadType.supportChat, order_id: orderId ?? null },
       playSound,
       enableVibration,
     });
+  }
+
+  /**
+   * Whether a notification with this payload is worth raising: not when it is about the dialog whose chat is the
+   * top page of the app on screen, for the chat shows the message itself (and the notice would cover its header).
+   * A support notice without its dialog's id counts as the support chat's: there is one per user.
+   */
+  announces(payload: Readonly<Record<string, unknown>>): boolean {
+    if (!this.visible()) return true;
+    const stack = this.navigator()?.stack;
+    const top = stack === undefined || stack.length === 0 ? undefined : stack[stack.length - 1];
+    if (top?.name !== '/chat') return true;
+    const open = chatDialogOf(top.args);
+    if (open === undefined) return true;
+    const orderId = looseInt(payload.order_id);
+    switch (payload.type) {
+      case PayloadType.orderChat:
+        return open.isSupport || orderId !== open.orderId;
+      case PayloadType.supportChat:
+        return !open.isSupport || (orderId !== undefined && orderId !== open.orderId);
+      default:
+        return true;
+    }
   }
 
   async clearAllNotifications(): Promise<void> {
@@ -330,17 +402,18 @@ export class NotificationService {
     n: {
       title: string;
       body: string;
-      channelId: string;
+      channel: ChannelKind;
       payload: Record<string, unknown>;
       playSound: boolean;
       enableVibration: boolean;
     },
   ): Promise<void> {
+    if (!this.announces(n.payload)) return;
     await this.port.show({
       id: notificationId(kind, this.now()),
       title: n.title,
       body: n.body,
-      channelId: n.channelId,
+      channelId: notificationChannel(n.channel, n.playSound, n.enableVibration).id,
       payload: JSON.stringify(n.payload),
       playSound: n.playSound,
       enableVibration: n.enableVibration,
