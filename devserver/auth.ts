@@ -62,13 +62,19 @@ function bearer(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-/** The caller of an authenticated endpoint; a missing, unknown or expired token is the one 401. */
-export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+/** The active user whose unexpired token the request carries, if any. */
+export function tokenUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
   const token = bearer(req);
-  if (!token) throw new HttpError(401, AUTH_EXPIRED);
+  if (!token) return undefined;
   const user = ctx.db.prepare(`SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id
     WHERE tokens.token_hash = ? AND tokens.expires_ms > ?`).get(tokenHash(token), Date.now()) as UserRow | undefined;
-  if (!user || user.status !== 'active') throw new HttpError(401, AUTH_EXPIRED);
+  return user?.status === 'active' ? user : undefined;
+}
+
+/** The caller of an authenticated endpoint; a missing, unknown or expired token is the one 401. */
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = tokenUser(ctx, req);
+  if (!user) throw new HttpError(401, AUTH_EXPIRED);
   return user;
 }
 

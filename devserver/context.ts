@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import type { LoginLimits } from './login_guard';
 import type { PushHub } from './push';
+import type { SmsLimits } from './sms_guard';
 
 export interface Settings {
   seedPassword: string;
@@ -10,6 +12,11 @@ export interface Settings {
   dev: boolean;
   /** auto: the first status check of a pending external payment settles it. */
   payMode: 'manual' | 'auto';
+  /** Key of the simulated payment signatures. */
+  paySignKey: string;
+  loginLimits: LoginLimits;
+  smsLimits: SmsLimits;
+  maxUploadBytes: number;
 }
 
 export interface Ctx {

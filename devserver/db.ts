@@ -47,10 +47,13 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_ms INTEGER NOT NULL,
   failed_tries INTEGER NOT NULL DEFAULT 0
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  phone TEXT PRIMARY KEY,
+CREATE TABLE IF NOT EXISTS login_attempts (
+  phone TEXT NOT NULL,
+  caller TEXT NOT NULL,
   failures INTEGER NOT NULL,
-  locked_until_ms INTEGER
+  locked_until_ms INTEGER,
+  last_ms INTEGER NOT NULL,
+  PRIMARY KEY (phone, caller)
 );
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -220,7 +223,7 @@ CREATE TABLE IF NOT EXISTS push_outbox (
 `;
 
 const TABLES = ['push_outbox', 'configs', 'ratings', 'messages', 'support_dialogs', 'withdrawals', 'wallet_logs',
-  'deposit_configs', 'deposits', 'payments', 'evidences', 'orders', 'login_failures', 'sms_codes', 'tokens', 'users'];
+  'deposit_configs', 'deposits', 'payments', 'evidences', 'orders', 'login_attempts', 'sms_codes', 'tokens', 'users'];
 
 // Columns added after the first databases were made: a kept .data/ file gets them on its next start.
 const ADDED_COLUMNS: [table: string, column: string, declaration: string][] = [

@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,5 +94,51 @@ describe('outside development mode', () => {
     } finally {
       await server.close();
     }
+  });
+
+  describe('the DEV_ settings', () => {
+    const granting = { DEV_PAY_MODE: 'auto', DEV_SMS_CODE: '654321', DEV_SEED_PASSWORD: 'opensesame', DEV_PAY_SIGN_KEY: 'known-key' };
+
+    /** A pending WeChat payment of a fresh order, checked once (auto mode would settle it there). */
+    async function payAndCheck(api: DevClient, token: string): Promise<{ status: string; signedWithKnownKey: boolean }> {
+      const id = await api.createOrder(token);
+      const created = await api.data<{ out_trade_no: string; pay_params: Record<string, string | number> }>('POST', '/payment/create', {
+        token, body: { amount: 100, payment_method: 'wechat', payment_type: 'order', order_id: id },
+      });
+      const { sign, ...fields } = created.pay_params;
+      const text = Object.entries({ ...fields, out_trade_no: created.out_trade_no }).map(([k, v]) => [k, String(v)] as const)
+        .sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, v]) => `${k}=${v}`).join('&');
+      const expected = createHmac('sha256', 'known-key').update(text).digest('hex').toUpperCase();
+      const checked = await api.data<{ status: string }>('GET', `/payment/check/${created.out_trade_no}`, { token });
+      return { status: checked.status, signedWithKnownKey: sign === expected };
+    }
+
+    it.each([
+      [true, { status: 'success', signedWithKnownKey: true }, true],
+      [false, { status: 'pending', signedWithKnownKey: false }, false],
+    ])('with dev %s: payments, codes and passwords', async (devMode, payment, granted) => {
+      const dbPath = join(dir, `env-${String(devMode)}.sqlite`);
+      // Accounts to act with: seeded by an earlier development-mode start, with the default password.
+      await (await startServer({ port: 0, dbPath, dev: true })).close();
+      const saved = Object.fromEntries(Object.keys(granting).map((key) => [key, process.env[key]]));
+      Object.assign(process.env, granting);
+      const server = await startServer({ port: 0, dbPath, dev: devMode }).finally(() => {
+        for (const [key, value] of Object.entries(saved)) {
+          if (value === undefined) delete process.env[key];
+          else process.env[key] = value;
+        }
+      });
+      try {
+        const api = new DevClient(server.url);
+        const { token } = await api.login('13800000001', 'demo1234');
+        expect(await payAndCheck(api, token)).toEqual(payment);
+        const reset = await api.call<EnvelopeBody>('POST', '/user/reset-password', {
+          body: { phone: '13800000003', sms_code: '654321', new_password: 'taken-over' },
+        });
+        expect(reset.body.code === 0).toBe(granted);
+      } finally {
+        await server.close();
+      }
+    });
   });
 });

@@ -1,10 +1,11 @@
+import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from './wire';
 import { api } from './api_path';
 
 // Fault injection for reliability tests and benchmarks; it acts on API requests only.
 
-export const FAULT_KINDS = ['5xx', 'html', 'malformed', 'slow', 'drop'] as const;
+export const FAULT_KINDS = ['5xx', 'html', 'malformed', 'slow', 'drop', 'lost_reply'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface FaultPlan {
@@ -12,9 +13,29 @@ export interface FaultPlan {
   kinds: FaultKind[];
   path?: string;
   delay_ms: number;
+  /** How many faults to inject before the plan goes quiet; unset = no end. */
+  times?: number;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * The reply is lost on its way back: the socket is reset where the reply's first byte would have been written.
+ * On a kept-alive connection a browser takes that for a connection the server had closed while idle, and sends the
+ * request again on a fresh one.
+ */
+function loseReply(res: ServerResponse): void {
+  const cut = (): ServerResponse => {
+    if (res.socket && !res.socket.destroyed) res.socket.resetAndDestroy();
+    return res;
+  };
+  res.writeHead = cut as ServerResponse['writeHead'];
+  res.write = ((): boolean => {
+    cut();
+    return false;
+  }) as ServerResponse['write'];
+  res.end = cut as ServerResponse['end'];
+}
 
 export class FaultInjector {
   private plan: FaultPlan | null = null;
@@ -36,6 +57,7 @@ export class FaultInjector {
   private applies(path: string): boolean {
     const plan = this.plan;
     if (!plan || !path.startsWith('/api/')) return false;
+    if (plan.times !== undefined && this.injected >= plan.times) return false;
     if (plan.path !== undefined && !path.startsWith(plan.path) && !path.startsWith(api(plan.path))) return false;
     return Math.random() < plan.rate;
   }
@@ -63,6 +85,10 @@ export class FaultInjector {
       case 'drop':
         reply.hijack();
         req.raw.socket.destroy();
+        return;
+      case 'lost_reply':
+        // The route runs and commits; only its reply never leaves.
+        loseReply(reply.raw);
         return;
     }
   }

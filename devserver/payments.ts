@@ -6,8 +6,6 @@ import { pushHallOrder, pushOrderStatus } from './orders_common';
 import type { DepositRow, PaymentRow } from './rows';
 import { compactTime, serverTime, yuanText } from './wire';
 
-const SIGN_KEY = process.env.DEV_PAY_SIGN_KEY || 'devserver-payment-sign-key';
-
 export function newTradeNo(): string {
   return `P${compactTime()}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
@@ -16,9 +14,9 @@ export function loadPayment(ctx: Ctx, no: string): PaymentRow | undefined {
   return ctx.db.prepare('SELECT * FROM payments WHERE out_trade_no = ?').get(no) as PaymentRow | undefined;
 }
 
-function sign(fields: Record<string, string>): string {
+function sign(ctx: Ctx, fields: Record<string, string>): string {
   const text = Object.keys(fields).sort().map((key) => `${key}=${fields[key]}`).join('&');
-  return createHmac('sha256', SIGN_KEY).update(text).digest('hex').toUpperCase();
+  return createHmac('sha256', ctx.settings.paySignKey).update(text).digest('hex').toUpperCase();
 }
 
 // The simulated WeChat app is handed only the pay parameters, so it finds its payment by the prepay id.
@@ -41,7 +39,7 @@ export function wechatParams(ctx: Ctx, payment: PaymentRow): Record<string, stri
   let index = prepayIndex.get(ctx.db);
   if (index === undefined) prepayIndex.set(ctx.db, (index = new Map()));
   index.set(fields.prepayid, payment.out_trade_no);
-  return { ...fields, timestamp: Number(fields.timestamp), sign: sign({ ...fields, out_trade_no: payment.out_trade_no }) };
+  return { ...fields, timestamp: Number(fields.timestamp), sign: sign(ctx, { ...fields, out_trade_no: payment.out_trade_no }) };
 }
 
 export function alipayOrderString(ctx: Ctx, payment: PaymentRow): string {
@@ -62,7 +60,7 @@ export function alipayOrderString(ctx: Ctx, payment: PaymentRow): string {
     version: '1.0',
   };
   const query = Object.keys(fields).sort().map((key) => `${key}=${encodeURIComponent(fields[key])}`).join('&');
-  return `${query}&sign=${encodeURIComponent(sign(fields))}`;
+  return `${query}&sign=${encodeURIComponent(sign(ctx, fields))}`;
 }
 
 export type SettleResult = 'success' | 'closed';

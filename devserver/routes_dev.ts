@@ -3,6 +3,7 @@ import { expireTokens, userByPhone } from './auth';
 import type { Ctx } from './context';
 import { clearDb } from './db';
 import { FAULT_KINDS, type FaultInjector, type FaultKind } from './faults';
+import type { ReplyStore, RequestLog } from './idempotency';
 import { ledger, loadOrder, refundOrder, settleOrder } from './money';
 import { findOrder, pushOrderStatus } from './orders_common';
 import { loadPayment, paymentByPrepayId, settlePayment } from './payments';
@@ -28,7 +29,13 @@ function userFor(ctx: Ctx, phone: string): UserRow {
 }
 
 /** Hooks for tests and the simulated payment and push apps; registered only in development mode. */
-export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultInjector): void {
+export interface DevState {
+  faults: FaultInjector;
+  replies: ReplyStore;
+  received: RequestLog;
+}
+
+export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, { faults, replies, received }: DevState): void {
   const db = ctx.db;
 
   app.post('/dev/reset', async (req) => {
@@ -36,6 +43,9 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
     clearDb(db);
     seed(ctx);
     faults.clear();
+    // Stored replies name records the reset has removed.
+    replies.clear();
+    received.clear();
     return ok(null, '已重置为演示数据');
   });
 
@@ -92,14 +102,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
 
   // ---- faults ----
   app.post('/dev/faults', async (req) => {
-    const body = readBody(req.body, { rate: num(), kinds: strList(), path: optional(str()), delay_ms: optional(int()) });
+    const body = readBody(req.body, {
+      rate: num(), kinds: strList(), path: optional(str()), delay_ms: optional(int()), times: optional(int()),
+    });
     if (body.rate < 0 || body.rate > 1) throw new HttpError(400, 'rate 应在 0 到 1 之间');
     if (body.kinds.length === 0) throw new HttpError(400, 'kinds 不能为空');
     const unknown = body.kinds.find((kind) => !(FAULT_KINDS as readonly string[]).includes(kind));
     if (unknown) throw new HttpError(400, `未知的故障类型：${unknown}`);
     const delay = body.delay_ms ?? 3000;
     if (delay < 0 || delay > 120_000) throw new HttpError(400, 'delay_ms 应在 0 到 120000 之间');
-    faults.set({ rate: body.rate, kinds: body.kinds as FaultKind[], path: body.path, delay_ms: delay });
+    if (body.times !== undefined && body.times < 1) throw new HttpError(400, 'times 应为正整数');
+    faults.set({ rate: body.rate, kinds: body.kinds as FaultKind[], path: body.path, delay_ms: delay, times: body.times });
     return ok(faults.current());
   });
 
@@ -107,6 +120,17 @@ export function registerDevRoutes(app: FastifyInstance, ctx: Ctx, faults: FaultI
 
   app.delete('/dev/faults', async () => {
     faults.clear();
+    return ok(null);
+  });
+
+  // ---- requests received ----
+  app.get('/dev/requests', async () => ok({
+    paths: Object.fromEntries(received.paths),
+    keys: Object.fromEntries(received.keys),
+  }));
+
+  app.delete('/dev/requests', async () => {
+    received.clear();
     return ok(null);
   });
 

@@ -5,6 +5,7 @@ import {
 } from './auth';
 import type { Ctx } from './context';
 import { LoginGuard } from './login_guard';
+import { SmsGuard } from './sms_guard';
 import { numberConfig } from './money';
 import { isHttpUrl } from './orders_common';
 import { avgRating, goodRate, orderCounts, ratingStats, userJson } from './records';
@@ -50,17 +51,20 @@ function loginReply(ctx: Ctx, user: UserRow, deviceId: string): Record<string, u
 
 export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  const logins = new LoginGuard(db);
+  const logins = new LoginGuard(db, Date.now, ctx.settings.loginLimits);
+  const texts = new SmsGuard(ctx.settings.smsLimits);
 
   app.post(api('/user/login'), async (req) => {
     const body = readBody(req.body, { phone: str(), password: str(), device_id: str() });
     const phone = body.phone.trim();
-    const done = logins.begin(phone);
+    // The address the connection comes from: a forwarded-for header is the caller's own say and is not read.
+    const caller = req.ip;
+    const done = await logins.begin(phone, caller);
     let user: UserRow | undefined;
     try {
       user = userByPhone(db, phone);
-      if (!user || !await verifyPassword(body.password, user.password_hash)) throw logins.failed(phone);
-      logins.cleared(phone);
+      if (!user || !await verifyPassword(body.password, user.password_hash)) throw logins.failed(phone, caller);
+      logins.cleared(phone, caller);
     } finally {
       done();
     }
@@ -97,6 +101,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     const last = db.prepare('SELECT sent_ms FROM sms_codes WHERE phone = ?').get(phone) as { sent_ms: number } | undefined;
     if (last && now - last.sent_ms < SMS_RESEND_MS) throw new Refusal('发送过于频繁，请稍后再试');
+    texts.admit(req.ip);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     db.prepare(`INSERT INTO sms_codes (phone, code, sent_ms, expires_ms) VALUES (?, ?, ?, ?)
       ON CONFLICT(phone) DO UPDATE SET code = excluded.code, sent_ms = excluded.sent_ms, expires_ms = excluded.expires_ms`)

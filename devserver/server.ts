@@ -1,5 +1,6 @@
 // The development backend: the client's whole wire contract over Fastify and SQLite.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -7,10 +8,13 @@ import type { AddressInfo } from 'node:net';
 import type { Ctx, Settings } from './context';
 import { clearDb, isEmpty, openDb } from './db';
 import { FaultInjector } from './faults';
+import { digestOf, installIdempotency, noteBodyDigest, ReplyStore, RequestLog } from './idempotency';
+import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from './login_guard';
+import { DEFAULT_SMS_LIMITS, type SmsLimits } from './sms_guard';
 import { PushHub } from './push';
 import { seed } from './seed';
 import { registerStatic } from './static_files';
-import { registerUploads } from './uploads';
+import { MAX_UPLOAD_BYTES, registerUploads } from './uploads';
 import { registerUserRoutes } from './routes_user';
 import { registerOrderRoutes } from './routes_orders';
 import { registerPaymentRoutes } from './routes_payments';
@@ -37,6 +41,12 @@ export interface ServerOptions {
   log?: boolean;
   /** Where the causes of 5xx replies go; standard error by default, whatever `log` says. */
   logError?: (line: string) => void;
+  /** Password guessing limits; the defaults stand for what is left out. */
+  loginLimits?: Partial<LoginLimits>;
+  /** SMS sending limits; the defaults stand for what is left out. */
+  smsLimits?: Partial<SmsLimits>;
+  /** Largest upload body (100 MB). */
+  maxUploadBytes?: number;
 }
 
 export interface RunningServer {
@@ -44,12 +54,19 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function settingsFromEnv(dev: boolean): Settings {
+/** The DEV_ settings grant things (a known password, a code for every phone, payments that settle themselves):
+ * outside development mode none of them is read. */
+function settingsFromEnv(options: ServerOptions, dev: boolean): Settings {
+  const env = dev ? process.env : {};
   return {
-    seedPassword: process.env.DEV_SEED_PASSWORD || 'demo1234',
-    smsCode: dev ? process.env.DEV_SMS_CODE || '123456' : null,
+    seedPassword: env.DEV_SEED_PASSWORD || 'demo1234',
+    smsCode: dev ? env.DEV_SMS_CODE || '123456' : null,
     dev,
-    payMode: process.env.DEV_PAY_MODE === 'auto' ? 'auto' : 'manual',
+    payMode: env.DEV_PAY_MODE === 'auto' ? 'auto' : 'manual',
+    paySignKey: dev ? env.DEV_PAY_SIGN_KEY || 'devserver-payment-sign-key' : randomBytes(32).toString('hex'),
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
+    smsLimits: { ...DEFAULT_SMS_LIMITS, ...options.smsLimits },
+    maxUploadBytes: options.maxUploadBytes ?? MAX_UPLOAD_BYTES,
   };
 }
 
@@ -85,8 +102,10 @@ export function installErrorHandling(app: FastifyInstance, logError: (line: stri
 function installBodyParsers(app: FastifyInstance): void {
   // Bodiless POSTs (account cancellation, the support session) arrive with the JSON content type and no bytes.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    noteBodyDigest(req, digestOf(bytes));
+    const text = bytes.toString('utf8');
     if (text.trim() === '') {
       done(null, undefined);
       return;
@@ -106,7 +125,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDb(dbPath);
   const dev = options.dev === true;
-  const settings = settingsFromEnv(dev);
+  const settings = settingsFromEnv(options, dev);
   const host = options.host ?? '127.0.0.1';
   let ownUrl = '';
   const log = (line: string): void => {
@@ -132,7 +151,15 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   }
 
   const faults = new FaultInjector();
+  const replies = new ReplyStore();
+  const received = dev ? new RequestLog() : undefined;
+  if (received) {
+    app.addHook('onRequest', async (req) => {
+      if (req.url.startsWith('/api/')) received.path(req.method, req.url.split('?')[0]);
+    });
+  }
   app.addHook('onRequest', async (req, reply) => faults.apply(req, reply));
+  installIdempotency(app, ctx, replies, received);
 
   registerUploads(app, ctx);
   registerUserRoutes(app, ctx);
@@ -143,7 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerSystemRoutes(app, ctx);
   if (dev) {
     app.addHook('onRequest', loopbackOnly('/dev/'));
-    registerDevRoutes(app, ctx, faults);
+    registerDevRoutes(app, ctx, { faults, replies, received: received as RequestLog });
   }
   registerStatic(app, options.staticDir);
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { demoPng } from './seed';
 import { testBackend } from './test_backend';
 
 const dev = testBackend();
@@ -184,7 +185,7 @@ describe('lists and unread counts', () => {
 describe('uploads', () => {
   it('stores a picture and serves it back at an absolute URL, with ranges', async () => {
     const form = new FormData();
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4, 5, 6]);
+    const bytes = new Uint8Array(demoPng(4, 3, [10, 20, 30]));
     form.append('file', new Blob([bytes], { type: 'image/png' }), 'shot.png');
     const res = await fetch(`${dev.server.url}/api/v1/user/upload`, { method: 'POST', headers: { authorization: `Bearer ${worker}` }, body: form });
     const body = await res.json() as { data: { file_url: string } };
@@ -194,7 +195,7 @@ describe('uploads', () => {
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(bytes);
     const part = await fetch(body.data.file_url, { headers: { range: 'bytes=2-4' } });
     expect(part.status).toBe(206);
-    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([0x4e, 0x47, 1]);
+    expect([...new Uint8Array(await part.arrayBuffer())]).toEqual([...bytes.subarray(2, 5)]);
   });
 
   it('refuses other file kinds and a wrong field', async () => {

@@ -1,7 +1,7 @@
 // The development backend a devserver test file runs against: one per file, in-memory data, development routes on,
 // on a free port. The tests reach it after beforeAll has started it.
 import { afterAll, beforeAll } from 'vitest';
-import { startServer, type RunningServer } from './server';
+import { startServer, type RunningServer, type ServerOptions } from './server';
 import { DevClient } from './test_client';
 
 export interface TestBackend {
@@ -9,10 +9,10 @@ export interface TestBackend {
   readonly api: DevClient;
 }
 
-export function testBackend(): TestBackend {
+export function testBackend(options: ServerOptions = {}): TestBackend {
   let running: TestBackend | undefined;
   beforeAll(async () => {
-    const server = await startServer({ port: 0, dbPath: ':memory:', dev: true });
+    const server = await startServer({ port: 0, dbPath: ':memory:', dev: true, ...options });
     running = { server, api: new DevClient(server.url) };
   });
   afterAll(() => running?.server.close());

@@ -4,6 +4,7 @@ export interface Reply<T = unknown> {
   status: number;
   body: T;
   text: string;
+  headers: Headers;
 }
 
 export interface EnvelopeBody {
@@ -41,7 +42,7 @@ export class DevClient {
     } catch {
       // not JSON: keep the text
     }
-    return { status: res.status, body: body as T, text };
+    return { status: res.status, body: body as T, text, headers: res.headers };
   }
 
   /** Calls and insists on a 2xx envelope with code 0; returns its data. */
