@@ -77,6 +77,16 @@ describe('accept checks', () => {
     c.dispose();
   });
 
+  it('runs when the rent-fee payment hands over with the action area still busy', async () => {
+    const { fake, c } = await workerOnHallOrder();
+    fake.details = [order({ status: 'accepted', workerId: WORKER })];
+    c.setProcessing(true);
+    await c.actions.acceptOrder();
+    expect(fake.api.acceptOrder).toHaveBeenCalledTimes(1);
+    expect(fake.toastTexts()).toEqual(['接单成功']);
+    c.dispose();
+  });
+
   it('runs once per tap: a second tap while the checks run does nothing', async () => {
     const { fake, c } = await workerOnHallOrder();
     const slowDeposit = deferred<ReturnType<typeof deposit>>();

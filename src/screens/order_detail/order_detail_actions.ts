@@ -141,6 +141,10 @@ export class OrderDetailActions {
   /** `settle` with the action area busy for its whole run; nothing while another action runs. */
   private async run(action: SettledAction): Promise<boolean> {
     if (this.host.processing) return false;
+    return this.busy(action);
+  }
+
+  private async busy(action: SettledAction): Promise<boolean> {
     this.host.setProcessing(true);
     try {
       return await this.settle(action);
@@ -218,7 +222,8 @@ export class OrderDetailActions {
   private async runAccept(): Promise<void> {
     if (!(await this.passesAcceptChecks())) return;
     const userId = this.host.user?.userId;
-    await this.run({
+    // Not `run`: after a paid rent fee the payment part hands over with the action area still busy.
+    await this.busy({
       act: () => this.services.api.acceptOrder(this.host.orderId),
       // A resent accept is answered "订单已被接单" by its own first copy: the order being this user's decides.
       happened: (o) => userId !== undefined && o.workerInfo?.userId === userId,
