@@ -414,3 +414,32 @@ for (const fault of ['lost_reply', 'malformed'] as const) {
     });
   });
 }
+
+test('a lost reply whose order cannot be read either: not known, and the tap again is answered from the store', async ({ browser, devApi }) => {
+  const b = new Backend(devApi);
+  await b.start();
+  const id = await b.orderIn('pending');
+  const { context, page } = await phone(browser, WORKER);
+  await openOrder(page, await b.orderNo(id), '接单');
+  await devApi.data('DELETE', '/dev/requests');
+  await devApi.setFaults({ rate: 1, kinds: ['lost_reply'], path: '/order/accept' });
+  const detail = `**/api/v1/order/detail/${id}`;
+  await page.route(detail, (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
+  await press(page, '接单');
+  await expect(toast(page, '结果未确认，请刷新查看')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: /失败/ })).toHaveCount(0);
+  // The order still shown is marked as possibly out of date.
+  await expect(page.getByRole('alert').filter({ hasText: '加载失败: HTTP 502' })).toBeVisible();
+  expect((await b.order(id)).status).toBe('accepted');
+
+  await page.unroute(detail);
+  await devApi.setFaults(null);
+  await press(page, '接单');
+  await expect(toast(page, '接单成功')).toBeVisible();
+  await expect(statusCard(page)).toContainText('已接单');
+  await expect(page.getByRole('alert').filter({ hasText: '加载失败' })).toHaveCount(0);
+  const { received, replayed } = await b.received('/order/accept');
+  outcomes.push({ route: '/order/accept (order unreadable)', fault: 'lost_reply', shown: '结果未确认，请刷新查看; the tap again: 接单成功', backend: `accepted; received ${received}, replayed ${replayed}` });
+  expect(replayed).toBe(received - 1);
+  await context.close();
+});

@@ -116,15 +116,24 @@ export class OrderDetailActions {
    * may have acted is "结果未确认，请刷新查看". Resolves whether it settled as done. The caller holds processing.
    */
   private async settle(action: SettledAction): Promise<boolean> {
+    let readFailure: unknown;
     const outcome = await settleAction({
       act: action.act,
-      reload: () => this.services.api.getOrderDetail(this.host.orderId),
+      reload: async () => {
+        try {
+          return await this.services.api.getOrderDetail(this.host.orderId);
+        } catch (e) {
+          readFailure = e;
+          throw e;
+        }
+      },
       happened: action.happened,
     });
     if (!this.host.mounted) return outcome.ok;
     if (!outcome.ok) {
-      // The order read to settle it is newer than the one shown.
+      // The order read to settle it is newer than the one shown; without it, the one shown may be out of date.
       if (outcome.state !== undefined) this.host.adoptOrder(outcome.state);
+      else if (readFailure !== undefined) this.host.markStale(readFailure);
       const text = outcome.unknown ? unsettledText : action.failure(outcome.error);
       if (action.showFailure !== undefined) action.showFailure(text, !outcome.unknown);
       else this.toast(text, 'danger');

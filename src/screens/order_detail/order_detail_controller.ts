@@ -184,6 +184,10 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     }
   }
 
+  markStale(error: unknown): void {
+    this.set({ loadError: failureText(error), loadMissing: orderIsMissing(error) });
+  }
+
   /** An order an action read for itself (to settle its outcome) replaces the one shown, as a silent refresh would. */
   adoptOrder(order: Order): void {
     if (!this.mounted) return;

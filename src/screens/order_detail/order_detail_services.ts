@@ -69,6 +69,8 @@ export interface OrderDetailHost {
   loadOrderDetail(): Promise<boolean>;
   /** Shows an order read outside the full load (an action's own read of the outcome). */
   adoptOrder(order: Order): void;
+  /** The order could not be read again: what is shown is marked as possibly out of date. */
+  markStale(error: unknown): void;
   refreshUserInfo(): Promise<void>;
   /** Runs `fn` after `ms` unless the screen closes first. */
   later(ms: number, fn: () => void): void;

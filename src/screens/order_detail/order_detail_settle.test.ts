@@ -163,7 +163,8 @@ describe.each(rows)('$label', (row) => {
     await row.trigger(c);
     expect(fake.toastTexts().at(-1)).toBe('结果未确认，请刷新查看');
     expect(fake.toastTexts().some((t) => t.includes('失败'))).toBe(false);
-    expect(c.getSnapshot()).toMatchObject({ changed: false, processing: false, order: row.before });
+    // The order shown is marked as possibly out of date.
+    expect(c.getSnapshot()).toMatchObject({ changed: false, processing: false, order: row.before, loadError: 'HTTP 502' });
     c.dispose();
   });
 
