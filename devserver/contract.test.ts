@@ -91,6 +91,12 @@ describe('record replies parse with the client readers and keep the wire types',
     expect(await dev.api.data('GET', '/user/my-deposit', { token: fresh })).toBeNull();
   });
 
+  it('a user without ratings has no average, not an average of 0', async () => {
+    const fresh = (await dev.api.login('13800000003')).token;
+    expect(await dev.api.data('GET', '/user/info', { token: fresh })).not.toHaveProperty('avg_rating');
+    expect(await dev.api.data('GET', '/user/worker/3', { token: boss })).not.toHaveProperty('avg_rating');
+  });
+
   it('open maps have the documented keys and JSON types', async () => {
     const wallet = await dev.api.data('GET', '/wallet/info', { token: worker });
     expect(wallet).toMatchObject({ available_balance: expect.any(Number), can_withdraw: true, withdraw_limit: 100,

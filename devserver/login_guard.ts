@@ -42,6 +42,12 @@ interface AttemptRow {
 
 const sleep = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+// The in-memory counts are bounded: past this many addresses or phones the oldest entries go.
+const MAX_TRACKED = 10_000;
+function keepBounded(map: Map<string, unknown>): void {
+  while (map.size > MAX_TRACKED) map.delete(map.keys().next().value as string);
+}
+
 /**
  * Password guessing. Failures are counted per phone and caller address: ten in a row lock the phone for that caller
  * only, so that nobody can lock a stranger out of an account by failing on purpose. Callers elsewhere may still log
@@ -98,13 +104,21 @@ export class LoginGuard {
     const now = this.now();
     const failures = (this.current(phone, caller, now)?.failures ?? 0) + 1;
     const seen = this.byAddress.get(caller);
-    if (seen === undefined || now - seen.since >= this.limits.windowMs) this.byAddress.set(caller, { failures: 1, since: now });
-    else seen.failures += 1;
+    if (seen === undefined || now - seen.since >= this.limits.windowMs) {
+      this.byAddress.delete(caller);
+      this.byAddress.set(caller, { failures: 1, since: now });
+      keepBounded(this.byAddress);
+    } else seen.failures += 1;
     const locks = failures >= this.limits.failuresPerCaller;
     this.write(phone, caller, failures, locks ? now + this.limits.lockMs : null, now);
     // The next attempt on the phone, from anyone, waits out the spacing from this failure.
     const delay = this.delayFor(phone, now);
-    if (delay > 0) this.nextTurn.set(phone, Math.max(this.nextTurn.get(phone) ?? 0, now + delay));
+    if (delay > 0) {
+      const turn = Math.max(this.nextTurn.get(phone) ?? 0, now + delay);
+      this.nextTurn.delete(phone);
+      this.nextTurn.set(phone, turn);
+      keepBounded(this.nextTurn);
+    }
     return new Refusal(locks ? lockedText(this.limits.lockMs) : '手机号或密码错误');
   }
 

@@ -19,8 +19,9 @@ export function ratingStats(db: Db, userId: number): RatingStats {
 
 const round1 = (value: number): number => Math.round(value * 10) / 10;
 
-export function avgRating(stats: RatingStats): number {
-  return stats.count > 0 ? round1(stats.avg) : 0;
+/** The mean score; absent while the user has no rating (a 0 would read as a rating of 0). */
+export function avgRating(stats: RatingStats): number | undefined {
+  return stats.count > 0 ? round1(stats.avg) : undefined;
 }
 
 /** Per cent, 0 to 100; null while the user has no rating. */

@@ -150,6 +150,25 @@ describe('uploads are streamed', () => {
   });
 });
 
+describe('uploads with an Idempotency-Key', () => {
+  it('a repeat of the same bytes gets the first address and leaves no second file', async () => {
+    const key = `upload-${Date.now()}`;
+    const body = multipart('fixed', demoPng(5, 5, [5, 5, 5]));
+    const send = async (): Promise<string> => {
+      const res = await fetch(`${server.url}/api/v1/user/upload`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'idempotency-key': key, 'content-type': 'multipart/form-data; boundary=fixed' },
+        body: new Uint8Array(body),
+      });
+      return ((await res.json()) as { data: { file_url: string } }).data.file_url;
+    };
+    const before = uploadsDir().length;
+    const first = await send();
+    expect(await send()).toBe(first);
+    await expect.poll(() => uploadsDir().length).toBe(before + 1);
+  });
+});
+
 describe('sniffExtension', () => {
   it.each([
     ['ftyp heic', ftyp('heic'), '.heic'],

@@ -126,9 +126,11 @@ test('overlays: dialogs ignore outside taps, progress closes through its handle,
   await tip.getByRole('button', { name: '知道了' }).click();
 
   await page.getByRole('button', { name: '错误提示' }).click();
-  await page.getByRole('button', { name: '成功提示' }).click();
   await expect(page.getByRole('status').filter({ hasText: '加载失败: 网络连接超时' })).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await page.getByRole('button', { name: '成功提示' }).click();
+  // One message at a time: the newer takes the older's place.
   await expect(page.getByRole('status').filter({ hasText: '提交成功' })).toHaveCSS('border-radius', '12px');
+  await expect(page.getByRole('status').filter({ hasText: '加载失败: 网络连接超时' })).toHaveCount(0);
   await settledShot(page, 'toasts');
 });
 

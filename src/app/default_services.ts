@@ -5,6 +5,7 @@ import { appLifecycle } from '../platform/app_lifecycle';
 import { BuildSettings } from '../platform/build_settings';
 import { systemClock } from '../platform/clock';
 import { deviceInfo } from '../platform/device';
+import { networkStatus } from '../platform/network_status';
 import { notificationPermission } from '../platform/notification_permission';
 import type { AppServices, ClipboardPort, PaymentServicePort } from '../providers/app_services';
 import type { PreferenceStore } from '../services/preferences';
@@ -141,6 +142,7 @@ export function createAppServices(preferences: PreferenceStore, started: Promise
       return need().media;
     },
     notificationPermission: notificationPermission(),
+    network: networkStatus(),
     clock: systemClock,
     settings: BuildSettings,
     startup,

@@ -16,6 +16,7 @@ function fixture() {
       log.push(`progress ${text}`);
       return { close: () => void log.push(`close ${text}`) };
     },
+    pagesReplaced: () => undefined,
     handleBack: () => false,
     hasOverlay: () => log.length > 0,
   };

@@ -57,6 +57,7 @@ function heldUi(ui: UiService, release: PageRelease): UiService {
         },
       };
     },
+    pagesReplaced: () => ui.pagesReplaced(),
     handleBack: () => ui.handleBack(),
     hasOverlay: () => ui.hasOverlay(),
   };

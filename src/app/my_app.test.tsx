@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLifecyclePort, AppLifecycleState } from '../platform/app_lifecycle';
 import { useAppServices, useCurrentPage, type AppServices } from '../providers/app_services';
+import type { ToastKind } from '../services/ui_service';
 import { NavigatorKey, NavigatorState, type RouteEntry } from '../utils/app_navigator';
 import { ui } from '../widgets/overlay';
 import { MyApp } from './my_app';
@@ -87,6 +88,20 @@ describe('MyApp', () => {
     expect(pageOf('/wallet')).toBeNull();
     expect(pageOf('/').hidden).toBe(false);
     expect(screen.getByRole('button', { name: '/ 2' })).toBeTruthy();
+  });
+
+  it.each<[string, ToastKind, (n: NavigatorState) => void, string | undefined]>([
+    ['a push keeps it', 'danger', (n) => void n.push('/wallet'), '手机号或密码错误'],
+    ['a pop keeps it', 'danger', (n) => { void n.push('/wallet'); n.pop(); }, '手机号或密码错误'],
+    ['replacing the root takes it away', 'danger', (n) => void n.pushReplacement('/home'), undefined],
+    ['a new stack takes it away', 'plain', (n) => void n.pushNamedAndRemoveUntil('/login', () => false), undefined],
+    ['a success stays through a new stack', 'success', (n) => void n.pushReplacement('/login'), '手机号或密码错误'],
+  ])('the message on screen: %s', (_name, kind, navigate, left) => {
+    const { navigator } = setup();
+    act(() => ui.toast('手机号或密码错误', kind));
+    act(() => navigate(navigator));
+    expect(ui.getSnapshot().toast?.text).toBe(left);
+    act(() => ui.dismissToast(ui.getSnapshot().toast?.id ?? 0));
   });
 
   it('hands its navigator to the key once the first page is built, and takes it back when it goes', () => {
@@ -243,7 +258,7 @@ describe('a page drawn ahead of its replacement', () => {
     const navigator = new NavigatorState('/');
     const mounts: string[] = [];
     const toast = vi.fn();
-    const services = { lifecycle, ui: { ...ui, toast }, navigator } as unknown as AppServices;
+    const services = { lifecycle, ui: { ...ui, toast, pagesReplaced: () => undefined }, navigator } as unknown as AppServices;
     /** Loads at once and, like the home's onboarding, opens a page and shows a message as soon as it starts. */
     function EagerPage({ name }: { name: string }): ReactNode {
       const app = useAppServices();

@@ -57,6 +57,17 @@ export function MyApp({ services, navigator: given, navigatorKey = AppNavigator.
     };
   }, [navigator, lifecycle, ui]);
 
+  // A new bottom page means the whole stack was replaced (login to home, logout to login).
+  useEffect(() => {
+    let root = navigator.stack[0]?.key;
+    return navigator.subscribe(() => {
+      const now = navigator.stack[0]?.key;
+      if (now === root) return;
+      root = now;
+      ui.pagesReplaced();
+    });
+  }, [navigator, ui]);
+
   useEffect(() => (ownsNavigator ? () => navigator.dispose() : undefined), [navigator, ownsNavigator]);
 
   return (

@@ -19,7 +19,7 @@ const image = {
 describe('Message.fromJson', () => {
   it('reads an image message', () => {
     expect(Message.fromJson(image)).toStrictEqual(
-      new Message({ senderId: 2, senderNickname: '阿刀', messageType: 'image', fileUrl: 'https://cdn.example.com/m.png', createdAt: '2024-03-01 12:00:00' }),
+      new Message({ id: image.id, senderId: 2, senderNickname: '阿刀', messageType: 'image', fileUrl: 'https://cdn.example.com/m.png', createdAt: '2024-03-01 12:00:00' }),
     );
   });
 
@@ -29,7 +29,7 @@ describe('Message.fromJson', () => {
   });
 
   it.each([
-    ['id missing though not kept', { id: null }, 'id'],
+    ['id missing', { id: null }, 'id'],
     ['message_type missing', { message_type: undefined }, 'message_type'],
     ['created_at missing', { created_at: null }, 'created_at'],
     ['sender_id as text', { sender_id: '2' }, 'sender_id'],

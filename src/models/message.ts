@@ -7,6 +7,8 @@ export const MessageType = {
 export type MessageType = (typeof MessageType)[keyof typeof MessageType];
 
 export interface MessageFields {
+  /** The backend's id; messages written on the device have none. */
+  readonly id?: number;
   readonly senderId?: number;
   readonly senderNickname?: string;
   readonly messageType: string;
@@ -20,6 +22,8 @@ export interface MessageFields {
 export class Message {
   static readonly systemNickname = '系统';
 
+  /** The backend's id, growing with each message; none for messages written on the device. */
+  readonly id: number | undefined;
   /** 0 for messages written by the system. */
   readonly senderId: number;
   readonly senderNickname: string;
@@ -33,6 +37,7 @@ export class Message {
   readonly createdAt: string;
 
   constructor(f: MessageFields) {
+    this.id = f.id;
     this.senderId = f.senderId ?? 0;
     this.senderNickname = f.senderNickname ?? Message.systemNickname;
     this.messageType = f.messageType;
@@ -49,6 +54,7 @@ export class Message {
     checkOpt(m, 'sender_avatar', 'string');
     checkOpt(m, 'is_read', 'bool');
     return new Message({
+      id: m.id as number,
       senderId: intOr(m, 'sender_id', 0),
       senderNickname: strOr(m, 'sender_nickname', Message.systemNickname),
       messageType: reqStr(m, 'message_type'),

@@ -5,6 +5,7 @@ import type { BuildSettings } from '../platform/build_settings';
 import type { Clock } from '../platform/clock';
 import type { DeviceInfoPort } from '../platform/device';
 import type { MediaPickerPort } from '../platform/media_picker';
+import type { NetworkStatusPort } from '../platform/network_status';
 import type { NotificationPermissionPort } from '../platform/notification_permission';
 import type { ApiService } from '../services/api_service';
 import type { JPushService } from '../services/jpush_service';
@@ -43,6 +44,8 @@ export interface AppServices {
   /** Camera, album and video picks; ask `PermissionDisclosure.confirm` first. */
   readonly media: MediaPickerPort;
   readonly notificationPermission: NotificationPermissionPort;
+  /** Whether the device has a connection: the kit's header shows a banner without one. */
+  readonly network: NetworkStatusPort;
   readonly clock: Clock;
   readonly settings: BuildSettings;
   /**

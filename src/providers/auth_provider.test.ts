@@ -2,11 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { User } from '../models/user';
 import { RequestError } from '../services/api_errors';
 import type { Envelope, LoginBody, RegisterBody } from '../services/api_service';
+import { NotificationService } from '../services/notification_service';
 import { PreferenceStore, type PrefInitialValue } from '../services/preferences';
+import type { LocalNotificationsPort } from '../platform/local_notifications_port';
 import type { PersonalDataStore, TokenStore } from '../services/secure_storage';
 import type { PersonalDataKey } from '../services/storage_keys';
 import { AuthProvider, type AuthApi, type AuthPush } from './auth_provider';
 import { deferred } from '../utils/deferred_test_double';
+import { typedPushAndRemoveUntil } from '../utils/navigator_test_double';
 
 const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '13800000002', role: 'worker', ...over });
 
@@ -53,8 +56,12 @@ class FakeApi implements AuthApi {
   userInfo: () => Promise<User> = async () => User.fromJson(userJson({ nickname: 'from server' }));
   userInfoCalls = 0;
   heldToken: string | undefined;
+  signedIn: (() => boolean) | undefined;
   holdSessionToken(token: string | undefined) {
     this.heldToken = token;
+  }
+  followSession(signedIn: () => boolean) {
+    this.signedIn = signedIn;
   }
   login(_body: LoginBody) {
     return this.loginReply();
@@ -78,6 +85,39 @@ class FakePush implements AuthPush {
     this.events.push('unbind');
     await this.unbind();
   }
+  async clearBadgeAndNotifications() {
+    this.events.push('clear badge and tray');
+  }
+}
+
+/**
+ * The real notification service over a tray that counts its clearings and a navigator that records what opens;
+ * the start-up has routed, and frames are drawn by the test.
+ */
+function notificationFixture() {
+  let trayClears = 0;
+  const port: LocalNotificationsPort = {
+    initialize: async () => {},
+    createChannel: async () => {},
+    launchTap: async () => null,
+    show: async () => {},
+    cancelAll: async () => {
+      trayClears++;
+    },
+  };
+  const opened: string[] = [];
+  const frames: (() => void)[] = [];
+  const service = new NotificationService({
+    port,
+    navigator: () => ({
+      stack: [{ key: 'h', name: '/home', args: undefined }],
+      pushUntyped: async (name: string) => opened.push(name),
+      pushNamedAndRemoveUntil: typedPushAndRemoveUntil(async (name) => opened.push(`${name} alone`)),
+    }),
+    afterFrame: (cb) => frames.push(cb),
+  });
+  service.markStartupRouted(true);
+  return { service, opened, trayClears: () => trayClears, drawFrame: () => frames.splice(0).forEach((cb) => cb()) };
 }
 
 function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: string; secure?: Record<string, string> } = {}) {
@@ -87,6 +127,7 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
   for (const [key, value] of Object.entries(options.secure ?? {})) personal.entries.set(key as PersonalDataKey, value);
   const api = new FakeApi();
   const push = new FakePush();
+  const notices = notificationFixture();
   const log: string[] = [];
   let expire: () => void = () => {};
   const auth = new AuthProvider({
@@ -95,6 +136,7 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
     tokens,
     personalData: personal,
     push: () => push,
+    notifications: () => notices.service,
     onAuthExpired: (listener) => {
       expire = listener;
       return () => {};
@@ -103,7 +145,7 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
   });
   let notifications = 0;
   auth.subscribe(() => notifications++);
-  return { auth, prefs, tokens, personal, api, push, log, expire: () => expire(), notifications: () => notifications };
+  return { auth, prefs, tokens, personal, api, push, notices, log, expire: () => expire(), notifications: () => notifications };
 }
 
 const login: LoginBody = { phone: '13800000002', password: 'demo1234', device_id: 'dev' };
@@ -192,6 +234,7 @@ describe('init', () => {
       },
       tokens: new FakeTokens(),
       push: () => new FakePush(),
+      notifications: () => notificationFixture().service,
       onAuthExpired: () => () => {},
       log: (line) => log.push(line),
     });
@@ -387,6 +430,24 @@ describe('logout', () => {
     expect(ctx.auth.user?.userId).toBe(8);
   });
 
+  it('empties the tray and the badge and drops every tap held for the session', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    const { service } = ctx.notices;
+    // One tap waits for its frame, another for a blocking step (account cancellation) that ends later.
+    const first = service.holdTaps();
+    service.handlePayload({ type: 'order_chat', order_id: 12 });
+    first(true);
+    const second = service.holdTaps();
+    service.handlePayload({ type: 'order_status', order_id: 4 });
+    await ctx.auth.logout();
+    second(true);
+    ctx.notices.drawFrame();
+    expect(ctx.notices.opened).toEqual([]);
+    expect(ctx.notices.trayClears()).toBeGreaterThan(0);
+    expect(ctx.push.events).toContain('clear badge and tray');
+  });
+
   it('a failing unbind does not fail the logout', async () => {
     const ctx = setup();
     await ctx.auth.login(login);
@@ -528,6 +589,37 @@ describe('expiry and observation', () => {
     expect(ctx.auth.getSnapshot()).not.toBe(snapshot);
     await new Promise((r) => setTimeout(r, 0));
     expect(ctx.personal.entries.size).toBe(0);
+  });
+
+  it('an expiry drops the taps held for the session but leaves the tray to the next login', async () => {
+    const ctx = setup();
+    await ctx.auth.login(login);
+    const release = ctx.notices.service.holdTaps();
+    ctx.notices.service.handlePayload({ type: 'order_chat', order_id: 12 });
+    ctx.expire();
+    release(true);
+    ctx.notices.drawFrame();
+    expect(ctx.notices.opened).toEqual([]);
+    expect(ctx.notices.trayClears()).toBe(0);
+    expect(ctx.push.events).not.toContain('clear badge and tray');
+  });
+
+  it('tells the backend client and the notification taps whether a session is signed in', async () => {
+    const ctx = setup({ token: 't' });
+    const states = () => [ctx.api.signedIn?.(), ctx.notices.opened.length];
+    ctx.notices.service.handlePayload({ type: 'withdraw_status' });
+    expect(ctx.api.signedIn?.()).toBe(false);
+    expect(ctx.notices.opened).toEqual(['/login alone']);
+    await ctx.auth.init();
+    ctx.notices.service.handlePayload({ type: 'withdraw_status' });
+    expect(states()).toEqual([true, 2]);
+    expect(ctx.notices.opened[1]).toBe('/wallet');
+    await ctx.auth.logout();
+    expect(ctx.api.signedIn?.()).toBe(false);
+    await ctx.auth.login(login);
+    expect(ctx.api.signedIn?.()).toBe(true);
+    ctx.expire();
+    expect(ctx.api.signedIn?.()).toBe(false);
   });
 
   it('a login right after an expiry keeps its own cached user', async () => {

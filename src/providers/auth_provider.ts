@@ -3,6 +3,7 @@ import { FormatError } from '../models/json';
 import { ApiService, type Envelope, type LoginBody, type RegisterBody } from '../services/api_service';
 import { failureMessage } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
+import { NotificationService } from '../services/notification_service';
 import { PreferenceStore } from '../services/preferences';
 import { SecureStorage, type PersonalDataStore, type TokenStore } from '../services/secure_storage';
 import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../services/storage_keys';
@@ -14,10 +15,13 @@ import { Observable } from '../utils/observable';
 export type { LoginBody, RegisterBody };
 
 /** What the session needs of the backend client. */
-export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken'>;
+export type AuthApi = Pick<ApiService, 'login' | 'register' | 'getUserInfo' | 'holdSessionToken' | 'followSession'>;
 
 /** What the session needs of the push service. */
-export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding'>;
+export type AuthPush = Pick<JPushService, 'bindUser' | 'clearUserBinding' | 'clearBadgeAndNotifications'>;
+
+/** What the session needs of the notification service: it tells it who is signed in and when a session ends. */
+export type AuthNotifications = Pick<NotificationService, 'followSession' | 'forgetSessionTaps' | 'clearAllNotifications'>;
 
 /** What the session needs of the preference store. */
 export type AuthPreferences = Pick<PreferenceStore, 'getBool' | 'getString' | 'setBool' | 'setString' | 'remove'>;
@@ -29,6 +33,7 @@ export interface AuthProviderDeps {
   /** The secure entries of the cached user and the raw phone. */
   readonly personalData?: PersonalDataStore;
   readonly push?: () => AuthPush;
+  readonly notifications?: () => AuthNotifications;
   /** Registers a listener for "the backend no longer accepts the login"; returns its removal. */
   readonly onAuthExpired?: (listener: () => void) => () => void;
   readonly log?: (line: string) => void;
@@ -86,6 +91,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly tokens: TokenStore;
   private readonly personalData: PersonalDataStore;
   private readonly push: () => AuthPush;
+  private readonly notifications: () => AuthNotifications;
   private readonly log: (line: string) => void;
   private readonly withdrawAccounts: WithdrawAccountStore;
   /** What the signed-in user typed into long forms and has not sent: kept across an expired login, dropped by a logout. */
@@ -107,9 +113,14 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.tokens = deps.tokens ?? SecureStorage;
     this.personalData = deps.personalData ?? SecureStorage;
     this.push = deps.push ?? (() => JPushService.instance);
+    this.notifications = deps.notifications ?? (() => NotificationService.instance);
     this.log = deps.log ?? developmentLog;
     this.withdrawAccounts = new WithdrawAccountStore(this.personalData);
     (deps.onAuthExpired ?? defaultAuthExpiredHook)(() => this.onAuthExpired());
+    // The expiry rule and the notification taps judge by this session whether anyone is signed in.
+    const signedIn = (): boolean => this.isLoggedIn;
+    this.api().followSession(signedIn);
+    this.notifications().followSession(signedIn);
   }
 
   get user(): User | undefined {
@@ -276,6 +287,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   async logout(): Promise<void> {
     this.api().holdSessionToken(undefined);
     this.drafts.clear();
+    this.forgetSessionNotices(true);
     const clearing = this.clearSession();
     this.clearing = clearing;
     try {
@@ -358,9 +370,33 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.notify();
   }
 
+  /**
+   * Nothing of the session that ends opens later: the taps held or waiting to open go, and on a logout the tray and
+   * the launcher badge are emptied too (an expired login leaves them to the same user's next login).
+   */
+  private forgetSessionNotices(clearTray: boolean): void {
+    try {
+      const notifications = this.notifications();
+      notifications.forgetSessionTaps();
+      if (clearTray) void notifications.clearAllNotifications().catch(() => {});
+    } catch (e) {
+      this.log(`AuthProvider notifications error: ${diagnostic(e)}`);
+    }
+    if (!clearTray) return;
+    try {
+      // Without push running this clears nothing; the local notifications went above.
+      void this.push()
+        .clearBadgeAndNotifications()
+        .catch(() => {});
+    } catch {
+      // Push is optional; the session never depends on it.
+    }
+  }
+
   /** The backend client cleared the stored login: the session follows. */
   private onAuthExpired(): void {
     this.sessionGeneration++;
+    this.forgetSessionNotices(false);
     // The backend client removed the token; the personal data goes with it, before any next login writes its own.
     const clearing = this.deletePersonalData();
     this.clearing = clearing;

@@ -18,6 +18,24 @@ export interface ActionKey {
   readonly key: string;
   /** The backend answered: the action ended, and the same request made again is a new action. */
   answered(): void;
+  /** No readable answer came: the key stays for a repeat, until the answer or a settling read ends the action. */
+  leftInDoubt(): void;
+}
+
+// The actions left in doubt, in the order they were, across clients: a screen that settles an action by reading
+// the state again ends the ones its own attempt left (`endDoubtsAfter`), so that the same request made later is
+// an action of its own and not a repeat the backend answers from its store.
+let doubtCount = 0;
+const doubts = new Map<number, () => void>();
+
+/** A mark to pass to `endDoubtsAfter` for the actions left in doubt from now on. */
+export function doubtMark(): number {
+  return doubtCount;
+}
+
+/** The state read again showed what happened: the actions left in doubt since `mark` are over. */
+export function endDoubtsAfter(mark: number): void {
+  for (const [n, end] of [...doubts]) if (n > mark) end();
 }
 
 /**
@@ -39,12 +57,24 @@ export class ActionKeys {
     const kept = signature === undefined ? undefined : this.inDoubt.get(signature);
     const key = kept?.key ?? this.newKey();
     if (signature !== undefined && kept === undefined) this.inDoubt.set(signature, { key, since: now });
+    let doubt: number | undefined;
+    const answered = () => {
+      if (doubt !== undefined) doubts.delete(doubt);
+      if (signature !== undefined && this.inDoubt.get(signature)?.key === key) this.inDoubt.delete(signature);
+    };
     return {
       key,
-      answered: () => {
-        if (signature !== undefined && this.inDoubt.get(signature)?.key === key) this.inDoubt.delete(signature);
+      answered,
+      leftInDoubt: () => {
+        doubt = ++doubtCount;
+        doubts.set(doubt, answered);
       },
     };
+  }
+
+  /** A key for a request that is never the repeat of another. */
+  fresh(): ActionKey {
+    return { key: this.newKey(), answered: () => {}, leftInDoubt: () => {} };
   }
 
   clear(): void {

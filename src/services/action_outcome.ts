@@ -1,6 +1,7 @@
 // How a screen settles a state-changing action before it says anything: the action, and after a failure the state
 // read again (utils/act_then_verify.ts), with the backend client's rule of which failures may have acted.
 import { actThenVerify, type ActThenVerify, type VerifiedOutcome } from '../utils/act_then_verify';
+import { doubtMark, endDoubtsAfter } from './action_keys';
 import { isInDoubt } from './api_errors';
 import { failureMessage, failureText } from './failure_text';
 
@@ -9,8 +10,12 @@ export type { VerifiedOutcome } from '../utils/act_then_verify';
 /** What a screen says when an action may have happened and the state could not be read to tell. */
 export const unsettledText = '结果未确认，请刷新查看';
 
-export function settleAction<S, R = void>(steps: Omit<ActThenVerify<S, R>, 'inDoubt'>): Promise<VerifiedOutcome<S, R>> {
-  return actThenVerify({ ...steps, inDoubt: isInDoubt });
+export async function settleAction<S, R = void>(steps: Omit<ActThenVerify<S, R>, 'inDoubt'>): Promise<VerifiedOutcome<S, R>> {
+  const mark = doubtMark();
+  const outcome = await actThenVerify({ ...steps, inDoubt: isInDoubt });
+  // Done, as the backend shows: the same request sent later is a new action, not a repeat to answer from a store.
+  if (outcome.ok && outcome.confirmedAfterFailure) endDoubtsAfter(mark);
+  return outcome;
 }
 
 /**

@@ -128,15 +128,22 @@ export interface AuthExpiryFacts {
   message: string;
   forceAuthClear: boolean;
   skipAuthClear: boolean;
-  /** Whether the request was sent with a token: without one there is no login that could have expired. */
+  /** Whether the request was sent with a token. */
   carriedToken: boolean;
+  /** Whether a session is signed in as the failure arrives (the session has a token, or one is stored). */
+  signedIn: boolean;
 }
 
-/** Whether a failed request means the stored login is no longer accepted. */
+/**
+ * Whether a failed request means the login is gone: expired, or, for a request sent without a token while no one is
+ * signed in, never there (a screen left over from an ended session meets "no token"); both are handled alike, so
+ * such a screen goes to the login page instead of polling on. A request sent without a token says nothing of a
+ * session signed in since, which it never carried.
+ */
 export function shouldHandleAuthExpired(facts: AuthExpiryFacts): boolean {
   if (facts.skipAuthClear) return false;
   if (facts.forceAuthClear) return true;
-  if (!facts.carriedToken) return false;
+  if (!facts.carriedToken && facts.signedIn) return false;
   if (facts.status === 401) return true;
   const lower = facts.message.toLowerCase();
   if (lower === '') return false;

@@ -3,8 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../models/json';
 import { MemorySecureStore } from '../platform/secure_store_port';
+import { settleAction } from './action_outcome';
 import { actionKeyReuseMs } from './action_keys';
 import { isInDoubt } from './api_errors';
+import { AppNavigator, NavigatorState } from '../utils/app_navigator';
 import { ApiService, RequestError, type ApiServiceOptions } from './api_service';
 import { failureText, malformedReplyText } from './failure_text';
 import { shortHash } from './payment_diagnostics';
@@ -342,12 +344,78 @@ describe('session expiry', () => {
     expect(sessionEntries(fx).token_secure).toBe('tok');
   });
 
-  it('a 401 to a request that carried no token is not an expired login', async () => {
-    const fx = client({ prefs: { user: '{"user_id":1}' } });
-    handler = () => ({ status: 401, json: { detail: 'Not authenticated' } });
-    await failure(fx.api.getWalletInfo());
-    expect(fx.loginPushes).toBe(0);
-    expect(fx.prefs.getString(PrefKeys.legacyUser)).toBe('{"user_id":1}');
+  describe('a request sent without a token', () => {
+    const expiredReply: Reply = { status: 401, json: { detail: '登录失效，请重新登录' } };
+
+    it.each<{ name: string; signedIn: boolean; reply: Reply; storedMeanwhile?: boolean; expired: boolean }>([
+      { name: 'no session, a 401', signedIn: false, reply: expiredReply, expired: true },
+      { name: 'no session, a 400 saying the login is gone', signedIn: false, reply: { status: 400, json: { detail: 'Token无效' } }, expired: true },
+      { name: 'no session, an unrelated 403', signedIn: false, reply: { status: 403, json: { detail: '无权操作' } }, expired: false },
+      { name: 'a session signed in meanwhile, a 401', signedIn: true, reply: expiredReply, expired: false },
+      { name: 'a login stored meanwhile, a 401', signedIn: false, reply: expiredReply, storedMeanwhile: true, expired: false },
+    ])('$name: expired=$expired', async ({ signedIn, reply, storedMeanwhile, expired }) => {
+      const fx = client({ prefs: { user: '{"user_id":1}' } });
+      fx.api.followSession(() => signedIn);
+      handler = () => {
+        if (storedMeanwhile) fx.secure.entries.set(SecureKeys.token, 'fresh');
+        return reply;
+      };
+      const e = await failure(fx.api.getMessages(5));
+      expect(received[0].headers.authorization).toBeUndefined();
+      expect(fx.loginPushes).toBe(expired ? 1 : 0);
+      expect(fx.expiryNotices).toBe(expired ? 1 : 0);
+      expect(e.status).toBe(reply.status);
+      if (storedMeanwhile) expect(fx.secure.entries.get(SecureKeys.token)).toBe('fresh');
+    });
+
+    it('polls failing together without a session open the login page once', async () => {
+      const fx = client();
+      handler = () => expiredReply;
+      await Promise.all([fx.api.getMessages(5), fx.api.getMessages(5), fx.api.getDialogUnreadSummary()].map(failure));
+      expect(fx.loginPushes).toBe(1);
+    });
+
+    it.each([
+      { stack: ['/home', '/chat'], after: ['/login'] },
+      { stack: ['/login', '/order-detail'], after: ['/login'] },
+      { stack: ['/login', '/register'], after: ['/login', '/register'] },
+      { stack: ['/login'], after: ['/login'] },
+      { stack: ['/'], after: ['/login'] },
+    ])('over $stack the login page opens alone, unless only the way in shows: $after', async ({ stack, after }) => {
+      const navigator = new NavigatorState(stack[0]);
+      for (const name of stack.slice(1)) void navigator.pushUntyped(name);
+      const shown = navigator.stack;
+      AppNavigator.navigatorKey.attach(navigator);
+      try {
+        const fx = client({ openLogin: undefined });
+        handler = () => expiredReply;
+        await failure(fx.api.getMessages(5));
+        expect(navigator.stack.map((e) => e.name)).toEqual(after);
+        // Pages that only show the way in are left as they are, the login form with what is typed.
+        if (after.join() === stack.join()) expect(navigator.stack).toBe(shown);
+      } finally {
+        AppNavigator.navigatorKey.attach(undefined);
+        navigator.dispose();
+      }
+    });
+
+    it.each([
+      { name: 'login', call: (api: ApiService) => api.login({ phone: '13800000001', password: 'bad', device_id: 'd' }) },
+      { name: 'sendSmsCode', call: (api: ApiService) => api.sendSmsCode('13800000001') },
+      { name: 'the restore of the user', call: (api: ApiService) => api.getUserInfo() },
+      { name: 'the agreement of the consent dialog', call: (api: ApiService) => api.getUserAgreement() },
+      { name: 'the public configuration (push key)', call: (api: ApiService) => api.getAllPublicConfigs() },
+      { name: 'the support FAQ', call: (api: ApiService) => api.getSupportFaq() },
+      { name: 'the help centre', call: (api: ApiService) => api.getHelpCenter() },
+      { name: 'about us', call: (api: ApiService) => api.getAboutUs() },
+    ])('$name, read signed out by design, never counts', async ({ call }) => {
+      const fx = client({ prefs: { [PrefKeys.privacyConsentAccepted]: false } });
+      handler = () => expiredReply;
+      await call(fx.api).catch(() => undefined);
+      expect(received.length).toBeGreaterThan(0);
+      expect(fx.loginPushes).toBe(0);
+      expect(fx.expiryNotices).toBe(0);
+    });
   });
 
   it('a 2xx envelope with a non-zero code is handed back, whatever its message says', async () => {
@@ -736,6 +804,28 @@ describe('idempotency keys', () => {
     fx.api.forgetActionsInDoubt();
     await fx.api.withdraw(withdrawBody).catch(() => undefined); // after a logout: k4
     expect(received.map(key)).toEqual(['k1', 'k2', 'k1', 'k3', 'k4']);
+  });
+
+  it('a heartbeat lost on the way is no reason to answer the next one from the backend\'s store', async () => {
+    const fx = client(counted());
+    handler = () => ({ cut: true });
+    await fx.api.sendOrderHeartbeat(7).catch(() => undefined);
+    handler = () => ok();
+    await fx.api.sendOrderHeartbeat(7);
+    expect(received.map(key)).toEqual(['k1', 'k2']);
+  });
+
+  it.each([
+    { name: 'the state read again shows it happened: the same message later is a new one', happened: true, keys: ['k1', 'k2'] },
+    { name: 'the state read again does not show it: the retry is its repeat', happened: false, keys: ['k1', 'k1'] },
+  ])('a lost send settled by a read, $name', async ({ happened, keys }) => {
+    const fx = client(counted());
+    const message = { order_id: 7, message_type: 'text' as const, message_content: '好的' };
+    handler = (r) => (r.method === 'POST' ? { cut: true } : ok({ messages: [] }));
+    await settleAction({ act: () => fx.api.sendMessage(message), reload: () => fx.api.getMessages(7), happened: () => happened });
+    handler = () => ok();
+    await fx.api.sendMessage(message);
+    expect(received.filter((r) => r.method === 'POST').map(key)).toEqual(keys);
   });
 
   it('a lost reply fails as a connection failure, in doubt', async () => {

@@ -8,7 +8,7 @@ import { Order } from '../models/order';
 import { User } from '../models/user';
 import { WalletLog } from '../models/wallet_log';
 import { BuildSettings } from '../platform/build_settings';
-import { AppNavigator } from '../utils/app_navigator';
+import { AppNavigator, showsSignedOut } from '../utils/app_navigator';
 import { NonJsonBody, RequestError, extractErrorMessage, isInDoubt, shouldHandleAuthExpired, type RequestErrorKind } from './api_errors';
 import { ActionKeys, idempotencyHeader, newActionKey } from './action_keys';
 import {
@@ -193,7 +193,10 @@ export interface ApiServiceOptions {
   baseUrl?: string;
   tokens?: TokenStore;
   preferences?: () => Promise<PreferenceStore>;
-  /** Opens "/login" over an empty stack; does nothing when there is no navigator yet. */
+  /**
+   * Opens "/login" over an empty stack; does nothing when there is no navigator yet, or when only the account pages
+   * show.
+   */
   openLogin?: () => void;
   /** Connect and receive time-out. */
   timeoutMs?: number;
@@ -217,8 +220,11 @@ function defaultBaseUrl(): string {
 }
 
 function openLoginOnRootNavigator(): void {
+  const navigator = AppNavigator.navigatorKey.currentState;
+  // A late failure over the login form must not reset what is typed there.
+  if (navigator === undefined || showsSignedOut(navigator.stack)) return;
   // The push answers when the login page closes; nothing here waits for that.
-  void AppNavigator.navigatorKey.currentState?.pushNamedAndRemoveUntil('/login', () => false);
+  void navigator.pushNamedAndRemoveUntil('/login', () => false);
 }
 
 async function readLocalFileOverCapacitor(path: string): Promise<Blob> {
@@ -303,6 +309,12 @@ function fileNameOf(path: string): string {
   return clean !== '' ? clean : 'upload';
 }
 
+/**
+ * The configuration and the documents are public, and are read signed out (the consent dialog's agreement, push's
+ * key at start-up): their failure never concerns a login.
+ */
+const publicRead = { extras: { skipAuthClear: true } } as const;
+
 interface SendOptions {
   data?: unknown;
   params?: Record<string, string | number | boolean>;
@@ -311,6 +323,11 @@ interface SendOptions {
   timeout?: number;
   signal?: AbortSignal;
   onUploadProgress?: (event: AxiosProgressEvent) => void;
+  /**
+   * Each call is an action of its own, never the repeat of an earlier one (a heartbeat sent every two minutes with
+   * the same body must reach the backend each time).
+   */
+  repeatable?: boolean;
 }
 
 export class ApiService {
@@ -332,6 +349,8 @@ export class ApiService {
   private heldToken: string | undefined;
   /** The keys of state-changing requests whose outcome is in doubt, reused when the same request goes again. */
   private readonly actionKeys: ActionKeys;
+  /** Whether the session object has a session signed in (see `followSession`); none until one is followed. */
+  private sessionSignedIn: () => boolean = () => false;
 
   private constructor(options: ApiServiceOptions) {
     this.tokens = options.tokens ?? SecureStorage;
@@ -394,6 +413,11 @@ export class ApiService {
     this.actionKeys.clear();
   }
 
+  /** The session object tells here whether a session is signed in; the expiry rule asks it of tokenless failures. */
+  followSession(signedIn: () => boolean): void {
+    this.sessionSignedIn = signedIn;
+  }
+
   /** Keeps the running session's token for requests when the secure store refused it; undefined drops it. */
   holdSessionToken(token: string | undefined): void {
     this.heldToken = token === '' ? undefined : token;
@@ -427,6 +451,8 @@ export class ApiService {
       forceAuthClear: extras?.forceAuthClear === true,
       skipAuthClear: extras?.skipAuthClear === true,
       carriedToken,
+      // A login stored meanwhile counts even before the session object has taken it up.
+      signedIn: this.sessionSignedIn() || (await this.sessionToken().catch(() => undefined)) !== undefined,
     });
     if (expired) await this.handleAuthExpired();
     throw RequestError.of(
@@ -477,18 +503,21 @@ export class ApiService {
       // The library's chunk could not be read (an interrupted update): the request never left.
       throw RequestError.of({ kind: 'connectionError', method, path, response: undefined }, '');
     }
-    if (method === 'GET') return (await http.request<unknown>({ method, url: path, ...options })).data;
-    const action = this.actionKeys.forRequest(method, path, options.data);
-    const headers = { ...options.headers, [idempotencyHeader]: action.key };
+    const { repeatable, ...config } = options;
+    if (method === 'GET') return (await http.request<unknown>({ method, url: path, ...config })).data;
+    const action = repeatable === true ? this.actionKeys.fresh() : this.actionKeys.forRequest(method, path, config.data);
+    const headers = { ...config.headers, [idempotencyHeader]: action.key };
     let data: unknown;
     try {
-      data = (await http.request<unknown>({ method, url: path, ...options, headers })).data;
+      data = (await http.request<unknown>({ method, url: path, ...config, headers })).data;
     } catch (e) {
       // A readable refusal ends the action; without a reply it may have happened, and its repeat keeps the key.
-      if (!isInDoubt(e)) action.answered();
+      if (isInDoubt(e)) action.leftInDoubt();
+      else action.answered();
       throw e;
     }
     if (isEnvelope(data)) action.answered();
+    else action.leftInDoubt();
     return data;
   }
 
@@ -674,7 +703,7 @@ export class ApiService {
   }
 
   async sendOrderHeartbeat(orderId: number): Promise<void> {
-    await this.send('POST', '/order/heartbeat', { data: { order_id: orderId } });
+    await this.send('POST', '/order/heartbeat', { data: { order_id: orderId }, repeatable: true });
   }
 
   submitOrder(
@@ -809,7 +838,7 @@ export class ApiService {
   }
 
   getSupportSession(): Promise<Envelope> {
-    return this.envelope('POST', '/dialog/support-session');
+    return this.envelope('POST', '/dialog/support-session', { repeatable: true });
   }
 
   async getDialogUnreadSummary(): Promise<UnreadSummary> {
@@ -832,7 +861,7 @@ export class ApiService {
 
   /** The public configuration, every value as text (structures as JSON). */
   async getAllPublicConfigs(): Promise<Record<string, string>> {
-    const data = replyDataMap(await this.send('GET', '/system/configs/public'));
+    const data = replyDataMap(await this.send('GET', '/system/configs/public', publicRead));
     const out: Record<string, string> = {};
     for (const [key, value] of Object.entries(data)) if (value !== null && value !== undefined) out[key] = configText(value);
     return out;
@@ -841,14 +870,14 @@ export class ApiService {
   /** The raw FAQ configuration (text, list or object), or undefined. Never fails. */
   async getSupportFaq(): Promise<unknown> {
     try {
-      const data = replyData(await this.send('GET', '/system/config/support_faq'));
+      const data = replyData(await this.send('GET', '/system/config/support_faq', publicRead));
       if (isJsonMap(data) && Object.hasOwn(data, 'config_value')) return data.config_value;
       return data;
     } catch {
       // fall back to the public configuration
     }
     try {
-      const data = replyData(await this.send('GET', '/system/configs/public'));
+      const data = replyData(await this.send('GET', '/system/configs/public', publicRead));
       if (isJsonMap(data) && Object.hasOwn(data, 'support_faq')) return data.support_faq;
       return undefined;
     } catch {
@@ -869,7 +898,7 @@ export class ApiService {
   }
 
   private async configValueText(name: 'help_center' | 'about_us' | 'user_agreement'): Promise<string> {
-    const body = await this.send('GET', `/system/config/${name}`);
+    const body = await this.send('GET', `/system/config/${name}`, publicRead);
     if (replyData(body) === undefined) return '';
     const value = replyDataMap(body).config_value;
     if (value == null) return '';

@@ -13,6 +13,8 @@ describe('failureText', () => {
     { name: 'a known status without a server text is never "unknown"', error: request({ response: { status: 500, data: undefined } }), text: 'HTTP 500' },
     { name: 'framework English after a server prefix', error: request({ errorText: '请求无效：Request body is too large', response: { status: 413, data: {} } }), text: 'HTTP 413' },
     { name: 'a server text in English', error: request({ errorText: 'Internal Server Error', response: { status: 500, data: {} } }), text: 'HTTP 500' },
+    { name: 'three English words after a server prefix', error: request({ errorText: '请求无效：Payload Too Large', response: { status: 413, data: {} } }), text: 'HTTP 413' },
+    { name: 'a server text naming a two-word term', error: request({ errorText: '请在 Google Play 更新后重试', response: { status: 400, data: {} } }), text: '请在 Google Play 更新后重试' },
     { name: 'a server text naming one term', error: request({ errorText: 'token失效，请重新登录', response: { status: 400, data: {} } }), text: 'token失效，请重新登录' },
     { name: 'a format error of a reply, key path and all', error: new FormatError('expected a text', 'data.orders[0].order_no').within('reply'), text: malformedReplyText },
     { name: 'a request error caused by a bad reply', error: request({ kind: 'unknown', message: '', cause: new FormatError('reply: not JSON') }), text: malformedReplyText },

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { JPushPlugin, JPushReply, JPushSetupOptions } from '../platform/jpush_port';
+import { typedPushAndRemoveUntil } from '../utils/navigator_test_double';
 import { extractPushPayload, JPushService, type PushNotificationSink } from './jpush_service';
+import { NotificationService } from './notification_service';
 
 type Call = { op: string; at: number; arg?: unknown };
 
@@ -93,6 +95,8 @@ interface Options {
   builtInAppKey?: string;
   configs?: () => Promise<Record<string, string>>;
   consent?: boolean;
+  /** The notification service the pushes go to, instead of the recording sink. */
+  notifications?: PushNotificationSink;
 }
 
 function setup(options: Options = {}) {
@@ -115,7 +119,7 @@ function setup(options: Options = {}) {
       configReads++;
       return options.configs ? options.configs() : Promise.resolve({});
     },
-    notifications: () => sink,
+    notifications: () => options.notifications ?? sink,
     hasConsent: async () => consent,
     log: (line) => log.push(line),
   });
@@ -433,6 +437,28 @@ describe('unbinding and clearing', () => {
 });
 
 describe('opened notifications', () => {
+  it.each([
+    { over: 'a page left from an ended session', stack: ['/home', '/order-detail'], opened: ['/login alone'] },
+    { over: 'the login page', stack: ['/login'], opened: [] },
+  ])('without a session, a push opened over $over opens $opened and never the chat', async ({ stack, opened }) => {
+    const routes: string[] = [];
+    const notifications = new NotificationService({
+      port: { initialize: async () => {}, createChannel: async () => {}, launchTap: async () => null, show: async () => {}, cancelAll: async () => {} },
+      navigator: () => ({
+        stack: stack.map((name, i) => ({ key: `k${i}`, name, args: undefined })),
+        pushUntyped: async (name: string) => routes.push(name),
+        pushNamedAndRemoveUntil: typedPushAndRemoveUntil(async (name) => routes.push(`${name} alone`)),
+      }),
+      afterFrame: (cb) => cb(),
+      signedIn: () => false,
+    });
+    notifications.markStartupRouted(true);
+    const { plugin } = await initialized({ notifications });
+    plugin.emit('notificationOpened', { extras: { type: 'order_chat', order_id: 12 } });
+    plugin.emit('notificationOpened', { 'cn.jpush.android.EXTRA': '{"type":"support_chat","order_id":3}' });
+    expect(routes).toEqual([...opened, ...opened]);
+  });
+
   it('route the extracted payload through the notification service', async () => {
     const { plugin, payloads } = await initialized();
     plugin.emit('notificationOpened', { extras: '{"type":"order_status","order_id":"12"}' });

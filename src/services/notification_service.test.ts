@@ -5,6 +5,8 @@ import type {
   NotificationChannelSpec,
   NotificationTapCallback,
 } from '../platform/local_notifications_port';
+import type { RouteEntry, RoutePredicate } from '../utils/app_navigator';
+import { typedPushAndRemoveUntil } from '../utils/navigator_test_double';
 import { NotificationService, notificationId } from './notification_service';
 
 class FakePort implements LocalNotificationsPort {
@@ -50,14 +52,23 @@ interface Pushed {
   argCount: number;
 }
 
-function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: number } = {}) {
+const entries = (...names: string[]): RouteEntry[] => names.map((name, i) => ({ key: `k${i}`, name, args: undefined }));
+
+function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: number; signedIn?: boolean; stack?: string[] } = {}) {
   const port = new FakePort();
   const pushed: Pushed[] = [];
+  /** Pages opened over an emptied stack: what the predicate kept of the stack shown, and the route. */
+  const alone: { name: string; kept: string[] }[] = [];
+  let signedIn = options.signedIn ?? true;
   const navigator = {
+    stack: entries(...(options.stack ?? ['/home'])),
     pushUntyped: (name: string, ...rest: unknown[]) => {
       pushed.push({ name, args: rest[0], argCount: rest.length });
       return Promise.resolve(undefined);
     },
+    pushNamedAndRemoveUntil: typedPushAndRemoveUntil(async (name: string, predicate: RoutePredicate) => {
+      alone.push({ name, kept: navigator.stack.filter(predicate).map((e) => e.name) });
+    }),
   };
   let ready = options.navigatorReady ?? true;
   const frames: (() => void)[] = [];
@@ -67,12 +78,15 @@ function setup(options: { navigatorReady?: boolean; routed?: boolean; now?: numb
     navigator: () => (ready ? navigator : undefined),
     now: () => now,
     afterFrame: (cb) => frames.push(cb),
+    signedIn: () => signedIn,
   });
   if (options.routed ?? true) service.markStartupRouted(true);
   return {
     port,
     pushed,
+    alone,
     service,
+    signOut: () => (signedIn = false),
     frames,
     drawFrame: () => frames.splice(0).forEach((cb) => cb()),
     setReady: (value: boolean) => (ready = value),
@@ -324,5 +338,121 @@ describe('taps held while a blocking step runs', () => {
     release(true);
     drawFrame();
     expect(pushed.map((p) => p.name)).toEqual(['/wallet']);
+  });
+});
+
+describe('taps without a session', () => {
+  const payloads = [
+    { type: 'order_chat', order_id: 12 },
+    { type: 'support_chat', order_id: 5 },
+    { type: 'order_status', order_id: 4 },
+    { type: 'withdraw_status' },
+    { type: 'hall_order' },
+  ];
+
+  it.each([
+    { what: 'a page left from an ended session', stack: ['/home', '/order-detail'], login: true },
+    { what: 'a page opened over a login page', stack: ['/login', '/order-detail'], login: true },
+    { what: 'the login page', stack: ['/login'], login: false },
+    { what: 'registration over the login page', stack: ['/login', '/register'], login: false },
+    { what: 'the agreement over the login page', stack: ['/login', '/user-agreement'], login: false },
+    { what: 'the privacy policy over the login page', stack: ['/login', '/privacy-policy'], login: false },
+  ])('over $what: login alone=$login, never the screen named', ({ stack, login }) => {
+    for (const payload of payloads) {
+      const { service, pushed, alone } = setup({ signedIn: false, stack });
+      service.handlePayload(payload);
+      expect(pushed).toEqual([]);
+      expect(alone).toEqual(login ? [{ name: '/login', kept: [] }] : []);
+    }
+  });
+
+  it('a local notification tapped after the logout opens the login page, not the chat', async () => {
+    const { service, port, pushed, alone, signOut } = setup();
+    await service.init();
+    signOut();
+    port.onTap?.(JSON.stringify({ type: 'order_chat', order_id: 9 }));
+    expect(pushed).toEqual([]);
+    expect(alone.map((a) => a.name)).toEqual(['/login']);
+  });
+
+  it('asks for the session when the tap opens, not when it came', () => {
+    const { service, pushed, alone, drawFrame, signOut } = setup({ routed: false });
+    service.handlePayload({ type: 'order_chat', order_id: 9 });
+    service.markStartupRouted(true);
+    signOut();
+    drawFrame();
+    expect(pushed).toEqual([]);
+    expect(alone.map((a) => a.name)).toEqual(['/login']);
+  });
+
+  it('counts no one as signed in until a session object is followed', () => {
+    const opened: string[] = [];
+    const navigator = {
+      stack: entries('/home'),
+      pushUntyped: async (name: string) => opened.push(name),
+      pushNamedAndRemoveUntil: typedPushAndRemoveUntil(async (name) => opened.push(`${name} alone`)),
+    };
+    const service = new NotificationService({ port: new FakePort(), navigator: () => navigator, afterFrame: (cb) => cb() });
+    service.markStartupRouted(true);
+    service.handlePayload({ type: 'withdraw_status' });
+    service.followSession(() => true);
+    service.handlePayload({ type: 'withdraw_status' });
+    expect(opened).toEqual(['/login alone', '/wallet']);
+  });
+});
+
+describe('leaving the session', () => {
+  it.each([
+    {
+      what: 'a tap held for the start-up',
+      arrange: (ctx: ReturnType<typeof setup>) => {
+        ctx.service.handlePayload({ type: 'order_chat', order_id: 9 });
+        return () => ctx.service.markStartupRouted(true);
+      },
+      routed: false,
+    },
+    {
+      what: 'a tap held by a blocking step',
+      arrange: (ctx: ReturnType<typeof setup>) => {
+        const release = ctx.service.holdTaps();
+        ctx.service.handlePayload({ type: 'order_chat', order_id: 9 });
+        return () => release(true);
+      },
+      routed: true,
+    },
+    {
+      what: 'a tap released and waiting for its frame',
+      arrange: (ctx: ReturnType<typeof setup>) => {
+        const release = ctx.service.holdTaps();
+        ctx.service.handlePayload({ type: 'order_chat', order_id: 9 });
+        release(true);
+        return () => {};
+      },
+      routed: true,
+    },
+    {
+      what: 'the tap that started the process, before its frame',
+      arrange: (ctx: ReturnType<typeof setup>) => {
+        ctx.port.launch = { payload: JSON.stringify({ type: 'order_chat', order_id: 9 }) };
+        void ctx.service.init();
+        return () => {};
+      },
+      routed: true,
+    },
+  ])('drops $what: it never opens, even when a new session follows', async ({ arrange, routed }) => {
+    const ctx = setup({ routed });
+    const later = arrange(ctx);
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    ctx.service.forgetSessionTaps();
+    later();
+    ctx.drawFrame();
+    ctx.drawFrame();
+    expect(ctx.pushed).toEqual([]);
+    expect(ctx.alone).toEqual([]);
+    // A tap of the new session opens as usual.
+    ctx.service.handlePayload({ type: 'withdraw_status' });
+    ctx.drawFrame();
+    expect(ctx.pushed.map((p) => p.name)).toEqual(['/wallet']);
   });
 });

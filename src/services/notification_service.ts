@@ -5,11 +5,14 @@ import {
   type NotificationChannelSpec,
 } from '../platform/local_notifications_port';
 import { looseInt } from '../models/json';
-import { AppNavigator, type NavigatorApi } from '../utils/app_navigator';
+import { AppNavigator, showsSignedOut, type NavigatorApi } from '../utils/app_navigator';
 import { singleFlight } from '../utils/single_flight';
 
-/** The part of the root navigator that a tapped notification uses: a payload names its route untyped. */
-export type NotificationNavigator = Pick<NavigatorApi, 'pushUntyped'>;
+/**
+ * The part of the root navigator that a tapped notification uses: a payload names its route untyped; without a
+ * session the tap opens the login page instead, over an empty stack.
+ */
+export type NotificationNavigator = Pick<NavigatorApi, 'pushUntyped' | 'pushNamedAndRemoveUntil' | 'stack'>;
 
 /** The root navigator when the first page has been built, otherwise undefined. */
 export type NavigatorLookup = () => NotificationNavigator | null | undefined;
@@ -101,6 +104,8 @@ export interface NotificationServiceDeps {
   readonly now?: () => number;
   /** Runs the callback once the next frame has been drawn. */
   readonly afterFrame?: (callback: () => void) => void;
+  /** Whether a session is signed in; the session object gives it with `followSession`. */
+  readonly signedIn?: () => boolean;
 }
 
 function nextFrame(callback: () => void): void {
@@ -118,6 +123,10 @@ function defaultNavigator(): NotificationNavigator | null | undefined {
  * Taps that arrive before the start-up routing has finished (a cold start from a notification, the consent dialog,
  * the session restore) are held; once the splash has routed they open on top of the first screen, or are dropped
  * when there is no session.
+ *
+ * A tap never opens a screen without a session: with none it opens the login page over an empty stack, and is
+ * dropped while the account pages already show (and, held, while the splash shows). Leaving a session
+ * (`forgetSessionTaps`) drops every tap held or about to open, so nothing of the old session opens later.
  */
 export class NotificationService {
   private static shared: NotificationService | undefined;
@@ -131,6 +140,7 @@ export class NotificationService {
   private readonly navigator: NavigatorLookup;
   private readonly now: () => number;
   private readonly afterFrame: (callback: () => void) => void;
+  private signedIn: () => boolean;
   private initialized = false;
   private tapCallbackSet = false;
   private readonly initOnce = singleFlight(() => this.runInit());
@@ -138,12 +148,27 @@ export class NotificationService {
   private heldRoute: PayloadRoute | undefined;
   /** Blocking steps running now (see `holdTaps`). */
   private holds = 0;
+  /** Changes whenever a session is left; a tap waiting for a frame opens only in the session it came in. */
+  private tapGeneration = 0;
 
   constructor(deps: NotificationServiceDeps = {}) {
     this.port = deps.port ?? localNotifications();
     this.navigator = deps.navigator ?? defaultNavigator;
     this.now = deps.now ?? Date.now;
     this.afterFrame = deps.afterFrame ?? nextFrame;
+    // Until a session object is followed, no one is signed in.
+    this.signedIn = deps.signedIn ?? (() => false);
+  }
+
+  /** Called by the session object: taps ask it whether a session is signed in. */
+  followSession(signedIn: () => boolean): void {
+    this.signedIn = signedIn;
+  }
+
+  /** The session ended (a logout, an expired login): no tap held or waiting for a frame opens any more. */
+  forgetSessionTaps(): void {
+    this.tapGeneration++;
+    this.heldRoute = undefined;
   }
 
   get isInitialized(): boolean {
@@ -167,7 +192,7 @@ export class NotificationService {
       await this.port.createChannel(NotificationChannels.newOrders);
       const launch = await this.port.launchTap();
       if (launch !== null) {
-        this.afterFrame(() => this.onNotificationTap(launch.payload));
+        this.afterFrame(this.inThisSession(() => this.onNotificationTap(launch.payload)));
       }
       this.initialized = true;
     } catch (e) {
@@ -261,7 +286,7 @@ export class NotificationService {
       if (this.holds > 0 || !this.startupRouted) return;
       const held = this.heldRoute;
       this.heldRoute = undefined;
-      if (held !== undefined && open) this.afterFrame(() => this.open(held));
+      if (held !== undefined && open) this.afterFrame(this.inThisSession(() => this.open(held)));
     };
   }
 
@@ -276,12 +301,25 @@ export class NotificationService {
     const held = this.heldRoute;
     this.heldRoute = undefined;
     if (held === undefined) return;
-    this.afterFrame(() => this.open(held));
+    this.afterFrame(this.inThisSession(() => this.open(held)));
+  }
+
+  /** The callback, run only when no session has been left since it was made. */
+  private inThisSession(callback: () => void): () => void {
+    const generation = this.tapGeneration;
+    return () => {
+      if (generation === this.tapGeneration) callback();
+    };
   }
 
   private open(route: PayloadRoute): void {
     const navigator = this.navigator();
     if (navigator == null) return;
+    if (!this.signedIn()) {
+      // The screen named needs the session that is gone; the way back into one is the login page, alone.
+      if (!showsSignedOut(navigator.stack)) void navigator.pushNamedAndRemoveUntil('/login', () => false).catch(() => {});
+      return;
+    }
     const pushed = route.args === undefined ? navigator.pushUntyped(route.name) : navigator.pushUntyped(route.name, route.args);
     // The route's result is of no interest here; a rejected one must not surface as an unhandled rejection.
     if (pushed instanceof Promise) pushed.catch(() => {});

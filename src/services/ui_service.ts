@@ -62,7 +62,10 @@ export interface ProgressHandle {
 }
 
 export interface UiService {
+  /** Shows the message in place of the one on screen (one at a time); the same text again restarts its time. */
   toast(text: string, kind?: ToastKind, options?: ToastOptions): void;
+  /** The whole page stack was replaced: the message of the pages that went goes with them (a success stays). */
+  pagesReplaced(): void;
   dialog<T>(spec: DialogSpec<T>): Promise<T | undefined>;
   sheet<T>(spec: SheetSpec<T>): Promise<T | undefined>;
   /** A blocking progress dialog: back and outside taps do nothing; only its handle closes it. */

@@ -473,6 +473,21 @@ export class NavigatorKey {
   }
 }
 
+/** The pages a user without a session goes through; none of them stays once home is open. */
+export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-password'];
+
+/** The account pages and the documents they open over themselves. */
+const signedOutPages: ReadonlySet<string> = new Set([...accountRoutes, '/user-agreement', '/privacy-policy']);
+
+/**
+ * Whether the stack shows only the way into a session (the account pages, and the documents they open): nothing
+ * of a session is on screen, and the login form keeps what is typed. The splash is not counted: it routes on by
+ * itself, and what it stages may need a session that is gone.
+ */
+export function showsSignedOut(stack: readonly RouteEntry[]): boolean {
+  return stack.length > 0 && stack.every((route) => signedOutPages.has(route.name));
+}
+
 export const AppNavigator = {
   navigatorKey: new NavigatorKey(),
 } as const;

@@ -10,6 +10,10 @@ describe('safeHttpUrl', () => {
     ['data:image/png;base64,AAAA', null],
     ['file:///etc/passwd', null],
     ['/uploads/a.png', null],
+    // http(s) in front but no address the URL reader takes.
+    ['http://', null],
+    ['https://exa mple.com/a.png', null],
+    ['http://[::1/a.png', null],
     ['', null],
   ])('%j → %j', (input, expected) => {
     expect(safeHttpUrl(input)).toBe(expected);

@@ -62,6 +62,12 @@ export class ScreenController<S extends object> extends Observable<S> {
   /** What `start` does beyond marking the controller shown; controllers override it. */
   protected onStart(): void {}
 
+  /**
+   * The connection came back while the screen is on the page on top: a screen showing the backend's data reloads
+   * it once, without a spinner or a message (what failed meanwhile has been said already). Nothing by default.
+   */
+  refreshQuietly(): void {}
+
   /** Ends every timer and subscription the controller owns; state changes after this are ignored. */
   dispose(): void {
     this.mounted = false;

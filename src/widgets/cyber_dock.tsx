@@ -2,8 +2,6 @@ import { useRef, type ReactNode } from 'react';
 import { dockClipPath } from './cyber_geometry';
 import { useAmbientAnimation, useMotionClock } from './cyber_motion';
 import { CyberDockBorderPainter } from './cyber_painters';
-import { useCurrentPage } from '../providers/app_services';
-import { useToastClearance } from './overlay';
 import './cyber_kit.css';
 
 const dockSweepKeyframes: Keyframe[] = [
@@ -22,11 +20,9 @@ export interface CyberDockProps {
 export function CyberDock({ children }: CyberDockProps): ReactNode {
   const clock = useMotionClock();
   const sweep = useRef<HTMLDivElement>(null);
-  const dock = useRef<HTMLDivElement>(null);
   useAmbientAnimation(sweep, clock, dockSweepKeyframes);
-  useToastClearance(dock, useCurrentPage()?.isCurrent ?? true);
   return (
-    <div ref={dock} className="cy-dock">
+    <div className="cy-dock">
       <div className="cy-dock-body" style={{ clipPath: dockClip }}>
         <div className="cy-dock-content">{children}</div>
         <div className="cy-sweep-slot" aria-hidden="true"><div ref={sweep} className="cy-dock-sweep" /></div>

@@ -1,8 +1,11 @@
 import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useCurrentPage } from '../providers/app_services';
 import { AppColors, withAlpha } from '../theme/app_theme';
 import { cyberNotchClipPath, energyHighlightTranslatePercent, pulseSamples } from './cyber_geometry';
 import { CyberMotionScope, motionPeriodMs, scanPeriodMs, useAmbientAnimation, useMotionClock, useOwnClock } from './cyber_motion';
 import { CyberGridPainter, CyberPanelBorderPainter } from './cyber_painters';
+import { useNetworkConnected } from './network_state';
+import { useToastClearance } from './overlay';
 import './cyber_kit.css';
 
 // The screen containers: page frame, background, header and notched section panel.
@@ -66,7 +69,7 @@ export interface CyberScaffoldProps {
   readonly header?: ReactNode;
   /** The body; takes all height below the header. */
   readonly children?: ReactNode;
-  /** Pinned below the body (the home screen's dock). */
+  /** Pinned below the body (the home screen's dock, the chat input bar); floating messages keep above it. */
   readonly bottom?: ReactNode;
   readonly className?: string;
 }
@@ -80,11 +83,24 @@ export function CyberScaffold({ header, children, bottom, className }: CyberScaf
         <div className="cy-scaffold-safe">
           {header}
           <main className="cy-scaffold-body">{children}</main>
-          {bottom !== undefined && <div className="cy-scaffold-bottom">{bottom}</div>}
+          {bottom !== undefined && <ScaffoldBottom>{bottom}</ScaffoldBottom>}
         </div>
       </CyberMotionScope>
     </div>
   );
+}
+
+/** A bar at the bottom of the page: while its page is on top, floating messages float above it, never over it. */
+function ScaffoldBottom({ children }: { readonly children: ReactNode }): ReactNode {
+  const bar = useRef<HTMLDivElement>(null);
+  useToastClearance(bar, useCurrentPage()?.isCurrent ?? true);
+  return <div ref={bar} className="cy-scaffold-bottom">{children}</div>;
+}
+
+/** Under the header of every page while the device has no connection. */
+export function OfflineBanner(): ReactNode {
+  if (useNetworkConnected()) return null;
+  return <div className="cy-offline" role="status">网络不可用，请检查网络设置</div>;
 }
 
 const pulse = pulseSamples(16);
@@ -168,6 +184,7 @@ export function CyberHeader({ title, subtitle, showBack = false, onBack, action,
         )}
       </div>
       <EnergyBar />
+      <OfflineBanner />
     </header>
   );
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccentColors, AppColors, contrastRatio, textColourOn } from '../theme/app_theme';
+import type { ToastKind } from '../services/ui_service';
 import { OverlayController, OverlayHost, toastDurationMs } from './overlay';
 
 let ui: OverlayController;
@@ -151,22 +152,72 @@ describe('toast', () => {
 
   it('shows as a status on its kind colour for about 4 seconds', () => {
     vi.useFakeTimers();
-    act(() => {
-      ui.toast('加载失败: 网络错误', 'danger');
-      ui.toast('已从列表移除', 'success');
-    });
-    const [danger, success] = screen.getAllByRole('status');
+    act(() => ui.toast('加载失败: 网络错误', 'danger'));
+    const danger = screen.getByRole('status');
     expect(danger.textContent).toBe('加载失败: 网络错误');
     expect(danger.style.background).toBe('rgb(239, 68, 68)');
-    expect(success.style.background).toBe('rgb(46, 194, 126)');
-    // The palette's ink on both: its light text was too faint there (1.9:1 on green, 3.2:1 on red).
+    // The palette's ink: its light text was too faint there (1.9:1 on green, 3.2:1 on red).
     expect(danger.style.color).toBe('rgb(11, 13, 15)');
-    expect(success.style.color).toBe('rgb(11, 13, 15)');
+    act(() => ui.toast('已从列表移除', 'success'));
+    expect(screen.getByRole('status').style.background).toBe('rgb(46, 194, 126)');
     act(() => { vi.advanceTimersByTime(toastDurationMs - 1); });
-    expect(screen.getAllByRole('status')).toHaveLength(2);
+    expect(screen.getAllByRole('status')).toHaveLength(1);
     act(() => { vi.advanceTimersByTime(1); });
     expect(screen.queryAllByRole('status')).toHaveLength(0);
     expect(ui.handleBack()).toBe(false);
+  });
+});
+
+type Step = readonly ['toast', string, ToastKind?] | readonly ['wait', number] | readonly ['replaced'];
+
+describe('one message at a time', () => {
+  // Each case: what happens, then what is on screen (text and kind), and whether that is still the element the first
+  // step drew (a repeat is neither drawn again nor slides in again).
+  it.each<[string, readonly Step[], readonly [string, ToastKind] | undefined, boolean]>([
+    ['a newer message takes the place of the one shown', [['toast', '请输入有效的充值金额', 'danger'], ['toast', '充值成功！', 'success']], ['充值成功！', 'success'], false],
+    ['the same failure twice shows one message', [['toast', '加载失败: 网络错误', 'danger'], ['toast', '加载失败: 网络错误', 'danger']], ['加载失败: 网络错误', 'danger'], true],
+    ['a repeat restarts its time', [['toast', 'a', 'danger'], ['wait', 3000], ['toast', 'a', 'danger'], ['wait', 3000]], ['a', 'danger'], true],
+    ['without a repeat it goes on time', [['toast', 'a', 'danger'], ['wait', 3000], ['toast', 'b'], ['wait', 1000]], ['b', 'plain'], false],
+    ['the replaced message\'s time does not end the new one', [['toast', 'a'], ['wait', 3000], ['toast', 'b'], ['wait', 3999]], ['b', 'plain'], false],
+    ['the same text in another colour stays in place', [['toast', '已提交', 'plain'], ['toast', '已提交', 'success']], ['已提交', 'success'], true],
+    ['the same text after it went is shown again', [['toast', 'a', 'danger'], ['wait', toastDurationMs], ['toast', 'a', 'danger']], ['a', 'danger'], false],
+    ['a new page stack takes a failure away', [['toast', '手机号或密码错误', 'danger'], ['replaced']], undefined, false],
+    ['a new page stack keeps a success', [['toast', '账号已注销', 'success'], ['replaced']], ['账号已注销', 'success'], true],
+    ['a message after the new stack shows', [['toast', 'a', 'danger'], ['replaced'], ['toast', 'a', 'danger']], ['a', 'danger'], false],
+  ])('%s', (_name, steps, shown, sameElement) => {
+    vi.useFakeTimers();
+    let first: HTMLElement | undefined;
+    for (const step of steps) {
+      act(() => {
+        if (step[0] === 'toast') ui.toast(step[1], step[2]);
+        else if (step[0] === 'wait') vi.advanceTimersByTime(step[1]);
+        else ui.pagesReplaced();
+      });
+      first ??= screen.getByRole('status');
+    }
+    const statuses = screen.queryAllByRole('status');
+    if (shown === undefined) {
+      expect(statuses).toHaveLength(0);
+      return;
+    }
+    expect(statuses.map((t) => [t.textContent, t.dataset.kind])).toEqual([shown]);
+    expect(statuses[0] === first).toBe(sameElement);
+  });
+});
+
+describe('where the message floats', () => {
+  it('at the top while a dialog or sheet is open, above the bottom bars again once it closes', async () => {
+    act(() => ui.toast('提现金额不能超过可用余额', 'danger'));
+    const box = (): HTMLElement => screen.getByRole('status').parentElement as HTMLElement;
+    expect(box().dataset.place).toBe('bottom');
+    let close = (): void => undefined;
+    act(() => { void ui.dialog({ title: '提现', content: (c) => { close = () => c(undefined); return '金额'; }, actions: [{ label: '确定', value: 1 }] }); });
+    expect(box().dataset.place).toBe('top');
+    act(() => close());
+    await flush();
+    expect(box().dataset.place).toBe('bottom');
+    act(() => { void ui.sheet({ title: '选择支付方式', actions: [{ label: '微信支付', value: 'wechat' }] }); });
+    expect(box().dataset.place).toBe('top');
   });
 });
 
@@ -189,6 +240,23 @@ describe('toasts and a bottom bar', () => {
     expect(box().style.bottom).toBe('86px');
     act(() => release());
     expect(box().style.bottom).toBe('');
+    vi.unstubAllGlobals();
+  });
+
+  it('follow a bar the keyboard lifts', () => {
+    vi.stubGlobal('innerHeight', 844);
+    const rect = { top: 780, height: 64 };
+    act(() => ui.toast('发送失败'));
+    act(() => { ui.reserveBottom(bar(rect)); });
+    const box = (): HTMLElement => screen.getByRole('status').parentElement as HTMLElement;
+    expect(box().style.bottom).toBe('72px');
+    vi.stubGlobal('innerHeight', 500);
+    rect.top = 436;
+    act(() => { window.dispatchEvent(new Event('resize')); });
+    expect(box().style.bottom).toBe('72px');
+    rect.top = 400;
+    act(() => { window.dispatchEvent(new Event('resize')); });
+    expect(box().style.bottom).toBe('108px');
     vi.unstubAllGlobals();
   });
 });

@@ -12,7 +12,6 @@ import './overlay.css';
 // its own handle, so closing one never disturbs another that opened later.
 
 export const toastDurationMs = 4000;
-const maxToasts = 3;
 
 interface ToastEntry {
   readonly id: number;
@@ -52,20 +51,33 @@ interface ProgressEntry extends OverlayEntryBase {
 export type OverlayEntry = DialogEntry | SheetEntry | ProgressEntry;
 
 export interface OverlaySnapshot {
-  readonly toasts: readonly ToastEntry[];
+  /**
+   * The one floating message on screen. A newer message takes its place: two side by side would contradict each
+   * other ("请输入有效的充值金额" beside "充值成功！") and stack up over the controls below them.
+   */
+  readonly toast?: ToastEntry;
   readonly stack: readonly OverlayEntry[];
-  /** Height from the bottom of the window that a shown bottom bar (the home dock) takes: toasts float above it. */
+  /**
+   * Height from the bottom of the window that a shown bottom bar (the home dock, the chat input bar) takes: the
+   * message floats above it.
+   */
   readonly bottomClearance: number;
 }
 
+/** Where the message floats: above the bottom bars, or at the top while a dialog or sheet holds the lower screen. */
+export function toastPlacement(snapshot: Pick<OverlaySnapshot, 'stack'>): 'top' | 'bottom' {
+  return snapshot.stack.length > 0 ? 'top' : 'bottom';
+}
+
 export class OverlayController extends Observable<OverlaySnapshot> implements UiService {
-  private readonly toastTimers = new Map<number, ReturnType<typeof setTimeout>>();
+  private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
   private readonly bottomBars = new Set<HTMLElement>();
   private barObserver: ResizeObserver | undefined;
+  private readonly onWindowResize = (): void => this.measureBottomBars();
 
   constructor() {
-    super({ toasts: [], stack: [], bottomClearance: 0 });
+    super({ stack: [], bottomClearance: 0 });
   }
 
   /**
@@ -78,10 +90,16 @@ export class OverlayController extends Observable<OverlaySnapshot> implements Ui
       this.barObserver ??= new ResizeObserver(() => this.measureBottomBars());
       this.barObserver.observe(bar);
     }
+    // The keyboard shrinks the window and lifts the chat input bar with it; the bar itself keeps its size.
+    if (this.bottomBars.size === 1) window.addEventListener('resize', this.onWindowResize);
     this.measureBottomBars();
+    let released = false;
     return () => {
+      if (released) return;
+      released = true;
       this.bottomBars.delete(bar);
       this.barObserver?.unobserve(bar);
+      if (this.bottomBars.size === 0) window.removeEventListener('resize', this.onWindowResize);
       this.measureBottomBars();
     };
   }
@@ -100,24 +118,38 @@ export class OverlayController extends Observable<OverlaySnapshot> implements Ui
     this.notify();
   }
 
+  /**
+   * Shows `text` in place of the message on screen. The same text again while it is shown is the same message:
+   * it stays where it is (taking the new colour, if any) and its time starts over.
+   */
   toast(text: string, kind: ToastKind = 'plain', options: ToastOptions = {}): void {
-    const id = this.nextId++;
-    const toasts = [...this.state.toasts, { id, text, kind, background: options.background }];
-    for (const dropped of toasts.slice(0, Math.max(0, toasts.length - maxToasts))) this.clearToastTimer(dropped.id);
-    this.update({ toasts: toasts.slice(-maxToasts) });
-    this.toastTimers.set(id, setTimeout(() => this.dismissToast(id), options.durationMs ?? toastDurationMs));
+    const shown = this.state.toast;
+    const id = shown?.text === text ? shown.id : this.nextId++;
+    const entry: ToastEntry = { id, text, kind, background: options.background };
+    if (shown?.id !== id || shown.kind !== kind || shown.background !== entry.background) this.update({ toast: entry });
+    this.clearToastTimer();
+    this.toastTimer = setTimeout(() => this.dismissToast(id), options.durationMs ?? toastDurationMs);
   }
 
   dismissToast(id: number): void {
-    this.clearToastTimer(id);
-    if (!this.state.toasts.some((t) => t.id === id)) return;
-    this.update({ toasts: this.state.toasts.filter((t) => t.id !== id) });
+    if (this.state.toast?.id !== id) return;
+    this.clearToastTimer();
+    this.update({ toast: undefined });
   }
 
-  private clearToastTimer(id: number): void {
-    const timer = this.toastTimers.get(id);
-    if (timer !== undefined) clearTimeout(timer);
-    this.toastTimers.delete(id);
+  /**
+   * The whole page stack was replaced (login to home, logout to login): a message the old pages raised is about a
+   * form or a list that is gone and goes with them. A success message stays: it reports the step that led here
+   * ("账号已注销").
+   */
+  pagesReplaced(): void {
+    const shown = this.state.toast;
+    if (shown !== undefined && shown.kind !== 'success') this.dismissToast(shown.id);
+  }
+
+  private clearToastTimer(): void {
+    if (this.toastTimer !== undefined) clearTimeout(this.toastTimer);
+    this.toastTimer = undefined;
   }
 
   private open<T>(make: (id: number, settle: (value: unknown) => void) => OverlayEntry): Promise<T | undefined> {
@@ -347,7 +379,7 @@ const toastBackgrounds: Record<ToastKind, string> = {
 
 /**
  * Keeps floating messages above the element while `shown` (a page's bottom bar while its page is the top one: a
- * covered page stays laid out, only invisible).
+ * covered page stays laid out, only invisible). The kit's page frame does this for whatever it pins at the bottom.
  */
 export function useToastClearance(ref: { readonly current: HTMLElement | null }, shown = true, controller: OverlayController = ui): void {
   useEffect(() => {
@@ -385,6 +417,9 @@ export function OverlayHost({ controller = ui }: OverlayHostProps): ReactNode {
   }, [controller, hasStack]);
   if (typeof document === 'undefined') return null;
   const topId = snapshot.stack[snapshot.stack.length - 1]?.id;
+  const placement = toastPlacement(snapshot);
+  const toast = snapshot.toast;
+  const background = toast === undefined ? undefined : toast.background ?? toastBackgrounds[toast.kind];
   return createPortal(
     <div className="ov-root">
       {snapshot.stack.map((entry) => {
@@ -395,15 +430,16 @@ export function OverlayHost({ controller = ui }: OverlayHostProps): ReactNode {
           case 'progress': return <ProgressView key={entry.id} entry={entry} top={top} />;
         }
       })}
-      <div className="ov-toasts" style={snapshot.bottomClearance > 0 ? { bottom: snapshot.bottomClearance + 8 } : undefined}>
-        {snapshot.toasts.map((t) => {
-          const background = t.background ?? toastBackgrounds[t.kind];
-          return (
-          <div key={t.id} className="ov-toast" role="status" aria-live="polite" data-kind={t.kind} style={{ background, color: textColourOn(background) }}>
-            <span className="ov-toast-text">{t.text}</span>
+      <div
+        className="ov-toasts"
+        data-place={placement}
+        style={placement === 'bottom' && snapshot.bottomClearance > 0 ? { bottom: snapshot.bottomClearance + 8 } : undefined}
+      >
+        {toast !== undefined && background !== undefined && (
+          <div key={toast.id} className="ov-toast" role="status" aria-live="polite" data-kind={toast.kind} style={{ background, color: textColourOn(background) }}>
+            <span className="ov-toast-text">{toast.text}</span>
           </div>
-          );
-        })}
+        )}
       </div>
     </div>,
     document.body,

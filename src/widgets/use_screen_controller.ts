@@ -1,11 +1,13 @@
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { AppServicesContext, useCurrentPage } from '../providers/app_services';
 import type { ScreenController } from '../utils/screen_controller';
 
 type StateOf<C> = C extends ScreenController<infer S> ? S : never;
 
 /**
  * Creates a screen's controller once, starts it while the view is mounted and disposes it when the view goes. A
- * development double mount (StrictMode) starts the same controller again after its dispose.
+ * development double mount (StrictMode) starts the same controller again after its dispose. While its page is the
+ * one on top, the controller's `refreshQuietly` runs each time the connection comes back.
  */
 export function useScreenController<C extends ScreenController<object>>(factory: () => C): [C, StateOf<C>] {
   const [controller] = useState(factory);
@@ -15,6 +17,7 @@ export function useScreenController<C extends ScreenController<object>>(factory:
     controller.start();
     return () => controller.dispose();
   }, [controller]);
+  useRefreshWhenBackOnline(controller);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot) as StateOf<C>;
   return [controller, state];
 }
@@ -27,4 +30,20 @@ export function useScreenController<C extends ScreenController<object>>(factory:
 export function useScreenState<C extends ScreenController<object>, T>(controller: C, select: (state: StateOf<C>) => T): T {
   const read = useCallback(() => select(controller.getSnapshot() as StateOf<C>), [controller, select]);
   return useSyncExternalStore(controller.subscribe, read);
+}
+
+/** Only for the page on top: a covered or staged page is not what the user is looking at. */
+function useRefreshWhenBackOnline(controller: ScreenController<object>): void {
+  const network = useContext(AppServicesContext)?.network;
+  const page = useCurrentPage();
+  const onTop = page === undefined || page.isCurrent;
+  useEffect(() => {
+    if (network === undefined || !onTop) return;
+    let connected = network.isConnected();
+    return network.onChange((now) => {
+      const back = now && !connected;
+      connected = now;
+      if (back && controller.mounted) controller.refreshQuietly();
+    });
+  }, [network, onTop, controller]);
 }

@@ -1,12 +1,9 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { ToastKind } from '../../services/ui_service';
-import type { NavigatorApi } from '../../utils/app_navigator';
+import { accountRoutes, type NavigatorApi } from '../../utils/app_navigator';
 
 export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
-
-/** The pages a user without a session goes through; none of them stays once home is open. */
-export const accountRoutes: readonly string[] = ['/login', '/register', '/reset-password'];
 
 export interface SessionEntryServices {
   session: Pick<AuthProvider, 'errorMessage'> & Partial<Pick<AuthProvider, 'takeUnkeptLoginNotice'>>;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { charCount, FieldLimits } from '../../models/field_limits';
 import { ChatIcon } from './chat_icons';
 import './chat.css';
 
@@ -13,9 +14,19 @@ export interface ChatInputBarProps {
   readonly onPickImage: () => void;
 }
 
+/** The count shows once a text comes this close to the longest message the backend takes. */
+const countFrom = FieldLimits.chatMessage - 200;
+
 export function ChatInputBar({ draft, sending, uploading, onDraftChange, onSend, onPickImage }: ChatInputBarProps): ReactNode {
+  const count = draft.length >= countFrom ? charCount(draft) : 0;
+  const over = count > FieldLimits.chatMessage;
   return (
     <div className="chat-input-bar">
+      {count >= countFrom && (
+        <div className={over ? 'chat-count chat-count-over' : 'chat-count'} role={over ? 'alert' : undefined}>
+          {over ? `消息不能超过${FieldLimits.chatMessage}个字（${count}/${FieldLimits.chatMessage}）` : `${count}/${FieldLimits.chatMessage}`}
+        </div>
+      )}
       <button type="button" className="chat-icon-button" aria-label="发送图片" title="发送图片" disabled={sending || uploading} onClick={onPickImage}>
         {uploading ? <span className="cy-spinner chat-small-spinner" role="status" aria-label="图片上传中" /> : <ChatIcon name="image" size={22} />}
       </button>
@@ -26,6 +37,7 @@ export function ChatInputBar({ draft, sending, uploading, onDraftChange, onSend,
         rows={1}
         enterKeyHint="send"
         value={draft}
+        aria-invalid={over || undefined}
         onChange={(e) => onDraftChange(e.target.value)}
         onKeyDown={(e) => {
           // The keyboard's send key; Shift+Enter still makes a new line, and an input method's Enter only confirms.

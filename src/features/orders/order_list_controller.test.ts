@@ -283,14 +283,54 @@ describe('estimated income', () => {
 });
 
 describe('statistics and capacity', () => {
-  it('server figures are read tolerantly; bad values become 0; failure keeps state', async () => {
+  it('server figures are read tolerantly; bad values become 0; a failure leaves no figures, not old ones', async () => {
     const s = new FakeServices();
     s.stats = async () => ({ today_completed: '3', serving_count: 2, total_completed: 'lots' });
     const c = await started(s, mine);
     expect(c.getSnapshot()).toMatchObject({ statsLoaded: true, todayCompleted: 3, servingCount: 2, totalCompleted: 0 });
     s.stats = async () => { throw new Error('x'); };
     await c.loadTaskStats();
-    expect(c.getSnapshot().todayCompleted).toBe(3);
+    expect(c.getSnapshot().statsLoaded).toBe(false);
+    expect(s.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no figures until the first answer', 'pending', false, undefined],
+    ['none when the first query fails', 'fail', false, undefined],
+    ['the answer, zeros included', 'zeros', true, { remainingCapacity: 0, maxConcurrentOrders: 0, maxOrderAmount: 0 }],
+  ] as const)('hall figures: %s', async (_name, reply, statsLoaded, capacity) => {
+    const s = new FakeServices();
+    const never = new Promise<Record<string, unknown>>(() => undefined);
+    const zeros = { today_completed: 0, serving_count: 0, total_completed: 0, remaining_capacity: 0, max_concurrent_orders: 0, max_order_amount: 0 };
+    const answer = reply === 'pending' ? () => never : reply === 'fail' ? () => Promise.reject(new Error('HTTP 500')) : async () => zeros;
+    s.stats = answer;
+    s.capacity = answer;
+    const c = await started(s, hall);
+    expect(c.getSnapshot()).toMatchObject({ statsLoaded });
+    expect(c.getSnapshot().capacity).toEqual(capacity);
+  });
+
+  it('a failed capacity query after a good one leaves no capacity', async () => {
+    const s = new FakeServices();
+    s.capacity = async () => ({ remaining_capacity: 2, max_concurrent_orders: 5 });
+    const c = await started(s, hall);
+    s.capacity = async () => { throw new Error('offline'); };
+    await c.loadCapacity();
+    expect(c.getSnapshot().capacity).toBeUndefined();
+  });
+
+  it('a failure of an older statistics query does not blank the newer answer', async () => {
+    const s = new FakeServices();
+    const c = await started(s, mine);
+    const slow = deferred<Record<string, unknown>>();
+    s.stats = () => slow.promise;
+    c.switchRole('boss');
+    s.stats = async () => ({ today_completed: 1 });
+    c.switchRole('worker');
+    await flush();
+    slow.reject(new Error('x'));
+    await flush();
+    expect(c.getSnapshot()).toMatchObject({ statsLoaded: true, todayCompleted: 1 });
   });
 
   it('switching the role refetches statistics only', async () => {
@@ -428,5 +468,60 @@ describe('new parameters from the embedding screen', () => {
     expect(c.getSnapshot()).toMatchObject({ scope: 'hall', roleFilter: 'all', status: 'pending' });
     expect(c.getSnapshot().statusTabs.map((t) => t.label)).toEqual(['待接单']);
     expect(capacityCalls).toBe(1);
+  });
+});
+
+describe('the quiet refresh when the connection comes back', () => {
+  it('an offline start: the list, the figures and the capacity arrive without the spinner or a message', async () => {
+    const s = new FakeServices();
+    s.replyOrders(new Error('网络连接失败'));
+    s.stats = async () => { throw new Error('网络连接失败'); };
+    s.capacity = async () => { throw new Error('网络连接失败'); };
+    const c = await started(s, hall);
+    expect(c.getSnapshot().loadError).toBeDefined();
+    s.toasts = [];
+    const page = orders(2);
+    s.replyOrders(page);
+    s.stats = async () => ({ today_completed: 1, serving_count: 0, total_completed: 4 });
+    s.capacity = async () => ({ remaining_capacity: 2, max_concurrent_orders: 5 });
+    const spinner: boolean[] = [];
+    c.subscribe(() => spinner.push(c.getSnapshot().loading));
+    c.refreshQuietly();
+    await flush();
+    expect(spinner).not.toContain(true);
+    expect(c.getSnapshot()).toMatchObject({ orders: page, loadError: undefined, statsLoaded: true, totalCompleted: 4, servingCount: 0 });
+    expect(c.getSnapshot().capacity).toEqual({ remainingCapacity: 2, maxConcurrentOrders: 5, maxOrderAmount: 0 });
+    expect(s.toasts).toEqual([]);
+  });
+
+  it('reloads the page on display, and a failure changes nothing on screen and says nothing', async () => {
+    const s = new FakeServices();
+    s.replyOrders(orders(5), orders(5));
+    const c = await started(s, mine);
+    await c.loadNextPage();
+    const shown = c.getSnapshot().orders;
+    s.replyOrders(new Error('still offline'));
+    c.refreshQuietly();
+    await flush();
+    expect(s.queries.at(-1)).toMatchObject({ page: 2 });
+    expect(c.getSnapshot()).toMatchObject({ orders: shown, currentPage: 2, loading: false, loadError: undefined });
+    expect(s.toasts).toEqual([]);
+    expect(s.statsRoles).toEqual(['all', 'all']);
+  });
+
+  it('leaves a load the user is waiting for to answer for itself', async () => {
+    const s = new FakeServices();
+    const c = await started(s, mine);
+    const pending = deferred<OrderListResult>();
+    s.replyOrders(pending);
+    void c.loadOrders();
+    const queries = s.queries.length;
+    c.refreshQuietly();
+    await flush();
+    expect(s.queries.length).toBe(queries);
+    pending.resolve({ orders: orders(1), total: 1 });
+    await flush();
+    expect(c.getSnapshot()).toMatchObject({ loading: false });
+    expect(c.getSnapshot().orders).toHaveLength(1);
   });
 });

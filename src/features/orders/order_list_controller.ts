@@ -99,10 +99,6 @@ export class OrderListController extends ScreenController<OrderListState> {
     return this.services.auth.user?.userId;
   }
 
-  now(): Date {
-    return this.services.now();
-  }
-
   get incomeConfig(): IncomeConfig {
     const { platformFeeRate, depositRate, depositMax } = this.state;
     return { platformFeeRate, depositRate, depositMax };
@@ -214,6 +210,36 @@ export class OrderListController extends ScreenController<OrderListState> {
     return this.mounted;
   }
 
+  /**
+   * Back online: the page on display, the figures and the capacity again, with neither the list's spinner nor a
+   * message. A load the user started and still waits for is left to answer for itself.
+   */
+  override refreshQuietly(): void {
+    if (!this.state.loading && !this.state.turningPage) void this.reloadShownPage();
+    void this.loadTaskStats();
+    if (this.state.scope === 'hall') void this.loadCapacity();
+  }
+
+  private async reloadShownPage(): Promise<void> {
+    const seq = ++this.querySeq;
+    this.queryPending = true;
+    const page = this.state.currentPage;
+    try {
+      const reply = await this.requestPage(page);
+      if (!this.settle(seq)) return;
+      // A later page that has emptied meanwhile stays as it was; "下一页" tells the user when there is no more.
+      if (reply.orders.length === 0 && page > 1) return;
+      this.everLoaded = true;
+      this.set({
+        orders: this.filterHiddenOrders(reply.orders),
+        hasNextPage: reply.orders.length === orderPageSize,
+        loadError: undefined,
+      });
+    } catch {
+      this.settle(seq);
+    }
+  }
+
   async onRefresh(): Promise<void> {
     await this.loadOrders();
     await this.loadTaskStats();
@@ -229,7 +255,8 @@ export class OrderListController extends ScreenController<OrderListState> {
       if (seq !== this.statsSeq || !this.mounted) return;
       this.set({ statsLoaded: true, ...stats });
     } catch {
-      // the cockpit keeps counting over the page on display
+      // Figures that may be out of date show as "--", not as the numbers they were.
+      if (seq === this.statsSeq && this.mounted) this.set({ statsLoaded: false });
     }
   }
 
@@ -240,7 +267,7 @@ export class OrderListController extends ScreenController<OrderListState> {
       const data = await this.services.api.getWorkerCapacity();
       if (this.mounted) this.set({ capacity: data });
     } catch {
-      // the hint keeps its previous value
+      if (this.mounted) this.set({ capacity: undefined });
     } finally {
       this.capacityLoading = false;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  canAcceptFromList, canSwipeToHide, countCockpitFigures, defaultIncomeConfig, infoRowsOf,
+  canAcceptFromList, canSwipeToHide, capacityTexts, cockpitTexts, defaultIncomeConfig, infoRowsOf,
   paymentBadgeOf, readCreateOrderResult, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
 } from './order_list_logic';
 import { order } from './order_list_test_fakes';
@@ -89,7 +89,7 @@ describe('card rows', () => {
     expect(labels(order({ taskType, insuranceGrids: 2, bossId: 1 }), 'hall', 7)).toEqual(expected);
   });
 
-  it('accept button, swipe and cockpit counting', () => {
+  it('accept button and swipe', () => {
     expect(canAcceptFromList(order({ bossId: 7 }), 'hall', 7)).toBe(false);
     expect(canAcceptFromList(order({ bossId: 1 }), 'hall', 7)).toBe(true);
     expect(canAcceptFromList(order({ bossId: 1 }), 'hall', undefined)).toBe(true);
@@ -98,10 +98,19 @@ describe('card rows', () => {
     expect(['accepted', 'started', 'submitted', 'completed', 'pending'].map((status) => canSwipeToHide(order({ status }), 'mine')))
       .toEqual([false, false, false, true, true]);
     expect(canSwipeToHide(order({ status: 'completed' }), 'hall')).toBe(false);
-    const page = [
-      order({ status: 'completed', completedAt: 'today' }), order({ status: 'completed', completedAt: 'old' }),
-      order({ status: 'completed' }), order({ status: 'started' }), order({ status: 'submitted' }),
-    ];
-    expect(countCockpitFigures(page, (t) => t === 'today')).toEqual({ todayCompleted: 1, servingCount: 2, totalCompleted: 3 });
   });
+});
+
+describe('figures on screen', () => {
+  it.each([
+    ['not loaded or failed', undefined, { todayCompleted: '--', servingCount: '--', totalCompleted: '--' }],
+    ['loaded zeros are figures', { todayCompleted: 0, servingCount: 0, totalCompleted: 0 }, { todayCompleted: '0', servingCount: '0', totalCompleted: '0' }],
+    ['loaded', { todayCompleted: 2, servingCount: 1, totalCompleted: 37 }, { todayCompleted: '2', servingCount: '1', totalCompleted: '37' }],
+  ])('statistics %s', (_name, stats, texts) => expect(cockpitTexts(stats)).toEqual(texts));
+
+  it.each([
+    ['not loaded or failed', undefined, { available: '--', orderLimit: '--' }],
+    ['none left, no limit', { remainingCapacity: 0, maxConcurrentOrders: 0, maxOrderAmount: 0 }, { available: '0 / 0', orderLimit: '不限' }],
+    ['with a limit', { remainingCapacity: 2, maxConcurrentOrders: 5, maxOrderAmount: 500 }, { available: '2 / 5', orderLimit: '¥500' }],
+  ])('capacity %s', (_name, capacity, texts) => expect(capacityTexts(capacity)).toEqual(texts));
 });

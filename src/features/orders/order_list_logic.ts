@@ -2,6 +2,7 @@
 // of results handed back by the create-order screen. Shared by the order list and the home screen.
 import { isJsonMap, looseBool, looseInt, looseNumber } from '../../models/json';
 import type { Order } from '../../models/order';
+import type { TaskStats, WorkerCapacity } from '../../services/api_replies';
 import { yuanText } from '../../utils/money_text';
 
 export type OrderScope = 'hall' | 'mine';
@@ -287,25 +288,37 @@ export function canSwipeToHide(order: Order, scope: OrderScope): boolean {
   return scope === 'mine' && !inProgress.has(order.status);
 }
 
-export interface CockpitFigures {
-  todayCompleted: number;
-  servingCount: number;
-  totalCompleted: number;
+/** What a figure shows: the backend's number, or "--" while it is not loaded or its query failed (never a 0). */
+export const missingFigure = '--';
+
+export interface CockpitTexts {
+  readonly todayCompleted: string;
+  readonly servingCount: string;
+  readonly totalCompleted: string;
 }
 
-/** Figures counted over the page on display, until the server's statistics arrive. */
-export function countCockpitFigures(
-  orders: readonly Order[], isToday: (serverDateTime: string) => boolean,
-): CockpitFigures {
-  let todayCompleted = 0;
-  let servingCount = 0;
-  let totalCompleted = 0;
-  for (const order of orders) {
-    if (order.status === 'completed') {
-      totalCompleted += 1;
-      if (order.completedAt !== undefined && order.completedAt !== null && isToday(order.completedAt)) todayCompleted += 1;
-    }
-    if (inProgress.has(order.status)) servingCount += 1;
-  }
-  return { todayCompleted, servingCount, totalCompleted };
+/** The cockpit's three figures: the backend's statistics once they arrived, "--" each until then or after a failure. */
+export function cockpitTexts(stats: TaskStats | undefined): CockpitTexts {
+  const text = (value: number | undefined) => (value === undefined ? missingFigure : String(value));
+  return {
+    todayCompleted: text(stats?.todayCompleted),
+    servingCount: text(stats?.servingCount),
+    totalCompleted: text(stats?.totalCompleted),
+  };
+}
+
+export interface CapacityTexts {
+  /** "remaining / most at once". */
+  readonly available: string;
+  /** The most one order may be worth; "不限" for 0. */
+  readonly orderLimit: string;
+}
+
+export function capacityTexts(capacity: WorkerCapacity | undefined): CapacityTexts {
+  if (capacity === undefined) return { available: missingFigure, orderLimit: missingFigure };
+  const limit = capacity.maxOrderAmount;
+  return {
+    available: `${capacity.remainingCapacity} / ${capacity.maxConcurrentOrders}`,
+    orderLimit: limit === 0 ? '不限' : `¥${limit.toFixed(0)}`,
+  };
 }

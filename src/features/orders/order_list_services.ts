@@ -18,5 +18,4 @@ export interface OrderListServices {
   auth: { readonly user: CurrentUser | undefined };
   navigator: Pick<NavigatorApi, 'push'>;
   ui: Pick<UiService, 'toast'>;
-  now(): Date;
 }

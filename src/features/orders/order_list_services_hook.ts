@@ -10,7 +10,6 @@ export function orderListServicesFrom(app: AppServices): OrderListServices {
     auth: app.session,
     navigator: app.navigator,
     ui: app.ui,
-    now: () => app.clock.now(),
   };
 }
 

@@ -105,10 +105,6 @@ export class FakeServices implements OrderListServices {
     },
   };
 
-  now(): Date {
-    return new Date('2025-01-01T04:00:00Z');
-  }
-
   /** Queues replies of the order query. */
   replyOrders(...pages: (Order[] | Error | Deferred<OrderListResult>)[]): void {
     for (const page of pages) {

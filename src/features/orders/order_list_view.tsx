@@ -1,10 +1,9 @@
 import { useDeferredValue, useEffect, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
 import type { Order } from '../../models/order';
 import { AccentColors, AppColors } from '../../theme/app_theme';
-import { Utils } from '../../utils/utils';
 import { OrderListController, type OrderListParams, type OrderListState } from './order_list_controller';
 import {
-  amountRanges, canSwipeToHide, countCockpitFigures, insuranceGridOptions, taskTypeOptions,
+  amountRanges, canSwipeToHide, capacityTexts, cockpitTexts, insuranceGridOptions, taskTypeOptions,
   type OrderScope, type RoleFilter,
 } from './order_list_logic';
 import { usePageShownOnce } from '../../providers/app_services';
@@ -85,9 +84,7 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
 
   const userId = controller.currentUserId;
   const visible = controller.visibleOrders;
-  const figures = state.statsLoaded
-    ? { todayCompleted: state.todayCompleted, servingCount: state.servingCount, totalCompleted: state.totalCompleted }
-    : countCockpitFigures(visible, (text) => isToday(text, controller.now()));
+  const figures = cockpitTexts(state.statsLoaded ? state : undefined);
   const openCreate = (): void => void controller.openCreateOrder();
   const hall = state.scope === 'hall';
 
@@ -161,11 +158,11 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
                     </button>
                   )}
                 >
-                  {/* Marks when the backend's figures replaced the ones counted from the page (for start-up timing). */}
-                  <div className="ol-stats" data-stats={state.statsLoaded ? 'loaded' : 'estimated'}>
-                    <CyberStatTile label="今日完成" value={String(figures.todayCompleted)} icon={<OrderIcon name="today" />} />
-                    <CyberStatTile label="正在服务" value={String(figures.servingCount)} icon={<OrderIcon name="bolt" filled />} colour={AppColors.success} />
-                    <CyberStatTile label="累计完成" value={String(figures.totalCompleted)} icon={<OrderIcon name="layers" />} colour={AccentColors.amber} />
+                  {/* Marks when the backend's figures arrived (for start-up timing). */}
+                  <div className="ol-stats" data-stats={state.statsLoaded ? 'loaded' : 'missing'}>
+                    <CyberStatTile label="今日完成" value={figures.todayCompleted} icon={<OrderIcon name="today" />} />
+                    <CyberStatTile label="正在服务" value={figures.servingCount} icon={<OrderIcon name="bolt" filled />} colour={AppColors.success} />
+                    <CyberStatTile label="累计完成" value={figures.totalCompleted} icon={<OrderIcon name="layers" />} colour={AccentColors.amber} />
                   </div>
                   <button type="button" className="ol-publish" onClick={openCreate}>
                     我要发单<OrderIcon name="chevron_right" size={18} />
@@ -183,12 +180,6 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
       </PullToRefresh>
     </div>
   );
-}
-
-function isToday(serverDateTime: string, now: Date): boolean {
-  const instant = Utils.parseServerDateTime(serverDateTime);
-  if (instant === undefined) return false;
-  return Utils.formatInstant(instant, 'yyyy-MM-dd') === Utils.formatInstant(now, 'yyyy-MM-dd');
 }
 
 interface ChoiceRowProps {
@@ -215,28 +206,21 @@ function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): Reac
 }
 
 function HallPod({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
-  const capacity = state.capacity;
-  const maxAmount = capacity?.maxOrderAmount ?? 0;
+  const capacity = capacityTexts(state.capacity);
   return (
     <div className="ol-hall-pod">
-      {capacity && (
-        <CyberSection title="接单能力" subtitle="Capacity / Limits">
-          <div className="ol-capacity">
-            <div className="ol-capacity-item">
-              <span className="ol-capacity-label">当前可接: </span>
-              <span className="ol-capacity-value" style={{ color: AppColors.gold }}>
-                {capacity.remainingCapacity} / {capacity.maxConcurrentOrders}
-              </span>
-            </div>
-            <div className="ol-capacity-item">
-              <span className="ol-capacity-label">单笔上限: </span>
-              <span className="ol-capacity-value" style={{ color: AppColors.success }}>
-                {maxAmount === 0 ? '不限' : `¥${maxAmount.toFixed(0)}`}
-              </span>
-            </div>
+      <CyberSection title="接单能力" subtitle="Capacity / Limits">
+        <div className="ol-capacity">
+          <div className="ol-capacity-item">
+            <span className="ol-capacity-label">当前可接: </span>
+            <span className="ol-capacity-value" style={{ color: AppColors.gold }}>{capacity.available}</span>
           </div>
-        </CyberSection>
-      )}
+          <div className="ol-capacity-item">
+            <span className="ol-capacity-label">单笔上限: </span>
+            <span className="ol-capacity-value" style={{ color: AppColors.success }}>{capacity.orderLimit}</span>
+          </div>
+        </div>
+      </CyberSection>
       <CyberSection title="快捷筛选" subtitle="Quick Filters">
         <FilterGroup
           title="任务类型"

@@ -1,6 +1,7 @@
 // View pieces the profile, verification and rating screens share: icons, the avatar, stars, form fields, menu rows
 // and the load states of the read-only pages.
 import { useId, useState, type ReactNode } from 'react';
+import { charCount } from '../../models/field_limits';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberSection } from '../../widgets/cyber_layout';
@@ -103,7 +104,10 @@ export interface ProfileFieldProps {
   readonly error?: string;
   readonly disabled?: boolean;
   readonly placeholder?: string;
+  /** Cuts what is typed: only for fields of a fixed form, where nothing longer is ever meant. */
   readonly maxLength?: number;
+  /** The longest text the field takes: its count is shown against it, and a longer (pasted) text is kept as it is. */
+  readonly limit?: number;
   readonly inputMode?: 'text' | 'numeric' | 'tel';
   /**
    * Personal data that must not leave the field: no autofill memory, no spell-check service, no copying out.
@@ -111,9 +115,12 @@ export interface ProfileFieldProps {
   readonly sensitive?: boolean;
 }
 
-export function ProfileField({ label, value, onChange, error, disabled, placeholder, maxLength, inputMode, sensitive }: ProfileFieldProps): ReactNode {
+export function ProfileField({ label, value, onChange, error, disabled, placeholder, maxLength, limit, inputMode, sensitive }: ProfileFieldProps): ReactNode {
   const id = useId();
   const errorId = `${id}-error`;
+  const countId = `${id}-count`;
+  const count = limit === undefined ? 0 : charCount(value.trim());
+  const described = [error ? errorId : undefined, limit !== undefined ? countId : undefined].filter(Boolean).join(' ');
   const block = sensitive ? (e: { preventDefault(): void }) => e.preventDefault() : undefined;
   return (
     <div className="pf-field">
@@ -131,10 +138,13 @@ export function ProfileField({ label, value, onChange, error, disabled, placehol
         autoCorrect={sensitive ? 'off' : undefined}
         onCopy={block}
         onCut={block}
-        aria-invalid={error ? true : undefined}
-        aria-describedby={error ? errorId : undefined}
+        aria-invalid={error || count > (limit ?? Infinity) ? true : undefined}
+        aria-describedby={described === '' ? undefined : described}
         onChange={(e) => onChange?.(e.target.value)}
       />
+      {limit !== undefined && (
+        <div id={countId} className={count > limit ? 'pf-count pf-count-over' : 'pf-count'}>{count}/{limit}</div>
+      )}
       {error && <div id={errorId} className="input-error" role="alert">{error}</div>}
     </div>
   );

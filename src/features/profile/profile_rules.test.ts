@@ -88,6 +88,9 @@ describe('field rules', () => {
     ['   ', '请输入昵称'],
     ['一'.repeat(20), undefined],
     ['一'.repeat(21), '昵称不能超过20个字符'],
+    // The backend keeps and counts it trimmed, a wide character once.
+    [` ${'一'.repeat(20)} `, undefined],
+    ['𠮷'.repeat(20), undefined],
   ])('nickname %j', (text, error) => {
     expect(nicknameError(text)).toBe(error);
   });
@@ -101,6 +104,9 @@ describe('field rules', () => {
     { name: '张三', id: '1101051949123X0021', errors: { idCard: '身份证号格式不正确' } },
     { name: '张三', id: ' 110105194912310021', errors: { idCard: '身份证号格式不正确' } },
     { name: '张三', id: '１１０１０５１９４９１２３１００２１', errors: { idCard: '身份证号格式不正确' } },
+    { name: '名'.repeat(30), id: '11010519491231002X', errors: {} },
+    { name: '名'.repeat(31), id: '11010519491231002X', errors: { realName: '真实姓名不能超过30个字' } },
+    { name: '张三', id: '11010519491231002X0', errors: { idCard: '身份证号格式不正确' } },
   ])('verification $name / $id', ({ name, id, errors }) => {
     expect(verificationErrors(name, id)).toEqual(errors);
   });

@@ -1,4 +1,5 @@
 // What the profile, verification and rating screens show, as plain functions of their data.
+import { charCount, FieldLimits, tooLongText } from '../../models/field_limits';
 import type { User } from '../../models/user';
 import type { ReceivedRating, WorkerHistoryOrder } from '../../services/api_replies';
 import { AccentColors, AppColors } from '../../theme/app_theme';
@@ -100,12 +101,12 @@ export function profileChips(user: Pick<User, 'role' | 'isVerified' | 'workerLev
 
 // ---- profile editing and verification ----
 
-export const nicknameMaxLength = 20;
+export const nicknameMaxLength = FieldLimits.nickname;
 
-/** The nickname field's message, or undefined when it may be sent (as typed). */
+/** The nickname field's message, or undefined when it may be sent; the backend keeps it trimmed, and counts it so. */
 export function nicknameError(text: string): string | undefined {
   if (text.trim() === '') return '请输入昵称';
-  if ([...text].length > nicknameMaxLength) return `昵称不能超过${nicknameMaxLength}个字符`;
+  if (charCount(text.trim()) > nicknameMaxLength) return `昵称不能超过${nicknameMaxLength}个字符`;
   return undefined;
 }
 
@@ -118,6 +119,7 @@ export interface VerificationErrors {
 export function verificationErrors(realName: string, idCard: string): VerificationErrors {
   const errors: { realName?: string; idCard?: string } = {};
   if (realName.trim() === '') errors.realName = '请输入真实姓名';
+  else if (charCount(realName.trim()) > FieldLimits.realName) errors.realName = tooLongText('真实姓名', FieldLimits.realName);
   if (idCard === '') errors.idCard = '请输入身份证号';
   else if (!Utils.isValidIdCard(idCard)) errors.idCard = '身份证号格式不正确';
   return errors;
@@ -131,7 +133,7 @@ export function maskName(name: string): string {
 
 // ---- ratings ----
 
-export const ratingCommentMaxLength = 200;
+export const ratingCommentMaxLength = FieldLimits.ratingComment;
 
 const scoreLabels: Readonly<Record<number, string>> = { 5: '非常满意', 4: '满意', 3: '一般', 2: '不满意', 1: '非常不满意' };
 

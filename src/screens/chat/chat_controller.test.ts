@@ -3,19 +3,29 @@ import { Message } from '../../models/message';
 import { User } from '../../models/user';
 import { RequestError } from '../../services/api_service';
 import { FormatError } from '../../models/json';
+import { DraftStore, type DraftForm } from '../../services/draft_store';
 import { deferred, type Deferred } from '../../utils/deferred_test_double';
 import { PermissionTriggers } from '../../utils/permission_disclosure';
 import { ChatController, chatImageLimits, chatPollIntervalMs, draftAfterSend, type ChatServices } from './chat_controller';
 
-const text = (senderId: number, content: string): Message =>
-  new Message({ senderId, senderNickname: `u${senderId}`, messageType: 'text', messageContent: content, createdAt: '2026-01-01 10:00:00' });
+const text = (senderId: number, content: string, id?: number): Message =>
+  new Message({ id, senderId, senderNickname: `u${senderId}`, messageType: 'text', messageContent: content, createdAt: '2026-01-01 10:00:00' });
 
-const list = (n: number): Message[] => Array.from({ length: n }, (_, i) => text(2, `m${i}`));
+const list = (n: number): Message[] => Array.from({ length: n }, (_, i) => text(2, `m${i}`, i + 1));
+
+/** The session's drafts over the real store, for whoever is signed in. */
+class SessionDrafts {
+  readonly store = new DraftStore();
+  constructor(public userId: number | undefined = 7) {}
+  keepDraft = (form: DraftForm, value: unknown) => this.store.keep(this.userId, form, value);
+  draft = (form: DraftForm) => this.store.read(this.userId, form);
+  dropDraft = (form: DraftForm) => this.store.drop(this.userId, form);
+}
 
 const me = User.fromJson({ user_id: 7, phone: '13800000001', role: 'boss', nickname: '老板' });
 
 /** Backend calls wait until the test answers them, in the order they were made. */
-function fakeServices(user: User | undefined = me) {
+function fakeServices(user: User | undefined = me, drafts = new SessionDrafts(user?.userId)) {
   const gets: Deferred<Message[]>[] = [];
   const sends: Deferred<{ code: number; message: string; data: unknown }>[] = [];
   const api = {
@@ -36,9 +46,9 @@ function fakeServices(user: User | undefined = me) {
   const media = { pickImage: vi.fn(async () => ({ name: 'a.jpg', blob: new Blob(['x']) }) as { name: string; blob: Blob } | undefined) };
   const confirmPermission = vi.fn(async () => true);
   const services = {
-    api, ui, media, confirmPermission, session: { user }, clock: { now: () => new Date('2026-03-01T02:03:04Z') },
+    api, ui, media, confirmPermission, session: { user }, drafts, clock: { now: () => new Date('2026-03-01T02:03:04Z') },
   } as unknown as ChatServices;
-  return { services, api, ui, media, confirmPermission, gets, sends };
+  return { services, api, ui, media, confirmPermission, gets, sends, drafts };
 }
 
 async function settle(): Promise<void> {
@@ -256,11 +266,89 @@ describe('ChatController sends', () => {
     c.setDraft('保留我');
     const sending = c.sendDraft();
     fail(fake);
+    await settle();
+    // The dialog read again does not hold the text.
+    fake.gets[1].resolve(list(1));
     await sending;
     expect(fake.ui.toast).toHaveBeenCalledWith(shown, 'danger');
     expect(c.getSnapshot()).toMatchObject({ draft: '保留我', sending: false });
-    expect(fake.api.getMessages).toHaveBeenCalledTimes(1);
+    expect(fake.api.getMessages).toHaveBeenCalledTimes(2);
     c.dispose();
+  });
+
+  const lost = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/dialog/send', message: '' });
+  it.each<[string, (f: Fake) => void, string | undefined]>([
+    ['the dialog now holds the text from this user: sent', (f) => f.gets[1].resolve([...list(1), text(7, '到了吗', 2)]), undefined],
+    ['only an older message of the same text: not sent', (f) => f.gets[1].resolve([text(7, '到了吗', 1)]), '发送失败: 网络连接失败，请检查网络后重试'],
+    ['the same text from the other side: not sent', (f) => f.gets[1].resolve([...list(1), text(2, '到了吗', 2)]), '发送失败: 网络连接失败，请检查网络后重试'],
+    ['the dialog cannot be read: not known', (f) => f.gets[1].reject(lost()), '结果未确认，请刷新查看'],
+  ])('a reply that did not come, then %s', async (_name, reload, failure) => {
+    const { fake, c } = await opened();
+    c.setDraft('到了吗');
+    const sending = c.sendDraft();
+    fake.sends[0].reject(lost());
+    await settle();
+    reload(fake);
+    await settle();
+    if (failure === undefined) {
+      // Shown once: the list after the send is the backend's, which holds one copy.
+      fake.gets[2].resolve([...list(1), text(7, '到了吗', 2)]);
+      await sending;
+      expect(fake.ui.toast).not.toHaveBeenCalled();
+      expect(c.getSnapshot().draft).toBe('');
+      expect(c.getSnapshot().serverMessages.filter((m) => m.messageContent === '到了吗')).toHaveLength(1);
+      expect(fake.drafts.draft('chat_5')).toBeUndefined();
+    } else {
+      await sending;
+      expect(fake.ui.toast).toHaveBeenCalledWith(failure, 'danger');
+      expect(c.getSnapshot()).toMatchObject({ draft: '到了吗', sending: false });
+      expect(fake.drafts.draft('chat_5')).toBe('到了吗');
+    }
+    expect(fake.api.sendMessage).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+
+  it('a send before any list was shown cannot be told from the dialog read again: not known', async () => {
+    const fake = fakeServices();
+    const c = open(fake);
+    c.setDraft('早发');
+    const sending = c.sendDraft();
+    fake.sends[0].reject(lost());
+    await sending;
+    expect(fake.ui.toast).toHaveBeenCalledWith('结果未确认，请刷新查看', 'danger');
+    expect(c.getSnapshot().draft).toBe('早发');
+    c.dispose();
+  });
+
+  it('a text longer than the backend takes is not sent and says so', async () => {
+    const { fake, c } = await opened();
+    c.setDraft('字'.repeat(2001));
+    await c.sendDraft();
+    expect(fake.api.sendMessage).not.toHaveBeenCalled();
+    expect(fake.ui.toast).toHaveBeenCalledWith('消息不能超过2000个字', 'danger');
+    c.setDraft('𠮷'.repeat(2000));
+    void c.sendDraft();
+    expect(fake.api.sendMessage).toHaveBeenCalledTimes(1);
+    c.dispose();
+  });
+
+  it('the field of each dialog comes back for the same user only, with a word', () => {
+    const drafts = new SessionDrafts(7);
+    const first = fakeServices(me, drafts);
+    const c = open(first);
+    c.setDraft('还没发');
+    c.dispose();
+    const again = fakeServices(me, drafts);
+    const reopened = open(again);
+    expect(reopened.getSnapshot().draft).toBe('还没发');
+    expect(again.ui.toast).toHaveBeenCalledWith('已恢复未提交的内容', 'plain');
+    reopened.dispose();
+    const otherDialog = fakeServices(me, drafts);
+    expect(open(otherDialog, { orderId: 6 }).getSnapshot().draft).toBe('');
+    drafts.userId = 8;
+    const otherUser = fakeServices(User.fromJson({ user_id: 8, phone: '13800000002', role: 'worker' }), drafts);
+    expect(open(otherUser).getSnapshot().draft).toBe('');
+    expect(otherUser.ui.toast).not.toHaveBeenCalled();
   });
 
   it('draftAfterSend keeps a field the user rewrote', () => {

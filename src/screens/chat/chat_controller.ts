@@ -1,12 +1,16 @@
 // The chat of one order dialog or of the support dialog: the server's list refreshed every 5 s, text and image
 // sends, and in support mode the self-service panel whose answers stay on the device.
 import type { ChatArgs } from '../../app/route_args';
+import { FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import type { Message } from '../../models/message';
 import type { User } from '../../models/user';
 import type { Clock } from '../../platform/clock';
 import type { ImagePickOptions, MediaPickerPort } from '../../platform/media_picker';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage, failureText } from '../../services/failure_text';
+import { failureMessage, unknownFailureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 import { ScreenController } from '../../utils/screen_controller';
@@ -20,6 +24,8 @@ export const defaultChatTitle = '订单对话';
 export interface ChatServices {
   readonly api: Pick<ApiService, 'getMessages' | 'sendMessage' | 'uploadFile' | 'getSupportFaq'>;
   readonly session: { readonly user: User | undefined };
+  /** The signed-in user's drafts: the field's text per dialog outlives an expired login. */
+  readonly drafts: Pick<AuthProvider, 'keepDraft' | 'draft' | 'dropDraft'>;
   readonly ui: Pick<UiService, 'toast' | 'sheet'>;
   readonly media: Pick<MediaPickerPort, 'pickImage'>;
   /** PermissionDisclosure.confirm. */
@@ -53,6 +59,13 @@ export interface ChatState {
 
 export type ImageSourceChoice = 'camera' | 'album';
 
+export const chatTooLongText = tooLongText('消息', FieldLimits.chatMessage);
+
+/** The newest backend id in `messages`; 0 for a dialog without messages. */
+function newestId(messages: readonly Message[]): number {
+  return messages.reduce((max, m) => Math.max(max, m.id ?? 0), 0);
+}
+
 /** What stays in the field after `sent` went out: whatever the user typed after it meanwhile. */
 export function draftAfterSend(draft: string, sent: string): string {
   return draft.startsWith(sent) ? draft.slice(sent.length) : draft;
@@ -85,12 +98,16 @@ export class ChatController extends ScreenController<ChatState> {
   private scrollAfterSendFrom: number | undefined;
   private pollInFlight = false;
   private localKey = 0;
+  private readonly restored: boolean;
 
   constructor(private readonly services: ChatServices, readonly args: ChatArgs) {
+    const kept = services.drafts.draft(`chat_${args.orderId}`);
+    const draft = typeof kept === 'string' ? kept : '';
     super({
-      serverMessages: [], localMessages: [], loading: true, sending: false, uploading: false, draft: '',
+      serverMessages: [], localMessages: [], loading: true, sending: false, uploading: false, draft,
       faqCategories: [], selectedCategory: undefined, humanSupport: false, scrollToEndTicket: 0,
     });
+    this.restored = draft !== '';
   }
 
   get title(): string {
@@ -102,9 +119,14 @@ export class ChatController extends ScreenController<ChatState> {
   }
 
   protected override onStart(): void {
+    if (this.restored) this.services.ui.toast('已恢复未提交的内容', 'plain');
     void this.loadMessages(false);
     if (this.args.isSupport) void this.loadFaq();
     this.every(chatPollIntervalMs, () => void this.poll());
+  }
+
+  override refreshQuietly(): void {
+    void this.poll();
   }
 
   /** One poll at a time: a tick while the previous poll still waits for its reply is skipped. */
@@ -151,31 +173,55 @@ export class ChatController extends ScreenController<ChatState> {
 
   setDraft = (text: string): void => {
     this.set({ draft: text });
+    this.services.drafts.keepDraft(`chat_${this.args.orderId}`, text === '' ? undefined : text);
   };
 
   /** The send button and the keyboard's send key. */
   sendDraft = (): Promise<void> => this.sendMessage(this.state.draft, 'text');
 
+  /**
+   * One send per tap, settled: after a failure the dialog is read again, and a message of this user with this
+   * content newer than the list shown when it was sent counts as sent (a reply lost after the backend stored it).
+   * The text leaves the field only then.
+   */
   async sendMessage(content: string, type: 'text' | 'image'): Promise<void> {
     if (content === '' || this.state.sending) return;
+    if (type === 'text' && overLimit(content, FieldLimits.chatMessage)) {
+      this.services.ui.toast(chatTooLongText, 'danger');
+      return;
+    }
     this.set({ sending: true });
+    const { api } = this.services;
+    const userId = this.userId;
+    // Without a list shown there is nothing to tell a new message from an old one by.
+    const shownUpTo = this.appliedSeq > 0 ? newestId(this.state.serverMessages) : undefined;
     try {
-      const reply = await this.services.api.sendMessage({
-        order_id: this.args.orderId,
-        message_type: type,
-        message_content: type === 'text' ? content : null,
-        file_url: type === 'image' ? content : null,
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await api.sendMessage({
+            order_id: this.args.orderId,
+            message_type: type,
+            message_content: type === 'text' ? content : null,
+            file_url: type === 'image' ? content : null,
+          });
+          if (reply.code !== 0) throw refusalError(reply, unknownFailureText);
+        },
+        reload: async () => {
+          if (shownUpTo === undefined) throw new Error('no list shown before the send');
+          return api.getMessages(this.args.orderId);
+        },
+        happened: (messages) => userId !== undefined && messages.some((m) =>
+          m.senderId === userId && (m.id ?? 0) > (shownUpTo ?? Infinity) && m.messageType === type
+          && (type === 'text' ? m.messageContent === content : m.fileUrl === content)),
       });
       if (!this.mounted) return;
-      if (reply.code !== 0) {
-        this.services.ui.toast(`发送失败: ${failureText(reply.message)}`, 'danger');
+      if (!outcome.ok) {
+        this.services.ui.toast(unsettledFailureText(outcome, '发送失败'), 'danger');
         return;
       }
-      if (type === 'text') this.set({ draft: draftAfterSend(this.state.draft, content) });
+      if (type === 'text') this.setDraft(draftAfterSend(this.state.draft, content));
       this.scrollAfterSendFrom = this.loadSeq;
       await this.loadMessages(true);
-    } catch (error) {
-      if (this.mounted) this.services.ui.toast(failureMessage('发送失败', error), 'danger');
     } finally {
       this.set({ sending: false });
     }

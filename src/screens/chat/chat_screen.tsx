@@ -15,6 +15,7 @@ export function chatServicesFrom(app: AppServices): ChatServices {
   return {
     api: app.api,
     session: app.session,
+    drafts: app.session,
     ui: app.ui,
     media: app.media,
     confirmPermission: (screen, request) => PermissionDisclosure.confirm(screen, request),

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
+import { Order } from '../../models/order';
 import type { PickedMedia } from '../../platform/media_picker';
 import { RequestError } from '../../services/api_errors';
-import type { CreateOrderBody, Envelope } from '../../services/api_service';
+import type { CreateOrderBody, Envelope, OrderListResult } from '../../services/api_service';
+import { DraftStore, type DraftForm } from '../../services/draft_store';
 import { deferred } from '../../utils/deferred_test_double';
 import { CreateOrderController, type CreateOrderResult, type CreateOrderServices } from './create_order_controller';
 
@@ -16,7 +18,21 @@ interface FixtureOptions {
   upload?: (blob: Blob, name: string | undefined, onProgress?: (fraction: number) => void) => Promise<string>;
   pick?: () => Promise<PickedMedia[]>;
   consent?: () => Promise<boolean>;
+  /** The publisher's own list, read before and after a creation, in turn; the last one repeats. */
+  lists?: (() => Promise<OrderListResult>)[];
+  drafts?: SessionDrafts;
 }
+
+/** The session's drafts over the real store, for whoever is signed in. */
+class SessionDrafts {
+  readonly store = new DraftStore();
+  constructor(public userId: number | undefined = 7) {}
+  keepDraft = (form: DraftForm, value: unknown) => this.store.keep(this.userId, form, value);
+  draft = (form: DraftForm) => this.store.read(this.userId, form);
+  dropDraft = (form: DraftForm) => this.store.drop(this.userId, form);
+}
+
+const lostReply = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/create', message: '' });
 
 function fixture(options: FixtureOptions = {}) {
   const toasts: [string, string][] = [];
@@ -25,11 +41,18 @@ function fixture(options: FixtureOptions = {}) {
     createOrder: vi.fn<(body: CreateOrderBody) => Promise<Envelope>>(options.reply ?? (async () => ({ code: 0, message: '订单创建成功', data: { order_id: 42 } }))),
     uploadFile: vi.fn(async (file: string | Blob, name?: string, onProgress?: (fraction: number) => void) =>
       (options.upload ?? (async (_b, n) => `http://h/${n}`))(file as Blob, name, onProgress)),
+    getOrderList: vi.fn(async () => {
+      const lists = options.lists ?? [async () => ({ orders: [], total: 0 })];
+      const next = lists.length > 1 ? lists.shift()! : lists[0];
+      return next();
+    }),
   };
+  const drafts = options.drafts ?? new SessionDrafts();
   const pickImages = vi.fn(options.pick ?? (async () => picked('a.png')));
   const confirmDisclosure = vi.fn(options.consent ?? (async () => true));
   const services: CreateOrderServices = {
     api,
+    drafts,
     media: { pickImages },
     confirmDisclosure,
     toast: (text, kind) => void toasts.push([text, kind]),
@@ -38,7 +61,7 @@ function fixture(options: FixtureOptions = {}) {
   };
   const c = new CreateOrderController(services);
   c.start();
-  return { c, api, pickImages, confirmDisclosure, toasts, closed };
+  return { c, api, drafts, pickImages, confirmDisclosure, toasts, closed };
 }
 
 function fillValid(c: CreateOrderController) {
@@ -182,7 +205,7 @@ describe('createOrder', () => {
   it.each<[string, () => Promise<Envelope>, string]>([
     ['a refusal with a message', async () => ({ code: 1, message: '订单金额不能低于50元', data: null }), '创建失败: 订单金额不能低于50元'],
     ['a refusal without one', async () => ({ code: 500, message: '', data: null }), '创建失败: 订单创建失败'],
-    ['success without an id', async () => ({ code: 0, message: 'ok', data: {} }), '创建失败: 订单创建成功但未返回订单ID'],
+    ['success without an id, not in the list after', async () => ({ code: 0, message: 'ok', data: {} }), '创建失败: 服务器返回的数据无法识别'],
     ['a time-out', async () => { throw new RequestError({ kind: 'timeout', method: 'POST', path: '/order/create', message: '' }); }, '创建失败: 网络请求超时，请检查网络后重试'],
   ])('%s: message, input kept, can submit again', async (_name, reply, text) => {
     const { c, toasts, closed } = fixture({ reply });
@@ -246,5 +269,81 @@ describe('createOrder', () => {
     c.setTaskType('rent_out');
     expect(c.getSnapshot().rentalPeriodText).toBe('3天');
     expect(c.getSnapshot().seasonStages).toEqual(['第一阶段']);
+  });
+});
+
+/** What the backend holds after a creation of `body` from the filled form: the order as the list shows it. */
+function made(orderId: number, fields: Partial<ConstructorParameters<typeof Order>[0]> = {}): Order {
+  return new Order({
+    orderId, taskType: 'run_coin', insuranceGrids: 4, hafuAmount: 1000, amount: 100, failCompensationAmount: 0,
+    wechatContact: '', createdAt: '2024-03-01 12:00:00', ...fields,
+  });
+}
+
+const list = (...orders: Order[]) => async (): Promise<OrderListResult> => ({ orders, total: orders.length });
+const failingList = async (): Promise<OrderListResult> => { throw new RequestError({ kind: 'timeout', method: 'GET', path: '/order/list', message: '' }); };
+
+describe('createOrder after a reply that did not come', () => {
+  const older = made(5);
+  it.each<[string, FixtureOptions['lists'], string | undefined, number | undefined]>([
+    ['the list now has the order sent: published', [list(older), list(made(9), older)], undefined, 9],
+    ['an order new since, but another one: not published', [list(older), list(made(9, { amount: 300 }), older)], '创建失败: 网络连接失败，请检查网络后重试', undefined],
+    ['an order that was there before is no proof', [list(made(5)), list(made(5))], '创建失败: 网络连接失败，请检查网络后重试', undefined],
+    ['the list after cannot be read', [list(older), failingList], '结果未确认，请刷新查看', undefined],
+    ['the list before could not be read', [failingList, list(made(9), older)], '结果未确认，请刷新查看', undefined],
+  ])('%s', async (_name, lists, failure, openedId) => {
+    const { c, api, toasts, closed, drafts } = fixture({ reply: async () => { throw lostReply(); }, lists });
+    fillValid(c);
+    await c.createOrder();
+    expect(api.createOrder).toHaveBeenCalledTimes(1);
+    if (openedId !== undefined) {
+      expect(toasts).toEqual([['订单创建成功', 'success']]);
+      expect(closed).toEqual([{ created: true, orderId: openedId, autoStartPayment: true }]);
+      expect(drafts.draft('create_order')).toBeUndefined();
+    } else {
+      expect(toasts).toEqual([[failure, 'danger']]);
+      expect(closed).toEqual([]);
+      expect(c.getSnapshot().amountText).toBe('100');
+      expect(drafts.draft('create_order')).toMatchObject({ amountText: '100' });
+    }
+  });
+});
+
+describe('the draft of the form', () => {
+  it('comes back for the same user on a new screen, with a word, and goes once published', async () => {
+    const drafts = new SessionDrafts(7);
+    const first = fixture({ drafts, reply: async () => { throw lostReply(); } });
+    first.c.setTaskType('rent_out');
+    first.c.setAmountText('88');
+    first.c.setRemarkText('夜里可用');
+    first.c.toggleSeasonStage('收集者');
+    first.c.dispose();
+    const again = fixture({ drafts });
+    const s = again.c.getSnapshot();
+    expect([s.taskType, s.amountText, s.remarkText, s.seasonStages]).toEqual(['rent_out', '88', '夜里可用', ['收集者']]);
+    expect(again.toasts).toEqual([['已恢复未提交的内容', 'plain']]);
+    again.c.setCompensationText('1');
+    again.c.setRentalPeriodText('1天');
+    again.c.setAvailableHoursText('晚上');
+    await again.c.createOrder();
+    expect(again.closed).toHaveLength(1);
+    const third = fixture({ drafts });
+    expect([third.c.getSnapshot().amountText, third.toasts]).toEqual(['', []]);
+  });
+
+  it('another user gets an empty form', () => {
+    const drafts = new SessionDrafts(7);
+    fixture({ drafts }).c.setRemarkText('七号的备注');
+    drafts.userId = 8;
+    const other = fixture({ drafts });
+    expect([other.c.getSnapshot().remarkText, other.toasts]).toEqual(['', []]);
+  });
+
+  it('a form put back as it started keeps no draft', () => {
+    const drafts = new SessionDrafts(7);
+    const { c } = fixture({ drafts });
+    c.setRemarkText('x');
+    c.setRemarkText('');
+    expect(drafts.draft('create_order')).toBeUndefined();
   });
 });

@@ -1,18 +1,24 @@
 import type { TaskType } from '../../models/order';
 import type { Clock } from '../../platform/clock';
 import type { MediaPickerPort } from '../../platform/media_picker';
-import type { ApiService } from '../../services/api_service';
+import { FormatError } from '../../models/json';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError } from '../../services/api_errors';
+import type { ApiService, CreateOrderBody } from '../../services/api_service';
 import { failureMessage, failureText, unknownFailureText } from '../../services/failure_text';
 import type { ToastKind } from '../../services/ui_service';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 import { ScreenController } from '../../utils/screen_controller';
 import {
-  buildCreateOrderBody, createdOrderId, initialForm, selectionProblem, toggled, validateFields,
-  type CreateOrderForm, type FieldErrors, type InsuranceGrids,
+  buildCreateOrderBody, createdOrderId, findCreatedOrder, formPart, initialForm, isFormKey, readFormDraft, sameForm,
+  selectionProblem, toggled, validateFields, type CreateOrderForm, type FieldErrors, type InsuranceGrids,
 } from './create_order_form';
 
 export interface CreateOrderServices {
-  readonly api: Pick<ApiService, 'uploadFile' | 'createOrder'>;
+  readonly api: Pick<ApiService, 'uploadFile' | 'createOrder' | 'getOrderList'>;
+  /** The signed-in user's drafts: what was typed outlives an expired login. */
+  readonly drafts: Pick<AuthProvider, 'keepDraft' | 'draft' | 'dropDraft'>;
   readonly media: Pick<MediaPickerPort, 'pickImages'>;
   /** `PermissionDisclosure.confirm`. */
   readonly confirmDisclosure: (screen: DisclosureScreen, request: PermissionRequest) => Promise<boolean>;
@@ -45,11 +51,28 @@ export interface CreateOrderState extends CreateOrderForm {
 
 const screenshotPickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
 
-class CreateFailure extends Error {}
+/** How much of the publisher's own list is read to find an order just made: the newest come first. */
+const ownListPage = { page: 1, pageSize: 20, scope: 'mine' } as const;
 
 export class CreateOrderController extends ScreenController<CreateOrderState> {
+  private readonly restored: boolean;
+
   constructor(private readonly services: CreateOrderServices) {
-    super({ ...initialForm, errors: {}, submitting: false, upload: null });
+    const draft = readFormDraft(services.drafts.draft('create_order'));
+    super({ ...initialForm, ...draft, errors: {}, submitting: false, upload: null });
+    this.restored = draft !== undefined;
+  }
+
+  protected override onStart(): void {
+    if (this.restored) this.services.toast('已恢复未提交的内容', 'plain');
+  }
+
+  // Every change to the form is kept as the user's draft; a form back at its start keeps none.
+  protected override set(patch: Partial<CreateOrderState>): void {
+    super.set(patch);
+    if (!Object.keys(patch).some(isFormKey)) return;
+    const form = formPart(this.state);
+    this.services.drafts.keepDraft('create_order', sameForm(form, initialForm) ? undefined : form);
   }
 
   get uploading(): boolean {
@@ -135,18 +158,52 @@ export class CreateOrderController extends ScreenController<CreateOrderState> {
     }
     this.set({ submitting: true });
     try {
-      const reply = await services.api.createOrder(buildCreateOrderBody(s, now));
-      if (reply.code !== 0) throw new CreateFailure(reply.message.trim() !== '' ? reply.message : '订单创建失败');
-      const orderId = createdOrderId(reply.data);
-      if (orderId === undefined) throw new CreateFailure('订单创建成功但未返回订单ID');
+      const body = buildCreateOrderBody(s, now);
+      const outcome = await this.publish(body);
       if (!this.mounted) return;
+      if (!outcome.ok) {
+        services.toast(unsettledFailureText(outcome, '创建失败'), 'danger');
+        return;
+      }
+      services.drafts.dropDraft('create_order');
       services.toast('订单创建成功', 'success');
-      services.close({ created: true, orderId, autoStartPayment: true });
-    } catch (e) {
-      if (!this.mounted) return;
-      services.toast(`创建失败: ${e instanceof CreateFailure ? e.message : failureText(e)}`, 'danger');
+      services.close({ created: true, orderId: outcome.orderId, autoStartPayment: true });
     } finally {
       this.set({ submitting: false });
     }
   };
+
+  /**
+   * The creation, settled: after a failure the publisher's own list is read again, and an order in it that was not
+   * there before and is the one sent counts as published (a reply lost after the backend made it). The list before
+   * is read first; without it nothing can be told from the list after.
+   */
+  private async publish(body: CreateOrderBody): Promise<{ ok: true; orderId: number } | { ok: false; unknown: boolean; error: unknown }> {
+    const { api } = this.services;
+    let before: Set<number> | undefined;
+    try {
+      before = new Set((await api.getOrderList(ownListPage)).orders.map((o) => o.orderId));
+    } catch {
+      before = undefined;
+    }
+    if (!this.mounted) return { ok: false, unknown: false, error: undefined };
+    const outcome = await settleAction({
+      act: async () => {
+        const reply = await api.createOrder(body);
+        if (reply.code !== 0) throw refusalError(reply, '订单创建失败');
+        const orderId = createdOrderId(reply.data);
+        if (orderId === undefined) throw new FormatError('订单创建成功但未返回订单ID', 'data.order_id');
+        return orderId;
+      },
+      reload: async () => {
+        if (before === undefined) throw new Error('the list before publishing is not known');
+        return findCreatedOrder((await api.getOrderList(ownListPage)).orders, before, body);
+      },
+      happened: (created) => created !== undefined,
+    });
+    if (!outcome.ok) return outcome;
+    if (!outcome.confirmedAfterFailure) return { ok: true, orderId: outcome.result };
+    // `happened` held, so the order was found.
+    return { ok: true, orderId: outcome.state?.orderId ?? 0 };
+  }
 }

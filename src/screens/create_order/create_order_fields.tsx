@@ -1,6 +1,7 @@
 // The form's controls: labelled text fields with an error line, gold toggle buttons, selectable chips and the
 // screenshot box with its upload progress.
 import { useId, useState, type ReactNode } from 'react';
+import { charCount } from '../../models/field_limits';
 import { UploadProgress } from '../../widgets/upload_progress';
 import type { UploadProgress as UploadState } from './create_order_controller';
 
@@ -13,20 +14,26 @@ export interface TextFieldProps {
   readonly prefix?: string;
   readonly numeric?: boolean;
   readonly lines?: number;
+  /** Cuts what is typed: only for short numeric fields, where nothing longer is ever meant. */
   readonly maxLength?: number;
+  /** The longest text the field takes: its count is shown against it, and a longer (pasted) text is kept as it is. */
+  readonly limit?: number;
 }
 
-export function TextField({ label, value, onChange, hint, error, prefix, numeric, lines, maxLength }: TextFieldProps): ReactNode {
+export function TextField({ label, value, onChange, hint, error, prefix, numeric, lines, maxLength, limit }: TextFieldProps): ReactNode {
   const id = useId();
   const errorId = `${id}-error`;
+  const countId = `${id}-count`;
+  const count = limit === undefined ? 0 : charCount(value);
+  const described = [error ? errorId : undefined, limit !== undefined ? countId : undefined].filter(Boolean).join(' ');
   const shared = {
     id,
     className: 'co-input',
     value,
     placeholder: hint,
     maxLength,
-    'aria-invalid': error ? true : undefined,
-    'aria-describedby': error ? errorId : undefined,
+    'aria-invalid': error || count > (limit ?? Infinity) ? true : undefined,
+    'aria-describedby': described === '' ? undefined : described,
   } as const;
   return (
     <div className="co-field">
@@ -39,6 +46,9 @@ export function TextField({ label, value, onChange, hint, error, prefix, numeric
           <input {...shared} type="text" inputMode={numeric ? 'decimal' : undefined} onChange={(e) => onChange(e.target.value)} />
         )}
       </div>
+      {limit !== undefined && (
+        <div id={countId} className={count > limit ? 'co-count co-count-over' : 'co-count'}>{count}/{limit}</div>
+      )}
       {error && <div id={errorId} className="co-error" role="alert">{error}</div>}
     </div>
   );

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { charCount, FieldLimits } from '../../models/field_limits';
 import type { TaskType } from '../../models/order';
 import {
-  buildCreateOrderBody, buildRemark, createdOrderId, initialForm, selectionProblem, validateFields, type CreateOrderForm,
+  buildCreateOrderBody, buildRemark, createdOrderId, initialForm, readFormDraft, remarkRoom, selectionProblem, validateFields,
+  type CreateOrderForm,
 } from './create_order_form';
 
 // 2024-03-01 12:00:30.250 in UTC+8.
@@ -156,5 +158,61 @@ describe('createdOrderId', () => {
     ['17', undefined],
   ])('%j -> %s', (data, id) => {
     expect(createdOrderId(data)).toBe(id);
+  });
+});
+
+describe('text limits, as the backend counts them', () => {
+  const wechatMax = FieldLimits.order.wechatContact;
+  const remarkMax = FieldLimits.order.remark;
+  // A character outside the basic plane is two UTF-16 units and one character for the backend.
+  const wide = '𠮷';
+  it.each<[string, Partial<CreateOrderForm>, Record<string, string>]>([
+    ['a WeChat id of the limit', { wechatText: 'w'.repeat(wechatMax) }, {}],
+    ['a WeChat id of the limit in wide characters', { wechatText: wide.repeat(wechatMax) }, {}],
+    ['a WeChat id over it', { wechatText: 'w'.repeat(wechatMax + 1) }, { wechat: '微信号不能超过50个字' }],
+    ['spaces around the WeChat id are not sent, nor counted', { wechatText: ` ${'w'.repeat(wechatMax)} ` }, {}],
+    ['a plain remark of the limit', { remarkText: 'r'.repeat(remarkMax) }, {}],
+    ['a pasted remark over it', { remarkText: 'r'.repeat(remarkMax + 1) }, { remark: '备注不能超过2000个字' }],
+    ['a rental remark shares the limit with its lines', { taskType: 'rent_out', remarkText: 'r'.repeat(remarkMax - 10) },
+      { remark: `备注不能超过${remarkMax - charCount('租用时长:2小时\n可用时间段:晚上\n备注:')}个字` }],
+  ])('%s', (_name, patch, errors) => {
+    const f = form(patch);
+    expect(validateFields(f, now)).toEqual(errors);
+    if (Object.keys(errors).length > 0) return;
+    // What passes is what the backend takes.
+    const body = buildCreateOrderBody(f, now);
+    expect(charCount(body.wechat_contact ?? '')).toBeLessThanOrEqual(wechatMax);
+    expect(charCount(body.remark ?? '')).toBeLessThanOrEqual(remarkMax);
+  });
+
+  it.each<[TaskType, Partial<CreateOrderForm>]>([
+    ['run_coin', {}],
+    ['rent_out', { rentalPeriodText: '三天'.repeat(20), availableHoursText: '全天' }],
+    ['season_task', { seasonStages: ['收集者', '第一阶段'] }],
+    ['department_task', { departmentTasks: ['战斗部门LV1', '研发部门LV4'] }],
+  ])('%s: a note as long as its room makes a remark of exactly the limit', (taskType, patch) => {
+    const f = form({ taskType, ...patch });
+    const full = { ...f, remarkText: 'r'.repeat(remarkRoom(f)) };
+    expect(charCount(buildRemark(full) ?? '')).toBe(remarkMax);
+    expect(validateFields(full, now).remark).toBeUndefined();
+    expect(validateFields({ ...full, remarkText: `${full.remarkText}r` }, now).remark).toBeDefined();
+  });
+
+  it('the other texts the form sends fit their limits', () => {
+    const body = buildCreateOrderBody(form({}), now);
+    expect(charCount(body.worker_level)).toBeLessThanOrEqual(FieldLimits.order.workerLevel);
+    expect(charCount(body.account_info)).toBeLessThanOrEqual(FieldLimits.order.accountInfo);
+    expect(charCount(body.scheduled_time)).toBeLessThanOrEqual(FieldLimits.order.scheduledTime);
+  });
+});
+
+describe('readFormDraft', () => {
+  it('reads back a kept form and nothing else', () => {
+    const kept = form({ taskType: 'season_task', seasonStages: ['收集者'], scheduledTime: '2024-03-02T10:00' });
+    expect(readFormDraft(kept)).toEqual(kept);
+    expect(readFormDraft({ ...kept, extra: 1 })).toEqual(kept);
+    for (const broken of [undefined, 'text', { ...kept, taskType: 'other' }, { ...kept, amountText: 5 }, { ...kept, seasonStages: [1] }]) {
+      expect(readFormDraft(broken)).toBeUndefined();
+    }
   });
 });

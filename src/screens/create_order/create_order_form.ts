@@ -1,7 +1,8 @@
 // What the publishing form asks for each task type, how it is checked and what request it becomes. Pure: the
 // controller holds the values and calls these.
+import { charCount, FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import { isJsonMap, looseInt } from '../../models/json';
-import { TaskType, taskTypeLabels } from '../../models/order';
+import { TaskType, taskTypeLabels, type Order } from '../../models/order';
 import type { CreateOrderBody } from '../../services/api_service';
 import { Utils } from '../../utils/utils';
 
@@ -100,7 +101,7 @@ export function amountTexts(taskType: TaskType): AmountTexts {
   }
 }
 
-export type FieldName = 'amount' | 'compensation' | 'rentalPeriod' | 'availableHours' | 'scheduledTime';
+export type FieldName = 'amount' | 'compensation' | 'rentalPeriod' | 'availableHours' | 'scheduledTime' | 'wechat' | 'remark';
 export type FieldErrors = Partial<Record<FieldName, string>>;
 
 export const scheduledTimePastText = '约定时间不能早于当前时间';
@@ -136,7 +137,21 @@ export function validateFields(form: CreateOrderForm, now: Date): FieldErrors {
     // The field offers whole minutes: the current minute still counts as now.
     if (start === undefined || start.getTime() < Math.floor(now.getTime() / 60_000) * 60_000) errors.scheduledTime = scheduledTimePastText;
   }
+  if (overLimit(form.wechatText.trim(), FieldLimits.order.wechatContact)) {
+    errors.wechat = tooLongText('微信号', FieldLimits.order.wechatContact);
+  }
+  const room = remarkRoom(form);
+  if (charCount(form.remarkText.trim()) > room) errors.remark = tooLongText('备注', Math.max(0, room));
   return errors;
+}
+
+/**
+ * How many characters the note may have: the backend's limit is on the whole remark as sent, whose labelled lines
+ * (rental period, hours, chosen tasks) take their share of it.
+ */
+export function remarkRoom(form: CreateOrderForm): number {
+  const withOneChar = buildRemark({ ...form, remarkText: '.' }) ?? '.';
+  return FieldLimits.order.remark - (charCount(withOneChar) - 1);
 }
 
 /** The message that stops a form whose fields are fine but whose choice of sub-tasks is missing. */
@@ -208,6 +223,51 @@ export function buildCreateOrderBody(form: CreateOrderForm, now: Date): CreateOr
 /** The new order's id in a creation reply's `data`: an integer, or a text holding one. */
 export function createdOrderId(data: unknown): number | undefined {
   return isJsonMap(data) ? looseInt(data.order_id, { reals: 'reject' }) : undefined;
+}
+
+/**
+ * The order among `orders` (the publisher's own list, read after a failed creation) that is new since `before` and
+ * is the one `body` asked for.
+ */
+export function findCreatedOrder(orders: readonly Order[], before: ReadonlySet<number>, body: CreateOrderBody): Order | undefined {
+  return orders.find((o) =>
+    !before.has(o.orderId)
+    && o.taskType === body.task_type
+    && o.insuranceGrids === body.insurance_grids
+    && o.hafuAmount === body.hafu_amount
+    && o.amount === body.total_amount
+    && o.failCompensationAmount === body.fail_compensation_amount
+    && o.wechatContact === (body.wechat_contact ?? '')
+    && (o.remark ?? '') === (body.remark ?? ''));
+}
+
+const formKeys = Object.keys(initialForm) as (keyof CreateOrderForm)[];
+
+/** The form's own fields of a state that holds more. */
+export function formPart(state: CreateOrderForm): CreateOrderForm {
+  return Object.fromEntries(formKeys.map((key) => [key, state[key]])) as unknown as CreateOrderForm;
+}
+
+export function isFormKey(key: string): key is keyof CreateOrderForm {
+  return (formKeys as string[]).includes(key);
+}
+
+export function sameForm(a: CreateOrderForm, b: CreateOrderForm): boolean {
+  return formKeys.every((key) => JSON.stringify(a[key]) === JSON.stringify(b[key]));
+}
+
+/** A kept draft read back as a form; anything else (another shape) is no draft. */
+export function readFormDraft(value: unknown): CreateOrderForm | undefined {
+  if (!isJsonMap(value)) return undefined;
+  const v = value as Record<string, unknown>;
+  const texts = ['amountText', 'compensationText', 'rentalPeriodText', 'availableHoursText', 'wechatText', 'remarkText'];
+  const lists = ['seasonStages', 'departmentTasks', 'accountScreenshots'];
+  if (!taskTypeChoices.some((choice) => choice.value === v.taskType)) return undefined;
+  if (!insuranceGridChoices.includes(v.insuranceGrids as InsuranceGrids) || typeof v.hafuAmount !== 'number') return undefined;
+  if (texts.some((key) => typeof v[key] !== 'string')) return undefined;
+  if (lists.some((key) => !Array.isArray(v[key]) || (v[key] as unknown[]).some((e) => typeof e !== 'string'))) return undefined;
+  if (v.scheduledTime !== null && typeof v.scheduledTime !== 'string') return undefined;
+  return formPart(v as unknown as CreateOrderForm);
 }
 
 export function toggled(list: readonly string[], option: string): string[] {

@@ -1,4 +1,5 @@
 import { useId, type ReactNode } from 'react';
+import { FieldLimits } from '../../models/field_limits';
 import { useAppServices, useCurrentPage, type AppServices, type CurrentPage } from '../../providers/app_services';
 import { PermissionDisclosure } from '../../utils/permission_disclosure';
 import { Utils } from '../../utils/utils';
@@ -9,13 +10,14 @@ import { CreateOrderController, type CreateOrderServices, type CreateOrderState 
 import { ScreenshotBox, TextField, ToggleGrid } from './create_order_fields';
 import {
   amountTexts, departmentTaskOptions, hafuAmountChoices, insuranceGridChoices, isRentalType, scheduledTimeMinimum,
-  seasonStageOptions, showAccountScreenshotField, showHafuAmountField, taskTypeChoices,
+  remarkRoom, seasonStageOptions, showAccountScreenshotField, showHafuAmountField, taskTypeChoices,
 } from './create_order_form';
 import './create_order_screen.css';
 
 export function createOrderServices(app: AppServices, page: CurrentPage | undefined): CreateOrderServices {
   return {
     api: app.api,
+    drafts: app.session,
     media: app.media,
     confirmDisclosure: (screen, request) => PermissionDisclosure.confirm(screen, request),
     toast: (text, kind) => app.ui.toast(text, kind),
@@ -109,9 +111,10 @@ function MainCard({ c, s, minimum }: { readonly c: CreateOrderController; readon
             onRemove={c.removeScreenshot} />
         )}
         <ScheduledTimeField value={s.scheduledTime} error={s.errors.scheduledTime} minimum={minimum} onChange={c.setScheduledTime} />
-        <TextField label="微信号（可填可不填）" hint="可填可不填" value={s.wechatText} onChange={c.setWechatText} maxLength={64} />
+        <TextField label="微信号（可填可不填）" hint="可填可不填" value={s.wechatText} onChange={c.setWechatText}
+          error={s.errors.wechat} limit={FieldLimits.order.wechatContact} />
         <TextField label="备注（其他情况必填）" hint="其他情况一律填写备注" lines={3} value={s.remarkText} onChange={c.setRemarkText}
-          maxLength={500} />
+          error={s.errors.remark} limit={remarkRoom(s)} />
       </div>
     </CyberSection>
   );
@@ -141,9 +144,9 @@ export function CreateOrderScreen(): ReactNode {
       <CyberSection key="rental" title="租用信息" subtitle="RENTAL">
         <div className="co-stack">
           <TextField label="租用时长" hint="例如：2小时 / 3天" value={s.rentalPeriodText} onChange={c.setRentalPeriodText}
-            error={s.errors.rentalPeriod} maxLength={50} />
+            error={s.errors.rentalPeriod} />
           <TextField label="可用时间段" hint="例如：10:00-18:00 / 晚上可用" value={s.availableHoursText}
-            onChange={c.setAvailableHoursText} error={s.errors.availableHours} maxLength={50} />
+            onChange={c.setAvailableHoursText} error={s.errors.availableHours} />
         </div>
       </CyberSection>,
     );

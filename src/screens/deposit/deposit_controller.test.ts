@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Deposit } from '../../models/deposit';
+import { RequestError } from '../../services/api_errors';
 import type { Envelope } from '../../services/api_service';
 import { typedPush } from '../../utils/navigator_test_double';
 import type { AmountPromptSpec } from '../../widgets/amount_field';
@@ -114,6 +115,21 @@ describe('requestRefund', () => {
     fail(f.api);
     await c.requestRefund();
     expect(f.toasts).toEqual([['申请失败: 有进行中的订单，暂不可退款', 'danger']]);
+  });
+
+  const lost = new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/deposit/refund-request', message: '网络连接失败，请检查网络后重试' });
+  it.each([
+    { what: 'the deposit read again is under review: submitted', after: async () => depositOf('refunding'), toast: ['退款申请已提交，请等待审核', 'success'], status: 'refunding' },
+    { what: 'the deposit read again is still paid: the failure', after: async () => depositOf('paid'), toast: ['申请失败: 网络连接失败，请检查网络后重试', 'danger'], status: 'paid' },
+    { what: 'the deposit cannot be read: not known yet', after: async (): Promise<Deposit> => { throw lost; }, toast: ['结果未确认，请刷新查看', 'danger'], status: 'paid' },
+  ])('a reply lost on the way, $what', async ({ after, toast, status }) => {
+    const f = fixture(depositOf('paid'), { reason: '不做了' });
+    const c = await opened(f);
+    f.api.requestDepositRefund.mockRejectedValueOnce(lost);
+    f.api.getMyDeposit.mockImplementation(after);
+    await c.requestRefund();
+    expect(f.toasts).toEqual([toast]);
+    await vi.waitFor(() => expect(c.getSnapshot().deposit?.status).toBe(status));
   });
 
   it('a second tap while the first request runs does nothing', async () => {

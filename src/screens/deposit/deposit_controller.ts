@@ -1,8 +1,10 @@
 // The worker's deposit: its state, and the moves that state allows (continue paying, top up, ask for a refund,
 // pay again after a refund). Paying happens on the deposit payment screen.
-import type { Deposit } from '../../models/deposit';
+import { DepositStatus, type Deposit } from '../../models/deposit';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage, failureText } from '../../services/failure_text';
+import { failureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import type { DepositPayRouteArgs } from '../../utils/route_map';
@@ -100,17 +102,23 @@ export class DepositController extends ScreenController<DepositState> {
         asTyped: true,
       });
       if (reason === undefined || reason === '' || !this.mounted) return;
-      const reply = await this.services.api.requestDepositRefund(deposit.id, reason);
+      // A lost reply is settled by the deposit read again: one now under review was asked for.
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await this.services.api.requestDepositRefund(deposit.id, reason);
+          if (reply.code !== 0) throw refusalError(reply, '请稍后重试');
+        },
+        reload: () => this.services.api.getMyDeposit(),
+        happened: (now) => now !== undefined && now.id === deposit.id && now.status === DepositStatus.refunding,
+      });
       if (!this.mounted) return;
-      // A refusal over a 2xx reply must not read as "submitted".
-      if (reply.code !== 0) {
-        this.services.ui.toast(failureMessage('申请失败', reply.message), 'danger');
+      if (!outcome.ok) {
+        this.services.ui.toast(unsettledFailureText(outcome, '申请失败'), 'danger');
+        if (outcome.state !== undefined) this.set({ deposit: outcome.state });
         return;
       }
       this.services.ui.toast('退款申请已提交，请等待审核', 'success');
       void this.loadDepositInfo();
-    } catch (e) {
-      if (this.mounted) this.services.ui.toast(failureMessage('申请失败', e), 'danger');
     } finally {
       this.refundInFlight = false;
       this.set({ refunding: false });

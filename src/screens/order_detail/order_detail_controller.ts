@@ -216,6 +216,10 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     }
   }
 
+  override refreshQuietly(): void {
+    void this.refreshOrderDetailSilently();
+  }
+
   async refreshUserInfo(): Promise<void> {
     try {
       await this.services.session.refreshUserInfo();

@@ -21,6 +21,8 @@ function setup() {
   let walletCalls = 0;
   let cancelReply: () => Promise<Envelope> = async () => ({ code: 0, message: '', data: null });
   let cancelCalls = 0;
+  /** The account as read again after a failed cancellation: still there by default. */
+  let reloadUser: () => Promise<User> = async () => User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', status: 'active' });
   let support: () => Promise<Envelope> = async () => ({ code: 0, message: '', data: { order_id: 77 } });
   let user: User | undefined = User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss' });
   const sessionListeners = new Set<() => void>();
@@ -29,12 +31,17 @@ function setup() {
   const pushedNotifications: string[] = [];
   const notifications = new NotificationService({
     port: undefined as never,
-    navigator: () => ({ pushUntyped: (name: string) => {
-      stack.push(name);
-      pushedNotifications.push(name);
-      return Promise.resolve(undefined);
-    } }),
+    navigator: () => ({
+      pushUntyped: (name: string) => {
+        stack.push(name);
+        pushedNotifications.push(name);
+        return Promise.resolve(undefined);
+      },
+      pushNamedAndRemoveUntil: async () => undefined,
+      stack: [],
+    }),
     afterFrame: (cb) => cb(),
+    signedIn: () => true,
   });
   notifications.markStartupRouted(true);
   const services: ProfileServices = {
@@ -48,6 +55,7 @@ function setup() {
         cancelCalls++;
         return cancelReply();
       },
+      getUserInfo: () => reloadUser(),
     },
     session: {
       get user() {
@@ -105,6 +113,7 @@ function setup() {
     setWallet: (f: () => Promise<WalletInfo>) => (wallet = f),
     walletCalls: () => walletCalls,
     setCancel: (f: () => Promise<Envelope>) => (cancelReply = f),
+    setReload: (f: () => Promise<User>) => (reloadUser = f),
     cancelCalls: () => cancelCalls,
     setSupport: (f: () => Promise<Envelope>) => (support = f),
     answer: (v: unknown) => (dialogAnswer = v),
@@ -234,6 +243,28 @@ describe('account cancellation', () => {
     expect(ctx.toasts).toEqual([[toast, 'danger']]);
     expect(ctx.events).toEqual([]);
     expect(ctx.c.getSnapshot().cancelling).toBe(false);
+  });
+
+  const lost = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/cancel', message: '' });
+  const loggedOut = () => new RequestError({ kind: 'badResponse', method: 'GET', path: '/user/info', response: { status: 401, data: {} }, message: '登录已失效' });
+  it.each<[string, () => Promise<User>, string | undefined]>([
+    ['the backend no longer knows the login (401): gone', async () => { throw loggedOut(); }, undefined],
+    ['the account shows cancelled: gone', async () => User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', status: 'cancelled' }), undefined],
+    ['the account is still active: failed', async () => User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', status: 'active' }), '注销失败: 网络连接失败，请检查网络后重试'],
+    ['the account cannot be read: not known', async () => { throw lost(); }, '结果未确认，请刷新查看'],
+  ])('a reply that did not come, then %s', async (_name, reload, failure) => {
+    const ctx = setup();
+    ctx.setCancel(() => Promise.reject(lost()));
+    ctx.setReload(reload);
+    await ctx.c.cancelAccount();
+    expect(ctx.overlays).toEqual([]);
+    if (failure === undefined) {
+      expect(ctx.toasts).toEqual([['账号已注销', 'success']]);
+      expect(ctx.events).toEqual(['logout', 'replace:/login']);
+    } else {
+      expect(ctx.toasts).toEqual([[failure, 'danger']]);
+      expect(ctx.events).toEqual([]);
+    }
   });
 
   it('a second tap while one runs submits once and opens no second progress dialog', async () => {

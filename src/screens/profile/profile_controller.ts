@@ -4,8 +4,9 @@ import type { JsonMap } from '../../models/json';
 import type { WalletInfo } from '../../services/api_replies';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage } from '../../services/failure_text';
 import type { NotificationService } from '../../services/notification_service';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
@@ -13,7 +14,7 @@ import type { PlainRoute } from '../../features/profile/profile_rules';
 import { ScreenController } from '../../utils/screen_controller';
 
 export interface ProfileServices {
-  readonly api: Pick<ApiService, 'getWalletInfo' | 'getSupportSession' | 'cancelAccount'>;
+  readonly api: Pick<ApiService, 'getWalletInfo' | 'getSupportSession' | 'cancelAccount' | 'getUserInfo'>;
   readonly session: Pick<AuthProvider, 'user' | 'subscribe' | 'refreshUserInfo' | 'logout'>;
   readonly navigator: Pick<NavigatorApi, 'push' | 'pushReplacement'>;
   readonly ui: Pick<UiService, 'toast' | 'dialog' | 'progress'>;
@@ -62,6 +63,10 @@ export class ProfileController extends ScreenController<ProfileState> {
     // A failed refresh leaves the session's record as it is.
     void this.services.session.refreshUserInfo();
     void this.loadWalletInfo();
+  }
+
+  override refreshQuietly(): void {
+    this.refresh();
   }
 
   async loadWalletInfo(): Promise<void> {
@@ -142,21 +147,36 @@ export class ProfileController extends ScreenController<ProfileState> {
     const releaseTaps = this.services.notifications.holdTaps();
     const progress = ui.progress('正在提交注销申请...');
     let leaving = false;
+    const { api } = this.services;
     try {
-      const reply = await this.services.api.cancelAccount();
+      // After a failure the account is read again: one the backend no longer knows (no login, a 401) or shows
+      // cancelled is gone, whatever the reply said or failed to say.
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await api.cancelAccount();
+          if (reply.code !== 0) throw refusalError(reply, '注销失败');
+        },
+        reload: async () => {
+          try {
+            return (await api.getUserInfo()).status === 'cancelled';
+          } catch (e) {
+            if (e instanceof RequestError && e.status === 401) return true;
+            throw e;
+          }
+        },
+        happened: (gone) => gone,
+      });
       if (!this.mounted) return;
       progress.close();
-      if (reply.code === 0) {
+      if (outcome.ok) {
         leaving = true;
         ui.toast('账号已注销', 'success');
         await this.services.session.logout();
         void this.services.navigator.pushReplacement('/login');
       } else {
-        ui.toast(reply.message !== '' ? reply.message : '注销失败', 'danger');
+        const refused = outcome.error instanceof RequestError && outcome.error.refused;
+        ui.toast(unsettledFailureText(outcome, refused ? undefined : '注销失败'), 'danger');
       }
-    } catch (e) {
-      progress.close();
-      if (this.mounted) ui.toast(failureMessage('注销失败', e), 'danger');
     } finally {
       progress.close();
       releaseTaps(!leaving);

@@ -3,16 +3,40 @@ import { User } from '../../models/user';
 import type { PickedMedia } from '../../platform/media_picker';
 import { RequestError } from '../../services/api_errors';
 import type { Envelope, UpdateUserInfoBody } from '../../services/api_service';
+import { DraftStore, type DraftForm } from '../../services/draft_store';
 import { ProfileInfoController, type ProfileInfoServices } from './profile_info_controller';
 
 const photo: PickedMedia = { name: 'me.jpg', blob: new Blob(['jpeg']) };
 
-function setup(options: { disclosure?: boolean; pick?: () => Promise<PickedMedia | undefined>; upload?: () => Promise<string>; update?: () => Promise<Envelope> } = {}) {
+const signedIn = User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', nickname: '云雀', avatar_url: 'https://cdn/a.png' });
+
+/** The session's drafts over the real store, for whoever is signed in. */
+class SessionDrafts {
+  readonly store = new DraftStore();
+  constructor(public userId: number | undefined = 1) {}
+  keepDraft = (form: DraftForm, value: unknown) => this.store.keep(this.userId, form, value);
+  draft = (form: DraftForm) => this.store.read(this.userId, form);
+  dropDraft = (form: DraftForm) => this.store.drop(this.userId, form);
+}
+
+interface SetupOptions {
+  disclosure?: boolean;
+  pick?: () => Promise<PickedMedia | undefined>;
+  upload?: () => Promise<string>;
+  update?: () => Promise<Envelope>;
+  /** The user as read again after a failed save. */
+  reload?: () => Promise<User>;
+  drafts?: SessionDrafts;
+  user?: User;
+}
+
+function setup(options: SetupOptions = {}) {
   const calls: string[] = [];
   const updates: UpdateUserInfoBody[] = [];
   const toasts: string[] = [];
   const revoked: string[] = [];
   let previews = 0;
+  const drafts = options.drafts ?? new SessionDrafts();
   const services: ProfileInfoServices = {
     api: {
       uploadFile: async (file) => {
@@ -23,10 +47,17 @@ function setup(options: { disclosure?: boolean; pick?: () => Promise<PickedMedia
         updates.push(body);
         return (options.update ?? (async () => ({ code: 0, message: '', data: null })))();
       },
+      getUserInfo: async () => {
+        calls.push('reload');
+        return (options.reload ?? (async () => signedIn))();
+      },
     },
     session: {
-      user: User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', nickname: '云雀', avatar_url: 'https://cdn/a.png' }),
+      user: options.user ?? signedIn,
       refreshUserInfo: async () => void calls.push('refresh'),
+      keepDraft: drafts.keepDraft,
+      draft: drafts.draft,
+      dropDraft: drafts.dropDraft,
     },
     media: {
       pickImage: async (source, opts) => {
@@ -44,7 +75,7 @@ function setup(options: { disclosure?: boolean; pick?: () => Promise<PickedMedia
   };
   const c = new ProfileInfoController(services);
   c.start();
-  return { c, calls, updates, toasts, revoked };
+  return { c, calls, updates, toasts, revoked, drafts };
 }
 
 describe('profile info', () => {
@@ -99,9 +130,42 @@ describe('profile info', () => {
     [{ code: 1, message: '', data: null }, '保存失败'],
   ])('a refusal %j shows %s and stays', async (reply, toast) => {
     const ctx = setup({ update: async () => reply });
+    ctx.c.setNickname('新名字');
     await ctx.c.save();
     expect(ctx.toasts).toEqual([toast]);
-    expect(ctx.calls).toEqual([]);
+    expect(ctx.calls).toEqual(['reload']);
+  });
+
+  const lost = () => new RequestError({ kind: 'connectionError', method: 'PUT', path: '/user/info', message: '' });
+  const withName = (nickname: string, avatar = 'https://cdn/a.png') =>
+    User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', nickname, avatar_url: avatar });
+  it.each<[string, boolean, () => Promise<User>, string]>([
+    ['the user now has the nickname sent (trimmed): saved', false, async () => withName('新名字'), '保存成功'],
+    ['the nickname and the new avatar: saved', true, async () => withName('新名字', 'http://host/uploads/a.jpg'), '保存成功'],
+    ['the nickname but the old avatar: not saved', true, async () => withName('新名字'), '保存失败: 网络连接失败，请检查网络后重试'],
+    ['the old nickname: not saved', false, async () => withName('云雀'), '保存失败: 网络连接失败，请检查网络后重试'],
+    ['the user cannot be read: not known', false, async () => { throw lost(); }, '结果未确认，请刷新查看'],
+  ])('a reply that did not come, then %s', async (_name, withAvatar, reload, toast) => {
+    const ctx = setup({ update: async () => { throw lost(); }, reload });
+    if (withAvatar) await ctx.c.pickAvatar();
+    ctx.c.setNickname(' 新名字 ');
+    await ctx.c.save();
+    expect(ctx.toasts).toEqual([toast]);
+    const saved = toast === '保存成功';
+    expect(ctx.calls.includes('pop:true')).toBe(saved);
+    expect(ctx.c.getSnapshot().nickname).toBe(' 新名字 ');
+    expect(ctx.drafts.draft('profile_info')).toEqual(saved ? undefined : { nickname: ' 新名字 ' });
+  });
+
+  it('the nickname typed comes back for the same user only, with a word', () => {
+    const drafts = new SessionDrafts(1);
+    setup({ drafts }).c.setNickname('半截');
+    const again = setup({ drafts });
+    expect(again.c.getSnapshot().nickname).toBe('半截');
+    expect(again.toasts).toEqual(['已恢复未提交的内容']);
+    drafts.userId = 2;
+    const other = setup({ drafts, user: User.fromJson({ user_id: 2, phone: '13800000002', role: 'worker', nickname: '二号' }) });
+    expect([other.c.getSnapshot().nickname, other.toasts]).toEqual(['二号', []]);
   });
 
   it.each([['', '请输入昵称'], ['   ', '请输入昵称'], ['长'.repeat(21), '昵称不能超过20个字符']])('refuses the nickname %j', async (text, error) => {

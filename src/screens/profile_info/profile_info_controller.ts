@@ -1,6 +1,8 @@
 // Nickname and avatar editing. A picked avatar is shown at once and uploaded only when the profile is saved.
 import type { PickedMedia, MediaPickerPort } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
@@ -10,8 +12,8 @@ import { ScreenController } from '../../utils/screen_controller';
 import { nicknameError } from '../../features/profile/profile_rules';
 
 export interface ProfileInfoServices {
-  readonly api: Pick<ApiService, 'uploadFile' | 'updateUserInfo'>;
-  readonly session: Pick<AuthProvider, 'user' | 'refreshUserInfo'>;
+  readonly api: Pick<ApiService, 'uploadFile' | 'updateUserInfo' | 'getUserInfo'>;
+  readonly session: Pick<AuthProvider, 'user' | 'refreshUserInfo' | 'keepDraft' | 'draft' | 'dropDraft'>;
   readonly media: Pick<MediaPickerPort, 'pickImage'>;
   /** `PermissionDisclosure.confirm`. */
   readonly confirmDisclosure: (screen: DisclosureScreen, request: PermissionRequest) => Promise<boolean>;
@@ -34,23 +36,40 @@ export interface ProfileInfoState {
   readonly saving: boolean;
 }
 
+/** The nickname kept as a draft, when it is one. */
+function draftNickname(value: unknown): string | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const nickname = (value as { nickname?: unknown }).nickname;
+  return typeof nickname === 'string' ? nickname : undefined;
+}
+
 export class ProfileInfoController extends ScreenController<ProfileInfoState> {
   private picking = false;
+  private readonly restored: boolean;
 
   constructor(private readonly services: ProfileInfoServices) {
     const user = services.session.user;
+    const kept = draftNickname(services.session.draft('profile_info'));
+    const restored = kept !== undefined && kept !== (user?.nickname ?? '');
     super({
-      nickname: user?.nickname ?? '',
+      nickname: restored ? kept : user?.nickname ?? '',
       phone: user?.phone ?? '',
       avatarUrl: user?.avatarUrl,
       picked: undefined,
       nicknameError: undefined,
       saving: false,
     });
+    this.restored = restored;
+  }
+
+  protected override onStart(): void {
+    if (this.restored) this.services.ui.toast('已恢复未提交的内容', 'plain');
   }
 
   setNickname(nickname: string): void {
     this.set({ nickname, nicknameError: undefined });
+    const unchanged = nickname === (this.services.session.user?.nickname ?? '');
+    this.services.session.keepDraft('profile_info', unchanged ? undefined : { nickname });
   }
 
   async pickAvatar(): Promise<void> {
@@ -80,20 +99,36 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
     const picked = this.state.picked;
     this.set({ saving: true });
     try {
-      const avatarUrl = picked === undefined ? undefined : await api.uploadFile(picked.blob, picked.name);
-      if (!this.mounted) return;
-      const reply = await api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl });
-      if (!this.mounted) return;
-      if (reply.code === 0) {
-        await this.services.session.refreshUserInfo();
-        if (!this.mounted) return;
-        ui.toast('保存成功', 'success');
-        this.services.navigator.pop(true);
-      } else {
-        ui.toast(reply.message !== '' ? reply.message : '保存失败', 'danger');
+      let avatarUrl: string | undefined;
+      try {
+        avatarUrl = picked === undefined ? undefined : await api.uploadFile(picked.blob, picked.name);
+      } catch (e) {
+        if (this.mounted) ui.toast(failureMessage('保存失败', e), 'danger');
+        return;
       }
-    } catch (e) {
-      if (this.mounted) ui.toast(failureMessage('保存失败', e), 'danger');
+      if (!this.mounted) return;
+      // After a failure the user is read again: a record that shows what was sent (the backend keeps the nickname
+      // trimmed) was saved, whatever the reply said or failed to say.
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl });
+          if (reply.code !== 0) throw refusalError(reply, '保存失败');
+        },
+        reload: () => api.getUserInfo(),
+        happened: (user) => user.nickname === nickname.trim() && (avatarUrl === undefined || user.avatarUrl === avatarUrl),
+      });
+      if (!this.mounted) return;
+      if (!outcome.ok) {
+        // The backend's refusal says it all; another failure says what failed.
+        const refused = outcome.error instanceof RequestError && outcome.error.refused;
+        ui.toast(unsettledFailureText(outcome, refused ? undefined : '保存失败'), 'danger');
+        return;
+      }
+      this.services.session.dropDraft('profile_info');
+      await this.services.session.refreshUserInfo();
+      if (!this.mounted) return;
+      ui.toast('保存成功', 'success');
+      this.services.navigator.pop(true);
     } finally {
       this.set({ saving: false });
     }

@@ -51,7 +51,7 @@ export function ProfileInfoScreen(): ReactNode {
           pods={[
             <CyberSection key="core" title="基本信息" subtitle="Core Profile">
               <ProfileField label="昵称" value={s.nickname} onChange={(v) => c.setNickname(v)} error={s.nicknameError}
-                placeholder="请输入昵称" maxLength={nicknameMaxLength * 2} />
+                placeholder="请输入昵称" limit={nicknameMaxLength} />
               <ProfileField label="手机号" value={s.phone} disabled />
             </CyberSection>,
           ]}

@@ -41,7 +41,7 @@ describe('rating', () => {
     expect(ctx.popped).toEqual([true]);
   });
 
-  it('sends the chosen score and the comment exactly as typed, cut at 200 characters', async () => {
+  it('sends the chosen score and the comment exactly as typed; one over the backend\'s limit is kept and not sent', async () => {
     const ctx = setup();
     ctx.c.setScore(3);
     ctx.c.setScore(0);
@@ -49,8 +49,14 @@ describe('rating', () => {
     ctx.c.setComment('  不错 ');
     await ctx.c.submitRating();
     expect(ctx.sent[0]).toEqual({ order_id: 41, rating_score: 3, rating_comment: '  不错 ' });
-    ctx.c.setComment('好'.repeat(250));
-    expect([...ctx.c.getSnapshot().comment]).toHaveLength(200);
+    ctx.c.setComment('好'.repeat(501));
+    expect([...ctx.c.getSnapshot().comment]).toHaveLength(501);
+    await ctx.c.submitRating();
+    expect(ctx.sent).toHaveLength(1);
+    expect(ctx.toasts.at(-1)).toEqual(['评价内容不能超过500个字', 'danger']);
+    ctx.c.setComment('𠮷'.repeat(500));
+    await ctx.c.submitRating();
+    expect(ctx.sent[1].rating_comment).toBe('𠮷'.repeat(500));
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { DraftForm } from '../../services/draft_store';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
+import { overLimit, tooLongText } from '../../models/field_limits';
 import { ratingCommentMaxLength } from '../../features/profile/profile_rules';
 
 export interface RatingServices {
@@ -63,8 +64,9 @@ export class RatingController extends ScreenController<RatingState> {
     this.keepDraft();
   }
 
+  /** Kept as typed, a pasted text too: one over the limit is stopped when sent, with a word. */
   setComment(comment: string): void {
-    this.set({ comment: [...comment].slice(0, ratingCommentMaxLength).join('') });
+    this.set({ comment });
     this.keepDraft();
   }
 
@@ -72,6 +74,10 @@ export class RatingController extends ScreenController<RatingState> {
   async submitRating(): Promise<void> {
     if (this.state.submitting) return;
     const { ratingScore, comment } = this.state;
+    if (overLimit(comment, ratingCommentMaxLength)) {
+      this.services.ui.toast(tooLongText('评价内容', ratingCommentMaxLength), 'danger');
+      return;
+    }
     const userId = this.services.session.user?.userId;
     this.set({ submitting: true });
     try {

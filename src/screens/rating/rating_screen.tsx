@@ -43,8 +43,10 @@ export function RatingScreen({ orderId }: RatingScreenProps): ReactNode {
           </CyberSection>,
           <CyberSection key="comment" title="评价内容" subtitle="Comment">
             <textarea className="input-field rt-comment" rows={6} placeholder="说说你的评价..." aria-label="评价内容"
-              maxLength={ratingCommentMaxLength * 2} value={s.comment} onChange={(e) => c.setComment(e.target.value)} />
-            <div className="rt-counter" aria-live="polite">{count}/{ratingCommentMaxLength}</div>
+              aria-invalid={count > ratingCommentMaxLength || undefined} value={s.comment} onChange={(e) => c.setComment(e.target.value)} />
+            <div className={count > ratingCommentMaxLength ? 'rt-counter rt-counter-over' : 'rt-counter'} aria-live="polite">
+              {count}/{ratingCommentMaxLength}
+            </div>
           </CyberSection>,
           <div key="submit" className="rt-submit">
             <CyberButton block className="pf-submit" busy={s.submitting} onClick={() => c.submitRating()}>

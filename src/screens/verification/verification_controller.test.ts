@@ -6,8 +6,14 @@ import { VerificationController, type VerificationServices } from './verificatio
 
 const ID = '11010519491231002X';
 
-function setup(reply: (body: VerifyIdentityBody) => Promise<Envelope> = async () => ({ code: 0, message: '', data: null })) {
-  let user: User | undefined = User.fromJson({ user_id: 3, phone: '13800000003', role: 'worker' });
+const unverified = User.fromJson({ user_id: 3, phone: '13800000003', role: 'worker' });
+const verified = User.fromJson({ user_id: 3, phone: '13800000003', role: 'worker', is_verified: true, real_name: '王五' });
+
+function setup(
+  reply: (body: VerifyIdentityBody) => Promise<Envelope> = async () => ({ code: 0, message: '', data: null }),
+  reload: () => Promise<User> = async () => unverified,
+) {
+  let user: User | undefined = unverified;
   const listeners = new Set<() => void>();
   const sent: VerifyIdentityBody[] = [];
   const toasts: string[] = [];
@@ -17,6 +23,10 @@ function setup(reply: (body: VerifyIdentityBody) => Promise<Envelope> = async ()
       verifyIdentity: (body) => {
         sent.push(body);
         return reply(body);
+      },
+      getUserInfo: () => {
+        events.push('reload');
+        return reload();
       },
     },
     session: {
@@ -37,7 +47,7 @@ function setup(reply: (body: VerifyIdentityBody) => Promise<Envelope> = async ()
   const c = new VerificationController(services);
   c.start();
   const becomeVerified = () => {
-    user = User.fromJson({ user_id: 3, phone: '13800000003', role: 'worker', is_verified: true, real_name: '王五' });
+    user = verified;
     for (const l of listeners) l();
   };
   return { c, sent, toasts, events, becomeVerified };
@@ -78,8 +88,25 @@ describe('submitting the verification', () => {
     ctx.c.setIdCard(ID);
     await ctx.c.submit();
     expect(ctx.toasts).toEqual([toast]);
-    expect(ctx.events).toEqual([]);
+    expect(ctx.events).toEqual(['reload']);
     expect(ctx.c.getSnapshot()).toMatchObject({ realName: '王五', idCard: ID, submitting: false });
+  });
+
+  const lost = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/verify', message: '' });
+  it.each<[string, () => Promise<Envelope>, () => Promise<User>, string]>([
+    ['no reply, then the user is verified: submitted', () => Promise.reject(lost()), async () => verified, '实名认证已提交'],
+    ['"already verified" to a repeat of a submission that went through: submitted', async () => ({ code: 1, message: '您已完成实名认证', data: null }), async () => verified, '实名认证已提交'],
+    ['no reply, then the user is not verified: failed', () => Promise.reject(lost()), async () => unverified, '提交失败: 网络连接失败，请检查网络后重试'],
+    ['no reply, and the user cannot be read: not known', () => Promise.reject(lost()), async () => { throw lost(); }, '结果未确认，请刷新查看'],
+  ])('%s', async (_name, reply, reload, toast) => {
+    const ctx = setup(reply, reload);
+    ctx.c.setRealName('王五');
+    ctx.c.setIdCard(ID);
+    await ctx.c.submit();
+    expect(ctx.toasts).toEqual([toast]);
+    const done = toast === '实名认证已提交';
+    expect(ctx.events).toEqual(done ? ['reload', 'refresh', 'pop:true'] : ['reload']);
+    expect(ctx.c.getSnapshot().idCard).toBe(done ? '' : ID);
   });
 
   it('a second tap while one runs does nothing', async () => {

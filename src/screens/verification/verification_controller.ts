@@ -1,15 +1,16 @@
 // Identity verification: the form for an unverified user, the verified summary otherwise, following the session.
 // The identity card number stays in this screen's memory only: it is never logged, copied or stored.
 import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
+import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
 import { verificationErrors, type VerificationErrors } from '../../features/profile/profile_rules';
 
 export interface VerificationServices {
-  readonly api: Pick<ApiService, 'verifyIdentity'>;
+  readonly api: Pick<ApiService, 'verifyIdentity' | 'getUserInfo'>;
   readonly session: Pick<AuthProvider, 'user' | 'subscribe' | 'refreshUserInfo'>;
   readonly ui: Pick<UiService, 'toast'>;
   readonly navigator: Pick<NavigatorApi, 'pop'>;
@@ -56,23 +57,31 @@ export class VerificationController extends ScreenController<VerificationState> 
       this.set({ errors });
       return;
     }
-    const { ui } = this.services;
+    const { ui, api } = this.services;
     this.set({ submitting: true, errors: {} });
     try {
-      const reply = await this.services.api.verifyIdentity({ real_name: realName, id_card: idCard });
+      // After a failure the user is read again: verified (the backend takes a valid identity at once) means the
+      // submission went through, whatever the reply said or failed to say.
+      const outcome = await settleAction({
+        act: async () => {
+          const reply = await api.verifyIdentity({ real_name: realName, id_card: idCard });
+          if (reply.code !== 0) throw refusalError(reply, '提交失败');
+        },
+        reload: () => api.getUserInfo(),
+        happened: (user) => user.isVerified,
+      });
       if (!this.mounted) return;
-      if (reply.code === 0) {
-        // The number has done its job; it does not stay on screen behind the summary.
-        this.set({ idCard: '' });
-        await this.services.session.refreshUserInfo();
-        if (!this.mounted) return;
-        ui.toast('实名认证已提交', 'success');
-        this.services.navigator.pop(true);
-      } else {
-        ui.toast(reply.message !== '' ? reply.message : '提交失败', 'danger');
+      if (!outcome.ok) {
+        const refused = outcome.error instanceof RequestError && outcome.error.refused;
+        ui.toast(unsettledFailureText(outcome, refused ? undefined : '提交失败'), 'danger');
+        return;
       }
-    } catch (e) {
-      if (this.mounted) ui.toast(failureMessage('提交失败', e), 'danger');
+      // The number has done its job; it does not stay on screen behind the summary.
+      this.set({ idCard: '' });
+      await this.services.session.refreshUserInfo();
+      if (!this.mounted) return;
+      ui.toast('实名认证已提交', 'success');
+      this.services.navigator.pop(true);
     } finally {
       this.set({ submitting: false });
     }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FieldLimits } from '../../models/field_limits';
 import { ProfileField, ProfileIcon } from '../../features/profile/profile_kit';
 import { maskName } from '../../features/profile/profile_rules';
 import { useAppServices } from '../../providers/app_services';
@@ -62,9 +63,9 @@ export function VerificationScreen(): ReactNode {
           pods={[
             <CyberSection key="identity" title="身份信息" subtitle="Identity Details">
               <ProfileField label="真实姓名" value={s.realName} onChange={(v) => c.setRealName(v)} error={s.errors.realName}
-                placeholder="请输入真实姓名" maxLength={30} sensitive />
+                placeholder="请输入真实姓名" limit={FieldLimits.realName} sensitive />
               <ProfileField label="身份证号" value={s.idCard} onChange={(v) => c.setIdCard(v)} error={s.errors.idCard}
-                placeholder="请输入18位身份证号" maxLength={18} sensitive />
+                placeholder="请输入18位身份证号" sensitive />
             </CyberSection>,
           ]}
           footer={(

@@ -78,6 +78,12 @@ export class WalletController extends ScreenController<WalletState> {
     this.set({ tab });
   }
 
+  /** Back online: the figures and the ledger again, a failure unsaid (the offline banner says it). */
+  override refreshQuietly(): void {
+    this.services.api.getWalletInfo().then((info) => this.set({ info, loading: false }), () => undefined);
+    void this.loadLedger();
+  }
+
   async loadWalletInfo(): Promise<void> {
     try {
       const info = await this.services.api.getWalletInfo();
