@@ -207,7 +207,8 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
       if (!this.mounted || fullLoadSeq !== this.fullLoadSeq || actionSeq !== this.actionSeq) return;
-      this.set({ order });
+      // The order shown is current again.
+      this.set({ order, loadError: undefined, loadMissing: false });
       this.syncTimers();
     } catch {
       // The page keeps the last order; the next tick tries again.

@@ -198,6 +198,16 @@ describe('the reload after an action', () => {
     c.dispose();
   });
 
+  it('a silent refresh that brings the order clears the mark', async () => {
+    const { fake, c } = await open(approve, [readFailure(), readFailure(), approve.done]);
+    await approve.trigger(c);
+    expect(c.getSnapshot().loadError).toBe('HTTP 502');
+    await c.refreshOrderDetailSilently();
+    expect(c.getSnapshot()).toMatchObject({ order: approve.done, loadError: undefined });
+    expect(fake.api.getOrderDetail).toHaveBeenCalledTimes(4);
+    c.dispose();
+  });
+
   it('a lost reply settled by the order read shows that order when the reloads then fail', async () => {
     const { fake, c } = await open(approve, [approve.done, readFailure()]);
     failWith(fake, approve, lostReply());
