@@ -450,9 +450,12 @@ test.describe('order detail', () => {
     await p.getByRole('button', { name: '返回' }).tap();
     await card(p, no).tap();
     await expect(toast(p, '加载失败: 服务器返回的数据无法识别')).toBeVisible();
-    await expect(p.getByText('订单不存在')).toBeVisible();
+    // A fault is no missing order.
+    const failed = p.getByRole('region', { name: '加载失败' });
+    await expect(failed).toContainText('服务器返回的数据无法识别');
+    await expect(p.getByText('订单不存在')).toHaveCount(0);
     await devApi.setFaults(null);
-    await p.getByRole('button', { name: '重试' }).tap();
+    await failed.getByRole('button', { name: '重试' }).tap();
     await expect(statusCard(p)).toContainText(no);
     await publisher.context.close();
   });

@@ -9,6 +9,7 @@ export type DraftForm =
   | `takeover_report_${number}`
   | `abandon_reason_${number}`
   | `exception_reason_${number}`
+  | `rating_${number}`
   | `chat_${number}`
   | 'profile_info';
 

@@ -17,10 +17,14 @@ export interface TextPromptSpec {
   readonly message?: string;
   /** Answer the text as typed instead of trimmed. */
   readonly asTyped?: boolean;
+  /** What the field holds when the dialog opens (a draft kept from before). */
+  readonly initialValue?: string;
+  /** Told every change, so that a draft outlives the dialog. */
+  readonly onChange?: (text: string) => void;
 }
 
 function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readonly close: OverlayClose<string> }): ReactNode {
-  const [text, setText] = useState('');
+  const [text, setText] = useState(spec.initialValue ?? '');
   const id = useId();
   const field = {
     id,
@@ -29,7 +33,10 @@ function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readon
     maxLength: spec.maxLength,
     placeholder: spec.hint,
     'aria-label': spec.title,
-    onChange: (e: { target: { value: string } }) => setText(e.target.value),
+    onChange: (e: { target: { value: string } }) => {
+      setText(e.target.value);
+      spec.onChange?.(e.target.value);
+    },
   };
   return (
     <form

@@ -77,6 +77,16 @@ describe('accept checks', () => {
     c.dispose();
   });
 
+  it('runs when the rent-fee payment hands over with the action area still busy', async () => {
+    const { fake, c } = await workerOnHallOrder();
+    fake.details = [order({ status: 'accepted', workerId: WORKER })];
+    c.setProcessing(true);
+    await c.actions.acceptOrder();
+    expect(fake.api.acceptOrder).toHaveBeenCalledTimes(1);
+    expect(fake.toastTexts()).toEqual(['接单成功']);
+    c.dispose();
+  });
+
   it('runs once per tap: a second tap while the checks run does nothing', async () => {
     const { fake, c } = await workerOnHallOrder();
     const slowDeposit = deferred<ReturnType<typeof deposit>>();
@@ -188,7 +198,7 @@ describe('the other actions', () => {
   ])('%s: success and failure messages', async (_label, role, status, act, method, success, failure) => {
     const fake = new FakeDetailServices();
     fake.sessionUser = user(role === 'boss' ? BOSS : WORKER);
-    fake.details = [order({ status, workerId: WORKER })];
+    fake.details = [order({ status, workerId: WORKER, wechatExchangeRequested: role === 'boss' })];
     const c = await openScreen(fake);
     (fake.api[method] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(refusal('已拒绝', 200));
     await act(c);
@@ -196,7 +206,8 @@ describe('the other actions', () => {
     await act(c);
     expect(fake.toastTexts()).toEqual([failure, success]);
     expect(c.getSnapshot()).toMatchObject({ changed: true, processing: false });
-    expect(fake.api.getOrderDetail).toHaveBeenCalledTimes(2);
+    // The first load, the read that settles the refusal, the reload after the success.
+    expect(fake.api.getOrderDetail).toHaveBeenCalledTimes(3);
     c.dispose();
   });
 

@@ -2,11 +2,18 @@
 // approve or reject, abandon, cancel, the exception report, the dispute decision, the contact exchange and the
 // hand-offs to the submission, takeover report, chat and rating screens. Each ends with the order reloaded and the
 // changed flag set, or with the order as it was and a message.
-import { calcDepositAmount } from '../../features/orders/order_info_logic';
-import type { AbandonReason, DisputeDecision } from '../../models/order';
+//
+// A failed request is not taken at its word: the reply may have been lost after the backend acted. Every action
+// runs through `settle`, which reads the order again after a failure and lets the order decide (`happened`).
+import { calcDepositAmount, viewerRole } from '../../features/orders/order_info_logic';
+import type { AbandonReason, DisputeDecision, Order } from '../../models/order';
+import { RequestError, refusalError } from '../../services/api_errors';
+import { settleAction, unsettledText } from '../../services/action_outcome';
 import type { Envelope } from '../../services/api_service';
+import type { DraftForm } from '../../services/draft_store';
 import { failureMessage, failureText } from '../../services/failure_text';
 import { PermissionTriggers } from '../../utils/permission_disclosure';
+import type { TextPromptSpec } from '../../widgets/text_prompt';
 import type { OrderDetailHost } from './order_detail_services';
 
 const amber = '#F0B76E';
@@ -20,6 +27,38 @@ export function acceptFailureText(error: unknown): string {
   if (text.includes('保证金')) return '保证金不足或未缴纳';
   return text === '' ? '接单失败' : text;
 }
+
+/** One state-changing action of the detail, as `settle` runs it. */
+interface SettledAction {
+  /** The backend call; a refusal throws (an envelope reply with a non-zero code through `refusalError`). */
+  act(): Promise<unknown>;
+  /** Whether the order read again shows the action took place. */
+  happened(order: Order): boolean;
+  readonly success: string;
+  /** The failure's text once the order shows the action did not happen. */
+  failure(error: unknown): string;
+  /** Shows the failure (or "结果未确认，请刷新查看"); a danger message unless the action has its own way. */
+  showFailure?(text: string, known: boolean): void;
+  /** The success message waits for the reload. */
+  readonly successAfterLoad?: boolean;
+  beforeReload?(): Promise<void>;
+}
+
+/** An envelope action's call, with its refusal raised so that it settles like the others. */
+function refusing(call: () => Promise<Envelope>, fallback: string): () => Promise<Envelope> {
+  return async () => {
+    const reply = await call();
+    if (reply.code !== 0) throw refusalError(reply, fallback);
+    return reply;
+  };
+}
+
+/** An envelope action's failure: the refusal's own text, any other failure after `prefix`. */
+function envelopeFailure(prefix: string): (error: unknown) => string {
+  return (error) => (error instanceof RequestError && error.refused ? failureText(error) : failureMessage(prefix, error));
+}
+
+const endedByCancel = new Set(['cancelled', 'canceled', 'refunding', 'refunded']);
 
 const abandonReasonTexts: Readonly<Record<AbandonReason, string>> = {
   info_mismatch: '信息不符',
@@ -57,14 +96,88 @@ export class OrderDetailActions {
     if (await this.confirmDialog(title, text, confirmLabel, '取消')) void this.services.navigator.push(route);
   }
 
-  /** The common end of a successful action: changed, and the order reloaded. */
-  private async reload(): Promise<void> {
+  /** The common end of a successful action: changed, and the order reloaded (once more if that load failed). */
+  private async reload(): Promise<boolean> {
     this.host.markChanged();
-    if (this.host.mounted) await this.host.loadOrderDetail();
+    if (!this.host.mounted) return false;
+    if (await this.host.loadOrderDetail()) return true;
+    return this.host.mounted && this.host.loadOrderDetail();
   }
 
   private finish(): void {
     if (this.host.mounted) this.host.setProcessing(false);
+  }
+
+  // ---- the one way an action runs ----
+
+  /**
+   * Runs `action` and settles it: done (at once, or shown by the order read again after a failure) gives its success
+   * text, changed and the reload; shown not done, its failure; when the order cannot be read either, a failure that
+   * may have acted is "结果未确认，请刷新查看". Resolves whether it settled as done. The caller holds processing.
+   */
+  private async settle(action: SettledAction): Promise<boolean> {
+    let readFailure: unknown;
+    const outcome = await settleAction({
+      act: action.act,
+      reload: async () => {
+        try {
+          return await this.services.api.getOrderDetail(this.host.orderId);
+        } catch (e) {
+          readFailure = e;
+          throw e;
+        }
+      },
+      happened: action.happened,
+    });
+    if (!this.host.mounted) return outcome.ok;
+    if (!outcome.ok) {
+      // The order read to settle it is newer than the one shown; without it, the one shown may be out of date.
+      if (outcome.state !== undefined) this.host.adoptOrder(outcome.state);
+      else if (readFailure !== undefined) this.host.markStale(readFailure);
+      const text = outcome.unknown ? unsettledText : action.failure(outcome.error);
+      if (action.showFailure !== undefined) action.showFailure(text, !outcome.unknown);
+      else this.toast(text, 'danger');
+      return false;
+    }
+    if (action.successAfterLoad !== true) this.toast(action.success, 'success');
+    await action.beforeReload?.();
+    const loaded = await this.reload();
+    if (!loaded && outcome.confirmedAfterFailure && this.host.mounted) this.host.adoptOrder(outcome.state);
+    if (action.successAfterLoad === true) this.toast(action.success, 'success');
+    return true;
+  }
+
+  /** `settle` with the action area busy for its whole run; nothing while another action runs. */
+  private async run(action: SettledAction): Promise<boolean> {
+    if (this.host.processing) return false;
+    return this.busy(action);
+  }
+
+  private async busy(action: SettledAction): Promise<boolean> {
+    this.host.setProcessing(true);
+    try {
+      return await this.settle(action);
+    } finally {
+      this.finish();
+    }
+  }
+
+  /**
+   * A text dialog that keeps what is typed as the user's draft of `form`, so that an expired login loses nothing;
+   * a draft kept from before fills the field again. A cancel on the open screen drops it.
+   */
+  private async askWithDraft(form: DraftForm, spec: TextPromptSpec): Promise<string | undefined> {
+    const session = this.services.session;
+    const kept = session.draft(form);
+    const initialValue = typeof kept === 'string' && kept !== '' ? kept : undefined;
+    if (initialValue !== undefined) this.toast('已恢复未提交的内容', 'plain');
+    const answer = await this.services.askText({
+      ...spec,
+      ...(initialValue === undefined ? {} : { initialValue }),
+      onChange: (text) => session.keepDraft(form, text === '' ? undefined : text),
+    });
+    if (answer === undefined && this.host.mounted) session.dropDraft(form);
+    return answer;
   }
 
   // ---- accept ----
@@ -117,21 +230,21 @@ export class OrderDetailActions {
 
   private async runAccept(): Promise<void> {
     if (!(await this.passesAcceptChecks())) return;
-    this.host.setProcessing(true);
-    try {
-      await this.services.api.acceptOrder(this.host.orderId);
-      this.toast('接单成功', 'success');
-      await this.reload();
-    } catch (e) {
-      if (!this.host.mounted) return;
-      const text = acceptFailureText(e);
-      this.services.ui.toast(text, 'plain', { durationMs: 3000, background: amber });
-      if (text.includes('保证金')) {
-        this.host.later(1000, () => void this.offer('保证金不足', '接单需要保证金，是否前往缴纳？', '去缴纳', '/deposit'));
-      }
-    } finally {
-      this.finish();
-    }
+    const userId = this.host.user?.userId;
+    // Not `run`: after a paid rent fee the payment part hands over with the action area still busy.
+    await this.busy({
+      act: () => this.services.api.acceptOrder(this.host.orderId),
+      // A resent accept is answered "订单已被接单" by its own first copy: the order being this user's decides.
+      happened: (o) => userId !== undefined && o.workerInfo?.userId === userId,
+      success: '接单成功',
+      failure: acceptFailureText,
+      showFailure: (text, known) => {
+        this.services.ui.toast(text, 'plain', { durationMs: 3000, background: amber });
+        if (known && text.includes('保证金')) {
+          this.host.later(1000, () => void this.offer('保证金不足', '接单需要保证金，是否前往缴纳？', '去缴纳', '/deposit'));
+        }
+      },
+    });
   }
 
   // ---- confirm start ----
@@ -149,14 +262,14 @@ export class OrderDetailActions {
           return;
         }
       }
-      try {
-        await this.services.api.confirmStart(this.host.orderId, role, screenshot);
-      } catch (e) {
-        this.toast(failureMessage('确认失败', e), 'danger');
-        return;
-      }
-      this.toast('确认成功', 'success');
-      await this.reload();
+      const shot = screenshot;
+      await this.settle({
+        act: () => this.services.api.confirmStart(this.host.orderId, role, shot),
+        // Either party's confirmation starts the order.
+        happened: (o) => o.status === 'started' || (o.status !== 'accepted' && o.startedAt !== undefined),
+        success: '确认成功',
+        failure: (e) => failureMessage('确认失败', e),
+      });
     } finally {
       this.finish();
     }
@@ -181,56 +294,13 @@ export class OrderDetailActions {
   // ---- the publisher's verdict ----
 
   async completeOrder(approved: boolean): Promise<void> {
-    if (this.host.processing) return;
-    await this.run(
-      () => this.services.api.completeOrder(this.host.orderId, approved),
-      approved ? '验收通过' : '验收拒绝',
-      (e) => failureMessage('操作失败', e),
-    );
-  }
-
-  /** Runs a backend action whose reply is not read: success message, changed, reload; or the failure's message. */
-  private async run(call: () => Promise<void>, success: string, failure: (e: unknown) => string): Promise<void> {
-    this.host.setProcessing(true);
-    try {
-      await call();
-      this.toast(success, 'success');
-      await this.reload();
-    } catch (e) {
-      this.toast(failure(e), 'danger');
-    } finally {
-      this.finish();
-    }
-  }
-
-  /**
-   * Runs a backend action whose reply code decides: on 0 changed and reload (the message before or after the
-   * reload as `successAfterLoad` says); otherwise the reply's message or `refused`; an error with `prefix`.
-   */
-  private async runEnvelope(
-    call: () => Promise<Envelope>,
-    success: string,
-    refused: string,
-    prefix: string,
-    options: { successAfterLoad?: boolean; beforeReload?: () => Promise<void> } = {},
-  ): Promise<void> {
-    this.host.setProcessing(true);
-    try {
-      const reply = await call();
-      if (!this.host.mounted) return;
-      if (reply.code !== 0) {
-        this.toast(reply.message.trim() !== '' ? reply.message : refused, 'danger');
-        return;
-      }
-      if (!options.successAfterLoad) this.toast(success, 'success');
-      await options.beforeReload?.();
-      await this.reload();
-      if (options.successAfterLoad) this.toast(success, 'success');
-    } catch (e) {
-      this.toast(failureMessage(prefix, e), 'danger');
-    } finally {
-      this.finish();
-    }
+    await this.run({
+      act: () => this.services.api.completeOrder(this.host.orderId, approved),
+      // A rejection opens the dispute.
+      happened: (o) => o.status === (approved ? 'completed' : 'dispute'),
+      success: approved ? '验收通过' : '验收拒绝',
+      failure: (e) => failureMessage('操作失败', e),
+    });
   }
 
   // ---- abandon, cancel, exception, dispute ----
@@ -243,19 +313,22 @@ export class OrderDetailActions {
       actions: (['info_mismatch', 'personal', 'other'] as const).map((value) => ({ label: abandonReasonTexts[value], value, style: 'text' as const })),
     });
     if (reasonType === undefined || !this.host.mounted) return;
+    const draft: DraftForm = `abandon_reason_${this.host.orderId}`;
     let reason: string | undefined = abandonReasonTexts[reasonType];
     if (reasonType === 'other') {
-      reason = (await this.services.askText({
+      reason = (await this.askWithDraft(draft, {
         title: '请输入原因', hint: '请简要说明原因', maxLength: 50, lines: 1, cancelLabel: '取消', confirmLabel: '确认',
       }))?.trim();
       if (reason === undefined || reason === '' || !this.host.mounted) return;
     }
     const text = reason;
-    await this.run(
-      () => this.services.api.abandonOrder(this.host.orderId, reasonType, text),
-      '已放弃订单',
-      (e) => failureMessage('放弃失败', e),
-    );
+    const done = await this.run({
+      act: () => this.services.api.abandonOrder(this.host.orderId, reasonType, text),
+      happened: (o) => o.status === 'abandoned',
+      success: '已放弃订单',
+      failure: (e) => failureMessage('放弃失败', e),
+    });
+    if (done) this.services.session.dropDraft(draft);
   }
 
   async cancelOrder(): Promise<void> {
@@ -265,14 +338,20 @@ export class OrderDetailActions {
       ? '该订单已支付，取消后将进入退款审核。确定继续吗？'
       : '确定要取消该订单吗？未支付订单取消后将无法恢复。';
     if (!(await this.confirmDialog('取消订单', text, '确认取消', '返回', true))) return;
-    await this.runEnvelope(() => this.services.api.cancelOrder(this.host.orderId), '订单已取消', '取消失败', '取消失败', {
+    await this.run({
+      act: refusing(() => this.services.api.cancelOrder(this.host.orderId), '取消失败'),
+      happened: (o) => endedByCancel.has(o.status),
+      success: '订单已取消',
+      failure: envelopeFailure('取消失败'),
+      // The refund changes the balance.
       beforeReload: () => this.host.refreshUserInfo(),
     });
   }
 
   async submitOrderException(): Promise<void> {
     if (this.host.order === undefined || this.host.processing) return;
-    const text = (await this.services.askText({
+    const draft: DraftForm = `exception_reason_${this.host.orderId}`;
+    const text = (await this.askWithDraft(draft, {
       title: '提交异常', hint: '请填写异常说明（至少5个字）', maxLength: 500, lines: 4, cancelLabel: '取消', confirmLabel: '提交',
     }))?.trim();
     if (!this.host.mounted) return;
@@ -280,42 +359,54 @@ export class OrderDetailActions {
       this.toast('异常说明至少5个字', 'danger');
       return;
     }
-    await this.runEnvelope(() => this.services.api.requestOrderRefund(this.host.orderId, text), '异常已提交，等待平台处理', '提交失败', '提交失败', {
+    // The report freezes the order; it cannot be made on a frozen one.
+    const wasFrozen = this.host.order?.isFrozen === true;
+    const done = await this.run({
+      act: refusing(() => this.services.api.requestOrderRefund(this.host.orderId, text), '提交失败'),
+      happened: (o) => !wasFrozen && o.isFrozen === true,
+      success: '异常已提交，等待平台处理',
+      failure: envelopeFailure('提交失败'),
       successAfterLoad: true,
     });
+    if (done) this.services.session.dropDraft(draft);
   }
 
   async submitDisputeDecision(decision: DisputeDecision): Promise<void> {
     if (this.host.order === undefined || this.host.processing) return;
     const word = decision === 'release' ? '放款' : '退款';
     if (!(await this.confirmDialog(`确认${word}`, `提交后等待对方同意，同意一致才会执行${word}。确定继续吗？`, '确认', '取消'))) return;
-    await this.runEnvelope(
-      () => this.services.api.submitDisputeDecision(this.host.orderId, decision),
-      `已提交${word}申请，等待对方确认`,
-      '提交失败',
-      '提交失败',
-      { successAfterLoad: true },
-    );
+    const asBoss = viewerRole(this.host.order, this.host.user?.userId) === 'boss';
+    const settledAs = decision === 'release' ? 'completed' : 'refunded';
+    await this.run({
+      act: refusing(() => this.services.api.submitDisputeDecision(this.host.orderId, decision), '提交失败'),
+      // The viewer's choice recorded, or the dispute settled by the two choices agreeing on it.
+      happened: (o) => (asBoss ? o.disputeDecisionBoss : o.disputeDecisionWorker) === decision || o.status === settledAs,
+      success: `已提交${word}申请，等待对方确认`,
+      failure: envelopeFailure('提交失败'),
+      successAfterLoad: true,
+    });
   }
 
   // ---- contact exchange ----
 
   async requestWechatExchange(): Promise<void> {
-    if (this.host.processing) return;
-    await this.run(
-      () => this.services.api.requestWechatExchange(this.host.orderId),
-      '已发送微信号交换请求，等待发布方确认',
-      (e) => failureText(e),
-    );
+    await this.run({
+      act: () => this.services.api.requestWechatExchange(this.host.orderId),
+      happened: (o) => o.wechatExchangeRequested === true,
+      success: '已发送微信号交换请求，等待发布方确认',
+      failure: (e) => failureText(e),
+    });
   }
 
   async approveWechatExchange(approved: boolean): Promise<void> {
-    if (this.host.processing) return;
-    await this.run(
-      () => this.services.api.approveWechatExchange(this.host.orderId, approved),
-      approved ? '已同意交换微信号' : '已拒绝交换微信号',
-      (e) => failureText(e),
-    );
+    const wasRequested = this.host.order?.wechatExchangeRequested === true;
+    await this.run({
+      act: () => this.services.api.approveWechatExchange(this.host.orderId, approved),
+      // A refusal clears the request.
+      happened: (o) => (approved ? o.wechatExchangeApproved === true : wasRequested && o.wechatExchangeRequested !== true),
+      success: approved ? '已同意交换微信号' : '已拒绝交换微信号',
+      failure: (e) => failureText(e),
+    });
   }
 
   // ---- screens opened on top ----

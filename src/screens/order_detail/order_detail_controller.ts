@@ -10,6 +10,7 @@ import {
 } from '../../features/orders/order_info_logic';
 import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
+import { RequestError } from '../../services/api_errors';
 import { failureMessage, failureText } from '../../services/failure_text';
 import { ScreenController } from '../../utils/screen_controller';
 import { OrderDetailActions } from './order_detail_actions';
@@ -31,9 +32,19 @@ export interface OrderDetailState {
   readonly figures: PublicFigures;
   /** Why the last full load failed; cleared by the next successful one. */
   readonly loadError: string | undefined;
+  /** The last full load failed because the backend has no such order (not for a fault on the way). */
+  readonly loadMissing: boolean;
   readonly user: User | undefined;
   /** The status card's remaining wait of a pending order, kept current by a one-second tick. */
   readonly remainingTimeText: string;
+}
+
+/** Whether a failed load means the order does not exist (or is not the viewer's to see), rather than a fault. */
+export function orderIsMissing(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false;
+  if (error.status === 404) return true;
+  const refusal = error.refused || (error.status !== undefined && error.status >= 400 && error.status < 500);
+  return refusal && failureText(error).includes('订单不存在');
 }
 
 export interface OrderDetailParams {
@@ -63,6 +74,7 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
       changed: false,
       figures: defaultPublicFigures,
       loadError: undefined,
+      loadMissing: false,
       user: services.session.user,
       remainingTimeText: '-',
     });
@@ -150,21 +162,35 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     }
   }
 
-  async loadOrderDetail(): Promise<void> {
+  /** Resolves true when this load brought the order (false when it failed or a newer load took its place). */
+  async loadOrderDetail(): Promise<boolean> {
     const seq = ++this.fullLoadSeq;
     this.set({ loading: true });
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
-      if (!this.mounted || seq !== this.fullLoadSeq) return;
-      this.set({ order: this.payment.shown(order), loading: false, loadError: undefined });
+      if (!this.mounted || seq !== this.fullLoadSeq) return false;
+      this.set({ order: this.payment.shown(order), loading: false, loadError: undefined, loadMissing: false });
       this.syncTimers();
       this.payment.afterFullLoad();
+      return true;
     } catch (e) {
-      if (!this.mounted || seq !== this.fullLoadSeq) return;
-      this.set({ loading: false, loadError: failureText(e) });
+      if (!this.mounted || seq !== this.fullLoadSeq) return false;
+      this.set({ loading: false, loadError: failureText(e), loadMissing: orderIsMissing(e) });
       this.services.ui.toast(failureMessage('加载失败', e), 'danger');
       this.payment.onLoadFailed(e);
+      return false;
     }
+  }
+
+  markStale(error: unknown): void {
+    this.set({ loadError: failureText(error), loadMissing: orderIsMissing(error) });
+  }
+
+  /** An order an action read for itself (to settle its outcome) replaces the one shown, as a silent refresh would. */
+  adoptOrder(order: Order): void {
+    if (!this.mounted) return;
+    this.set({ order: this.payment.shown(order), loadError: undefined, loadMissing: false });
+    this.syncTimers();
   }
 
   /**
@@ -179,7 +205,8 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
       if (!this.mounted || fullLoadSeq !== this.fullLoadSeq || actionSeq !== this.actionSeq) return;
-      this.set({ order: this.payment.shown(order) });
+      // The order shown is current again.
+      this.set({ order: this.payment.shown(order), loadError: undefined, loadMissing: false });
       this.syncTimers();
     } catch {
       // The page keeps the last order; the next tick tries again.

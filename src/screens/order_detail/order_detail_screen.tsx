@@ -15,6 +15,7 @@ import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberChip } from '../../widgets/cyber_tags';
+import { LoadFailed } from '../../widgets/load_failed';
 import { showMediaPreview } from '../../widgets/net_media';
 import { askText } from '../../widgets/text_prompt';
 import { useScreenController, useScreenState } from '../../widgets/use_screen_controller';
@@ -67,6 +68,16 @@ function StatusCard({ order, c }: { readonly order: Order; readonly c: OrderDeta
   );
 }
 
+/** Over an order shown from before a failed load: what is below may no longer be current. */
+function StaleLine({ reason, onRetry }: { readonly reason: string; readonly onRetry: () => void }): ReactNode {
+  return (
+    <div className="od-stale" role="alert">
+      <span className="od-stale-text">加载失败: {reason}</span>
+      <button type="button" className="btn-text od-stale-retry hit-44" onClick={onRetry}>重试</button>
+    </div>
+  );
+}
+
 export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs): ReactNode {
   const app = useAppServices();
   const page = useCurrentPage();
@@ -87,17 +98,19 @@ export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs
 
   const header = <CyberHeader title="订单档案" subtitle="TASK VIEW / SIGNAL TRACE" showBack onBack={back} />;
   const { order } = s;
+  const retry = (): void => void c.loadOrderDetail();
   let body: ReactNode;
   if (s.loading) {
     body = <div className="od-center"><span className="cy-spinner od-spinner" role="progressbar" aria-label="加载中" /></div>;
-  } else if (order === undefined) {
+  } else if (order === undefined && (s.loadMissing || s.loadError === undefined)) {
     body = (
       <div className="od-center od-empty">
         <p>订单不存在</p>
-        {s.loadError !== undefined && <p className="od-empty-reason">{s.loadError}</p>}
-        <CyberButton variant="outlined" onClick={() => c.loadOrderDetail()}>重试</CyberButton>
+        <CyberButton variant="outlined" onClick={retry}>重试</CyberButton>
       </div>
     );
+  } else if (order === undefined) {
+    body = <div className="od-failed"><LoadFailed reason={s.loadError ?? ''} onRetry={retry} /></div>;
   } else {
     const pods: ReactNode[] = [
       <OrderInfoCard key="info" order={order} role={c.role} figures={s.figures} onPreview={preview} />,
@@ -112,7 +125,18 @@ export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs
       </CyberSection>,
     );
     body = (
-      <CyberHudListView alwaysScrollable onRefresh={() => c.loadOrderDetail()} hero={<StatusCard order={order} c={c} />} pods={pods} aria-label="订单详情" />
+      <CyberHudListView
+        alwaysScrollable
+        onRefresh={() => c.loadOrderDetail().then(() => undefined)}
+        hero={(
+          <>
+            {s.loadError !== undefined && <StaleLine reason={s.loadError} onRetry={retry} />}
+            <StatusCard order={order} c={c} />
+          </>
+        )}
+        pods={pods}
+        aria-label="订单详情"
+      />
     );
   }
   return <CyberScaffold header={header}>{body}</CyberScaffold>;

@@ -37,7 +37,7 @@ export type OrderDetailApi = Pick<
 
 export interface OrderDetailServices {
   readonly api: OrderDetailApi;
-  readonly session: Pick<AuthProvider, 'user' | 'refreshUserInfo' | 'subscribe'>;
+  readonly session: Pick<AuthProvider, 'user' | 'refreshUserInfo' | 'subscribe' | 'keepDraft' | 'draft' | 'dropDraft'>;
   readonly preferences: Pick<PreferenceStore, 'remove' | 'getInt' | 'getString' | 'setInt' | 'setString'>;
   readonly navigator: Pick<NavigatorApi, 'push'>;
   readonly ui: Pick<UiService, 'toast' | 'dialog' | 'sheet' | 'progress'>;
@@ -65,8 +65,12 @@ export interface OrderDetailHost {
   readonly user: User | undefined;
   setProcessing(value: boolean): void;
   markChanged(): void;
-  /** The full load, with the spinner; resolves when it has finished, whatever its outcome. */
-  loadOrderDetail(): Promise<void>;
+  /** The full load, with the spinner; resolves when it has finished: true when it brought the order. */
+  loadOrderDetail(): Promise<boolean>;
+  /** Shows an order read outside the full load (an action's own read of the outcome). */
+  adoptOrder(order: Order): void;
+  /** The order could not be read again: what is shown is marked as possibly out of date. */
+  markStale(error: unknown): void;
   refreshUserInfo(): Promise<void>;
   /** Runs `fn` after `ms` unless the screen closes first. */
   later(ms: number, fn: () => void): void;

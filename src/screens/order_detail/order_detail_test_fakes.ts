@@ -73,6 +73,8 @@ export class FakeDetailServices {
   dialogAnswers: unknown[] = [];
   textAnswers: (string | undefined)[] = [];
   pushResults: unknown[] = [];
+  /** The session's drafts, by form. */
+  drafts = new Map<string, unknown>();
 
   toasts: ToastRecord[] = [];
   dialogs: DialogSpec<unknown>[] = [];
@@ -125,6 +127,14 @@ export class FakeDetailServices {
           return sessionUser();
         },
         refreshUserInfo: this.refreshUserInfo,
+        keepDraft: (form, value) => {
+          if (value === undefined) this.drafts.delete(form);
+          else this.drafts.set(form, value);
+        },
+        draft: (form) => this.drafts.get(form),
+        dropDraft: (form) => {
+          this.drafts.delete(form);
+        },
         subscribe: (listener) => {
           this.sessionListeners.add(listener);
           return () => this.sessionListeners.delete(listener);
@@ -166,7 +176,10 @@ export class FakeDetailServices {
       confirmDisclosure: async () => this.disclosureAnswer,
       askText: async (spec) => {
         this.prompts.push(spec);
-        return this.textAnswers.shift();
+        const answer = this.textAnswers.shift();
+        // The answer is what the user typed into the field.
+        if (answer !== undefined) spec.onChange?.(answer);
+        return answer;
       },
       clock: { now: () => this.now },
       payment: {

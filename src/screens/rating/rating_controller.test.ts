@@ -1,9 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { Order, UserInfo } from '../../models/order';
+import { User } from '../../models/user';
 import { RequestError } from '../../services/api_errors';
 import type { SubmitRatingBody } from '../../services/api_service';
+import { draftSession, type DraftSession } from '../../services/draft_store_test_double';
 import { RatingController, type RatingServices } from './rating_controller';
 
-function setup(reply: () => Promise<void> = async () => {}) {
+const BOSS = 1;
+const completed = (fields: { bossRated?: boolean; workerRated?: boolean } = {}): Order => new Order({
+  orderId: 41, status: 'completed', bossInfo: new UserInfo({ userId: BOSS }), workerInfo: new UserInfo({ userId: 2 }), ...fields,
+});
+
+function setup(reply: () => Promise<void> = async () => {}, detail: () => Promise<Order> = async () => completed(), drafts: DraftSession = draftSession(BOSS)) {
   const sent: SubmitRatingBody[] = [];
   const toasts: [string, string | undefined][] = [];
   const popped: unknown[] = [];
@@ -13,11 +21,15 @@ function setup(reply: () => Promise<void> = async () => {}) {
         sent.push(body);
         return reply();
       },
+      getOrderDetail: () => detail(),
     },
+    session: { ...drafts, user: new User({ userId: BOSS, phone: '13800000001', role: 'boss' }) },
     ui: { toast: (text, kind) => toasts.push([text, kind]) },
     navigator: { pop: ((result?: unknown) => popped.push(result) > 0) as RatingServices['navigator']['pop'] },
   };
-  return { c: new RatingController(services, 41), sent, toasts, popped };
+  const c = new RatingController(services, 41);
+  c.start();
+  return { c, sent, toasts, popped, drafts };
 }
 
 describe('rating', () => {
@@ -70,5 +82,34 @@ describe('rating', () => {
     finish();
     await first;
     expect(ctx.popped).toEqual([true]);
+  });
+
+  describe('a lost reply', () => {
+    const lost = (): RequestError => new RequestError({ kind: 'connectionError', method: 'POST', path: '/rating/submit', message: '' });
+
+    it.each<[string, () => Promise<Order>, string, boolean]>([
+      ['the order shows this side rated: the success', async () => completed({ bossRated: true }), '评分成功', true],
+      // Only the other side's rating is on the order.
+      ['the order shows only the other side rated: the failure', async () => completed({ workerRated: true }), '评分失败: 网络连接失败，请检查网络后重试', false],
+      ['the order cannot be read: not known', async () => { throw lost(); }, '结果未确认，请刷新查看', false],
+    ])('%s', async (_label, detail, toast, done) => {
+      const ctx = setup(() => Promise.reject(lost()), detail);
+      ctx.c.setComment('很好');
+      await ctx.c.submitRating();
+      expect(ctx.toasts.map(([text]) => text)).toEqual([toast]);
+      expect(ctx.popped).toEqual(done ? [true] : []);
+      expect(ctx.drafts.draft('rating_41')).toEqual(done ? undefined : { ratingScore: 5, comment: '很好' });
+    });
+
+    it('the same user back on the screen gets the score and comment again', async () => {
+      const first = setup(() => Promise.reject(lost()), async () => { throw lost(); });
+      first.c.setScore(3);
+      first.c.setComment('一般般');
+      await first.c.submitRating();
+      first.c.dispose();
+      const again = setup(undefined, undefined, first.drafts);
+      expect(again.c.getSnapshot()).toMatchObject({ ratingScore: 3, comment: '一般般' });
+      expect(again.toasts).toEqual([['已恢复未提交的内容', 'plain']]);
+    });
   });
 });

@@ -15,7 +15,7 @@ export interface RatingScreenProps {
 
 export function RatingScreen({ orderId }: RatingScreenProps): ReactNode {
   const app = useAppServices();
-  const [c, s] = useScreenController(() => new RatingController({ api: app.api, ui: app.ui, navigator: app.navigator }, orderId));
+  const [c, s] = useScreenController(() => new RatingController({ api: app.api, session: app.session, ui: app.ui, navigator: app.navigator }, orderId));
   const count = [...s.comment].length;
   return (
     <CyberScaffold header={<CyberHeader title="订单评分" subtitle="SERVICE FEEDBACK" showBack onBack={() => app.navigator.pop()} />}>

@@ -1,17 +1,22 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PickedMedia } from '../../platform/media_picker';
+import { Order, OrderEvidence } from '../../models/order';
 import { RequestError } from '../../services/api_errors';
+import { draftSession, type DraftSession } from '../../services/draft_store_test_double';
 import { ReportSubstituteController, type ReportSubstituteServices } from './report_substitute_controller';
 
 const image = (name: string): PickedMedia => ({ name, blob: new Blob([name]) });
 const images = (n: number, prefix = 'img'): PickedMedia[] => Array.from({ length: n }, (_, i) => image(`${prefix}${i + 1}.jpg`));
 
-function fixture() {
+const startedOrder = new Order({ orderId: 42, status: 'started' });
+
+function fixture(session: DraftSession = draftSession()) {
   const toasts: string[] = [];
   const closed: boolean[] = [];
   const api = {
     uploadFile: vi.fn(async (_b: string | Blob, name?: string) => `http://files/${name}`),
     reportTopAccount: vi.fn(async (_body: { order_id: number; evidence_urls: readonly string[]; description: string }) => undefined),
+    getOrderDetail: vi.fn(async (_id: number): Promise<Order> => startedOrder),
   };
   const media = {
     pickImages: vi.fn(async (_o?: { limit?: number }) => images(3)),
@@ -21,6 +26,7 @@ function fixture() {
   const disclosure = vi.fn(async () => true);
   const services: ReportSubstituteServices = {
     api,
+    session,
     media,
     ui: { toast: (text) => toasts.push(text), sheet: async <T>() => sheetAnswer as T | undefined },
     confirmDisclosure: disclosure,
@@ -28,7 +34,7 @@ function fixture() {
   };
   const c = new ReportSubstituteController(services, 42);
   c.start();
-  return { c, api, media, disclosure, toasts, closed, answerSheet: (a: 'album' | 'camera' | undefined) => { sheetAnswer = a; } };
+  return { c, api, media, disclosure, toasts, closed, session, answerSheet: (a: 'album' | 'camera' | undefined) => { sheetAnswer = a; } };
 }
 
 const names = (c: ReportSubstituteController): string[] => c.getSnapshot().images.map((i) => i.media.name);
@@ -125,5 +131,50 @@ describe('takeover report', () => {
     const f = fixture();
     f.c.setDescription('字'.repeat(600));
     expect([...f.c.getSnapshot().description]).toHaveLength(500);
+  });
+
+  describe('the report outlives a lost reply and an expired login', () => {
+    const lost = (): RequestError => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/report-top-account', message: 'Network Error' });
+    const reported = new Order({
+      orderId: 42, status: 'started', isFrozen: true,
+      evidences: [new OrderEvidence({ evidenceType: 'top_account_screenshot', fileUrl: 'http://files/img2.jpg' })],
+    });
+    // Frozen by the publisher's exception report, without this report's evidence.
+    const frozenByOther = new Order({ orderId: 42, status: 'started', isFrozen: true });
+
+    async function filled() {
+      const f = fixture();
+      await f.c.pickImages();
+      f.c.setDescription('晚上十点被顶号');
+      f.toasts.length = 0;
+      f.api.reportTopAccount.mockRejectedValueOnce(lost());
+      return f;
+    }
+
+    it.each<[string, () => Promise<Order>, string | undefined]>([
+      ['the order holds the evidence: the success, the screen closes', async () => reported, undefined],
+      ['the order frozen without it: the failure', async () => frozenByOther, '提交失败: 网络连接失败，请检查网络后重试'],
+      ['the order cannot be read: not known', async () => { throw lost(); }, '结果未确认，请刷新查看'],
+    ])('a lost reply, %s', async (_label, detail, failure) => {
+      const f = await filled();
+      f.api.getOrderDetail.mockImplementationOnce(detail);
+      await f.c.submitReport();
+      expect(f.toasts.at(-1)).toBe(failure ?? '顶号报备成功，订单已冻结');
+      expect(f.closed).toEqual(failure === undefined ? [true] : []);
+      expect(f.session.draft('takeover_report_42') === undefined).toBe(failure === undefined);
+    });
+
+    it('the same user back on the screen gets the images and the text again; emptied, the draft goes', async () => {
+      const f = await filled();
+      await f.c.submitReport();
+      f.c.dispose();
+      const again = fixture(f.session);
+      expect(names(again.c)).toEqual(['img1.jpg', 'img2.jpg', 'img3.jpg']);
+      expect(again.c.getSnapshot().description).toBe('晚上十点被顶号');
+      expect(again.toasts).toEqual(['已恢复未提交的内容']);
+      for (let i = 0; i < 3; i++) again.c.removeImage(0);
+      again.c.setDescription('');
+      expect(f.session.draft('takeover_report_42')).toBeUndefined();
+    });
   });
 });

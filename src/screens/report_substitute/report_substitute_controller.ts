@@ -1,7 +1,12 @@
 // The takeover report: up to 9 evidence images kept on the device until submission, a written account, then
-// every image uploaded in order and the report sent; the backend freezes the order on receipt.
+// every image uploaded in order and the report sent; the backend freezes the order on receipt. The images and the
+// account are the user's draft until the report is known to have been made, so an expired login loses neither.
+import type { Order } from '../../models/order';
 import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledText } from '../../services/action_outcome';
 import type { ApiService } from '../../services/api_service';
+import type { DraftForm } from '../../services/draft_store';
 import { failureMessage } from '../../services/failure_text';
 import type { ToastOptions, UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
@@ -11,7 +16,8 @@ export const maxImages = 9;
 export const maxDescriptionLength = 500;
 
 export interface ReportSubstituteServices {
-  readonly api: Pick<ApiService, 'uploadFile' | 'reportTopAccount'>;
+  readonly api: Pick<ApiService, 'uploadFile' | 'reportTopAccount' | 'getOrderDetail'>;
+  readonly session: Pick<AuthProvider, 'keepDraft' | 'draft' | 'dropDraft'>;
   readonly media: Pick<MediaPickerPort, 'pickImages' | 'pickImage'>;
   readonly ui: Pick<UiService, 'toast' | 'sheet'>;
   confirmDisclosure(screen: DisclosureScreen, request: PermissionRequest): Promise<boolean>;
@@ -34,15 +40,55 @@ export interface ReportSubstituteState {
   readonly uploadProgress: number;
 }
 
+interface ReportDraft {
+  readonly images: readonly PickedMedia[];
+  readonly description: string;
+}
+
+function readDraft(value: unknown): ReportDraft | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { images, description } = value as Record<string, unknown>;
+  if (!Array.isArray(images) || typeof description !== 'string') return undefined;
+  return { images: images.filter((m): m is PickedMedia => typeof m === 'object' && m !== null && (m as PickedMedia).blob instanceof Blob), description };
+}
+
+/** Whether the order holds this report's evidence: the report was received. */
+export function showsReported(order: Order, urls: readonly string[]): boolean {
+  return order.evidences.some((e) => e.evidenceType === 'top_account_screenshot' && urls.includes(e.fileUrl));
+}
+
 export class ReportSubstituteController extends ScreenController<ReportSubstituteState> {
   private nextImageId = 1;
+  private readonly draftForm: DraftForm;
 
   constructor(private readonly services: ReportSubstituteServices, readonly orderId: number) {
     super({ images: [], description: '', uploadingImages: false, submitting: false, uploadIndex: 0, uploadProgress: 0 });
+    this.draftForm = `takeover_report_${orderId}`;
+  }
+
+  protected override onStart(): void {
+    // A development double mount starts the screen again on the state it has.
+    if (this.state.images.length > 0 || this.state.description !== '') return;
+    const draft = readDraft(this.services.session.draft(this.draftForm));
+    if (draft === undefined || (draft.images.length === 0 && draft.description === '')) return;
+    this.set({
+      images: draft.images.slice(0, maxImages).map((media) => ({ id: this.nextImageId++, media })),
+      description: draft.description,
+    });
+    this.services.ui.toast('已恢复未提交的内容', 'plain');
+  }
+
+  /** A change of the images or the text, kept as the draft too. */
+  private setForm(patch: Partial<Pick<ReportSubstituteState, 'images' | 'description'>>): void {
+    this.set(patch);
+    if (!this.mounted) return;
+    const { images, description } = this.state;
+    const empty = images.length === 0 && description === '';
+    this.services.session.keepDraft(this.draftForm, empty ? undefined : { images: images.map((i) => i.media), description });
   }
 
   setDescription(text: string): void {
-    this.set({ description: [...text].slice(0, maxDescriptionLength).join('') });
+    this.setForm({ description: [...text].slice(0, maxDescriptionLength).join('') });
   }
 
   async showImageSourceDialog(): Promise<void> {
@@ -63,7 +109,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     const room = maxImages - this.state.images.length;
     if (room <= 0 || picked.length === 0) return;
     const added = picked.slice(0, room).map((media) => ({ id: this.nextImageId++, media }));
-    this.set({ images: [...this.state.images, ...added] });
+    this.setForm({ images: [...this.state.images, ...added] });
   }
 
   private full(): boolean {
@@ -96,7 +142,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
 
   removeImage(index: number): void {
     if (this.state.submitting || index < 0 || index >= this.state.images.length) return;
-    this.set({ images: this.state.images.filter((_, i) => i !== index) });
+    this.setForm({ images: this.state.images.filter((_, i) => i !== index) });
   }
 
   async submitReport(): Promise<void> {
@@ -115,19 +161,31 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     const progressToast: ToastOptions = { durationMs: 500 };
     try {
       const urls: string[] = [];
-      for (let i = 0; i < images.length; i++) {
-        this.set({ uploadingImages: true, uploadIndex: i + 1, uploadProgress: 0 });
-        const { blob, name } = images[i].media;
-        urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent })));
-        if (this.mounted) this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
+      try {
+        for (let i = 0; i < images.length; i++) {
+          this.set({ uploadingImages: true, uploadIndex: i + 1, uploadProgress: 0 });
+          const { blob, name } = images[i].media;
+          urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent })));
+          if (this.mounted) this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
+        }
+      } catch (e) {
+        if (this.mounted) this.services.ui.toast(failureMessage('提交失败', e), 'danger');
+        return;
       }
       this.set({ uploadingImages: false });
-      await this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description });
+      const outcome = await settleAction({
+        act: () => this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description }),
+        reload: () => this.services.api.getOrderDetail(this.orderId),
+        happened: (order) => showsReported(order, urls),
+      });
+      if (outcome.ok) this.services.session.dropDraft(this.draftForm);
       if (!this.mounted) return;
-      this.services.ui.toast('顶号报备成功，订单已冻结', 'success');
-      this.services.close(true);
-    } catch (e) {
-      if (this.mounted) this.services.ui.toast(failureMessage('提交失败', e), 'danger');
+      if (outcome.ok) {
+        this.services.ui.toast('顶号报备成功，订单已冻结', 'success');
+        this.services.close(true);
+        return;
+      }
+      this.services.ui.toast(outcome.unknown ? unsettledText : failureMessage('提交失败', outcome.error), 'danger');
     } finally {
       this.set({ submitting: false, uploadingImages: false, uploadIndex: 0 });
     }

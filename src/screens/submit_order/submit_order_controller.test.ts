@@ -1,9 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PickedMedia } from '../../platform/media_picker';
+import { Order, OrderEvidence, UserInfo } from '../../models/order';
 import { RequestError } from '../../services/api_errors';
+import { draftSession, type DraftSession } from '../../services/draft_store_test_double';
 import { SubmitOrderController, type SubmitOrderServices } from './submit_order_controller';
 
-function fixture() {
+const startedOrder = new Order({ orderId: 42, status: 'started', bossInfo: new UserInfo({ userId: 1 }), workerInfo: new UserInfo({ userId: 2 }) });
+
+function fixture(session: DraftSession = draftSession()) {
   const toasts: string[] = [];
   const closed: boolean[] = [];
   const picked: PickedMedia = { name: 'a.jpg', blob: new Blob(['a']) };
@@ -14,11 +18,13 @@ function fixture() {
       return `http://files/${++urls}`;
     }),
     submitOrder: vi.fn(async (_id: number, _s: string, _c: string, _v?: string | null) => undefined),
+    getOrderDetail: vi.fn(async (_id: number): Promise<Order> => startedOrder),
   };
   const media = { pickImage: vi.fn(async () => picked as PickedMedia | undefined), pickVideo: vi.fn(async () => ({ name: 'v.mp4', blob: new Blob(['v']) }) as PickedMedia | undefined) };
   const disclosure = vi.fn(async () => true);
   const services: SubmitOrderServices = {
     api,
+    session,
     media,
     ui: { toast: (text) => toasts.push(text) },
     confirmDisclosure: disclosure,
@@ -26,7 +32,7 @@ function fixture() {
   };
   const c = new SubmitOrderController(services, 42);
   c.start();
-  return { c, api, media, disclosure, toasts, closed };
+  return { c, api, media, disclosure, toasts, closed, session };
 }
 
 describe('submit order', () => {
@@ -102,5 +108,51 @@ describe('submit order', () => {
     await f.c.pickImage('start');
     expect(f.toasts).toEqual(toasts);
     expect(f.c.getSnapshot()).toMatchObject({ uploading: false, startScreenshotUrl: undefined });
+  });
+
+  describe('the evidence outlives a lost reply and an expired login', () => {
+    const lost = (): RequestError => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/submit', message: 'Network Error' });
+    const submittedWith = (url: string): Order => new Order({
+      orderId: 42, status: 'submitted', evidences: [new OrderEvidence({ evidenceType: 'complete_screenshot', fileUrl: url })],
+    });
+
+    async function withEvidence() {
+      const f = fixture();
+      await f.c.pickImage('start');
+      await f.c.pickImage('complete');
+      f.toasts.length = 0;
+      f.api.submitOrder.mockRejectedValueOnce(lost());
+      return f;
+    }
+
+    it.each<[string, () => Promise<Order>, string | undefined]>([
+      ['the order shows it submitted: the success, the screen closes', async () => submittedWith('http://files/2'), undefined],
+      ['the order shows it not submitted: the failure, the evidence kept', async () => startedOrder, '网络连接失败，请检查网络后重试'],
+      ['the order cannot be read: not known, the evidence kept', async () => { throw lost(); }, '结果未确认，请刷新查看'],
+    ])('a lost reply, %s', async (_label, detail, failure) => {
+      const f = await withEvidence();
+      f.api.getOrderDetail.mockImplementationOnce(detail);
+      await f.c.submitOrder();
+      if (failure === undefined) {
+        expect(f.toasts).toEqual(['提交成功，等待发布方验收']);
+        expect(f.closed).toEqual([true]);
+        expect(f.session.draft('submit_order_42')).toBeUndefined();
+      } else {
+        expect(f.toasts).toEqual([failure]);
+        expect(f.closed).toEqual([]);
+        expect(f.c.getSnapshot()).toMatchObject({ submitting: false, startScreenshotUrl: 'http://files/1', completeScreenshotUrl: 'http://files/2' });
+        expect(f.session.draft('submit_order_42')).toEqual({ startScreenshotUrl: 'http://files/1', completeScreenshotUrl: 'http://files/2' });
+      }
+    });
+
+    it('the same user back on the screen gets the uploaded evidence again', async () => {
+      const f = await withEvidence();
+      f.api.getOrderDetail.mockRejectedValueOnce(lost());
+      await f.c.submitOrder();
+      f.c.dispose();
+      const again = fixture(f.session);
+      expect(again.c.getSnapshot()).toMatchObject({ startScreenshotUrl: 'http://files/1', completeScreenshotUrl: 'http://files/2', completeVideoUrl: undefined });
+      expect(again.toasts).toEqual(['已恢复未提交的内容']);
+    });
   });
 });

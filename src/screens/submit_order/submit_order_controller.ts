@@ -1,7 +1,13 @@
 // The worker's evidence for a finished task: a start and a completion screenshot (required) and a video
 // (optional), each uploaded as soon as it is picked; then the submission, which closes the screen with true.
+// The uploaded addresses are kept as the user's draft until the submission is known to have been made: neither a
+// lost reply nor an expired login makes the worker upload them again.
+import type { Order } from '../../models/order';
 import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
+import type { AuthProvider } from '../../providers/auth_provider';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import type { ApiService } from '../../services/api_service';
+import type { DraftForm } from '../../services/draft_store';
 import { failureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
@@ -13,7 +19,8 @@ export type UploadTarget = ScreenshotKind | 'video';
 export const screenshotLimits = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
 
 export interface SubmitOrderServices {
-  readonly api: Pick<ApiService, 'uploadFile' | 'submitOrder'>;
+  readonly api: Pick<ApiService, 'uploadFile' | 'submitOrder' | 'getOrderDetail'>;
+  readonly session: Pick<AuthProvider, 'keepDraft' | 'draft' | 'dropDraft'>;
   readonly media: Pick<MediaPickerPort, 'pickImage' | 'pickVideo'>;
   readonly ui: Pick<UiService, 'toast'>;
   confirmDisclosure(screen: DisclosureScreen, request: PermissionRequest): Promise<boolean>;
@@ -38,7 +45,27 @@ const urlKeys = {
   video: 'completeVideoUrl',
 } as const satisfies Record<UploadTarget, keyof SubmitOrderState>;
 
+type EvidenceDraft = Partial<Record<(typeof urlKeys)[UploadTarget], string>>;
+
+function readDraft(value: unknown): EvidenceDraft {
+  if (typeof value !== 'object' || value === null) return {};
+  const out: EvidenceDraft = {};
+  for (const key of Object.values(urlKeys)) {
+    const url = (value as Record<string, unknown>)[key];
+    if (typeof url === 'string' && url !== '') out[key] = url;
+  }
+  return out;
+}
+
+/** Whether the order shows this evidence handed in. */
+export function showsSubmitted(order: Order, completeScreenshotUrl: string): boolean {
+  return order.status === 'submitted'
+    || order.evidences.some((e) => e.evidenceType === 'complete_screenshot' && e.fileUrl === completeScreenshotUrl);
+}
+
 export class SubmitOrderController extends ScreenController<SubmitOrderState> {
+  private readonly draftForm: DraftForm;
+
   constructor(private readonly services: SubmitOrderServices, readonly orderId: number) {
     super({
       startScreenshotUrl: undefined,
@@ -49,6 +76,22 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       uploadProgress: 0,
       submitting: false,
     });
+    this.draftForm = `submit_order_${orderId}`;
+  }
+
+  protected override onStart(): void {
+    // A development double mount starts the screen again on the state it has.
+    if (this.state.startScreenshotUrl !== undefined || this.state.completeScreenshotUrl !== undefined || this.state.completeVideoUrl !== undefined) return;
+    const draft = readDraft(this.services.session.draft(this.draftForm));
+    if (Object.keys(draft).length === 0) return;
+    this.set(draft);
+    this.services.ui.toast('已恢复未提交的内容', 'plain');
+  }
+
+  private keepDraft(): void {
+    const { startScreenshotUrl, completeScreenshotUrl, completeVideoUrl } = this.state;
+    const draft = readDraft({ startScreenshotUrl, completeScreenshotUrl, completeVideoUrl });
+    this.services.session.keepDraft(this.draftForm, Object.keys(draft).length === 0 ? undefined : draft);
   }
 
   pickImage(kind: ScreenshotKind): Promise<void> {
@@ -80,6 +123,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }));
       if (!this.mounted) return;
       this.set({ [urlKeys[target]]: url, uploading: false, uploadTarget: undefined });
+      this.keepDraft();
       this.services.ui.toast(success, 'success');
     } catch (e) {
       if (!this.mounted) return;
@@ -96,16 +140,20 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       return;
     }
     this.set({ submitting: true });
-    try {
-      await this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl);
-      if (!this.mounted) return;
+    const outcome = await settleAction({
+      act: () => this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl),
+      reload: () => this.services.api.getOrderDetail(this.orderId),
+      happened: (order) => showsSubmitted(order, completeScreenshotUrl),
+    });
+    if (outcome.ok) this.services.session.dropDraft(this.draftForm);
+    if (!this.mounted) return;
+    if (outcome.ok) {
       this.services.ui.toast('提交成功，等待发布方验收', 'success');
       this.services.close(true);
-    } catch (e) {
-      if (!this.mounted) return;
-      // The uploaded addresses stay: submitting again sends the same evidence.
-      this.set({ submitting: false });
-      this.services.ui.toast(failureText(e), 'danger');
+      return;
     }
+    // The uploaded addresses stay: submitting again sends the same evidence.
+    this.set({ submitting: false });
+    this.services.ui.toast(unsettledFailureText(outcome), 'danger');
   }
 }
