@@ -23,6 +23,10 @@ export interface TextPromptSpec {
   readonly onChange?: (text: string) => void;
 }
 
+function cutToLimit(text: string, max: number): string {
+  return text.length <= max ? text : [...text].slice(0, max).join('');
+}
+
 function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readonly close: OverlayClose<string> }): ReactNode {
   const [text, setText] = useState(spec.initialValue ?? '');
   const id = useId();
@@ -30,12 +34,14 @@ function TextPromptForm({ spec, close }: { readonly spec: TextPromptSpec; readon
     id,
     className: 'text-prompt-field',
     value: text,
-    maxLength: spec.maxLength,
     placeholder: spec.hint,
     'aria-label': spec.title,
+    // The limit counts characters as the backend does (an emoji once), not the UTF-16 units of the field's own
+    // maxLength, which would stop an emoji-rich text short of the counter's figure.
     onChange: (e: { target: { value: string } }) => {
-      setText(e.target.value);
-      spec.onChange?.(e.target.value);
+      const kept = cutToLimit(e.target.value, spec.maxLength);
+      setText(kept);
+      spec.onChange?.(kept);
     },
   };
   return (

@@ -1,5 +1,6 @@
 // The worker's deposit: its state, and the moves that state allows (continue paying, top up, ask for a refund,
 // pay again after a refund). Paying happens on the deposit payment screen.
+import { FieldLimits } from '../../models/field_limits';
 import { DepositStatus, type Deposit } from '../../models/deposit';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { refusalError } from '../../services/api_errors';
@@ -30,7 +31,7 @@ export interface DepositState {
   readonly refunding: boolean;
 }
 
-export const refundReasonMaxLength = 500;
+export const refundReasonMaxLength = FieldLimits.refundReason;
 
 export class DepositController extends ScreenController<DepositState> {
   private refundInFlight = false;

@@ -5,6 +5,7 @@
 //
 // A failed request is not taken at its word: the reply may have been lost after the backend acted. Every action
 // runs through `settle`, which reads the order again after a failure and lets the order decide (`happened`).
+import { FieldLimits } from '../../models/field_limits';
 import { calcDepositAmount, viewerRole } from '../../features/orders/order_info_logic';
 import type { AbandonReason, DisputeDecision, Order } from '../../models/order';
 import { RequestError, refusalError } from '../../services/api_errors';
@@ -317,7 +318,7 @@ export class OrderDetailActions {
     let reason: string | undefined = abandonReasonTexts[reasonType];
     if (reasonType === 'other') {
       reason = (await this.askWithDraft(draft, {
-        title: '请输入原因', hint: '请简要说明原因', maxLength: 50, lines: 1, cancelLabel: '取消', confirmLabel: '确认',
+        title: '请输入原因', hint: '请简要说明原因', maxLength: FieldLimits.abandonReason, lines: 1, cancelLabel: '取消', confirmLabel: '确认',
       }))?.trim();
       if (reason === undefined || reason === '' || !this.host.mounted) return;
     }
@@ -352,7 +353,7 @@ export class OrderDetailActions {
     if (this.host.order === undefined || this.host.processing) return;
     const draft: DraftForm = `exception_reason_${this.host.orderId}`;
     const text = (await this.askWithDraft(draft, {
-      title: '提交异常', hint: '请填写异常说明（至少5个字）', maxLength: 500, lines: 4, cancelLabel: '取消', confirmLabel: '提交',
+      title: '提交异常', hint: '请填写异常说明（至少5个字）', maxLength: FieldLimits.exceptionReason, lines: 4, cancelLabel: '取消', confirmLabel: '提交',
     }))?.trim();
     if (!this.host.mounted) return;
     if (text === undefined || [...text].length < 5) {

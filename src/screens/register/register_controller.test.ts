@@ -71,6 +71,21 @@ describe('registration form', () => {
   });
 
   it.each([
+    { what: 'one character over the limit: the field says so, nothing is sent', wechat: 'w'.repeat(51), error: '微信号不能超过50个字', sent: false },
+    { what: 'at the limit, emoji counted once: sent', wechat: '😀'.repeat(50), error: undefined, sent: true },
+  ])('a WeChat id $what', async ({ wechat, error, sent }) => {
+    const { c, session } = fixture();
+    fill(c, { wechat });
+    await c.register();
+    expect(c.getSnapshot().errors.wechatId).toBe(error);
+    expect(session.register).toHaveBeenCalledTimes(sent ? 1 : 0);
+    if (error !== undefined) {
+      c.setWechatId('wx');
+      expect(c.getSnapshot().errors.wechatId).toBeUndefined();
+    }
+  });
+
+  it.each([
     ['an empty WeChat id is sent as null', '', null],
     ['a WeChat id is sent as typed', 'wx_abc', 'wx_abc'],
   ])('%s', async (_name, wechat, sent) => {

@@ -1,3 +1,4 @@
+import { FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { Utils } from '../../utils/utils';
@@ -22,7 +23,7 @@ export interface RegisterState {
   loading: boolean;
   sendingCode: boolean;
   cooldown: number;
-  errors: Partial<Record<'phone' | 'smsCode' | 'password' | 'confirmPassword', string>>;
+  errors: Partial<Record<'phone' | 'smsCode' | 'password' | 'confirmPassword' | 'wechatId', string>>;
 }
 
 export class RegisterController extends ScreenController<RegisterState> {
@@ -58,7 +59,7 @@ export class RegisterController extends ScreenController<RegisterState> {
   setSmsCode = (smsCode: string) => this.edit('smsCode', { smsCode });
   setPassword = (password: string) => this.edit('password', { password });
   setConfirmPassword = (confirmPassword: string) => this.edit('confirmPassword', { confirmPassword });
-  setWechatId = (wechatId: string) => this.set({ wechatId });
+  setWechatId = (wechatId: string) => this.edit('wechatId', { wechatId });
   togglePasswordHidden = () => this.set({ passwordHidden: !this.state.passwordHidden });
   toggleConfirmHidden = () => this.set({ confirmHidden: !this.state.confirmHidden });
   setAgreementAccepted = (agreementAccepted: boolean) => this.set({ agreementAccepted });
@@ -70,8 +71,9 @@ export class RegisterController extends ScreenController<RegisterState> {
   sendCode = (): Promise<void> => this.smsCode.send();
 
   validate(): RegisterState['errors'] {
-    const { phone, smsCode, password, confirmPassword } = this.state;
+    const { phone, smsCode, password, confirmPassword, wechatId } = this.state;
     const errors: RegisterState['errors'] = {};
+    if (overLimit(wechatId, FieldLimits.registrationWechat)) errors.wechatId = tooLongText('微信号', FieldLimits.registrationWechat);
     if (phone === '') errors.phone = '请输入手机号';
     else if (!Utils.isValidPhone(phone)) errors.phone = '请输入正确的手机号';
     if (smsCode === '') errors.smsCode = '请输入验证码';

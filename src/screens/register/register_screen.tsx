@@ -46,7 +46,7 @@ export function RegisterScreen(): ReactNode {
                 <AuthField label="确认密码" hint="请再次输入密码" icon="lock" autoComplete="new-password"
                   value={s.confirmPassword} onChange={c.setConfirmPassword} error={s.errors.confirmPassword}
                   secret={{ hidden: s.confirmHidden, onToggle: c.toggleConfirmHidden }} />
-                <AuthField label="微信号（选填）" hint="请输入微信号" icon="chat" value={s.wechatId} onChange={c.setWechatId} />
+                <AuthField label="微信号（选填）" hint="请输入微信号" icon="chat" value={s.wechatId} onChange={c.setWechatId} error={s.errors.wechatId} />
                 <AuthAgreement accepted={s.agreementAccepted} onChange={c.setAgreementAccepted}
                   onOpenAgreement={c.openUserAgreement} onOpenPrivacy={c.openPrivacyPolicy} />
                 <AuthSubmitButton text="注册" loading={s.loading} />

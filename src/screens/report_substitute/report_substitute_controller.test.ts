@@ -127,9 +127,12 @@ describe('takeover report', () => {
     expect(f.closed).toEqual([]);
   });
 
-  it('keeps the description to 500 characters', () => {
+  it.each([
+    { what: 'Chinese', text: '字'.repeat(600) },
+    { what: 'emoji, each one character', text: '😀'.repeat(600) },
+  ])('keeps the description to 500 characters: $what', ({ text }) => {
     const f = fixture();
-    f.c.setDescription('字'.repeat(600));
+    f.c.setDescription(text);
     expect([...f.c.getSnapshot().description]).toHaveLength(500);
   });
 

@@ -1,6 +1,7 @@
 // The takeover report: up to 9 evidence images kept on the device until submission, a written account, then
 // every image uploaded in order and the report sent; the backend freezes the order on receipt. The images and the
 // account are the user's draft until the report is known to have been made, so an expired login loses neither.
+import { FieldLimits } from '../../models/field_limits';
 import type { Order } from '../../models/order';
 import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
@@ -13,7 +14,7 @@ import { ScreenController } from '../../utils/screen_controller';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 
 export const maxImages = 9;
-export const maxDescriptionLength = 500;
+export const maxDescriptionLength = FieldLimits.takeoverDescription;
 
 export interface ReportSubstituteServices {
   readonly api: Pick<ApiService, 'uploadFile' | 'reportTopAccount' | 'getOrderDetail'>;

@@ -66,7 +66,6 @@ export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
               className="rs-text"
               rows={5}
               value={s.description}
-              maxLength={maxDescriptionLength}
               placeholder="请详细描述顶号情况，包括时间、具体表现等..."
               aria-label="情况说明"
               onChange={(e) => c.setDescription(e.target.value)}

@@ -63,6 +63,7 @@ describe('saving', () => {
 
   it.each([
     { what: 'empty fields', name: ' ', number: '', nameError: '请输入账户姓名', numberError: '请输入账户号码', toasts: [] },
+    { what: 'a name longer than the backend takes', name: '张'.repeat(51), number: '13900001111', nameError: '账户姓名不能超过50个字', numberError: undefined, toasts: [] },
     { what: 'a number that is not a mobile number', name: '张三', number: '1390000111', nameError: undefined, numberError: '请输入正确的手机号', toasts: [] },
   ])('$what: field messages, nothing sent, the form as typed', async ({ name, number, nameError, numberError }) => {
     const f = fixture();

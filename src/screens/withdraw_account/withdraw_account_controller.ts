@@ -1,5 +1,6 @@
 // The withdraw account form: an Alipay account named by a mobile number, saved on the backend and mirrored on this
 // device for the wallet.
+import { FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
@@ -68,7 +69,9 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
     const { ui } = this.services;
     const name = this.state.name.trim();
     const typed = this.state.number.trim();
-    const nameError = name === '' ? '请输入账户姓名' : undefined;
+    const nameError = name === ''
+      ? '请输入账户姓名'
+      : overLimit(name, FieldLimits.withdrawAccountName) ? tooLongText('账户姓名', FieldLimits.withdrawAccountName) : undefined;
     const numberError = typed === '' ? '请输入账户号码' : undefined;
     if (nameError !== undefined || numberError !== undefined) {
       this.set({ nameError, numberError });
