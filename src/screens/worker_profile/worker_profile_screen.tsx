@@ -4,6 +4,7 @@ import { taskTypeInfoOf } from '../../features/orders/order_list_logic';
 import { Avatar, ErrorPanel, PageSpinner, ProfileIcon } from '../../features/profile/profile_kit';
 import { historyLines, scoreText } from '../../features/profile/profile_rules';
 import type { WorkerHistoryOrder, WorkerProfile } from '../../services/api_replies';
+import { prefixedReason } from '../../services/failure_text';
 import { useAppServices } from '../../providers/app_services';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -98,7 +99,7 @@ export function WorkerProfileScreen({ userId }: WorkerProfileScreenProps): React
   const [c, s] = useScreenController(() => new WorkerProfileController({ api: app.api }, userId));
   let body: ReactNode;
   if (s.loading && s.data === undefined) body = <PageSpinner />;
-  else if (s.error !== undefined) body = <ErrorPanel text={`加载失败: ${s.error}`} onRetry={c.loadWorkerProfile} />;
+  else if (s.error !== undefined) body = <ErrorPanel text={prefixedReason('加载失败', s.error)} onRetry={c.loadWorkerProfile} />;
   else if (s.data !== undefined) body = <Content data={s.data} onRefresh={c.loadWorkerProfile} />;
   return (
     <CyberScaffold header={<CyberHeader title="接单方资料" subtitle="RUNNER PROFILE" showBack onBack={() => app.navigator.pop()} />}>
