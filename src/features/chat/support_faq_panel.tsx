@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { CyberSection } from '../../widgets/cyber_layout';
 import { ChatIcon } from './chat_icons';
 import type { SupportFaqCategory, SupportFaqItem } from './support_faq';
@@ -17,6 +17,12 @@ export interface SupportFaqPanelProps {
 
 export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCategory, onAnswer, onHandover }: SupportFaqPanelProps): ReactNode {
   const category = selected === undefined ? undefined : categories[selected];
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The categories and a category's questions share one scrolling box: each opens at its top, where "当前分类" and
+  // "返回分类" stand, not at the place the other was scrolled to.
+  useLayoutEffect(() => {
+    if (bodyRef.current !== null) bodyRef.current.scrollTop = 0;
+  }, [selected]);
   let body: ReactNode;
   if (categories.length === 0) {
     body = <p className="faq-empty">暂无问题分类，请直接留言或点击人工客服。</p>;
@@ -54,7 +60,7 @@ export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCa
           {humanSupport ? '已转人工' : '人工客服'}
         </button>
       </div>
-      <div className="faq-body">{body}</div>
+      <div className="faq-body" ref={bodyRef}>{body}</div>
     </CyberSection>
   );
 }
