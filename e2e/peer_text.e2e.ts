@@ -28,11 +28,9 @@ const hostileBossName = ['\u200F云雀\u202E发布\u202C', '云雀发布'] as co
 
 const openContexts: BrowserContext[] = [];
 
-test.afterEach(async () => {
+// The seeded users' names are changed: back to the seeds before the next test on this backend.
+test.afterEach(async ({ devApi }) => {
   await Promise.all(openContexts.splice(0).map((context) => context.close()));
-});
-
-test.afterAll(async ({ devApi }) => {
   await devApi.reset();
 });
 
