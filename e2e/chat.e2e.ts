@@ -242,6 +242,46 @@ test.describe('chat', () => {
     expect(texts.indexOf('人工客服已接入')).toBeLessThan(texts.indexOf('已为您转人工客服，请直接留言问题，我们会尽快处理。'));
   });
 
+  test('the self-service panel opens each list at its top, however far the last one was scrolled', async ({ browser, devApi }) => {
+    const boss = await devApi.login(PUBLISHER);
+    const session = await devApi.data<{ order_id: number }>('POST', '/dialog/support-session', { token: boss.token, body: {} });
+    const faq = Object.fromEntries(Array.from({ length: 24 }, (_, c) => [
+      `第${c + 1}类常见问题`,
+      Array.from({ length: 16 }, (_, q) => ({ question: `第${c + 1}类的第${q + 1}个问题`, answer: '答案' })),
+    ]));
+    await devApi.data('POST', '/dev/config', { body: { key: 'support_faq', value: JSON.stringify(faq), is_public: true } });
+    const page = await phone(browser, PUBLISHER);
+    await devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: '您好' } });
+    await openFromNotice(page, '客服新消息');
+    const panel = page.getByRole('region', { name: '智能客服' });
+    const toEnd = (list: Locator) => list.evaluate((el) => {
+      const box = el.parentElement!;
+      box.scrollTop = box.scrollHeight;
+    });
+
+    for (const [width, height] of [[390, 844], [360, 640]] as const) {
+      await page.setViewportSize({ width, height });
+      const categories = panel.getByRole('group', { name: '问题分类' });
+      await toEnd(categories);
+      await expect(panel.getByRole('button', { name: '第1类常见问题' })).not.toBeInViewport();
+      await panel.getByRole('button', { name: '第24类常见问题' }).click();
+      await expect(panel.getByText('当前分类：第24类常见问题')).toBeInViewport();
+      await expect(panel.getByRole('button', { name: '返回分类' })).toBeInViewport();
+      await shot(page, `faq_questions_${width}x${height}`);
+
+      await toEnd(panel.getByRole('group', { name: '常见问题列表' }));
+      await expect(panel.getByRole('button', { name: '返回分类' })).not.toBeInViewport();
+      await panel.getByRole('button', { name: '第24类的第16个问题' }).click();
+      await expect(messageLog(page).getByText('第24类的第16个问题').last()).toBeVisible();
+      // Answering keeps the place in the questions.
+      await expect(panel.getByRole('button', { name: '返回分类' })).not.toBeInViewport();
+      // Pressed where it is (a screen reader's double tap), without scrolling it into view first.
+      await panel.getByRole('button', { name: '返回分类' }).dispatchEvent('click');
+      await expect(panel.getByRole('button', { name: '第1类常见问题' })).toBeInViewport();
+      await shot(page, `faq_categories_${width}x${height}`);
+    }
+  });
+
   test('the support badge on home drops after the chat is read, from a notification or from the profile', async ({ browser, devApi }) => {
     const boss = await devApi.login(PUBLISHER);
     const session = await devApi.data<{ order_id: number }>('POST', '/dialog/support-session', { token: boss.token, body: {} });

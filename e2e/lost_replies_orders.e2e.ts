@@ -429,7 +429,7 @@ test('a lost reply whose order cannot be read either: not known, and the tap aga
   await expect(toast(page, '结果未确认，请刷新查看')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: /失败/ })).toHaveCount(0);
   // The order still shown is marked as possibly out of date.
-  await expect(page.getByRole('alert').filter({ hasText: '加载失败: HTTP 502' })).toBeVisible();
+  await expect(page.getByRole('alert').filter({ hasText: '加载失败（HTTP 502）' })).toBeVisible();
   expect((await b.order(id)).status).toBe('accepted');
 
   await page.unroute(detail);

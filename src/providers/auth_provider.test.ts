@@ -356,7 +356,7 @@ describe('login and register', () => {
         Promise.reject(
           new RequestError({ kind: 'badResponse', method: 'POST', path: '/user/login', response: { status: 502, data: null }, message: '' }),
         ),
-      text: '网络错误: HTTP 502',
+      text: '网络错误（HTTP 502）',
     },
     { what: 'reply without a token', op: 'login' as const, reply: async () => ({ code: 0, message: 'ok', data: userJson() }), prefix: '网络错误: ' },
     { what: 'reply without data', op: 'register' as const, reply: async () => ({ code: 0, message: 'ok', data: null }), prefix: '网络错误: ' },

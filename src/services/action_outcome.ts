@@ -20,9 +20,14 @@ export async function settleAction<S, R = void>(steps: Omit<ActThenVerify<S, R>,
 
 /**
  * The message for an action that did not settle as done: "结果未确认，请刷新查看" while its outcome is not known,
- * else the failure with `prefix` (`failureMessage`), or the bare reason without one.
+ * else the failure after a prefix (`failureMessage`), or the bare reason, with the action's own fallback when one is
+ * given (`failureText`).
  */
-export function unsettledFailureText(outcome: { readonly unknown: boolean; readonly error: unknown }, prefix?: string): string {
+export function unsettledFailureText(
+  outcome: { readonly unknown: boolean; readonly error: unknown },
+  wording?: string | { readonly fallback: string },
+): string {
   if (outcome.unknown) return unsettledText;
-  return prefix === undefined ? failureText(outcome.error) : failureMessage(prefix, outcome.error);
+  if (typeof wording === 'string') return failureMessage(wording, outcome.error);
+  return failureText(outcome.error, wording?.fallback);
 }

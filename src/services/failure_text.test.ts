@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../models/json';
 import { RequestError } from './api_errors';
-import { failureMessage, failureText, malformedReplyText, unknownFailureText } from './failure_text';
+import { failureMessage, failureText, malformedReplyText, prefixedReason, unknownFailureText } from './failure_text';
 
 const request = (init: Partial<ConstructorParameters<typeof RequestError>[0]>) =>
   new RequestError({ kind: 'badResponse', method: 'POST', path: '/x', message: '', ...init });
@@ -33,4 +33,19 @@ describe('failureText', () => {
   it('never leaves the reason after a prefix empty', () => {
     expect(failureMessage('重置失败', new Error(''))).toBe(`重置失败: ${unknownFailureText}`);
   });
+});
+
+// The same failures worded after a prefix and alone with an action's own fallback: a reason in words keeps its
+// place after the colon; a bare status goes in brackets after the action's words instead of standing in for them.
+describe.each<{ name: string; error: unknown; message: string; alone: string }>([
+  { name: 'a bare 502', error: request({ response: { status: 502, data: '<html>' } }), message: '操作失败（HTTP 502）', alone: '请求失败（HTTP 502）' },
+  { name: 'a 500 in English', error: request({ errorText: 'Internal Server Error', response: { status: 500, data: {} } }), message: '操作失败（HTTP 500）', alone: '请求失败（HTTP 500）' },
+  { name: 'a refusal with its text', error: request({ errorText: '订单已被接单', response: { status: 409, data: {} } }), message: '操作失败: 订单已被接单', alone: '订单已被接单' },
+  { name: 'a time-out', error: request({ kind: 'timeout', message: '' }), message: '操作失败: 网络请求超时，请检查网络后重试', alone: '网络请求超时，请检查网络后重试' },
+  { name: 'an unreadable 2xx', error: request({ message: 'reply: not JSON', response: { status: 200, data: '' } }), message: `操作失败: ${malformedReplyText}`, alone: malformedReplyText },
+  { name: 'nothing to tell', error: new Error('boom'), message: `操作失败: ${unknownFailureText}`, alone: '请求失败' },
+])('$name', ({ error, message, alone }) => {
+  it('after a prefix', () => expect(failureMessage('操作失败', error)).toBe(message));
+  it('a reason shown before, after a prefix', () => expect(prefixedReason('操作失败', failureText(error))).toBe(message));
+  it('alone with a fallback', () => expect(failureText(error, '请求失败')).toBe(alone));
 });

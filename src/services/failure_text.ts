@@ -20,24 +20,47 @@ function isUserText(text: string): boolean {
   return /[\u3400-\u9fff]/.test(text) && !/[A-Za-z]+(?:\s+[A-Za-z]+){2,}/.test(text);
 }
 
-/** Why `error` happened, in words for the user. */
-export function failureText(error: unknown): string {
+/** What a failure tells of itself: a reason in words, only an HTTP status, or nothing at all. */
+type Reason = { readonly text: string } | { readonly status: number } | undefined;
+
+function reasonOf(error: unknown): Reason {
   if (error instanceof RequestError) {
     const server = error.errorText?.trim();
-    if (server && isUserText(server)) return server;
-    if (error.kind === 'timeout' || error.kind === 'connectionError' || error.kind === 'cancel') return transportTexts[error.kind];
+    if (server && isUserText(server)) return { text: server };
+    if (error.kind === 'timeout' || error.kind === 'connectionError' || error.kind === 'cancel') return { text: transportTexts[error.kind] };
     const status = error.status;
-    if (status !== undefined && (status < 200 || status >= 300)) return `HTTP ${status}`;
-    if (error.cause instanceof FormatError || status !== undefined) return malformedReplyText;
-    return isUserText(error.message) ? error.message.trim() : unknownFailureText;
+    if (status !== undefined && (status < 200 || status >= 300)) return { status };
+    if (error.cause instanceof FormatError || status !== undefined) return { text: malformedReplyText };
+    return isUserText(error.message) ? { text: error.message.trim() } : undefined;
   }
-  if (error instanceof FormatError) return malformedReplyText;
-  if (error instanceof Error && isUserText(error.message)) return error.message.trim();
-  if (typeof error === 'string' && isUserText(error)) return error.trim();
-  return unknownFailureText;
+  if (error instanceof FormatError) return { text: malformedReplyText };
+  if (error instanceof Error && isUserText(error.message)) return { text: error.message.trim() };
+  if (typeof error === 'string' && isUserText(error)) return { text: error.trim() };
+  return undefined;
 }
 
-/** A fixed prefix and the reason: `failureMessage('加载失败', e)` reads "加载失败: 网络请求超时，请检查网络后重试". */
+/**
+ * Why `error` happened, in words for the user. With `fallback` (the action's own "请求失败"), a failure without a
+ * reason in words reads as the fallback, followed by its status when it has one: "请求失败（HTTP 502）".
+ */
+export function failureText(error: unknown, fallback?: string): string {
+  const reason = reasonOf(error);
+  if (reason !== undefined && 'text' in reason) return reason.text;
+  if (fallback !== undefined) return reason === undefined ? fallback : `${fallback}（HTTP ${reason.status}）`;
+  return reason === undefined ? unknownFailureText : `HTTP ${reason.status}`;
+}
+
+const bareStatus = /^HTTP \d+$/;
+
+/**
+ * A reason `failureText` gave, after a fixed prefix: "加载失败: 网络请求超时，请检查网络后重试"; a bare status goes in
+ * brackets, "加载失败（HTTP 502）". (A server's text never reads "HTTP 502": it would hold no Chinese.)
+ */
+export function prefixedReason(prefix: string, reason: string): string {
+  return bareStatus.test(reason) ? `${prefix}（${reason}）` : `${prefix}: ${reason}`;
+}
+
+/** A fixed prefix and the reason of `error`: `failureMessage('加载失败', e)`, worded as `prefixedReason` words it. */
 export function failureMessage(prefix: string, error: unknown): string {
-  return `${prefix}: ${failureText(error)}`;
+  return prefixedReason(prefix, failureText(error));
 }

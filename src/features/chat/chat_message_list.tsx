@@ -7,8 +7,8 @@ import { avatarInitial, isNearBottom, isOwnMessage, safeImageUrl, sameMessage } 
 import './chat.css';
 
 // The scrolling list of a conversation: bubbles by sender, system notices, pictures, and the glide to the end.
-// Every text from the server is drawn as text; picture addresses go through safeImageUrl and are set as the
-// element's property.
+// Every text from the server is drawn as text without direction controls (Utils.withoutBidiControls); picture
+// addresses go through safeImageUrl and are set as the element's property.
 
 export interface ChatListItem {
   readonly key: string;
@@ -61,8 +61,10 @@ function MessageImage({ address, onOpen }: { readonly address: string | undefine
   );
 }
 
+const shown = (text: string | undefined): string => Utils.withoutBidiControls(text ?? '');
+
 function BubbleContent({ message, onOpenImage }: { readonly message: Message; readonly onOpenImage: (url: string) => void }): ReactNode {
-  if (message.messageType === 'text') return <div className="chat-text" dir="auto">{message.messageContent ?? ''}</div>;
+  if (message.messageType === 'text') return <div className="chat-text" dir="auto">{shown(message.messageContent)}</div>;
   if (message.messageType === 'image') return <MessageImage address={message.fileUrl} onOpen={onOpenImage} />;
   return <div className="chat-text chat-unsupported">不支持的消息类型</div>;
 }
@@ -80,7 +82,7 @@ function MessageItem({ message, own, index, onOpenImage }: ItemProps): ReactNode
     body = (
       <div className="chat-system" role="note">
         <ChatIcon name="info" size={16} />
-        <span dir="auto">{message.messageContent ?? ''}</span>
+        <span dir="auto">{shown(message.messageContent)}</span>
       </div>
     );
   } else {
@@ -88,7 +90,7 @@ function MessageItem({ message, own, index, onOpenImage }: ItemProps): ReactNode
       <div className="chat-row" data-own={own}>
         <div className="chat-avatar" aria-hidden="true">{avatarInitial(message.senderNickname)}</div>
         <div className="chat-column">
-          {!own && <div className="chat-name" dir="auto">{message.senderNickname}</div>}
+          {!own && <div className="chat-name" dir="auto">{shown(message.senderNickname)}</div>}
           <div className="chat-bubble" data-own={own} data-kind={message.messageType === 'image' ? 'image' : 'text'}>
             <BubbleContent message={message} onOpenImage={onOpenImage} />
           </div>

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Utils } from '../../utils/utils';
 import { CyberSection } from '../../widgets/cyber_layout';
 import { ChatIcon } from './chat_icons';
 import type { SupportFaqCategory, SupportFaqItem } from './support_faq';
@@ -17,6 +18,12 @@ export interface SupportFaqPanelProps {
 
 export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCategory, onAnswer, onHandover }: SupportFaqPanelProps): ReactNode {
   const category = selected === undefined ? undefined : categories[selected];
+  const bodyRef = useRef<HTMLDivElement>(null);
+  // The categories and a category's questions share one scrolling box: each opens at its top, where "当前分类" and
+  // "返回分类" stand, not at the place the other was scrolled to.
+  useLayoutEffect(() => {
+    if (bodyRef.current !== null) bodyRef.current.scrollTop = 0;
+  }, [selected]);
   let body: ReactNode;
   if (categories.length === 0) {
     body = <p className="faq-empty">暂无问题分类，请直接留言或点击人工客服。</p>;
@@ -24,7 +31,7 @@ export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCa
     body = (
       <div className="faq-chips" role="group" aria-label="问题分类">
         {categories.map((c, i) => (
-          <button key={i} type="button" className="faq-chip" onClick={() => onSelectCategory(i)} dir="auto">{c.name}</button>
+          <button key={i} type="button" className="faq-chip" onClick={() => onSelectCategory(i)} dir="auto">{Utils.withoutBidiControls(c.name)}</button>
         ))}
       </div>
     );
@@ -32,12 +39,12 @@ export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCa
     body = (
       <>
         <div className="faq-current">
-          <span className="faq-current-label">当前分类：<span dir="auto">{category.name}</span></span>
+          <span className="faq-current-label">当前分类：<span dir="auto">{Utils.withoutBidiControls(category.name)}</span></span>
           <button type="button" className="btn-text faq-back" onClick={() => onSelectCategory(undefined)}>返回分类</button>
         </div>
         <div className="faq-chips" role="group" aria-label="常见问题列表">
           {category.items.map((item, i) => (
-            <button key={i} type="button" className="faq-chip" data-kind="question" onClick={() => onAnswer(item)} dir="auto">{item.question}</button>
+            <button key={i} type="button" className="faq-chip" data-kind="question" onClick={() => onAnswer(item)} dir="auto">{Utils.withoutBidiControls(item.question)}</button>
           ))}
         </div>
       </>
@@ -54,7 +61,7 @@ export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCa
           {humanSupport ? '已转人工' : '人工客服'}
         </button>
       </div>
-      <div className="faq-body">{body}</div>
+      <div className="faq-body" ref={bodyRef}>{body}</div>
     </CyberSection>
   );
 }

@@ -25,7 +25,8 @@ import {
 import './order_info_cards.css';
 
 // The read-only cards of an order: facts, parties, timeline, evidence and settlement. Every server text is
-// rendered as text; images open through `onPreview`.
+// rendered as text without direction controls (what the parties wrote: remark, account, names); images open
+// through `onPreview`.
 
 export type PreviewHandler = (url: string, options: { readonly isVideo: boolean; readonly label: string }) => void;
 
@@ -33,7 +34,7 @@ export function InfoRow({ label, value }: { readonly label: string; readonly val
   return (
     <div className="oi-row">
       <span className="oi-row-label">{label}:</span>
-      <span className="oi-row-value">{value}</span>
+      <span className="oi-row-value">{typeof value === 'string' ? Utils.withoutBidiControls(value) : value}</span>
     </div>
   );
 }
@@ -130,8 +131,9 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
   );
 }
 
-function PartyBlock({ label, colour, nickname, rating }: { readonly label: string; readonly colour: string; readonly nickname: string; readonly rating: number | undefined }): ReactNode {
-  // Direction marks and other invisible format characters make no initial.
+function PartyBlock({ label, colour, nickname: written, rating }: { readonly label: string; readonly colour: string; readonly nickname: string; readonly rating: number | undefined }): ReactNode {
+  const nickname = Utils.withoutBidiControls(written);
+  // Invisible format characters make no initial.
   const initial = [...nickname.replace(/\p{Cf}/gu, '')][0] ?? '';
   return (
     <div className="oi-party">
@@ -152,7 +154,7 @@ export function PartiesCard({ order, onOpenWorker }: { readonly order: Order; re
       {bossInfo && <PartyBlock label="发布方" colour="#D9B26C" nickname={bossInfo.nickname} rating={bossInfo.avgRating} />}
       {bossInfo && workerInfo && <div className="oi-divider" role="separator" />}
       {workerInfo && onOpenWorker !== undefined && workerInfo.userId > 0 ? (
-        <button type="button" className="oi-party-open" aria-label={`接单方资料 ${workerInfo.nickname}`} onClick={() => onOpenWorker(workerInfo.userId)}>
+        <button type="button" className="oi-party-open" aria-label={`接单方资料 ${Utils.withoutBidiControls(workerInfo.nickname)}`} onClick={() => onOpenWorker(workerInfo.userId)}>
           {workerBlock}
         </button>
       ) : workerBlock}
@@ -187,7 +189,7 @@ export function TimelineCard({ order }: { readonly order: Order }): ReactNode {
 function EvidenceTile({ evidence, onPreview }: { readonly evidence: OrderEvidence; readonly onPreview: PreviewHandler }): ReactNode {
   const isVideo = evidence.evidenceType.includes('video');
   const hasFile = evidence.fileUrl !== '';
-  const label = evidence.label;
+  const label = Utils.withoutBidiControls(evidence.label);
   const thumb = isVideo ? (
     <span className="oi-tile-video"><MediaIcon path={mediaIcons.play} size={34} /></span>
   ) : hasFile ? (

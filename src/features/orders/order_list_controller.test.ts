@@ -134,16 +134,16 @@ describe('paging', () => {
 
 describe('first-page failures', () => {
   it.each([
-    ['a request error', new RequestError({ kind: 'badResponse', method: 'GET', path: '/order/list', message: '', response: { status: 500, data: undefined } }), 'HTTP 500'],
-    ['an order of the wrong shape', new FormatError('expected an integer', 'data.orders[0].order_id'), malformedReplyText],
-  ])('%s shows "加载失败: " and keeps the previous list', async (_name, error, reason) => {
+    ['a request error', new RequestError({ kind: 'badResponse', method: 'GET', path: '/order/list', message: '', response: { status: 500, data: undefined } }), '加载失败（HTTP 500）'],
+    ['an order of the wrong shape', new FormatError('expected an integer', 'data.orders[0].order_id'), `加载失败: ${malformedReplyText}`],
+  ])('%s shows "加载失败" with its reason and keeps the previous list', async (_name, error, message) => {
     const s = new FakeServices();
     const shown = orders(3);
     s.replyOrders(shown, error);
     const c = await started(s, hall);
     await c.loadOrders();
     expect(c.getSnapshot()).toMatchObject({ loading: false, orders: shown, loadError: undefined });
-    expect(s.toasts).toEqual([{ text: `加载失败: ${reason}`, kind: 'danger' }]);
+    expect(s.toasts).toEqual([{ text: message, kind: 'danger' }]);
   });
 
   it('before any load has landed, a failure is a failure state with its reason until a retry succeeds', async () => {

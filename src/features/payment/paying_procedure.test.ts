@@ -100,7 +100,7 @@ describe('before the payment app opens', () => {
     { name: 'no data', reply: { code: 0, message: 'ok', data: null }, text: 'toast 支付参数缺失' },
     { name: 'no pay parameters', reply: created({ out_trade_no: 'P1' }), text: 'toast 支付参数缺失' },
     { name: 'WeChat parameters not a map', reply: created({ out_trade_no: 'P1', pay_params: 'x=1' }), text: 'toast 微信支付参数缺失' },
-    { name: 'a 5xx', reply: new RequestError({ kind: 'badResponse', method: 'POST', path: '/payment/create', response: { status: 502, data: '' }, message: 'bad' }), text: 'toast 支付失败: HTTP 502' },
+    { name: 'a 5xx', reply: new RequestError({ kind: 'badResponse', method: 'POST', path: '/payment/create', response: { status: 502, data: '' }, message: 'bad' }), text: 'toast 支付失败（HTTP 502）' },
     { name: 'a time-out', reply: new RequestError({ kind: 'timeout', method: 'POST', path: '/payment/create', message: 'timeout' }), text: 'toast 支付失败: 网络请求超时，请检查网络后重试' },
   ])('$name: a clear message, no payment app, nothing saved, the attempt over', async ({ reply, text }) => {
     const fx = fixture({ reply: reply as Envelope | Error });

@@ -5,7 +5,7 @@ import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService, CreatePaymentBody } from '../../services/api_service';
-import { failureText } from '../../services/failure_text';
+import { failureMessage, failureText } from '../../services/failure_text';
 import type { PaymentResult, PaymentService } from '../../services/payment_service';
 import type { ProgressHandle, UiService } from '../../services/ui_service';
 import { withTimeLimit } from '../../utils/time_limit';
@@ -328,7 +328,7 @@ export class PayingProcedure {
       else await this.failed(attempt, result);
     } catch (e) {
       this.hideLoading();
-      if (this.host.mounted) ui.toast(`${plan.errorPrefix}: ${failureText(e)}`, 'danger');
+      if (this.host.mounted) ui.toast(failureMessage(plan.errorPrefix, e), 'danger');
     } finally {
       this.hideLoading();
       // An attempt that never launched leaves alone the marker an earlier, timed-out one kept.

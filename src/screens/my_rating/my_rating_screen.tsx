@@ -3,6 +3,7 @@ import { ErrorPanel, PageSpinner, ProfileIcon, StarRow } from '../../features/pr
 import { firstChar, raterName, reviewDate, starKinds } from '../../features/profile/profile_rules';
 import type { MyRatings, ReceivedRating } from '../../services/api_replies';
 import { useAppServices } from '../../providers/app_services';
+import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberReveal } from '../../widgets/cyber_reveal';
@@ -11,7 +12,9 @@ import { MyRatingController } from './my_rating_controller';
 import './my_rating_screen.css';
 
 function Review({ item }: { readonly item: ReceivedRating }): ReactNode {
-  const name = raterName(item);
+  // A rater's name and comment are theirs: shown without direction controls.
+  const name = Utils.withoutBidiControls(raterName(item));
+  const comment = Utils.withoutBidiControls(item.ratingComment);
   return (
     <article className="mr-review" aria-label={`${name}的评价`}>
       <div className="mr-review-head">
@@ -22,7 +25,7 @@ function Review({ item }: { readonly item: ReceivedRating }): ReactNode {
         </div>
         <span className="mr-review-date">{reviewDate(item.createdAt)}</span>
       </div>
-      {item.ratingComment !== '' && <p className="mr-review-comment">{item.ratingComment}</p>}
+      {comment !== '' && <p className="mr-review-comment">{comment}</p>}
     </article>
   );
 }

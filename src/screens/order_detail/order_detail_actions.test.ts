@@ -211,6 +211,25 @@ describe('the other actions', () => {
     c.dispose();
   });
 
+  // A 502 page carries no words of the backend's: the action's own words say what failed, the status why.
+  it.each<[string, 'boss' | 'worker', string, (c: Awaited<ReturnType<typeof openScreen>>) => Promise<void>, keyof FakeDetailServices['api'], string[]]>([
+    ['accept', 'worker', 'pending', (c) => c.actions.acceptOrder(), 'acceptOrder', ['接单失败（HTTP 502）']],
+    ['request the contact', 'worker', 'started', (c) => c.actions.requestWechatExchange(), 'requestWechatExchange', ['请求失败（HTTP 502）']],
+    ['agree to the exchange', 'boss', 'started', (c) => c.actions.approveWechatExchange(true), 'approveWechatExchange', ['操作失败（HTTP 502）']],
+    ['upload the start screenshot', 'worker', 'accepted', (c) => c.actions.confirmStart('worker'), 'uploadFile', ['上传失败（HTTP 502）', '请先上传当前仓库截图']],
+  ])('%s failing with a bare 502 names the action and the status', async (_label, role, status, act, method, toasts) => {
+    const fake = new FakeDetailServices();
+    fake.sessionUser = user(role === 'boss' ? BOSS : WORKER);
+    fake.details = [order({ status, workerId: status === 'pending' ? undefined : WORKER, wechatExchangeRequested: role === 'boss' })];
+    const c = await openScreen(fake);
+    (fake.api[method] as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+      new RequestError({ kind: 'badResponse', method: 'POST', path: '/order/x', message: '', response: { status: 502, data: '<html>' } }));
+    await act(c);
+    expect(fake.toastTexts()).toEqual(toasts);
+    expect(c.getSnapshot()).toMatchObject({ changed: false, processing: false });
+    c.dispose();
+  });
+
   it.each<[string, unknown[], (string | undefined)[], [string, string] | undefined]>([
     ['信息不符', ['info_mismatch'], [], ['info_mismatch', '信息不符']],
     ['个人原因', ['personal'], [], ['personal', '个人原因']],
@@ -253,7 +272,7 @@ describe('the other actions', () => {
   it.each<[string, () => Promise<never> | Promise<ReturnType<typeof envelope>>, string]>([
     ['a refusal with its text', async () => envelope(1, '订单已被接单，无法取消'), '订单已被接单，无法取消'],
     ['a refusal without text', async () => envelope(1, ''), '取消失败'],
-    ['an error', async () => { throw refusal('Bad Gateway', 502); }, '取消失败: HTTP 502'],
+    ['an error', async () => { throw refusal('Bad Gateway', 502); }, '取消失败（HTTP 502）'],
   ])('cancel failure: %s', async (_label, reply, text) => {
     const { fake, c } = await bossOn('pending');
     fake.dialogAnswers = [true];

@@ -22,11 +22,11 @@ export const startScreenshotLimits = { maxWidth: 1920, maxHeight: 1920, quality:
 
 /** The accept refusal shown to the user, chosen from the failure's text. */
 export function acceptFailureText(error: unknown): string {
-  const text = failureText(error);
+  const text = failureText(error, '接单失败');
   if (text.includes('请先完成实名认证')) return '请先完成实名认证';
   if (text.includes('订单未支付')) return '订单未支付，无法接单';
   if (text.includes('保证金')) return '保证金不足或未缴纳';
-  return text === '' ? '接单失败' : text;
+  return text;
 }
 
 /** One state-changing action of the detail, as `settle` runs it. */
@@ -287,7 +287,7 @@ export class OrderDetailActions {
       this.toast('截图上传成功', 'success');
       return url;
     } catch (e) {
-      this.toast(failureText(e), 'danger');
+      this.toast(failureText(e, '上传失败'), 'danger');
       return undefined;
     }
   }
@@ -395,7 +395,7 @@ export class OrderDetailActions {
       act: () => this.services.api.requestWechatExchange(this.host.orderId),
       happened: (o) => o.wechatExchangeRequested === true,
       success: '已发送微信号交换请求，等待发布方确认',
-      failure: (e) => failureText(e),
+      failure: (e) => failureText(e, '请求失败'),
     });
   }
 
@@ -406,7 +406,7 @@ export class OrderDetailActions {
       // A refusal clears the request.
       happened: (o) => (approved ? o.wechatExchangeApproved === true : wasRequested && o.wechatExchangeRequested !== true),
       success: approved ? '已同意交换微信号' : '已拒绝交换微信号',
-      failure: (e) => failureText(e),
+      failure: (e) => failureText(e, '操作失败'),
     });
   }
 

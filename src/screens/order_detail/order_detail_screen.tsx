@@ -10,6 +10,7 @@ import {
 } from '../../features/orders/order_info_cards';
 import type { Order } from '../../models/order';
 import { useAppServices, useCurrentPage, type AppServices } from '../../providers/app_services';
+import { prefixedReason } from '../../services/failure_text';
 import { PermissionDisclosure } from '../../utils/permission_disclosure';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
@@ -72,7 +73,7 @@ function StatusCard({ order, c }: { readonly order: Order; readonly c: OrderDeta
 function StaleLine({ reason, onRetry }: { readonly reason: string; readonly onRetry: () => void }): ReactNode {
   return (
     <div className="od-stale" role="alert">
-      <span className="od-stale-text">加载失败: {reason}</span>
+      <span className="od-stale-text">{prefixedReason('加载失败', reason)}</span>
       <button type="button" className="btn-text od-stale-retry hit-44" onClick={onRetry}>重试</button>
     </div>
   );

@@ -185,7 +185,7 @@ describe('the reload after an action', () => {
   it('a failed reload is tried once more', async () => {
     const { fake, c } = await open(approve, [readFailure(), approve.done]);
     await approve.trigger(c);
-    expect(fake.toastTexts()).toEqual(['验收通过', '加载失败: HTTP 502']);
+    expect(fake.toastTexts()).toEqual(['验收通过', '加载失败（HTTP 502）']);
     expect(c.getSnapshot()).toMatchObject({ order: approve.done, loadError: undefined, changed: true });
     c.dispose();
   });
@@ -235,19 +235,19 @@ describe('a failed load says why', () => {
   const missingAs400 = new RequestError({ kind: 'badResponse', method: 'GET', path: '/order/detail/42', message: '订单不存在', errorText: '订单不存在', response: { status: 400, data: null } });
   const offline = new RequestError({ kind: 'connectionError', method: 'GET', path: '/order/detail/42', message: '' });
 
-  it.each<[string, Error, boolean, string]>([
-    ['a 404', missing, true, '订单不存在'],
-    ['the backend saying the order does not exist', missingAs400, true, '订单不存在'],
-    ['a 5xx', readFailure(), false, 'HTTP 502'],
-    ['a garbled reply', new FormatError('expected an object, got nothing', 'data'), false, '服务器返回的数据无法识别'],
-    ['no connection', offline, false, '网络连接失败，请检查网络后重试'],
-  ])('%s', async (_label, error, isMissing, reason) => {
+  it.each<[string, Error, boolean, string, string]>([
+    ['a 404', missing, true, '订单不存在', '加载失败: 订单不存在'],
+    ['the backend saying the order does not exist', missingAs400, true, '订单不存在', '加载失败: 订单不存在'],
+    ['a 5xx', readFailure(), false, 'HTTP 502', '加载失败（HTTP 502）'],
+    ['a garbled reply', new FormatError('expected an object, got nothing', 'data'), false, '服务器返回的数据无法识别', '加载失败: 服务器返回的数据无法识别'],
+    ['no connection', offline, false, '网络连接失败，请检查网络后重试', '加载失败: 网络连接失败，请检查网络后重试'],
+  ])('%s', async (_label, error, isMissing, reason, message) => {
     expect(orderIsMissing(error)).toBe(isMissing);
     const fake = new FakeDetailServices();
     fake.details = [error];
     const c = await openScreen(fake);
     expect(c.getSnapshot()).toMatchObject({ loading: false, order: undefined, loadError: reason, loadMissing: isMissing });
-    expect(fake.toastTexts()).toEqual([`加载失败: ${reason}`]);
+    expect(fake.toastTexts()).toEqual([message]);
     c.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getDisplayStatusColor, getDisplayStatusText, getRemainingTimeText, getStatusColor } from './order_detail_status';
+import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, getRemainingTimeText, getStatusColor } from './order_detail_status';
 import { order } from './order_detail_test_fakes';
 
 // created_at is UTC+8 wall-clock time: 2026-01-01 12:00:00 there is 04:00:00 UTC.
@@ -46,5 +46,16 @@ describe('display status', () => {
     ['refunding', '#F0B76E'], ['refunded', '#9AA4B2'], ['cancelled', '#9AA4B2'], ['constructor', '#9AA4B2'],
   ])('status colour of %s', (status, colour) => {
     expect(getStatusColor(status)).toBe(colour);
+  });
+});
+
+describe('freezeReasonText', () => {
+  it.each<[string, string | undefined, string]>([
+    ['the report as written', '顶号报备：被顶号了', '顶号报备：被顶号了'],
+    ['a reason turned round by an override reads as written', '发布方申请退款：\u202E号上不\u202C', '发布方申请退款：号上不'],
+    ['no reason', undefined, '订单已冻结，等待处理'],
+    ['a reason of direction controls only', '\u202E\u2066\u200F', '订单已冻结，等待处理'],
+  ])('%s', (_name, freezeReason, shown) => {
+    expect(freezeReasonText(order({ isFrozen: true, freezeReason }))).toBe(shown);
   });
 });

@@ -52,6 +52,8 @@ export function getRemainingTimeText(order: Order | undefined, now: Date): strin
   return remaining > 0 ? `${remaining}分钟` : '已超时';
 }
 
+/** Why the order is frozen: the report's own words (a party's exception text or takeover description). */
 export function freezeReasonText(order: Order): string {
-  return order.freezeReason !== undefined && order.freezeReason !== '' ? order.freezeReason : '订单已冻结，等待处理';
+  const reason = Utils.withoutBidiControls(order.freezeReason ?? '');
+  return reason !== '' ? reason : '订单已冻结，等待处理';
 }

@@ -110,6 +110,31 @@ describe('submit order', () => {
     expect(f.c.getSnapshot()).toMatchObject({ uploading: false, startScreenshotUrl: undefined });
   });
 
+  // A 502 page carries no words of the backend's: the step's own words say what failed, the status why.
+  const badGateway = (): RequestError =>
+    new RequestError({ kind: 'badResponse', method: 'POST', path: '/x', message: '', response: { status: 502, data: '<html>' } });
+  it.each<[string, (f: ReturnType<typeof fixture>) => Promise<void>, string]>([
+    ['a screenshot upload', async (f) => {
+      f.api.uploadFile.mockRejectedValueOnce(badGateway());
+      await f.c.pickImage('start');
+    }, '上传失败（HTTP 502）'],
+    ['the video upload', async (f) => {
+      f.api.uploadFile.mockRejectedValueOnce(badGateway());
+      await f.c.pickVideo();
+    }, '视频上传失败（HTTP 502）'],
+    ['the submission', async (f) => {
+      await f.c.pickImage('start');
+      await f.c.pickImage('complete');
+      f.api.submitOrder.mockRejectedValueOnce(badGateway());
+      await f.c.submitOrder();
+    }, '提交失败（HTTP 502）'],
+  ])('%s failing with a bare 502 names the step and the status', async (_label, run, shown) => {
+    const f = fixture();
+    await run(f);
+    expect(f.toasts.at(-1)).toBe(shown);
+    expect(f.closed).toEqual([]);
+  });
+
   describe('the evidence outlives a lost reply and an expired login', () => {
     const lost = (): RequestError => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/submit', message: 'Network Error' });
     const submittedWith = (url: string): Order => new Order({

@@ -100,21 +100,22 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       kind === 'start' ? PermissionTriggers.submitStartScreenshot : PermissionTriggers.submitCompletionScreenshot,
       () => this.services.media.pickImage('album', screenshotLimits),
       '上传成功',
+      '上传失败',
     );
   }
 
   pickVideo(): Promise<void> {
-    return this.pickAndUpload('video', PermissionTriggers.submitCompletionVideo, () => this.services.media.pickVideo(), '视频上传成功');
+    return this.pickAndUpload('video', PermissionTriggers.submitCompletionVideo, () => this.services.media.pickVideo(), '视频上传成功', '视频上传失败');
   }
 
-  private async pickAndUpload(target: UploadTarget, request: PermissionRequest, pick: () => Promise<PickedMedia | undefined>, success: string): Promise<void> {
+  private async pickAndUpload(target: UploadTarget, request: PermissionRequest, pick: () => Promise<PickedMedia | undefined>, success: string, fallback: string): Promise<void> {
     if (this.state.uploading || this.state.submitting) return;
     if (!(await this.services.confirmDisclosure(this, request)) || !this.mounted) return;
     let picked: PickedMedia | undefined;
     try {
       picked = await pick();
     } catch (e) {
-      if (this.mounted) this.services.ui.toast(failureText(e), 'danger');
+      if (this.mounted) this.services.ui.toast(failureText(e, fallback), 'danger');
       return;
     }
     if (picked === undefined || !this.mounted || this.state.uploading) return;
@@ -128,7 +129,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     } catch (e) {
       if (!this.mounted) return;
       this.set({ uploading: false, uploadTarget: undefined });
-      this.services.ui.toast(failureText(e), 'danger');
+      this.services.ui.toast(failureText(e, fallback), 'danger');
     }
   }
 
@@ -154,6 +155,6 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     }
     // The uploaded addresses stay: submitting again sends the same evidence.
     this.set({ submitting: false });
-    this.services.ui.toast(unsettledFailureText(outcome), 'danger');
+    this.services.ui.toast(unsettledFailureText(outcome, { fallback: '提交失败' }), 'danger');
   }
 }

@@ -80,7 +80,7 @@ describe('submitting the verification', () => {
     {
       what: 'a failed call',
       reply: () => Promise.reject(new RequestError({ kind: 'badResponse', method: 'POST', path: '/user/verify', response: { status: 500, data: null }, message: '' })),
-      toast: '提交失败: HTTP 500',
+      toast: '提交失败（HTTP 500）',
     },
   ])('$what keeps the form as typed', async ({ reply, toast }) => {
     const ctx = setup(reply as () => Promise<Envelope>);

@@ -4,7 +4,9 @@ import { taskTypeInfoOf } from '../../features/orders/order_list_logic';
 import { Avatar, ErrorPanel, PageSpinner, ProfileIcon } from '../../features/profile/profile_kit';
 import { historyLines, scoreText } from '../../features/profile/profile_rules';
 import type { WorkerHistoryOrder, WorkerProfile } from '../../services/api_replies';
+import { prefixedReason } from '../../services/failure_text';
 import { useAppServices } from '../../providers/app_services';
+import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { CyberReveal } from '../../widgets/cyber_reveal';
@@ -59,7 +61,7 @@ function Content({ data, onRefresh }: { readonly data: WorkerProfile; readonly o
             <Avatar url={data.avatarUrl} letter="" size={70} />
             <div className="wp-identity-text">
               <div className="wp-name-line">
-                <span className="wp-name">{data.nickname ?? '未设置昵称'}</span>
+                <span className="wp-name">{Utils.withoutBidiControls(data.nickname ?? '') || '未设置昵称'}</span>
                 {data.isVerified && <span className="wp-verified"><ProfileIcon name="shield" size={14} />已认证</span>}
               </div>
               <div className="wp-rating"><ProfileIcon name="star" size={16} />{scoreText(data.avgRating)} 分</div>
@@ -98,7 +100,7 @@ export function WorkerProfileScreen({ userId }: WorkerProfileScreenProps): React
   const [c, s] = useScreenController(() => new WorkerProfileController({ api: app.api }, userId));
   let body: ReactNode;
   if (s.loading && s.data === undefined) body = <PageSpinner />;
-  else if (s.error !== undefined) body = <ErrorPanel text={`加载失败: ${s.error}`} onRetry={c.loadWorkerProfile} />;
+  else if (s.error !== undefined) body = <ErrorPanel text={prefixedReason('加载失败', s.error)} onRetry={c.loadWorkerProfile} />;
   else if (s.data !== undefined) body = <Content data={s.data} onRefresh={c.loadWorkerProfile} />;
   return (
     <CyberScaffold header={<CyberHeader title="接单方资料" subtitle="RUNNER PROFILE" showBack onBack={() => app.navigator.pop()} />}>
