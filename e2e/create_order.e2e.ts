@@ -193,9 +193,15 @@ test.describe('create order', () => {
     await publishButton(page).tap();
     await expect(page.getByText('请输入总金额')).toBeVisible();
     await expect(page.getByText('请输入失效赔付金额')).toBeVisible();
+    // A field's message goes as soon as the field changes; the other keeps its own until that one changes too.
+    await page.getByLabel('总金额').fill('88');
+    await expect(page.getByText('请输入总金额')).toHaveCount(0);
+    await expect(page.getByText('请输入失效赔付金额')).toBeVisible();
     await page.getByLabel('总金额').fill('49.99');
     await page.getByLabel('失效赔付（打手承担）').fill('-1');
-    await expect(page.getByText('请输入总金额')).toBeVisible(); // messages stay until the next submit
+    await expect(page.getByText('请输入失效赔付金额')).toHaveCount(0);
+    // What is still wrong is told on the next submit.
+    await expect(page.getByText('金额不能少于50元')).toHaveCount(0);
     await publishButton(page).tap();
     await expect(page.getByText('金额不能少于50元')).toBeVisible();
     await expect(page.getByText('请输入有效金额')).toBeVisible();

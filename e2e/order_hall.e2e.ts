@@ -242,9 +242,9 @@ test.describe('home screen', () => {
   test('a new worker sees the onboarding page once', async ({ page }, info) => {
     await recordNotifications(page.context());
     await firstStartLogIn(page, NEW_WORKER, PASSWORD);
-    await expect(page.getByRole('heading', { name: '欢迎加入跑刀' })).toBeVisible();
-    for (const text of ['Step 1', '👋 欢迎加入跑刀', '完成 3 步即可接单赚钱', 'Step 2', '绑定提现方式', '阅读接单规则（30 秒）', 'Step 3', '👉 推荐首单', '低风险、必放款']) {
-      await expect(page.getByText(text, { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '欢迎加入跑刀', level: 1 })).toBeVisible();
+    for (const text of ['Step 1', '👋 欢迎加入跑刀', '完成 3 步即可接单赚钱', 'Step 2', '缴纳保证金', 'Step 3', '👉 推荐首单：低风险、必放款']) {
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
     }
     await shot(page, info, 'onboarding');
     await page.getByRole('button', { name: '开始接单' }).tap();
@@ -254,6 +254,6 @@ test.describe('home screen', () => {
     await page.reload();
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     await page.waitForTimeout(1000);
-    await expect(page.getByRole('heading', { name: '欢迎加入跑刀' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '欢迎加入跑刀', level: 1 })).toHaveCount(0);
   });
 });

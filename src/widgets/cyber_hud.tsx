@@ -52,30 +52,45 @@ export interface CyberHudPodProps {
   readonly tag?: string;
 }
 
+/*
+ * A pod keeps its decorations in room of their own, so that they never lie over the child's controls, texts or
+ * edges: the rail (line, dot and the tick that meets the child) in a gutter on the near edge, the tag and the
+ * connector in a band above the child.
+ */
 export function CyberHudPod({ children, leftSide = true, widthFactor = 0.98, shift = 0, tag }: CyberHudPodProps): ReactNode {
   const s = leftSide ? -1 : 1;
   const near = leftSide ? 'left' : 'right';
   const far = leftSide ? 'right' : 'left';
   const side = leftSide ? 'left' : 'right';
   const at = (edge: 'left' | 'right', px: number): CSSProperties => ({ [edge]: px });
+  const gutters: CSSProperties = leftSide
+    ? { paddingLeft: podNearGutter, paddingRight: podFarGutter }
+    : { paddingLeft: podFarGutter, paddingRight: podNearGutter };
   return (
     <div className="cy-pod-row" data-side={side}>
       <div className="cy-pod" style={{ width: `${widthFactor * 100}%`, transform: shift !== 0 ? `translateX(${s * shift}px)` : undefined }}>
-        <div style={leftSide ? { paddingRight: 18 } : { paddingLeft: 18 }}>
-          <CyberTilt leftSide={leftSide}>{children}</CyberTilt>
+        <div className="cy-pod-band" data-tagged={tag !== undefined ? 'true' : 'false'} aria-hidden="true">
+          <div className="cy-pod-connector" data-side={side} style={at(near, 4)}>
+            <div className="cy-pod-connector-bar" />
+            <div className="cy-pod-connector-dot" />
+          </div>
+          {tag !== undefined && <div className="cy-pod-tag" style={at(far, podFarGutter)}><CyberTag label={tag} /></div>}
         </div>
-        <div className="cy-pod-line" style={at(near, 4)} aria-hidden="true" />
-        <div className="cy-pod-dot" style={at(near, 1)} aria-hidden="true" />
-        <div className="cy-pod-tick" style={at(near, 10)} aria-hidden="true" />
-        {tag !== undefined && <div className="cy-pod-tag" style={at(far, 12)} aria-hidden="true"><CyberTag label={tag} /></div>}
-        <div className="cy-pod-connector" data-side={side} style={at(near, 10)} aria-hidden="true">
-          <div className="cy-pod-connector-bar" />
-          <div className="cy-pod-connector-dot" />
+        <div className="cy-pod-body" style={gutters}>
+          <CyberTilt leftSide={leftSide}>{children}</CyberTilt>
+          <div className="cy-pod-line" style={at(near, 4)} aria-hidden="true" />
+          <div className="cy-pod-dot" style={at(near, 1)} aria-hidden="true" />
+          <div className="cy-pod-tick" style={{ ...at(near, 9), width: podNearGutter - 9 }} aria-hidden="true" />
         </div>
       </div>
     </div>
   );
 }
+
+/** Room of a pod's rail beside its child: the line 4 px in, the 8 px dot 1 px in, the tick from it to the child. */
+const podNearGutter = 14;
+/** Room on the far edge, which the child's slight turn leans into. */
+const podFarGutter = 10;
 
 export interface HeroBracketProps {
   readonly colour: string;
@@ -94,11 +109,11 @@ export interface HeroRailProps {
   readonly tag?: string;
 }
 
-/** A 42 px column: the tag, an 8 px gap and the hero rail on the page's clock. */
+/** A column: the tag, an 8 px gap and the hero rail on the page's clock. */
 export function HeroRail({ tag = 'CORE' }: HeroRailProps): ReactNode {
   return (
     <div className="cy-hero-rail">
-      <CyberTag label={tag} />
+      <div className="cy-hero-rail-tag"><CyberTag label={tag} /></div>
       <HeroRailPainter />
     </div>
   );
@@ -109,19 +124,25 @@ export interface CyberHeroFrameProps {
   readonly tag?: string;
 }
 
+/**
+ * The hero with its decorations. The tag has a band above the child and the rail a gutter beside it, wide enough
+ * for the rail's moving marker, so neither lies over what the child shows; the brackets and bars frame the child.
+ */
 export function CyberHeroFrame({ children, tag = 'CORE' }: CyberHeroFrameProps): ReactNode {
   return (
     <div className="cy-hero-frame">
-      {children}
+      <div className="cy-hero-child">
+        {children}
+        <div className="cy-hero-highlight" aria-hidden="true" />
+        <div className="cy-hero-bracket-slot" style={{ left: 8, top: -6 }} aria-hidden="true">
+          <HeroBracket colour={withAlpha(AppColors.gold, 0.8)} />
+        </div>
+        <div className="cy-hero-bracket-slot" style={{ right: 8, bottom: -6 }} aria-hidden="true">
+          <HeroBracket colour={withAlpha(AppColors.bronze, 0.6)} flipped />
+        </div>
+        <div className="cy-hero-bar" aria-hidden="true" />
+      </div>
       <div className="cy-hero-rail-slot" aria-hidden="true"><HeroRail tag={tag} /></div>
-      <div className="cy-hero-highlight" aria-hidden="true" />
-      <div className="cy-hero-bracket-slot" style={{ left: 8, top: -6 }} aria-hidden="true">
-        <HeroBracket colour={withAlpha(AppColors.gold, 0.8)} />
-      </div>
-      <div className="cy-hero-bracket-slot" style={{ right: 8, bottom: -6 }} aria-hidden="true">
-        <HeroBracket colour={withAlpha(AppColors.bronze, 0.6)} flipped />
-      </div>
-      <div className="cy-hero-bar" aria-hidden="true" />
     </div>
   );
 }

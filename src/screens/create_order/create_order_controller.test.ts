@@ -181,16 +181,56 @@ describe('createOrder', () => {
     expect(closed).toEqual([{ created: true, orderId: 17, autoStartPayment: true }]);
   });
 
-  it('field errors stop it and stay until the next submit', async () => {
+  it('field messages stop it; a field fixed loses its message at once and the next submit checks again', async () => {
     const { c, api } = fixture();
     await c.createOrder();
     expect(c.getSnapshot().errors).toEqual({ amount: '请输入总金额', compensation: '请输入失效赔付金额' });
-    c.setAmountText('100');
-    expect(c.getSnapshot().errors.amount).toBe('请输入总金额');
-    c.setCompensationText('5');
+    c.setAmountText('88');
+    expect(c.getSnapshot().errors).toEqual({ compensation: '请输入失效赔付金额' });
+    // A value still wrong is told on the next submit, not while it is typed.
+    c.setAmountText('8');
+    expect(c.getSnapshot().errors).toEqual({ compensation: '请输入失效赔付金额' });
     await c.createOrder();
+    expect(c.getSnapshot().errors).toEqual({ amount: '金额不能少于50元', compensation: '请输入失效赔付金额' });
+    expect(api.createOrder).not.toHaveBeenCalled();
+    c.setAmountText('88');
+    c.setCompensationText('5');
     expect(c.getSnapshot().errors).toEqual({});
+    await c.createOrder();
     expect(api.createOrder).toHaveBeenCalledTimes(1);
+  });
+
+  // Each change, from a submit that left every message of a rental order with a scheduled time and overlong texts.
+  it.each<[string, (c: CreateOrderController) => void, string[]]>([
+    ['the amount', (c) => c.setAmountText('100'), ['amount']],
+    ['the compensation', (c) => c.setCompensationText('5'), ['compensation']],
+    ['the rental period, whose line shares the note\'s room', (c) => c.setRentalPeriodText('3小时'), ['rentalPeriod', 'remark']],
+    ['the hours, whose line shares the note\'s room', (c) => c.setAvailableHoursText('晚上'), ['availableHours', 'remark']],
+    ['the start time', (c) => c.setScheduledTime('2030-01-01T10:00'), ['scheduledTime']],
+    ['starting at once', (c) => c.setScheduledTime(null), ['scheduledTime']],
+    ['the WeChat id', (c) => c.setWechatText('wx'), ['wechat']],
+    ['the note', (c) => c.setRemarkText('短'), ['remark']],
+  ])('changing %s takes away only its messages', async (_name, change, gone) => {
+    const { c } = fixture();
+    c.setTaskType('rent_out');
+    c.setScheduledTime('2020-01-01T10:00');
+    c.setWechatText('w'.repeat(200));
+    c.setRemarkText('长'.repeat(2100));
+    await c.createOrder();
+    const before = c.getSnapshot().errors;
+    expect(Object.keys(before).sort()).toEqual(['amount', 'availableHours', 'compensation', 'remark', 'rentalPeriod', 'scheduledTime', 'wechat']);
+    change(c);
+    const kept = Object.fromEntries(Object.entries(before).filter(([field]) => !gone.includes(field)));
+    expect(c.getSnapshot().errors).toEqual(kept);
+  });
+
+  it('a value set again unchanged keeps its message', async () => {
+    const { c } = fixture();
+    c.setCompensationText('0');
+    await c.createOrder();
+    c.setCompensationText('0');
+    c.setAmountText('');
+    expect(c.getSnapshot().errors).toEqual({ amount: '请输入总金额' });
   });
 
   it('a season order without options says so and sends nothing', async () => {

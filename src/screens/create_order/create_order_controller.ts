@@ -12,7 +12,7 @@ import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } fro
 import { ScreenController } from '../../utils/screen_controller';
 import {
   buildCreateOrderBody, createdOrderId, findCreatedOrder, formPart, initialForm, isFormKey, readFormDraft, sameForm,
-  selectionProblem, toggled, validateFields, type CreateOrderForm, type FieldErrors, type InsuranceGrids,
+  selectionProblem, toggled, validateFields, type CreateOrderForm, type FieldErrors, type FieldName, type InsuranceGrids,
 } from './create_order_form';
 
 export interface CreateOrderServices {
@@ -43,11 +43,28 @@ export interface UploadProgress {
 }
 
 export interface CreateOrderState extends CreateOrderForm {
-  /** Stay under their fields until the next submit. */
+  /** Set by a submit; a field's message goes as soon as its value changes, and the next submit checks again. */
   readonly errors: FieldErrors;
   readonly submitting: boolean;
   readonly upload: UploadProgress | null;
 }
+
+/**
+ * The messages a change of each part of the form makes stale. The note's room is what its labelled lines (rental
+ * period, hours, chosen tasks) leave of the backend's limit, so changing them changes what its message says.
+ */
+const messagesOf: Partial<Record<keyof CreateOrderForm, readonly FieldName[]>> = {
+  amountText: ['amount'],
+  compensationText: ['compensation'],
+  rentalPeriodText: ['rentalPeriod', 'remark'],
+  availableHoursText: ['availableHours', 'remark'],
+  scheduledTime: ['scheduledTime'],
+  wechatText: ['wechat'],
+  remarkText: ['remark'],
+  seasonStages: ['remark'],
+  departmentTasks: ['remark'],
+  taskType: ['remark'],
+};
 
 const screenshotPickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
 
@@ -67,8 +84,17 @@ export class CreateOrderController extends ScreenController<CreateOrderState> {
     if (this.restored) this.services.toast('已恢复未提交的内容', 'plain');
   }
 
-  // Every change to the form is kept as the user's draft; a form back at its start keeps none.
+  // Every change to the form is kept as the user's draft; a form back at its start keeps none. A changed value
+  // takes its field's message away: it spoke of the value that was there.
   protected override set(patch: Partial<CreateOrderState>): void {
+    const stale = (Object.keys(patch) as (keyof CreateOrderState)[])
+      .filter((key) => isFormKey(key) && patch[key] !== this.state[key])
+      .flatMap((key) => messagesOf[key as keyof CreateOrderForm] ?? []);
+    if (stale.length > 0) {
+      const errors: FieldErrors = { ...(patch.errors ?? this.state.errors) };
+      for (const field of stale) delete errors[field];
+      patch = { ...patch, errors };
+    }
     super.set(patch);
     if (!Object.keys(patch).some(isFormKey)) return;
     const form = formPart(this.state);
@@ -92,10 +118,7 @@ export class CreateOrderController extends ScreenController<CreateOrderState> {
   /** A UTC+8 wall clock "yyyy-MM-ddTHH:mm", or null (or empty text) to start at once. */
   setScheduledTime = (text: string | null) => {
     const scheduledTime = text === '' ? null : text;
-    if (scheduledTime !== null) return this.set({ scheduledTime });
-    // Starting at once hides the time field, and its message with it.
-    const { scheduledTime: _gone, ...errors } = this.state.errors;
-    this.set({ scheduledTime, errors });
+    this.set({ scheduledTime });
   };
   toggleSeasonStage = (option: string) => this.set({ seasonStages: toggled(this.state.seasonStages, option) });
   toggleDepartmentTask = (option: string) => this.set({ departmentTasks: toggled(this.state.departmentTasks, option) });
