@@ -15,6 +15,7 @@ import {
   checkWithdrawAmount,
   withdrawalShows,
   withdrawDialogTexts,
+  withdrawPreviewText,
   withdrawSuccessText,
   type MoneyState,
   type WithdrawDialogTexts,
@@ -27,6 +28,8 @@ export type WalletTab = 'wallet' | 'ledger';
 export interface WithdrawDialogSpec {
   readonly texts: WithdrawDialogTexts;
   check(amountText: string): string | undefined;
+  /** The fee and what arrives for the amount and speed chosen, or nothing while the amount cannot be read. */
+  preview(amountText: string, speed: WithdrawSpeed): string | undefined;
   /**
    * Files the withdrawal and answers whether it settled as done: the dialog closes then, and stays open with what
    * was typed otherwise.
@@ -190,6 +193,7 @@ export class WalletController extends ScreenController<WalletState> {
         const checked = checkWithdrawAmount(text, available);
         return 'problem' in checked ? checked.problem : undefined;
       },
+      preview: (text, speed) => withdrawPreviewText(text, speed, info.withdrawFastFeeRate),
       submit: (request) => this.submitWithdrawal(request, available),
     });
   }
@@ -204,7 +208,7 @@ export class WalletController extends ScreenController<WalletState> {
    * One withdrawal, settled before it speaks: after a failure (a lost reply included) the wallet is read again,
    * and a new withdrawal of the amount in the ledger, or the frozen amount grown by it, means it was filed.
    */
-  private async submitWithdrawal(request: WithdrawRequest, available: number): Promise<boolean> {
+  private async submitWithdrawal(request: WithdrawRequest, available: number | undefined): Promise<boolean> {
     const { ui, api } = this.services;
     if (this.submitInFlight || !this.mounted) return false;
     const checked = checkWithdrawAmount(request.amountText, available);
