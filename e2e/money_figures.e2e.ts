@@ -164,6 +164,18 @@ test.describe('money figures', () => {
     expect({ payments, withdrawals, deposits }).toEqual({ payments: [], withdrawals: [], deposits: [] });
   });
 
+  test('a publisher who records a withdraw account on the wallet may withdraw the balance at once, without a block that says it is too low', async ({ page }, info) => {
+    await logIn(page, PUBLISHER);
+    await openWallet(page);
+    await expect(page.getByRole('button', { name: '未设置提现账户' })).toBeDisabled();
+    await recordAccount(page);
+    await expect(page.getByRole('button', { name: '提现', exact: true })).toBeEnabled();
+    await expect(page.getByText('余额不足100元，无法提现')).toHaveCount(0);
+    await shots(page, info, 'wallet_publisher_account_recorded');
+    await page.getByRole('button', { name: '提现', exact: true }).tap();
+    await expect(withdrawDialog(page)).toBeVisible();
+  });
+
   test('the withdrawal dialog shows the fee and what arrives as the amount and speed change, as the message after it says', async ({ page, devApi }, info) => {
     await logIn(page, WORKER);
     await openWallet(page);

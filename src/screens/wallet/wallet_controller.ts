@@ -99,8 +99,18 @@ export class WalletController extends ScreenController<WalletState> {
 
   /** Back online: the figures and the ledger again, a failure unsaid (the offline banner says it). */
   override refreshQuietly(): void {
-    this.services.api.getWalletInfo().then((info) => this.set({ info, loading: false }), () => undefined);
+    void this.loadInfoQuietly();
     void this.loadLedger();
+  }
+
+  /** The wallet information again; a failure keeps the one shown and says nothing. */
+  private async loadInfoQuietly(): Promise<void> {
+    try {
+      const info = await this.services.api.getWalletInfo();
+      if (this.mounted) this.set({ info, loading: false });
+    } catch {
+      // the last figures stay
+    }
   }
 
   async loadWalletInfo(): Promise<void> {
@@ -134,9 +144,13 @@ export class WalletController extends ScreenController<WalletState> {
     return isAccountOnFile(this.state.account);
   }
 
+  /**
+   * Back from the account screen, the account on file is read again, and so is the wallet: whether one may withdraw
+   * is the backend's answer for the account it holds, and the answer from before would block the button.
+   */
   async openWithdrawAccount(): Promise<void> {
     await this.services.navigator.push('/withdraw-account');
-    if (this.mounted) await this.readAccount();
+    if (this.mounted) await Promise.all([this.readAccount(), this.loadInfoQuietly()]);
   }
 
   async openRecharge(): Promise<void> {
