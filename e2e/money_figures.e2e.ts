@@ -30,7 +30,6 @@ async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   for (const [width, height] of [[390, 844], [360, 640]] as const) {
     await page.setViewportSize({ width, height });
-    await settled(page);
     await still(page);
     await page.screenshot({ path: info.outputPath(`${name}_${width}x${height}.png`) });
   }
@@ -162,6 +161,24 @@ test.describe('money figures', () => {
     await topUp.getByRole('button', { name: '取消' }).tap();
 
     expect({ payments, withdrawals, deposits }).toEqual({ payments: [], withdrawals: [], deposits: [] });
+  });
+
+  test('the order form refuses a total or a compensation finer than a cent before anything is sent', async ({ page }, info) => {
+    const created = requestsTo(page, '/api/v1/order/create');
+    await logIn(page, PUBLISHER);
+    await page.getByRole('button', { name: '我要发单' }).tap();
+    await expect(page.getByRole('heading', { name: '任务工厂' })).toBeVisible();
+    await page.getByLabel('总金额').fill('50.001');
+    await page.getByLabel('失效赔付（打手承担）').fill('12.345');
+    await page.getByRole('button', { name: '发布任务', exact: true }).tap();
+    await expect(page.getByText('金额最多保留两位小数')).toHaveCount(2);
+    await shots(page, info, 'create_order_sub_cent');
+    expect(created).toEqual([]);
+    // Zeros after the cents change nothing and pass.
+    await page.getByLabel('总金额').fill('50.00');
+    await page.getByLabel('失效赔付（打手承担）').fill('12.340');
+    await page.getByRole('button', { name: '发布任务', exact: true }).tap();
+    await expect(page.getByText('金额最多保留两位小数')).toHaveCount(0);
   });
 
   test('a publisher who records a withdraw account on the wallet may withdraw the balance at once, without a block that says it is too low', async ({ page }, info) => {
