@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { yuanText } from '../utils/money_text';
 import { readMyRatings, readTaskStats, readWalletInfo, readWorkerCapacity, readWorkerProfile } from './api_replies';
 
 describe('lenient reply readers', () => {
@@ -13,12 +14,21 @@ describe('lenient reply readers', () => {
       .toEqual({ remainingCapacity: 2, maxConcurrentOrders: 0, maxOrderAmount: 500.5 });
   });
 
-  it('an empty wallet reply reads as the defaults', () => {
+  it('an empty wallet reply has no money figures and the default settings', () => {
     expect(readWalletInfo({})).toEqual({
-      availableBalance: 0, frozenBalance: 0, totalIncome: 0, totalWithdraw: 0, canWithdraw: false, withdrawLimit: 100,
+      availableBalance: undefined, frozenBalance: undefined, totalIncome: undefined, totalWithdraw: undefined, canWithdraw: false, withdrawLimit: 100,
       withdrawBlockReason: undefined, withdrawNormalHours: 48, withdrawFastMinutes: 20, withdrawHighRiskHours: 96,
       withdrawFastFeeRate: 1.0,
     });
+  });
+
+  // The profile and the wallet draw these figures with yuanText: only a value the backend really sent is a sum.
+  it.each([
+    [12.5, '¥12.50'], [0, '¥0.00'], ['0', '¥0.00'], ['88.8', '¥88.80'], [' 3 ', '¥3.00'], [-4, '¥-4.00'],
+    ['abc', '¥--'], ['', '¥--'], ['12.5元', '¥--'], [undefined, '¥--'], [null, '¥--'], [true, '¥--'], [{}, '¥--'], [[5], '¥--'],
+  ])('a wallet figure sent as %j shows %s', (value, text) => {
+    const w = readWalletInfo({ available_balance: value, frozen_balance: value, total_income: value, total_withdraw: value });
+    expect([w.availableBalance, w.frozenBalance, w.totalIncome, w.totalWithdraw].map(yuanText)).toEqual(Array(4).fill(text));
   });
 
   it.each([

@@ -128,12 +128,15 @@ export function readWorkerCapacity(data: JsonMap): WorkerCapacity {
   };
 }
 
-/** The wallet of `getWalletInfo`, each field at its default when absent or unreadable. */
+/**
+ * The wallet of `getWalletInfo`. The money figures are undefined when absent or unreadable, so a screen shows "¥--"
+ * rather than a balance of 0 the backend never sent; the settings take their defaults.
+ */
 export interface WalletInfo {
-  readonly availableBalance: number;
-  readonly frozenBalance: number;
-  readonly totalIncome: number;
-  readonly totalWithdraw: number;
+  readonly availableBalance: number | undefined;
+  readonly frozenBalance: number | undefined;
+  readonly totalIncome: number | undefined;
+  readonly totalWithdraw: number | undefined;
   readonly canWithdraw: boolean;
   /** Only in the text of the disabled withdraw button (default 100). */
   readonly withdrawLimit: number;
@@ -150,15 +153,16 @@ export interface WalletInfo {
 }
 
 export function readWalletInfo(data: JsonMap): WalletInfo {
-  const amount = (key: string, fallback = 0) => looseNumber(data[key]) ?? fallback;
+  const figure = (key: string) => looseNumber(data[key]);
+  const amount = (key: string, fallback: number) => figure(key) ?? fallback;
   const whole = (key: string, fallback: number) => looseInt(data[key]) ?? fallback;
   const reason = data.withdraw_block_reason;
   const reasonText = reason == null ? '' : typeof reason === 'object' ? JSON.stringify(reason) : String(reason);
   return {
-    availableBalance: amount('available_balance'),
-    frozenBalance: amount('frozen_balance'),
-    totalIncome: amount('total_income'),
-    totalWithdraw: amount('total_withdraw'),
+    availableBalance: figure('available_balance'),
+    frozenBalance: figure('frozen_balance'),
+    totalIncome: figure('total_income'),
+    totalWithdraw: figure('total_withdraw'),
     canWithdraw: looseBool(data.can_withdraw),
     withdrawLimit: amount('withdraw_limit', 100),
     withdrawBlockReason: reasonText.trim() === '' ? undefined : reasonText,

@@ -141,6 +141,28 @@ describe('Utils.parseAmount', () => {
   });
 });
 
+describe('Utils.centsProblem', () => {
+  it.each([
+    ['0.001', '金额最多保留两位小数'],
+    ['100.005', '金额最多保留两位小数'],
+    [' 12.345 ', '金额最多保留两位小数'],
+    ['.999', '金额最多保留两位小数'],
+    ['100.0001', '金额最多保留两位小数'],
+    ['100', undefined],
+    ['100.5', undefined],
+    ['100.05', undefined],
+    ['100.050', undefined],
+    ['100.00000', undefined],
+    ['', undefined],
+    // Unreadable texts are each field's own refusal, not this one.
+    ['abc', undefined],
+    ['-0.001', undefined],
+    ['1.5e-3', undefined],
+  ])('%j: %j', (text, problem) => {
+    expect(Utils.centsProblem(text)).toBe(problem);
+  });
+});
+
 describe('labels', () => {
   it('passes through task types and statuses it does not know', () => {
     expect(Utils.getTaskTypeText('run_coin_plus_red')).toBe('租号');

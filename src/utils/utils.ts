@@ -11,11 +11,15 @@ const zoneDesignator = /(Z|[+-]\d{2}:?\d{2})$/;
 const phonePattern = /^1[3-9]\d{9}$/;
 // Plain decimal digits with an optional fraction: no sign, exponent, hex, blank or thousands separator inside.
 const amountPattern = /^(\d+\.?\d*|\.\d+)$/;
+// A third significant decimal: trailing zeros after the cents change nothing and pass.
+const subCentPattern = /\.\d\d0*[1-9]/;
 const idCardPattern = /^\d{17}[\dXx]$/;
 
 const minuteMs = 60_000;
 const hourMs = 3_600_000;
 const dayMs = 86_400_000;
+
+export const amountCentsText = '金额最多保留两位小数';
 
 /** Random number in [0, 1), as Math.random. */
 export type RandomSource = () => number;
@@ -99,6 +103,15 @@ export class Utils {
     if (!amountPattern.test(t)) return undefined;
     const value = Number(t);
     return Number.isFinite(value) ? value : undefined;
+  }
+
+  /**
+   * The one rule on cents for every field that sends money: the backend keeps whole cents and would refuse or round
+   * "0.001" or "100.005" after it was sent, so such a text is refused where it is typed.
+   */
+  static centsProblem(text: string | null | undefined): string | undefined {
+    const t = (text ?? '').trim();
+    return amountPattern.test(t) && subCentPattern.test(t) ? amountCentsText : undefined;
   }
 
   static getTaskTypeText(taskType: string): string {

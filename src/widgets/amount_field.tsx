@@ -1,8 +1,10 @@
 import { useId, useState, type ReactNode } from 'react';
 import type { OverlayClose, UiService } from '../services/ui_service';
+import { Utils } from '../utils/utils';
 import './amount_field.css';
 
-// A one-line field for a sum of money: a label, the "¥ " prefix and the decimal keyboard.
+// A one-line field for a sum of money: a label, the "¥ " prefix and the decimal keyboard. An amount finer than a
+// cent is marked at once under the field, with the text its form refuses it with.
 
 export interface AmountFieldProps {
   /** Without a label the hint names the field. */
@@ -18,6 +20,7 @@ export interface AmountFieldProps {
 
 export function AmountField({ label, value, onChange, hint, readOnly = false, note, autoFocus }: AmountFieldProps): ReactNode {
   const id = useId();
+  const problem = readOnly ? undefined : Utils.centsProblem(value);
   return (
     <div className="amount-field">
       {label !== undefined && <label className="input-label" htmlFor={id}>{label}</label>}
@@ -36,9 +39,12 @@ export function AmountField({ label, value, onChange, hint, readOnly = false, no
           aria-readonly={readOnly || undefined}
           autoFocus={autoFocus}
           aria-label={label === undefined ? hint : undefined}
+          aria-invalid={problem !== undefined || undefined}
+          aria-describedby={problem === undefined ? undefined : `${id}-problem`}
           onChange={(e) => onChange?.(e.target.value)}
         />
       </div>
+      {problem !== undefined && <div id={`${id}-problem`} className="amount-field-problem">{problem}</div>}
       {note !== undefined && note !== null && note !== false && <div className="amount-field-note">{note}</div>}
     </div>
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readWorkerProfile } from '../../services/api_replies';
 import { User } from '../../models/user';
 import {
-  avatarLetter, badgeLabel, balanceText, displayName, historyLines, imageSource, maskName, maskPhone, nicknameError,
+  avatarLetter, badgeLabel, displayName, historyLines, imageSource, maskName, maskPhone, nicknameError,
   profileChips, profileMenu, ratingLabel, reviewDate, scoreText, starKinds, verificationErrors,
 } from './profile_rules';
 
@@ -57,13 +57,6 @@ describe('identity card', () => {
 
   it('falls back to the given letter when neither nickname nor phone has one', () => {
     expect(avatarLetter('', '', 'U')).toBe('U');
-  });
-
-  it.each([
-    [12.5, '¥12.50'], [0, '¥0.00'], ['88.8', '¥88.80'], [' 3 ', '¥3.00'], ['abc', '¥--'], ['', '¥--'], ['1e3', '¥--'],
-    [undefined, '¥--'], [null, '¥--'], [Number.POSITIVE_INFINITY, '¥--'], [{}, '¥--'],
-  ])('balance %j reads %s', (value, text) => {
-    expect(balanceText(value)).toBe(text);
   });
 
   it.each([

@@ -34,16 +34,6 @@ export function imageSource(url: string | undefined): string | undefined {
   return safeHttpUrl(url) ?? undefined;
 }
 
-const decimalText = /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/;
-
-/** "¥" and two decimals; a number given as text is read; "¥--" for absent or unreadable. */
-export function balanceText(value: unknown): string {
-  let n: number | undefined;
-  if (typeof value === 'number') n = value;
-  else if (typeof value === 'string' && decimalText.test(value)) n = Number(value);
-  return n !== undefined && Number.isFinite(n) ? `¥${n.toFixed(2)}` : '¥--';
-}
-
 /** An unread badge: nothing below 1, the count up to 99, then "99+". */
 export function badgeLabel(count: number): string | undefined {
   if (!(count >= 1)) return undefined;

@@ -36,6 +36,9 @@ describe('field checks by task type', () => {
     ['NaN', '0', '金额不能少于50元'],
     ['50abc', '0', '金额不能少于50元'],
     ['-100', '0', '金额不能少于50元'],
+    ['50.001', '0', '金额最多保留两位小数'],
+    ['12.345', '0', '金额最多保留两位小数'],
+    ['60.500', '0', undefined],
   ])('amount %j (compensation %j)', (amountText, compensationText, amountError) => {
     // The minimum holds for every type, also where the label does not mention it.
     for (const taskType of ['run_coin', 'rent_out'] as const) {
@@ -51,6 +54,8 @@ describe('field checks by task type', () => {
     ['ten', '请输入有效金额'],
     ['1e2', '请输入有效金额'],
     ['Infinity', '请输入有效金额'],
+    ['0.001', '金额最多保留两位小数'],
+    ['12.345', '金额最多保留两位小数'],
   ])('compensation %j', (compensationText, error) => {
     expect(validateFields(form({ compensationText }), now).compensation).toBe(error);
   });

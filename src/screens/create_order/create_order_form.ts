@@ -123,11 +123,14 @@ export function validateFields(form: CreateOrderForm, now: Date): FieldErrors {
   if (form.amountText.trim() === '') errors.amount = texts.amountEmpty;
   else {
     const amount = Utils.parseAmount(form.amountText);
-    if (amount === undefined || amount < minimumAmount) errors.amount = '金额不能少于50元';
+    const cents = Utils.centsProblem(form.amountText);
+    if (cents !== undefined) errors.amount = cents;
+    else if (amount === undefined || amount < minimumAmount) errors.amount = '金额不能少于50元';
   }
   // The reader refuses every signed text, so a negative compensation is unreadable too.
   if (form.compensationText.trim() === '') errors.compensation = texts.compensationEmpty;
   else if (Utils.parseAmount(form.compensationText) === undefined) errors.compensation = '请输入有效金额';
+  else if (Utils.centsProblem(form.compensationText) !== undefined) errors.compensation = Utils.centsProblem(form.compensationText);
   if (isRentalType(form.taskType)) {
     if (form.rentalPeriodText.trim() === '') errors.rentalPeriod = '请输入租用时长';
     if (form.availableHoursText.trim() === '') errors.availableHours = '请输入可用时间段';

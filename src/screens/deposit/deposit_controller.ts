@@ -12,7 +12,7 @@ import type { DepositPayRouteArgs } from '../../utils/route_map';
 import { ScreenController } from '../../utils/screen_controller';
 import type { AmountPromptSpec } from '../../widgets/amount_field';
 import type { TextPromptSpec } from '../../widgets/text_prompt';
-import { topUpAmount } from './deposit_rules';
+import { topUpAmount, topUpProblem } from './deposit_rules';
 
 export interface DepositServices {
   readonly api: Pick<ApiService, 'getMyDeposit' | 'requestDepositRefund'>;
@@ -76,7 +76,7 @@ export class DepositController extends ScreenController<DepositState> {
       hint: '请输入补缴金额',
       cancelLabel: '取消',
       confirmLabel: '确定',
-      check: (typed) => (topUpAmount(typed) === undefined ? '请输入有效金额' : undefined),
+      check: topUpProblem,
     });
     const amount = text === undefined ? undefined : topUpAmount(text);
     if (amount !== undefined && this.mounted) await this.goToDepositPay(amount);

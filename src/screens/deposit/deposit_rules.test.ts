@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deposit } from '../../models/deposit';
-import { depositActions, depositDetailRows, statusVisual, topUpAmount } from './deposit_rules';
+import { depositActions, depositDetailRows, statusVisual, topUpAmount, topUpProblem } from './deposit_rules';
 
 const depositOf = (over: Record<string, unknown> = {}) => Deposit.fromJson({
   id: 5, user_id: 3, amount: 50, status: 'paid', created_at: '2026-01-01T10:00:00', updated_at: '2026-01-01T10:00:00', ...over,
@@ -35,8 +35,12 @@ describe('depositDetailRows', () => {
 });
 
 describe('topUpAmount', () => {
-  it.each([['10', 10], [' 0.5 ', 0.5], ['0', undefined], ['-5', undefined], ['abc', undefined], ['', undefined], ['Infinity', undefined]])(
-    '%j: %s', (text, amount) => {
-      expect(topUpAmount(text)).toBe(amount);
-    });
+  it.each([
+    ['10', 10, undefined], [' 0.5 ', 0.5, undefined], ['0', undefined, '请输入有效金额'], ['-5', undefined, '请输入有效金额'],
+    ['abc', undefined, '请输入有效金额'], ['', undefined, '请输入有效金额'], ['Infinity', undefined, '请输入有效金额'],
+    ['0.001', undefined, '金额最多保留两位小数'], ['50.125', undefined, '金额最多保留两位小数'], ['50.10', 50.1, undefined],
+  ])('%j: %s, refused with %j', (text, amount, problem) => {
+    expect(topUpAmount(text)).toBe(amount);
+    expect(topUpProblem(text)).toBe(problem);
+  });
 });

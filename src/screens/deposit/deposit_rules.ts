@@ -57,8 +57,14 @@ export function depositActions(status: string): DepositActions {
   }
 }
 
-/** A top-up amount: a decimal number above 0, or undefined. */
+/** Why a typed top-up cannot be paid, or undefined when it can. */
+export function topUpProblem(text: string): string | undefined {
+  return Utils.centsProblem(text) ?? (topUpAmount(text) === undefined ? '请输入有效金额' : undefined);
+}
+
+/** A top-up amount: a decimal number above 0 in whole cents, or undefined. */
 export function topUpAmount(text: string): number | undefined {
+  if (Utils.centsProblem(text) !== undefined) return undefined;
   const amount = Utils.parseAmount(text);
   return amount !== undefined && amount > 0 ? amount : undefined;
 }

@@ -71,6 +71,15 @@ describe('the amount', () => {
     expect(f.api.createDepositOrder).not.toHaveBeenCalled();
   });
 
+  it.each(['50.001', ' 12.345 '])('%j: "金额最多保留两位小数", nothing sent', async (text) => {
+    const f = fixture();
+    const c = await opened(f);
+    c.setAmountText(text);
+    await c.createDepositOrder();
+    expect(f.log).toEqual(['toast 金额最多保留两位小数']);
+    expect(f.api.createDepositOrder).not.toHaveBeenCalled();
+  });
+
   it('with no configuration and no preset amount the pay button does nothing', async () => {
     const f = fixture({ config: undefined });
     const c = await opened(f);

@@ -107,6 +107,11 @@ export class DepositPayController extends ScreenController<DepositPayState> {
   /** The deposit to pay (creating its order when needed), then the plan; undefined stops quietly. */
   private async prepare(): Promise<PaymentPlan | undefined> {
     const { ui } = this.services;
+    const cents = Utils.centsProblem(this.state.amountText);
+    if (cents !== undefined) {
+      ui.toast(cents, 'danger');
+      return undefined;
+    }
     let depositId = this.existingDepositId;
     if (depositId === undefined) {
       const amount = this.getInputAmount();

@@ -1,9 +1,10 @@
 import { useEffect, type ReactNode } from 'react';
 import { Avatar, MenuRow, ProfileIcon, type ProfileIconName } from '../../features/profile/profile_kit';
 import {
-  avatarLetter, balanceText, displayName, maskPhone, profileChips, profileMenu, type ProfileMenuEntry, type ProfileMenuId,
+  avatarLetter, displayName, maskPhone, profileChips, profileMenu, type ProfileMenuEntry, type ProfileMenuId,
 } from '../../features/profile/profile_rules';
 import { useAppServices, type AppServices } from '../../providers/app_services';
+import { yuanText } from '../../utils/money_text';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberSection } from '../../widgets/cyber_layout';
 import { CyberChip, CyberTag } from '../../widgets/cyber_tags';
@@ -88,11 +89,11 @@ export function ProfileScreen(props: ProfileScreenProps): ReactNode {
             <div className="pf-balance-heading">我的余额</div>
             <div className="pf-balance">
               <div className="pf-figure">
-                <span className="pf-figure-value pf-green">{balanceText(s.wallet?.availableBalance)}</span>
+                <span className="pf-figure-value pf-green">{yuanText(s.wallet?.availableBalance)}</span>
                 <span className="pf-figure-label">可用余额</span>
               </div>
               <div className="pf-figure">
-                <span className="pf-figure-value pf-amber">{balanceText(s.wallet?.frozenBalance)}</span>
+                <span className="pf-figure-value pf-amber">{yuanText(s.wallet?.frozenBalance)}</span>
                 <span className="pf-figure-label">冻结余额</span>
               </div>
             </div>

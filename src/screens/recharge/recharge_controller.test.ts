@@ -47,6 +47,14 @@ describe('submitRecharge', () => {
     expect(f.api.createPayment).not.toHaveBeenCalled();
   });
 
+  it.each(['0.001', '100.005', ' 12.345 '])('%j: "金额最多保留两位小数", no payment', async (text) => {
+    const f = fixture();
+    f.controller.setAmountText(text);
+    await f.controller.submitRecharge();
+    expect(f.log).toEqual(['toast 金额最多保留两位小数']);
+    expect(f.api.createPayment).not.toHaveBeenCalled();
+  });
+
   it('an amount with blanks around it is taken; paid and confirmed: "充值成功！", the user refreshed, closed with true', async () => {
     const f = fixture();
     f.controller.setAmountText(' 50 ');

@@ -45,6 +45,11 @@ export class RechargeController extends ScreenController<RechargeState> {
   /** "立即充值". A second tap while an attempt runs does nothing. */
   async submitRecharge(): Promise<void> {
     if (this.procedure.busy) return;
+    const cents = Utils.centsProblem(this.state.amountText);
+    if (cents !== undefined) {
+      this.services.ui.toast(cents, 'danger');
+      return;
+    }
     const amount = Utils.parseAmount(this.state.amountText);
     if (amount === undefined || amount <= 0) {
       this.services.ui.toast(invalidRechargeAmountText, 'danger');

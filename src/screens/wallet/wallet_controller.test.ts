@@ -309,4 +309,18 @@ describe('the ways out', () => {
     expect(f.pushed).toEqual(['/withdraw-account']);
     expect(c.getSnapshot().account?.number).toBe('13900002222');
   });
+
+  // Whether one may withdraw is the backend's answer for the account it holds: the one it gave before the account was
+  // saved would leave the button blocked by "余额不足100元" over a balance of ¥2124.
+  it('coming back from the withdraw account screen asks the backend again whether one may withdraw, quietly', async () => {
+    const f = fixture({ info: { available_balance: 2124, can_withdraw: false } });
+    const c = await started(f);
+    f.api.getWalletInfo.mockResolvedValueOnce(readWalletInfo({ available_balance: 2124, can_withdraw: true }));
+    await c.openWithdrawAccount();
+    expect(c.getSnapshot().info?.canWithdraw).toBe(true);
+    f.api.getWalletInfo.mockRejectedValueOnce(new RequestError({ kind: 'connectionError', method: 'GET', path: '/wallet/info', message: 'Network Error' }));
+    await c.openWithdrawAccount();
+    expect(c.getSnapshot().info?.canWithdraw).toBe(true);
+    expect(f.toasts).toEqual([]);
+  });
 });

@@ -15,6 +15,7 @@ import {
   checkWithdrawAmount,
   withdrawalShows,
   withdrawDialogTexts,
+  withdrawPreviewText,
   withdrawSuccessText,
   type MoneyState,
   type WithdrawDialogTexts,
@@ -27,6 +28,8 @@ export type WalletTab = 'wallet' | 'ledger';
 export interface WithdrawDialogSpec {
   readonly texts: WithdrawDialogTexts;
   check(amountText: string): string | undefined;
+  /** The fee and what arrives for the amount and speed chosen, or nothing while the amount cannot be read. */
+  preview(amountText: string, speed: WithdrawSpeed): string | undefined;
   /**
    * Files the withdrawal and answers whether it settled as done: the dialog closes then, and stays open with what
    * was typed otherwise.
@@ -96,8 +99,18 @@ export class WalletController extends ScreenController<WalletState> {
 
   /** Back online: the figures and the ledger again, a failure unsaid (the offline banner says it). */
   override refreshQuietly(): void {
-    this.services.api.getWalletInfo().then((info) => this.set({ info, loading: false }), () => undefined);
+    void this.loadInfoQuietly();
     void this.loadLedger();
+  }
+
+  /** The wallet information again; a failure keeps the one shown and says nothing. */
+  private async loadInfoQuietly(): Promise<void> {
+    try {
+      const info = await this.services.api.getWalletInfo();
+      if (this.mounted) this.set({ info, loading: false });
+    } catch {
+      // the last figures stay
+    }
   }
 
   async loadWalletInfo(): Promise<void> {
@@ -131,9 +144,13 @@ export class WalletController extends ScreenController<WalletState> {
     return isAccountOnFile(this.state.account);
   }
 
+  /**
+   * Back from the account screen, the account on file is read again, and so is the wallet: whether one may withdraw
+   * is the backend's answer for the account it holds, and the answer from before would block the button.
+   */
   async openWithdrawAccount(): Promise<void> {
     await this.services.navigator.push('/withdraw-account');
-    if (this.mounted) await this.readAccount();
+    if (this.mounted) await Promise.all([this.readAccount(), this.loadInfoQuietly()]);
   }
 
   async openRecharge(): Promise<void> {
@@ -190,6 +207,7 @@ export class WalletController extends ScreenController<WalletState> {
         const checked = checkWithdrawAmount(text, available);
         return 'problem' in checked ? checked.problem : undefined;
       },
+      preview: (text, speed) => withdrawPreviewText(text, speed, info.withdrawFastFeeRate),
       submit: (request) => this.submitWithdrawal(request, available),
     });
   }
@@ -204,7 +222,7 @@ export class WalletController extends ScreenController<WalletState> {
    * One withdrawal, settled before it speaks: after a failure (a lost reply included) the wallet is read again,
    * and a new withdrawal of the amount in the ledger, or the frozen amount grown by it, means it was filed.
    */
-  private async submitWithdrawal(request: WithdrawRequest, available: number): Promise<boolean> {
+  private async submitWithdrawal(request: WithdrawRequest, available: number | undefined): Promise<boolean> {
     const { ui, api } = this.services;
     if (this.submitInFlight || !this.mounted) return false;
     const checked = checkWithdrawAmount(request.amountText, available);

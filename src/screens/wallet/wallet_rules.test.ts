@@ -5,10 +5,12 @@ import { readWalletInfo } from '../../services/api_replies';
 import {
   checkWithdrawAmount,
   ledgerAmount,
+  expectedSplit,
   ledgerLabel,
   withdrawalShows,
   withdrawBlockText,
   withdrawDialogTexts,
+  withdrawPreviewText,
   withdrawSuccessText,
 } from './wallet_rules';
 
@@ -78,8 +80,45 @@ describe('the withdrawal dialog', () => {
     ['1e3', { problem: '提现金额不能少于100元' }],
     ['-200', { problem: '提现金额不能少于100元' }],
     ['300.01', { problem: '提现金额不能超过可用余额' }],
+    ['100.005', { problem: '金额最多保留两位小数' }],
+    ['12.345', { problem: '金额最多保留两位小数' }],
+    ['300.001', { problem: '金额最多保留两位小数' }],
+    ['150.500', { amount: 150.5 }],
   ])('amount %j with ¥300 available: %j', (text, expected) => {
     expect(checkWithdrawAmount(text, 300)).toEqual(expected);
+  });
+
+  it('an unreadable balance lets no amount through', () => {
+    expect(checkWithdrawAmount('100', undefined)).toEqual({ problem: '提现金额不能超过可用余额' });
+  });
+
+  // The backend takes rate% of the cents, rounded half up: 0.5% of ¥100.10 is 50.05 cents, so ¥0.50 and ¥99.60.
+  it.each([
+    { text: '120', speed: 'fast', rate: 1, shown: '手续费 ¥1.20，预计到账 ¥118.80' },
+    { text: '120', speed: 'normal', rate: 1, shown: '手续费 ¥0.00，预计到账 ¥120.00' },
+    { text: '100.10', speed: 'fast', rate: 0.5, shown: '手续费 ¥0.50，预计到账 ¥99.60' },
+    { text: '150', speed: 'fast', rate: 0.3, shown: '手续费 ¥0.45，预计到账 ¥149.55' },
+    { text: '100.5', speed: 'fast', rate: 1, shown: '手续费 ¥1.01，预计到账 ¥99.49' },
+    { text: '1.15', speed: 'fast', rate: 100, shown: '手续费 ¥1.15，预计到账 ¥0.00' },
+    { text: ' 99 ', speed: 'fast', rate: 1, shown: '手续费 ¥0.99，预计到账 ¥98.01' },
+    { text: '', speed: 'fast', rate: 1, shown: undefined },
+    { text: 'abc', speed: 'fast', rate: 1, shown: undefined },
+    { text: '0', speed: 'fast', rate: 1, shown: undefined },
+    { text: '100.005', speed: 'fast', rate: 1, shown: undefined },
+  ] as const)('the dialog for $text at $speed ($rate%): $shown', ({ text, speed, rate, shown }) => {
+    expect(withdrawPreviewText(text, speed, rate)).toBe(shown);
+  });
+
+  it('the dialog and the message after it write the same figures for what the backend answers', () => {
+    for (const [amount, rate] of [[120, 1], [100.1, 0.5], [150, 0.3], [100.5, 1], [333.33, 0.7]] as const) {
+      const split = expectedSplit(amount, 'fast', rate);
+      // As the development backend counts: Math.round(cents * rate / 100).
+      const feeCents = Math.round((Math.round(amount * 100) * rate) / 100);
+      expect(Math.round(split.fee * 100)).toBe(feeCents);
+      const preview = withdrawPreviewText(String(amount), 'fast', rate) ?? '';
+      const [, fee, net] = /^手续费 (¥[\d.]+)，预计到账 (¥[\d.]+)$/.exec(preview) ?? [];
+      expect(withdrawSuccessText({ fee_amount: split.fee, net_amount: split.net }, amount)).toBe(`提现申请已提交，手续费${fee}，到账${net}`);
+    }
   });
 
   it.each([

@@ -75,11 +75,44 @@ export function withdrawDialogTexts(info: WalletInfo): WithdrawDialogTexts {
 export type AmountCheck = { readonly amount: number } | { readonly problem: string };
 
 /** The amount typed in the dialog, or why it cannot be withdrawn (the dialog then stays open). */
-export function checkWithdrawAmount(text: string, available: number): AmountCheck {
+export function checkWithdrawAmount(text: string, available: number | undefined): AmountCheck {
+  const cents = Utils.centsProblem(text);
+  if (cents !== undefined) return { problem: cents };
   const amount = Utils.parseAmount(text);
   if (amount === undefined || amount < minimumWithdrawal) return { problem: '提现金额不能少于100元' };
-  if (amount > available) return { problem: '提现金额不能超过可用余额' };
+  // An unreadable balance bounds nothing: the amount is refused as it would be over a balance of 0.
+  if (available === undefined || amount > available) return { problem: '提现金额不能超过可用余额' };
   return { amount };
+}
+
+/** A withdrawal's fee and what arrives of it, in yuan. */
+export interface WithdrawalSplit {
+  readonly fee: number;
+  readonly net: number;
+}
+
+/** The two figures as both the dialog and the message after a withdrawal write them. */
+export function splitTexts(split: WithdrawalSplit): { readonly fee: string; readonly net: string } {
+  return { fee: yuanText(split.fee), net: yuanText(split.net) };
+}
+
+/**
+ * What a withdrawal of `amount` at `speed` will cost and bring, counted in whole cents as the backend counts it
+ * (the fee is the rate's share of the cents, rounded half up), so the figures shown before are the ones after.
+ */
+export function expectedSplit(amount: number, speed: WithdrawSpeed, feeRatePercent: number): WithdrawalSplit {
+  const cents = Math.round(amount * 100);
+  const feeCents = speed === 'fast' ? Math.round((cents * feeRatePercent) / 100) : 0;
+  return { fee: feeCents / 100, net: (cents - feeCents) / 100 };
+}
+
+/** The line under the dialog's speeds: "手续费 ¥x，预计到账 ¥y", or nothing while the amount cannot be read. */
+export function withdrawPreviewText(amountText: string, speed: WithdrawSpeed, feeRatePercent: number): string | undefined {
+  if (Utils.centsProblem(amountText) !== undefined) return undefined;
+  const amount = Utils.parseAmount(amountText);
+  if (amount === undefined || amount <= 0) return undefined;
+  const texts = splitTexts(expectedSplit(amount, speed, feeRatePercent));
+  return `手续费 ${texts.fee}，预计到账 ${texts.net}`;
 }
 
 /** The message after the backend took a withdrawal of `requested` yuan. */
@@ -89,8 +122,8 @@ export function withdrawSuccessText(data: unknown, requested: number): string {
   let text = typeof arrival === 'string' && arrival !== '' ? `预计到账：${arrival}` : '提现申请已提交';
   const fee = looseNumber(map.fee_amount) ?? 0;
   if (fee > 0) {
-    const net = looseNumber(map.net_amount) ?? requested;
-    text += `，手续费${yuanText(fee)}，到账${yuanText(net)}`;
+    const texts = splitTexts({ fee, net: looseNumber(map.net_amount) ?? requested });
+    text += `，手续费${texts.fee}，到账${texts.net}`;
   }
   return text;
 }
@@ -113,7 +146,9 @@ function entryKey(log: WalletLog): string {
  * Without a ledger read just before (`logs` absent) only the frozen amount counts: an older page could miss entries.
  */
 export function withdrawalShows(before: { readonly info: WalletInfo; readonly logs?: readonly WalletLog[] }, after: MoneyState, amount: number): boolean {
-  if (after.info.frozenBalance - before.info.frozenBalance >= amount - cent) return true;
+  const frozenBefore = before.info.frozenBalance;
+  const frozenAfter = after.info.frozenBalance;
+  if (frozenBefore !== undefined && frozenAfter !== undefined && frozenAfter - frozenBefore >= amount - cent) return true;
   if (before.logs === undefined) return false;
   const seen = new Map<string, number>();
   for (const log of before.logs) seen.set(entryKey(log), (seen.get(entryKey(log)) ?? 0) + 1);

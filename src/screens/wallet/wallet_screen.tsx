@@ -77,7 +77,7 @@ function AccountCard({ account, onOpen }: { readonly account: WithdrawAccount | 
 }
 
 function StatisticsCard({ info }: { readonly info: WalletInfo }): ReactNode {
-  const rows: [string, number, string][] = [
+  const rows: [string, number | undefined, string][] = [
     ['累计收入', info.totalIncome, 'var(--success)'],
     ['累计提现', info.totalWithdraw, 'var(--amber)'],
     ['冻结余额', info.frozenBalance, 'var(--danger)'],

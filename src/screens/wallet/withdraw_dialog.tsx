@@ -45,6 +45,7 @@ function WithdrawForm({ spec, ui, close }: {
           </label>
         ))}
       </fieldset>
+      <p className="wallet-fee-preview" aria-live="polite">{spec.preview(amountText, speed) ?? ''}</p>
       <p className="wallet-risk-note">{spec.texts.highRiskNote}</p>
       <div className="ov-dialog-actions">
         <button type="button" className="btn-text ov-dialog-action" disabled={submitting} onClick={() => close(undefined)}>取消</button>
