@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../models/json';
 import { RequestError } from '../../services/api_errors';
 import { pendingPaymentKeys } from '../../services/storage_keys';
-import { autoRefreshIntervalMs, heartbeatIntervalMs } from './order_detail_controller';
+import { autoRefreshIntervalMs, handsBackChanged, heartbeatIntervalMs } from './order_detail_controller';
 import {
   BOSS, FakeDetailServices, OTHER, WORKER, deferred, envelope, flush, openScreen, order, user, type Deferred,
 } from './order_detail_test_fakes';
@@ -266,6 +266,54 @@ describe('hooks and the viewer', () => {
     expect(c.getSnapshot().changed).toBe(false);
     await c.actions.completeOrder(true);
     expect(c.getSnapshot().changed).toBe(true);
+    c.dispose();
+  });
+});
+
+describe('what the screen hands back when it closes', () => {
+  async function workerAccepting() {
+    const fake = new FakeDetailServices();
+    fake.sessionUser = user(WORKER);
+    fake.details = [order()];
+    const c = await openScreen(fake);
+    const reply = deferred<undefined>();
+    fake.api.acceptOrder.mockImplementationOnce(() => reply.promise);
+    const accepting = c.actions.acceptOrder();
+    await flush();
+    return { fake, c, reply, accepting };
+  }
+
+  it('a change when it closes while the accept is on its way: the hall must not keep the card', async () => {
+    const { fake, c, reply, accepting } = await workerAccepting();
+    expect(fake.api.acceptOrder).toHaveBeenCalledTimes(1);
+    expect(handsBackChanged(c.getSnapshot())).toBe(true);
+    c.dispose();
+    expect(handsBackChanged(c.getSnapshot())).toBe(true);
+    const loadsBefore = fake.api.getOrderDetail.mock.calls.length;
+    reply.resolve(undefined);
+    await accepting;
+    // The closed screen neither reloads nor speaks.
+    expect(fake.api.getOrderDetail).toHaveBeenCalledTimes(loadsBefore);
+    expect(fake.toastTexts()).toEqual([]);
+  });
+
+  it.each<[string, (r: Deferred<undefined>) => void, boolean]>([
+    ['accepted', (r) => r.resolve(undefined), true],
+    ['refused, and the order read again is still nobody’s', (r) => r.reject(new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/accept', message: '订单已被接单', errorText: '订单已被接单', response: { status: 409, data: null },
+    })), false],
+  ])('once the accept has settled (%s), whether the order changed', async (_label, settle, expected) => {
+    const { c, reply, accepting } = await workerAccepting();
+    settle(reply);
+    await accepting;
+    expect(c.getSnapshot().processing).toBe(false);
+    expect(handsBackChanged(c.getSnapshot())).toBe(expected);
+    c.dispose();
+  });
+
+  it('nothing changed after only looking', async () => {
+    const c = await openScreen(new FakeDetailServices());
+    expect(handsBackChanged(c.getSnapshot())).toBe(false);
     c.dispose();
   });
 });

@@ -47,6 +47,14 @@ export function orderIsMissing(error: unknown): boolean {
   return refusal && failureText(error).includes('订单不存在');
 }
 
+/**
+ * What the screen hands back when it closes: whether the order changed, or may have, with an action still on its
+ * way (an accept whose reply has not come yet takes the order out of the hall all the same).
+ */
+export function handsBackChanged(state: Pick<OrderDetailState, 'changed' | 'processing'>): boolean {
+  return state.changed || state.processing;
+}
+
 export interface OrderDetailParams {
   readonly orderId: number;
   readonly autoStartPayment: boolean;

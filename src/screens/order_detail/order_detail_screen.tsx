@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, type ReactNode } from 'react';
 import type { OrderDetailArgs } from '../../app/route_args';
 import {
   EvidenceCard,
@@ -8,8 +8,9 @@ import {
   TimelineCard,
   type PreviewHandler,
 } from '../../features/orders/order_info_cards';
+import { useHandBackChanged } from '../../features/orders/hand_back_changed';
 import type { Order } from '../../models/order';
-import { useAppServices, useCurrentPage, type AppServices } from '../../providers/app_services';
+import { useAppServices, type AppServices } from '../../providers/app_services';
 import { PermissionDisclosure } from '../../utils/permission_disclosure';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
@@ -21,7 +22,7 @@ import { askText } from '../../widgets/text_prompt';
 import { useScreenController, useScreenState } from '../../widgets/use_screen_controller';
 import { withAlpha } from '../../theme/app_theme';
 import { ActionArea } from './order_detail_action_area';
-import { OrderDetailController, type OrderDetailState } from './order_detail_controller';
+import { handsBackChanged, OrderDetailController, type OrderDetailState } from './order_detail_controller';
 import type { OrderDetailServices } from './order_detail_services';
 import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, showsRemainingTime } from './order_detail_status';
 import './order_detail_screen.css';
@@ -80,18 +81,14 @@ function StaleLine({ reason, onRetry }: { readonly reason: string; readonly onRe
 
 export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs): ReactNode {
   const app = useAppServices();
-  const page = useCurrentPage();
   const services = useMemo(() => orderDetailServices(app), [app]);
   const [c, s] = useScreenController(() => new OrderDetailController(services, { orderId, autoStartPayment }));
 
   // However the user leaves (system back, browser back, the header arrow), the opener learns whether the order changed.
-  const routeKey = page?.route.key;
-  useEffect(() => {
-    if (routeKey !== undefined) app.navigator.setBackResult(routeKey, s.changed);
-  }, [app, routeKey, s.changed]);
+  useHandBackChanged(handsBackChanged(s));
 
   const back = useCallback(() => {
-    if (!app.navigator.pop(c.getSnapshot().changed)) void app.navigator.pushReplacement('/home');
+    if (!app.navigator.pop(handsBackChanged(c.getSnapshot()))) void app.navigator.pushReplacement('/home');
   }, [app, c]);
 
   const preview: PreviewHandler = useCallback((url, options) => void showMediaPreview(app.ui, url, options), [app]);

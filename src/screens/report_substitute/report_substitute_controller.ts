@@ -3,7 +3,7 @@
 // account are the user's draft until the report is known to have been made, so an expired login loses neither.
 import { FieldLimits } from '../../models/field_limits';
 import type { Order } from '../../models/order';
-import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
+import { fullSizeImage, type MediaPickerPort, type PickedMedia } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { settleAction, unsettledText } from '../../services/action_outcome';
 import type { ApiService } from '../../services/api_service';
@@ -39,6 +39,11 @@ export interface ReportSubstituteState {
   /** The image being uploaded (1-based) and how much of it has been sent. */
   readonly uploadIndex: number;
   readonly uploadProgress: number;
+  /**
+   * The report itself has gone out (and was not refused for certain): leaving now hands the order detail true, since
+   * the order may be frozen by it. Before that, leaving sends nothing.
+   */
+  readonly reportSent: boolean;
 }
 
 interface ReportDraft {
@@ -63,7 +68,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
   private readonly draftForm: DraftForm;
 
   constructor(private readonly services: ReportSubstituteServices, readonly orderId: number) {
-    super({ images: [], description: '', uploadingImages: false, submitting: false, uploadIndex: 0, uploadProgress: 0 });
+    super({ images: [], description: '', uploadingImages: false, submitting: false, uploadIndex: 0, uploadProgress: 0, reportSent: false });
     this.draftForm = `takeover_report_${orderId}`;
   }
 
@@ -123,7 +128,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     if (this.full()) return;
     if (!(await this.services.confirmDisclosure(this, PermissionTriggers.takeoverAlbum)) || !this.mounted) return;
     try {
-      const picked = await this.services.media.pickImages({ limit: maxImages - this.state.images.length });
+      const picked = await this.services.media.pickImages({ ...fullSizeImage, limit: maxImages - this.state.images.length });
       if (this.mounted) this.append(picked);
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('选择图片失败', e), 'danger');
@@ -134,7 +139,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     if (this.full()) return;
     if (!(await this.services.confirmDisclosure(this, PermissionTriggers.takeoverCamera)) || !this.mounted) return;
     try {
-      const photo = await this.services.media.pickImage('camera');
+      const photo = await this.services.media.pickImage('camera', fullSizeImage);
       if (photo !== undefined && this.mounted) this.append([photo]);
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('拍照失败', e), 'danger');
@@ -160,20 +165,27 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     }
     this.set({ submitting: true });
     const progressToast: ToastOptions = { durationMs: 500 };
+    // Leaving the screen stops the image on its way.
+    const uploads = new AbortController();
+    const release = this.own(() => uploads.abort());
     try {
       const urls: string[] = [];
       try {
         for (let i = 0; i < images.length; i++) {
           this.set({ uploadingImages: true, uploadIndex: i + 1, uploadProgress: 0 });
           const { blob, name } = images[i].media;
-          urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent })));
-          if (this.mounted) this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
+          urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent }), uploads.signal));
+          // The user left: the report is theirs to send, not ours to send behind their back.
+          if (!this.mounted) return;
+          this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
         }
       } catch (e) {
         if (this.mounted) this.services.ui.toast(failureMessage('提交失败', e), 'danger');
         return;
+      } finally {
+        release();
       }
-      this.set({ uploadingImages: false });
+      this.set({ uploadingImages: false, reportSent: true });
       const outcome = await settleAction({
         act: () => this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description }),
         reload: () => this.services.api.getOrderDetail(this.orderId),
@@ -186,6 +198,8 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
         this.services.close(true);
         return;
       }
+      // Refused for certain, the order is as it was; in doubt, the detail had better read it again.
+      if (!outcome.unknown) this.set({ reportSent: false });
       this.services.ui.toast(outcome.unknown ? unsettledText : failureMessage('提交失败', outcome.error), 'danger');
     } finally {
       this.set({ submitting: false, uploadingImages: false, uploadIndex: 0 });

@@ -37,6 +37,11 @@ export interface SubmitOrderState {
   readonly uploadTarget: UploadTarget | undefined;
   readonly uploadProgress: number;
   readonly submitting: boolean;
+  /**
+   * The submission has gone out (and was not refused for certain): leaving now hands the order detail true, since
+   * the order may have moved on. An upload left unfinished sends nothing.
+   */
+  readonly submissionSent: boolean;
 }
 
 const urlKeys = {
@@ -75,6 +80,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       uploadTarget: undefined,
       uploadProgress: 0,
       submitting: false,
+      submissionSent: false,
     });
     this.draftForm = `submit_order_${orderId}`;
   }
@@ -119,8 +125,11 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     }
     if (picked === undefined || !this.mounted || this.state.uploading) return;
     this.set({ uploading: true, uploadTarget: target, uploadProgress: 0 });
+    // Leaving the screen stops the file on its way; its address would go nowhere.
+    const upload = new AbortController();
+    const release = this.own(() => upload.abort());
     try {
-      const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }));
+      const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }), upload.signal);
       if (!this.mounted) return;
       this.set({ [urlKeys[target]]: url, uploading: false, uploadTarget: undefined });
       this.keepDraft();
@@ -129,6 +138,8 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       if (!this.mounted) return;
       this.set({ uploading: false, uploadTarget: undefined });
       this.services.ui.toast(failureText(e), 'danger');
+    } finally {
+      release();
     }
   }
 
@@ -139,7 +150,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       this.services.ui.toast('请上传开始和完成截图', 'danger');
       return;
     }
-    this.set({ submitting: true });
+    this.set({ submitting: true, submissionSent: true });
     const outcome = await settleAction({
       act: () => this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl),
       reload: () => this.services.api.getOrderDetail(this.orderId),
@@ -153,7 +164,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       return;
     }
     // The uploaded addresses stay: submitting again sends the same evidence.
-    this.set({ submitting: false });
+    this.set({ submitting: false, submissionSent: outcome.unknown });
     this.services.ui.toast(unsettledFailureText(outcome), 'danger');
   }
 }
