@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatError } from '../../models/json';
 import { RequestError } from '../../services/api_errors';
 import { pendingPaymentKeys } from '../../services/storage_keys';
-import { autoRefreshIntervalMs, handsBackChanged, heartbeatIntervalMs } from './order_detail_controller';
+import { autoRefreshIntervalMs, heartbeatIntervalMs } from './order_detail_controller';
 import {
   BOSS, FakeDetailServices, OTHER, WORKER, deferred, envelope, flush, openScreen, order, user, type Deferred,
 } from './order_detail_test_fakes';
@@ -271,6 +271,10 @@ describe('hooks and the viewer', () => {
 });
 
 describe('what the screen hands back when it closes', () => {
+  const taken = (): RequestError => new RequestError({
+    kind: 'badResponse', method: 'POST', path: '/order/accept', message: '订单已被接单', errorText: '订单已被接单', response: { status: 409, data: null },
+  });
+
   async function workerAccepting() {
     const fake = new FakeDetailServices();
     fake.sessionUser = user(WORKER);
@@ -280,40 +284,43 @@ describe('what the screen hands back when it closes', () => {
     fake.api.acceptOrder.mockImplementationOnce(() => reply.promise);
     const accepting = c.actions.acceptOrder();
     await flush();
+    expect(fake.api.acceptOrder).toHaveBeenCalledTimes(1);
     return { fake, c, reply, accepting };
   }
 
-  it('a change when it closes while the accept is on its way: the hall must not keep the card', async () => {
+  // The hall below waits for this before it reloads: reloading at once would read the order before the backend took it.
+  it.each<[string, (r: Deferred<undefined>, fake: FakeDetailServices) => void, boolean]>([
+    ['accepted: true, the hall drops the card', (r, fake) => {
+      fake.details = [order({ status: 'accepted', workerId: WORKER })];
+      r.resolve(undefined);
+    }, true],
+    ['refused, the order read again still nobody’s: false', (r) => r.reject(taken()), false],
+  ])('closed while the accept is on its way, once it settles (%s)', async (_label, settle, expected) => {
     const { fake, c, reply, accepting } = await workerAccepting();
-    expect(fake.api.acceptOrder).toHaveBeenCalledTimes(1);
-    expect(handsBackChanged(c.getSnapshot())).toBe(true);
+    const handedBack = c.handBack;
+    expect(handedBack).toBeInstanceOf(Promise);
     c.dispose();
-    expect(handsBackChanged(c.getSnapshot())).toBe(true);
-    const loadsBefore = fake.api.getOrderDetail.mock.calls.length;
-    reply.resolve(undefined);
+    let result: boolean | undefined;
+    void Promise.resolve(handedBack).then((value) => { result = value; });
+    await flush();
+    expect(result).toBeUndefined();
+    settle(reply, fake);
     await accepting;
-    // The closed screen neither reloads nor speaks.
-    expect(fake.api.getOrderDetail).toHaveBeenCalledTimes(loadsBefore);
+    await flush();
+    expect(result).toBe(expected);
+    // The closed screen speaks no more.
     expect(fake.toastTexts()).toEqual([]);
   });
 
-  it.each<[string, (r: Deferred<undefined>) => void, boolean]>([
-    ['accepted', (r) => r.resolve(undefined), true],
-    ['refused, and the order read again is still nobody’s', (r) => r.reject(new RequestError({
-      kind: 'badResponse', method: 'POST', path: '/order/accept', message: '订单已被接单', errorText: '订单已被接单', response: { status: 409, data: null },
-    })), false],
-  ])('once the accept has settled (%s), whether the order changed', async (_label, settle, expected) => {
-    const { c, reply, accepting } = await workerAccepting();
-    settle(reply);
+  it('the changed flag itself once nothing is on its way', async () => {
+    const looking = await openScreen(new FakeDetailServices());
+    expect(looking.handBack).toBe(false);
+    looking.dispose();
+    const { fake, c, reply, accepting } = await workerAccepting();
+    fake.details = [order({ status: 'accepted', workerId: WORKER })];
+    reply.resolve(undefined);
     await accepting;
-    expect(c.getSnapshot().processing).toBe(false);
-    expect(handsBackChanged(c.getSnapshot())).toBe(expected);
-    c.dispose();
-  });
-
-  it('nothing changed after only looking', async () => {
-    const c = await openScreen(new FakeDetailServices());
-    expect(handsBackChanged(c.getSnapshot())).toBe(false);
+    expect(c.handBack).toBe(true);
     c.dispose();
   });
 });

@@ -47,14 +47,6 @@ export function orderIsMissing(error: unknown): boolean {
   return refusal && failureText(error).includes('订单不存在');
 }
 
-/**
- * What the screen hands back when it closes: whether the order changed, or may have, with an action still on its
- * way (an accept whose reply has not come yet takes the order out of the hall all the same).
- */
-export function handsBackChanged(state: Pick<OrderDetailState, 'changed' | 'processing'>): boolean {
-  return state.changed || state.processing;
-}
-
 export interface OrderDetailParams {
   readonly orderId: number;
   readonly autoStartPayment: boolean;
@@ -73,6 +65,11 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   private fullLoadSeq = 0;
   private actionSeq = 0;
   private silentRefreshRunning = false;
+  /** Actions whose request is out and not yet settled; a close meanwhile hands back a promise of their outcome. */
+  private actionRuns = 0;
+  private actionsSettled: { readonly promise: Promise<boolean>; readonly resolve: (changed: boolean) => void } | undefined;
+  /** Kept beside the state, which a closed screen no longer changes: an action settling after the close sets it. */
+  private changedHere = false;
 
   constructor(readonly services: OrderDetailServices, params: OrderDetailParams) {
     super({
@@ -151,7 +148,36 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   }
 
   markChanged(): void {
+    this.changedHere = true;
     this.set({ changed: true });
+  }
+
+  async runAction<T>(run: () => Promise<T>): Promise<T> {
+    this.actionRuns++;
+    try {
+      return await run();
+    } finally {
+      this.actionRuns--;
+      if (this.actionRuns === 0 && this.actionsSettled !== undefined) {
+        this.actionsSettled.resolve(this.changedHere);
+        this.actionsSettled = undefined;
+      }
+    }
+  }
+
+  /**
+   * What the screen hands back when it closes now: whether the order changed. With an action on its way (an accept
+   * whose reply has not come yet), a promise of that, settled once the action has: the list below then reloads
+   * after the backend acted, not before, and drops the card it took.
+   */
+  get handBack(): boolean | Promise<boolean> {
+    if (this.actionRuns === 0) return this.changedHere;
+    if (this.actionsSettled === undefined) {
+      let resolve!: (changed: boolean) => void;
+      const promise = new Promise<boolean>((done) => { resolve = done; });
+      this.actionsSettled = { promise, resolve };
+    }
+    return this.actionsSettled.promise;
   }
 
   later(ms: number, fn: () => void): void {

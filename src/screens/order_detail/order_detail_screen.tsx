@@ -22,7 +22,7 @@ import { askText } from '../../widgets/text_prompt';
 import { useScreenController, useScreenState } from '../../widgets/use_screen_controller';
 import { withAlpha } from '../../theme/app_theme';
 import { ActionArea } from './order_detail_action_area';
-import { handsBackChanged, OrderDetailController, type OrderDetailState } from './order_detail_controller';
+import { OrderDetailController, type OrderDetailState } from './order_detail_controller';
 import type { OrderDetailServices } from './order_detail_services';
 import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, showsRemainingTime } from './order_detail_status';
 import './order_detail_screen.css';
@@ -85,10 +85,11 @@ export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs
   const [c, s] = useScreenController(() => new OrderDetailController(services, { orderId, autoStartPayment }));
 
   // However the user leaves (system back, browser back, the header arrow), the opener learns whether the order changed.
-  useHandBackChanged(handsBackChanged(s));
+  // Read on each redraw: the changed flag and the actions under way are both drawn (`changed`, `processing`).
+  useHandBackChanged(c.handBack);
 
   const back = useCallback(() => {
-    if (!app.navigator.pop(handsBackChanged(c.getSnapshot()))) void app.navigator.pushReplacement('/home');
+    if (!app.navigator.pop(c.handBack)) void app.navigator.pushReplacement('/home');
   }, [app, c]);
 
   const preview: PreviewHandler = useCallback((url, options) => void showMediaPreview(app.ui, url, options), [app]);
