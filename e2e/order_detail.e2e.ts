@@ -380,6 +380,28 @@ test.describe('order detail', () => {
     }
   });
 
+  test('the hall drops the card of an order whose accept was still on its way when the worker left its detail', async ({ browser, devApi }) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const id = await devApi.createPaidOrder(boss, { require_deposit: false });
+    const no = await orderNo(devApi, boss, id);
+    const worker = await phone(browser, WORKER);
+    const w = worker.page;
+    await openOrder(w, no, '接单');
+    // The backend takes its time over the accept: the worker is back on the hall before it has acted.
+    await devApi.setFaults({ rate: 1, kinds: ['slow'], path: '/order/accept', delay_ms: 2000 });
+    try {
+      await press(w, '接单');
+      await expect(actions(w).getByRole('progressbar', { name: '处理中' })).toBeVisible();
+      await w.getByRole('button', { name: '返回' }).tap();
+      await expect(w.getByRole('heading', { name: '接单大厅' })).toBeVisible();
+      await expect.poll(async () => (await devApi.order(boss, id)).status, { timeout: 10_000 }).toBe('accepted');
+      await expect(card(w, no)).toHaveCount(0);
+    } finally {
+      await devApi.setFaults(null);
+    }
+    await worker.context.close();
+  });
+
   test('the contact exchange, and a takeover report with several images', async ({ browser, devApi }, info) => {
     const boss = (await devApi.login(PUBLISHER)).token;
     const workerToken = (await devApi.login(WORKER)).token;
