@@ -12,6 +12,7 @@ import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import { RequestError } from '../../services/api_errors';
 import { failureMessage, failureText } from '../../services/failure_text';
+import { HandBack } from '../../features/orders/hand_back';
 import { ScreenController } from '../../utils/screen_controller';
 import { OrderDetailActions } from './order_detail_actions';
 import { buildActionButtons, type ActionControl } from './order_detail_buttons';
@@ -65,11 +66,8 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   private fullLoadSeq = 0;
   private actionSeq = 0;
   private silentRefreshRunning = false;
-  /** Actions whose request is out and not yet settled; a close meanwhile hands back a promise of their outcome. */
-  private actionRuns = 0;
-  private actionsSettled: { readonly promise: Promise<boolean>; readonly resolve: (changed: boolean) => void } | undefined;
-  /** Kept beside the state, which a closed screen no longer changes: an action settling after the close sets it. */
-  private changedHere = false;
+  /** Survives the close: an action that settles after it still tells the screen below. */
+  private readonly handBackState = new HandBack();
 
   constructor(readonly services: OrderDetailServices, params: OrderDetailParams) {
     super({
@@ -148,36 +146,20 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   }
 
   markChanged(): void {
-    this.changedHere = true;
+    this.handBackState.markChanged();
     this.set({ changed: true });
   }
 
-  async runAction<T>(run: () => Promise<T>): Promise<T> {
-    this.actionRuns++;
-    try {
-      return await run();
-    } finally {
-      this.actionRuns--;
-      if (this.actionRuns === 0 && this.actionsSettled !== undefined) {
-        this.actionsSettled.resolve(this.changedHere);
-        this.actionsSettled = undefined;
-      }
-    }
+  runAction<T>(run: () => Promise<T>): Promise<T> {
+    return this.handBackState.around(run);
   }
 
   /**
-   * What the screen hands back when it closes now: whether the order changed. With an action on its way (an accept
-   * whose reply has not come yet), a promise of that, settled once the action has: the list below then reloads
-   * after the backend acted, not before, and drops the card it took.
+   * What the screen hands back when it closes now: whether the order changed; with an action on its way (an accept
+   * whose reply has not come yet), a promise of that, so that the hall below reloads after the backend acted.
    */
   get handBack(): boolean | Promise<boolean> {
-    if (this.actionRuns === 0) return this.changedHere;
-    if (this.actionsSettled === undefined) {
-      let resolve!: (changed: boolean) => void;
-      const promise = new Promise<boolean>((done) => { resolve = done; });
-      this.actionsSettled = { promise, resolve };
-    }
-    return this.actionsSettled.promise;
+    return this.handBackState.value;
   }
 
   later(ms: number, fn: () => void): void {

@@ -204,11 +204,24 @@ describe('takeover report', () => {
       expect(f.api.uploadFile).toHaveBeenCalledTimes(2);
       expect(f.api.reportTopAccount).not.toHaveBeenCalled();
       expect(f.toasts).toEqual(['正在上传第 1/3 张图片...']);
-      expect(f.c.getSnapshot().reportSent).toBe(false);
+      expect(f.c.handBack).toBe(false);
       expect(f.closed).toEqual([]);
     });
 
-    it('once the report went out: the detail is told the order may have changed, until it is refused for certain', async () => {
+    const refused = (): RequestError => new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/report-top-account', message: '订单已冻结，等待平台处理', errorText: '订单已冻结，等待平台处理', response: { status: 409, data: null },
+    });
+    const lostReply = (): RequestError => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/report-top-account', message: 'Network Error' });
+
+    // The detail below waits for the report's outcome before it reads the order again.
+    it.each<[string, (reply: ReturnType<typeof deferred<undefined>>, f: ReturnType<typeof fixture>) => void, boolean]>([
+      ['made: true', (reply) => reply.resolve(undefined), true],
+      ['refused for certain: false', (reply) => reply.reject(refused()), false],
+      ['in doubt, the order unreadable: true', (reply, f) => {
+        f.api.getOrderDetail.mockRejectedValue(lostReply());
+        reply.reject(lostReply());
+      }, true],
+    ])('left once the report went out, it hands back a promise of its outcome (%s)', async (_label, settle, expected) => {
       const f = fixture();
       await f.c.pickImages();
       f.c.setDescription('说明');
@@ -216,12 +229,13 @@ describe('takeover report', () => {
       f.api.reportTopAccount.mockImplementationOnce(() => reply.promise);
       const submitting = f.c.submitReport();
       await vi.waitFor(() => expect(f.api.reportTopAccount).toHaveBeenCalled());
-      expect(f.c.getSnapshot().reportSent).toBe(true);
-      reply.reject(new RequestError({
-        kind: 'badResponse', method: 'POST', path: '/order/report-top-account', message: '订单已冻结，等待平台处理', errorText: '订单已冻结，等待平台处理', response: { status: 409, data: null },
-      }));
+      const handed = f.c.handBack;
+      expect(handed).toBeInstanceOf(Promise);
+      f.c.dispose();
+      settle(reply, f);
       await submitting;
-      expect(f.c.getSnapshot()).toMatchObject({ submitting: false, reportSent: false });
+      await expect(handed).resolves.toBe(expected);
+      expect(f.closed).toEqual([]);
     });
   });
 });

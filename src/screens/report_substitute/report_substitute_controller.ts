@@ -2,6 +2,7 @@
 // every image uploaded in order and the report sent; the backend freezes the order on receipt. The images and the
 // account are the user's draft until the report is known to have been made, so an expired login loses neither.
 import { FieldLimits } from '../../models/field_limits';
+import { HandBack } from '../../features/orders/hand_back';
 import type { Order } from '../../models/order';
 import { fullSizeImage, type MediaPickerPort, type PickedMedia } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
@@ -39,11 +40,6 @@ export interface ReportSubstituteState {
   /** The image being uploaded (1-based) and how much of it has been sent. */
   readonly uploadIndex: number;
   readonly uploadProgress: number;
-  /**
-   * The report itself has gone out (and was not refused for certain): leaving now hands the order detail true, since
-   * the order may be frozen by it. Before that, leaving sends nothing.
-   */
-  readonly reportSent: boolean;
 }
 
 interface ReportDraft {
@@ -66,9 +62,10 @@ export function showsReported(order: Order, urls: readonly string[]): boolean {
 export class ReportSubstituteController extends ScreenController<ReportSubstituteState> {
   private nextImageId = 1;
   private readonly draftForm: DraftForm;
+  private readonly handBackState = new HandBack();
 
   constructor(private readonly services: ReportSubstituteServices, readonly orderId: number) {
-    super({ images: [], description: '', uploadingImages: false, submitting: false, uploadIndex: 0, uploadProgress: 0, reportSent: false });
+    super({ images: [], description: '', uploadingImages: false, submitting: false, uploadIndex: 0, uploadProgress: 0 });
     this.draftForm = `takeover_report_${orderId}`;
   }
 
@@ -146,6 +143,14 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     }
   }
 
+  /**
+   * What the screen hands back when it is left: whether the report was made (or perhaps made); while it is on its
+   * way, a promise of that. Left during the uploads, nothing is sent and nothing changed.
+   */
+  get handBack(): boolean | Promise<boolean> {
+    return this.handBackState.value;
+  }
+
   removeImage(index: number): void {
     if (this.state.submitting || index < 0 || index >= this.state.images.length) return;
     this.setForm({ images: this.state.images.filter((_, i) => i !== index) });
@@ -185,11 +190,16 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
       } finally {
         release();
       }
-      this.set({ uploadingImages: false, reportSent: true });
-      const outcome = await settleAction({
-        act: () => this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description }),
-        reload: () => this.services.api.getOrderDetail(this.orderId),
-        happened: (order) => showsReported(order, urls),
+      const outcome = await this.handBackState.around(async () => {
+        this.set({ uploadingImages: false });
+        const settled = await settleAction({
+          act: () => this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description }),
+          reload: () => this.services.api.getOrderDetail(this.orderId),
+          happened: (order) => showsReported(order, urls),
+        });
+        // Made, or perhaps made: the order may be frozen, and the detail had better read it again.
+        if (settled.ok || settled.unknown) this.handBackState.markChanged();
+        return settled;
       });
       if (outcome.ok) this.services.session.dropDraft(this.draftForm);
       if (!this.mounted) return;
@@ -198,8 +208,6 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
         this.services.close(true);
         return;
       }
-      // Refused for certain, the order is as it was; in doubt, the detail had better read it again.
-      if (!outcome.unknown) this.set({ reportSent: false });
       this.services.ui.toast(outcome.unknown ? unsettledText : failureMessage('提交失败', outcome.error), 'danger');
     } finally {
       this.set({ submitting: false, uploadingImages: false, uploadIndex: 0 });

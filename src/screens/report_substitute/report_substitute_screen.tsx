@@ -31,7 +31,7 @@ export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
   const services = useEvidenceScreenServices();
   const [c, s] = useScreenController(() => new ReportSubstituteController(services, orderId));
-  useHandBackChanged(s.reportSent);
+  useHandBackChanged(c.handBack);
   const count = s.images.length;
   return (
     <CyberScaffold header={<CyberHeader title="顶号报备" subtitle="INCIDENT REPORT" showBack onBack={() => app.navigator.pop()} />}>

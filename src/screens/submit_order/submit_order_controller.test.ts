@@ -174,22 +174,33 @@ describe('submit order', () => {
       await f.c.submitOrder();
       expect(f.api.submitOrder).not.toHaveBeenCalled();
       expect(f.toasts).toEqual(['上传成功']);
-      expect(f.c.getSnapshot()).toMatchObject({ completeScreenshotUrl: undefined, submissionSent: false });
+      expect(f.c.getSnapshot().completeScreenshotUrl).toBeUndefined();
+      expect(f.c.handBack).toBe(false);
     });
 
-    it('once the submission went out: the detail is told the order may have changed, until it is refused for certain', async () => {
+    const refused = (): RequestError => new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/submit', message: '当前订单状态不允许提交', errorText: '当前订单状态不允许提交', response: { status: 409, data: null },
+    });
+
+    // The detail below waits for the submission's outcome before it reads the order again.
+    it.each<[string, boolean, boolean]>([
+      ['made: true', true, true],
+      ['refused for certain: false', false, false],
+    ])('left once the submission went out, it hands back a promise of its outcome (%s)', async (_label, made, expected) => {
       const f = fixture();
       await f.c.pickImage('start');
       await f.c.pickImage('complete');
       const reply = deferred<undefined>();
       f.api.submitOrder.mockImplementationOnce(() => reply.promise);
       const submitting = f.c.submitOrder();
-      expect(f.c.getSnapshot().submissionSent).toBe(true);
-      reply.reject(new RequestError({
-        kind: 'badResponse', method: 'POST', path: '/order/submit', message: '当前订单状态不允许提交', errorText: '当前订单状态不允许提交', response: { status: 409, data: null },
-      }));
+      const handed = f.c.handBack;
+      expect(handed).toBeInstanceOf(Promise);
+      f.c.dispose();
+      if (made) reply.resolve(undefined);
+      else reply.reject(refused());
       await submitting;
-      expect(f.c.getSnapshot()).toMatchObject({ submitting: false, submissionSent: false });
+      await expect(handed).resolves.toBe(expected);
+      expect(f.closed).toEqual([]);
     });
   });
 });

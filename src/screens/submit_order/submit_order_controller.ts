@@ -2,6 +2,7 @@
 // (optional), each uploaded as soon as it is picked; then the submission, which closes the screen with true.
 // The uploaded addresses are kept as the user's draft until the submission is known to have been made: neither a
 // lost reply nor an expired login makes the worker upload them again.
+import { HandBack } from '../../features/orders/hand_back';
 import type { Order } from '../../models/order';
 import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
@@ -37,11 +38,6 @@ export interface SubmitOrderState {
   readonly uploadTarget: UploadTarget | undefined;
   readonly uploadProgress: number;
   readonly submitting: boolean;
-  /**
-   * The submission has gone out (and was not refused for certain): leaving now hands the order detail true, since
-   * the order may have moved on. An upload left unfinished sends nothing.
-   */
-  readonly submissionSent: boolean;
 }
 
 const urlKeys = {
@@ -70,6 +66,7 @@ export function showsSubmitted(order: Order, completeScreenshotUrl: string): boo
 
 export class SubmitOrderController extends ScreenController<SubmitOrderState> {
   private readonly draftForm: DraftForm;
+  private readonly handBackState = new HandBack();
 
   constructor(private readonly services: SubmitOrderServices, readonly orderId: number) {
     super({
@@ -80,7 +77,6 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       uploadTarget: undefined,
       uploadProgress: 0,
       submitting: false,
-      submissionSent: false,
     });
     this.draftForm = `submit_order_${orderId}`;
   }
@@ -143,6 +139,14 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     }
   }
 
+  /**
+   * What the screen hands back when it is left: whether the submission was made (or perhaps made); while it is on
+   * its way, a promise of that. Left during an upload, nothing is sent and nothing changed.
+   */
+  get handBack(): boolean | Promise<boolean> {
+    return this.handBackState.value;
+  }
+
   async submitOrder(): Promise<void> {
     const { startScreenshotUrl, completeScreenshotUrl, completeVideoUrl, uploading, submitting } = this.state;
     if (uploading || submitting) return;
@@ -150,11 +154,15 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       this.services.ui.toast('请上传开始和完成截图', 'danger');
       return;
     }
-    this.set({ submitting: true, submissionSent: true });
-    const outcome = await settleAction({
-      act: () => this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl),
-      reload: () => this.services.api.getOrderDetail(this.orderId),
-      happened: (order) => showsSubmitted(order, completeScreenshotUrl),
+    const outcome = await this.handBackState.around(async () => {
+      this.set({ submitting: true });
+      const settled = await settleAction({
+        act: () => this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl),
+        reload: () => this.services.api.getOrderDetail(this.orderId),
+        happened: (order) => showsSubmitted(order, completeScreenshotUrl),
+      });
+      if (settled.ok || settled.unknown) this.handBackState.markChanged();
+      return settled;
     });
     if (outcome.ok) this.services.session.dropDraft(this.draftForm);
     if (!this.mounted) return;
@@ -164,7 +172,7 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       return;
     }
     // The uploaded addresses stay: submitting again sends the same evidence.
-    this.set({ submitting: false, submissionSent: outcome.unknown });
+    this.set({ submitting: false });
     this.services.ui.toast(unsettledFailureText(outcome), 'danger');
   }
 }

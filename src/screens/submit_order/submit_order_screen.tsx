@@ -50,7 +50,7 @@ export function SubmitOrderScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
   const services = useEvidenceScreenServices();
   const [c, s] = useScreenController(() => new SubmitOrderController(services, orderId));
-  useHandBackChanged(s.submissionSent);
+  useHandBackChanged(c.handBack);
   return (
     <CyberScaffold header={<CyberHeader title="提交完成" subtitle="MISSION SUBMISSION" showBack onBack={() => app.navigator.pop()} />}>
       <CyberHudListView
