@@ -347,6 +347,61 @@ test.describe('order detail', () => {
     await publisher.context.close();
   });
 
+  test('a frozen order offers both parties only the chat, under the frozen line, as the backend takes nothing else', async ({ browser, devApi }, info) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const workerToken = (await devApi.login(WORKER)).token;
+    const id = await devApi.createPaidOrder(boss, { require_deposit: false });
+    await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    await devApi.data('POST', '/order/confirm-start', { token: boss, body: { order_id: id, role: 'boss' } });
+    await devApi.data('POST', '/order/refund-request', { token: boss, body: { order_id: id, reason: '账号信息与描述不符' } });
+    const no = await orderNo(devApi, boss, id);
+    // What a started order offered its worker, each refused now that it is frozen.
+    const refusals = await Promise.all([
+      devApi.call('POST', '/order/abandon', { token: workerToken, body: { order_id: id, reason_type: 'personal', reason: '个人原因' } }),
+      devApi.call('POST', '/order/submit', { token: workerToken, body: { order_id: id, start_screenshot_url: 'http://x/a.png', complete_screenshot_url: 'http://x/b.png' } }),
+      devApi.call('POST', '/order/report-top-account', { token: workerToken, body: { order_id: id, evidence_urls: ['http://x/a.png'], description: '被顶号' } }),
+      devApi.call('POST', '/order/wechat-exchange/request', { token: workerToken, body: { order_id: id } }),
+    ]);
+    expect(refusals.map((r) => r.text.includes('订单已冻结，等待平台处理'))).toEqual([true, true, true, true]);
+
+    for (const who of [WORKER, PUBLISHER]) {
+      const party = await phone(browser, who);
+      const page = party.page;
+      await openOrder(page, no, '订单');
+      await expect(statusCard(page)).toContainText('冻结中');
+      await expect(actions(page)).toContainText('订单已冻结，等待平台处理');
+      await expect(actions(page).getByRole('button')).toHaveText(['进入聊天']);
+      await shot(page, info, `frozen_${who === WORKER ? 'worker' : 'publisher'}_390`);
+      await page.setViewportSize({ width: 360, height: 640 });
+      await shot(page, info, `frozen_${who === WORKER ? 'worker' : 'publisher'}_360`);
+      await press(page, '进入聊天');
+      await expect(page.getByRole('textbox', { name: '输入消息' })).toBeVisible();
+      await party.context.close();
+    }
+  });
+
+  test('the hall drops the card of an order whose accept was still on its way when the worker left its detail', async ({ browser, devApi }) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const id = await devApi.createPaidOrder(boss, { require_deposit: false });
+    const no = await orderNo(devApi, boss, id);
+    const worker = await phone(browser, WORKER);
+    const w = worker.page;
+    await openOrder(w, no, '接单');
+    // The backend takes its time over the accept: the worker is back on the hall before it has acted.
+    await devApi.setFaults({ rate: 1, kinds: ['slow'], path: '/order/accept', delay_ms: 2000 });
+    try {
+      await press(w, '接单');
+      await expect(actions(w).getByRole('progressbar', { name: '处理中' })).toBeVisible();
+      await w.getByRole('button', { name: '返回' }).tap();
+      await expect(w.getByRole('heading', { name: '接单大厅' })).toBeVisible();
+      await expect.poll(async () => (await devApi.order(boss, id)).status, { timeout: 10_000 }).toBe('accepted');
+      await expect(card(w, no)).toHaveCount(0);
+    } finally {
+      await devApi.setFaults(null);
+    }
+    await worker.context.close();
+  });
+
   test('the contact exchange, and a takeover report with several images', async ({ browser, devApi }, info) => {
     const boss = (await devApi.login(PUBLISHER)).token;
     const workerToken = (await devApi.login(WORKER)).token;

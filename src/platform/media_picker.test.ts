@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { chooseFiles, fitWithin } from './media_picker';
+import { cameraSettings, chooseFiles, fitWithin, fullSizeImage } from './media_picker';
 
 describe('fitWithin', () => {
   it.each([
@@ -11,6 +11,20 @@ describe('fitWithin', () => {
     ['a thin strip keeps one pixel', 10000, 2, 1920, 1],
   ])('%s: %i×%i -> %i×%i', (_name, w, h, fw, fh) => {
     expect(fitWithin(w, h, 1920, 1920)).toEqual({ width: fw, height: fh });
+  });
+});
+
+describe('full size', () => {
+  it('leaves a picture of any size as it is in the browser', () => {
+    expect(fitWithin(6000, 8000, fullSizeImage.maxWidth ?? 0, fullSizeImage.maxHeight ?? 0)).toEqual({ width: 6000, height: 8000 });
+  });
+
+  it.each<[string, Parameters<typeof cameraSettings>[0], ReturnType<typeof cameraSettings>]>([
+    ['the default box', {}, { quality: 85, width: 1920, height: 1920 }],
+    ['a box of its own', { maxWidth: 800, maxHeight: 600, quality: 70 }, { quality: 70, width: 800, height: 600 }],
+    ['full size: no edge handed to the plugin, which keeps the original', fullSizeImage, { quality: 100 }],
+  ])('camera plugin settings, %s', (_name, options, expected) => {
+    expect(cameraSettings(options)).toEqual(expected);
   });
 });
 

@@ -8,7 +8,10 @@ export interface PickedMedia {
 }
 
 export interface ImagePickOptions {
-  /** Longest allowed width and height in pixels; larger images are scaled down (aspect kept). */
+  /**
+   * Longest allowed width and height in pixels; larger images are scaled down (aspect kept). Absent: 1920;
+   * `Infinity`: no bound (`fullSizeImage`).
+   */
   readonly maxWidth?: number;
   readonly maxHeight?: number;
   /** JPEG quality 0-100 of a scaled image. */
@@ -35,6 +38,23 @@ export interface MediaPickerPort {
 
 const defaultEdge = 1920;
 const defaultQuality = 85;
+
+/** The picture as taken, for evidence that must keep every pixel: no bound on its size, no recompression loss. */
+export const fullSizeImage: ImagePickOptions = { maxWidth: Infinity, maxHeight: Infinity, quality: 100 };
+
+/**
+ * The size and quality the Camera plugin is given for `options`: an unbounded edge is left out, which the plugin
+ * reads as "keep the original size".
+ */
+export function cameraSettings(options: ImagePickOptions): { quality: number; width?: number; height?: number } {
+  const width = options.maxWidth ?? defaultEdge;
+  const height = options.maxHeight ?? defaultEdge;
+  return {
+    quality: options.quality ?? defaultQuality,
+    ...(Number.isFinite(width) ? { width } : {}),
+    ...(Number.isFinite(height) ? { height } : {}),
+  };
+}
 
 // ---- the browser: a file input ----
 
@@ -145,12 +165,7 @@ async function readPicked(webPath: string, fallbackName: string): Promise<Picked
 export const nativeMediaPicker: MediaPickerPort = {
   async pickImages(options = {}) {
     try {
-      const { photos } = await Camera.pickImages({
-        quality: options.quality ?? defaultQuality,
-        width: options.maxWidth ?? defaultEdge,
-        height: options.maxHeight ?? defaultEdge,
-        limit: options.limit ?? 0,
-      });
+      const { photos } = await Camera.pickImages({ ...cameraSettings(options), limit: options.limit ?? 0 });
       const picked: PickedMedia[] = [];
       for (const [i, photo] of photos.entries()) picked.push(await readPicked(photo.webPath, `image_${i + 1}.${photo.format}`));
       return picked;
@@ -164,9 +179,7 @@ export const nativeMediaPicker: MediaPickerPort = {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         resultType: CameraResultType.Uri,
-        quality: options.quality ?? defaultQuality,
-        width: options.maxWidth ?? defaultEdge,
-        height: options.maxHeight ?? defaultEdge,
+        ...cameraSettings(options),
         correctOrientation: true,
       });
       return photo.webPath === undefined ? undefined : await readPicked(photo.webPath, `image.${photo.format}`);

@@ -293,6 +293,18 @@ describe('error replies', () => {
     expect(received).toHaveLength(1);
   });
 
+  it('stops an upload when its screen aborts it, as cancelled rather than timed out', async () => {
+    const fx = client({ timeoutMs: 5000 });
+    handler = () => ({ hang: true });
+    const abort = new AbortController();
+    const upload = failure(fx.api.uploadFile(new Blob(['x'.repeat(1000)]), 'a.png', undefined, abort.signal));
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    abort.abort();
+    expect((await upload).kind).toBe('cancel');
+    const aborted = await failure(fx.api.uploadFile(new Blob(['y']), 'b.png', undefined, abort.signal));
+    expect(aborted.kind).toBe('cancel');
+  });
+
   it('reports a refused connection as a connection failure', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));

@@ -592,15 +592,16 @@ export class ApiService {
   /**
    * Uploads one file (a local path from a picker, or a file/blob in hand) as the multipart field `file` and
    * answers its address. There is no limit on sending; the time-out applies while nothing moves. `onProgress`
-   * hears the share of the body sent so far, from 0 to 1.
+   * hears the share of the body sent so far, from 0 to 1. An abort of `signal` (the screen that wanted the file
+   * closed) stops the sending and fails the upload as cancelled.
    */
-  async uploadFile(file: string | Blob, fileName?: string, onProgress?: (fraction: number) => void): Promise<string> {
+  async uploadFile(file: string | Blob, fileName?: string, onProgress?: (fraction: number) => void, signal?: AbortSignal): Promise<string> {
     const blob = typeof file === 'string' ? await this.readLocalFile(file) : file;
     const name =
       fileName ?? (typeof file === 'string' ? fileNameOf(file) : typeof File !== 'undefined' && file instanceof File ? file.name : 'upload');
     const form = new FormData();
     form.append('file', blob, name);
-    const watchdog = new IdleWatchdog(this.timeoutMs);
+    const watchdog = new IdleWatchdog(this.timeoutMs, signal);
     try {
       const body = await this.send('POST', '/user/upload', {
         data: form,
@@ -913,9 +914,13 @@ class IdleWatchdog {
   private timer: ReturnType<typeof setTimeout> | undefined;
   fired = false;
 
-  constructor(private readonly limitMs: number) {
+  constructor(private readonly limitMs: number, private readonly outer?: AbortSignal) {
+    if (outer?.aborted === true) this.controller.abort();
+    else outer?.addEventListener('abort', this.abortNow);
     this.kick();
   }
+
+  private readonly abortNow = (): void => this.controller.abort();
 
   get signal(): AbortSignal {
     return this.controller.signal;
@@ -932,5 +937,6 @@ class IdleWatchdog {
   stop(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
+    this.outer?.removeEventListener('abort', this.abortNow);
   }
 }

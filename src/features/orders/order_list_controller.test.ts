@@ -415,6 +415,25 @@ describe('accepting from the list', () => {
   });
 });
 
+describe('a card opened', () => {
+  it.each([
+    ['true (it changed the order, or closed with an action on its way): the list reloads', true, 1],
+    ['false: the list stays', false, 0],
+    ['nothing: the list stays', undefined, 0],
+  ])('the detail hands back %s', async (_name, result, reloads) => {
+    const s = new FakeServices();
+    const c = await started(s, hall);
+    s.pushResult = async () => result;
+    const before = s.queries.length;
+    const card = order();
+    await c.openOrderDetail(card);
+    await flush();
+    expect(s.pushes).toEqual([{ name: '/order-detail', args: { orderId: card.orderId } }]);
+    expect(s.queries.length - before).toBe(reloads);
+    c.dispose();
+  });
+});
+
 describe('create-order shortcut', () => {
   it.each([
     ['true reloads', true, [], 1],

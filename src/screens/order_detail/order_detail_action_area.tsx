@@ -87,6 +87,8 @@ function Control({ control, c }: { readonly control: ActionControl; readonly c: 
       );
     case 'dispute':
       return <DisputeCardView card={control} c={c} />;
+    case 'frozen':
+      return <p className="od-frozen-notice">{control.text}</p>;
   }
 }
 

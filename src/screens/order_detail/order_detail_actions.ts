@@ -130,7 +130,11 @@ export class OrderDetailActions {
       },
       happened: action.happened,
     });
-    if (!this.host.mounted) return outcome.ok;
+    if (!this.host.mounted) {
+      // Closed meanwhile: the screen below learns that the order changed, or may have.
+      if (outcome.ok || outcome.unknown) this.host.markChanged();
+      return outcome.ok;
+    }
     if (!outcome.ok) {
       // The order read to settle it is newer than the one shown; without it, the one shown may be out of date.
       if (outcome.state !== undefined) this.host.adoptOrder(outcome.state);
@@ -154,13 +158,15 @@ export class OrderDetailActions {
     return this.busy(action);
   }
 
-  private async busy(action: SettledAction): Promise<boolean> {
-    this.host.setProcessing(true);
-    try {
-      return await this.settle(action);
-    } finally {
-      this.finish();
-    }
+  private busy(action: SettledAction): Promise<boolean> {
+    return this.host.runAction(async () => {
+      this.host.setProcessing(true);
+      try {
+        return await this.settle(action);
+      } finally {
+        this.finish();
+      }
+    });
   }
 
   /**
@@ -264,13 +270,13 @@ export class OrderDetailActions {
         }
       }
       const shot = screenshot;
-      await this.settle({
+      await this.host.runAction(() => this.settle({
         act: () => this.services.api.confirmStart(this.host.orderId, role, shot),
         // Either party's confirmation starts the order.
         happened: (o) => o.status === 'started' || (o.status !== 'accepted' && o.startedAt !== undefined),
         success: '确认成功',
         failure: (e) => failureMessage('确认失败', e),
-      });
+      }));
     } finally {
       this.finish();
     }

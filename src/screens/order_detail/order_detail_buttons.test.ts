@@ -11,6 +11,7 @@ function describeControls(controls: ActionControl[]): string[] {
       case 'button': return c.enabled ? c.label : `${c.label}(off)`;
       case 'review': return '拒绝|通过';
       case 'wechatAnswer': return '微信请求卡';
+      case 'frozen': return `冻结:${c.text}`;
       case 'dispute': return `争议:${c.ownDecisionText}/${c.otherDecisionText}:${c.releaseEnabled ? '放款' : '放款(off)'}|${c.refundEnabled ? '退款' : '退款(off)'}`;
     }
   });
@@ -66,6 +67,24 @@ describe('buildActionButtons', () => {
     ['publisher, abandoned, exchange still asked', 'boss', BOSS, { status: 'abandoned', wechatExchangeRequested: true }, ['微信请求卡', '进入聊天']],
   ])('%s', (_label, role, userId, fields, expected) => {
     expect(controlsFor(role, userId, fields)).toEqual(expected);
+  });
+
+  // What the backend still takes on a frozen order: paying and cancelling a pending one, the chat, the rating.
+  it.each<[string, OrderRole, number | undefined, Fields, string[]]>([
+    ['worker, accepted', 'worker', WORKER, { status: 'accepted', workerId: WORKER }, ['进入聊天']],
+    ['publisher, accepted', 'boss', BOSS, { status: 'accepted', workerId: WORKER }, ['进入聊天']],
+    ['worker, started', 'worker', WORKER, { status: 'started', workerId: WORKER }, ['进入聊天']],
+    ['publisher, started, exchange requested', 'boss', BOSS, { status: 'started', workerId: WORKER, wechatExchangeRequested: true }, ['进入聊天']],
+    ['publisher, submitted', 'boss', BOSS, { status: 'submitted', workerId: WORKER }, ['进入聊天']],
+    ['worker, dispute', 'worker', WORKER, { status: 'dispute', workerId: WORKER }, ['进入聊天']],
+    ['a worker on a pending order', 'none', WORKER, {}, []],
+    ['publisher, pending, unpaid', 'boss', BOSS, { paymentStatus: 'unpaid' }, ['支付订单', '取消订单']],
+  ])('frozen: %s', (_label, role, userId, fields, expected) => {
+    expect(controlsFor(role, userId, { ...fields, isFrozen: true })).toEqual([`冻结:${'订单已冻结，等待平台处理'}`, ...expected]);
+  });
+
+  it('keeps the rating of a frozen order that has ended, without the frozen notice', () => {
+    expect(controlsFor('boss', BOSS, { status: 'completed', workerId: WORKER, isFrozen: true })).toEqual(['评价接单方']);
   });
 
   it('offers the publisher no accept on his own pending order, even when he is also named as worker', () => {

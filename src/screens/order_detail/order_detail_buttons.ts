@@ -3,6 +3,7 @@
 // table is tested row by row without a screen.
 import { isPaidState, type Order } from '../../models/order';
 import type { OrderRole } from '../../features/orders/order_info_logic';
+import { showsFrozen } from './order_detail_status';
 
 export type ActionCommand =
   | 'payOrder'
@@ -48,7 +49,15 @@ export interface DisputeCard {
   readonly refundEnabled: boolean;
 }
 
-export type ActionControl = ActionButton | ReviewRow | WechatAnswerCard | DisputeCard;
+/** Why a frozen order offers no more than the chat: the platform decides it now. */
+export interface FrozenNotice {
+  readonly type: 'frozen';
+  readonly text: string;
+}
+
+export const frozenNoticeText = '订单已冻结，等待平台处理';
+
+export type ActionControl = ActionButton | ReviewRow | WechatAnswerCard | DisputeCard | FrozenNotice;
 
 export interface ActionInputs {
   readonly order: Order;
@@ -80,16 +89,37 @@ function payOrderLabel(order: Order): string {
 }
 
 export function buildActionButtons(inputs: ActionInputs): ActionControl[] {
-  const { order, role, userId } = inputs;
+  const { order, role } = inputs;
   const { status } = order;
   const payState = order.paymentStatus;
   const isParty = role === 'boss' || role === 'worker';
+  // The backend refuses every move of a frozen order but paying, cancelling, the chat and the rating: the
+  // others would cost the user dialogs and uploads only to end in its refusal.
+  const frozen = order.isFrozen === true;
   const out: ActionControl[] = [];
+  if (showsFrozen(order)) out.push({ type: 'frozen', text: frozenNoticeText });
 
   if (role === 'boss' && status === 'pending') {
     if (!isPaidState(payState)) out.push(button(payOrderLabel(order), 'primary', 'payOrder', payState !== 'pending'));
     out.push(button(isPaidState(payState) ? '取消订单(退款)' : '取消订单', 'dangerOutline', 'cancelOrder', payState !== 'pending'));
   }
+
+  if (!frozen) out.push(...progressControls(inputs));
+
+  if (isParty && status !== 'pending' && status !== 'completed') out.push(button('进入聊天', 'outline', 'openChat'));
+
+  if (status === 'completed' && role === 'boss' && order.bossRated !== true) out.push(button('评价接单方', 'primary', 'openRating'));
+  if (status === 'completed' && role === 'worker' && order.workerRated !== true) out.push(button('评价发布方', 'primary', 'openRating'));
+
+  return out;
+}
+
+/** The controls that move an order on: accepting, starting, handing in, reporting, the exchange and the dispute. */
+function progressControls(inputs: ActionInputs): ActionControl[] {
+  const { order, role, userId } = inputs;
+  const { status } = order;
+  const isParty = role === 'boss' || role === 'worker';
+  const out: ActionControl[] = [];
 
   if (acceptRuleHolds(inputs)) {
     if (order.taskType === 'rent_out') {
@@ -135,11 +165,6 @@ export function buildActionButtons(inputs: ActionInputs): ActionControl[] {
       refundEnabled: own !== 'refund',
     });
   }
-
-  if (isParty && status !== 'pending' && status !== 'completed') out.push(button('进入聊天', 'outline', 'openChat'));
-
-  if (status === 'completed' && role === 'boss' && order.bossRated !== true) out.push(button('评价接单方', 'primary', 'openRating'));
-  if (status === 'completed' && role === 'worker' && order.workerRated !== true) out.push(button('评价发布方', 'primary', 'openRating'));
 
   return out;
 }

@@ -269,3 +269,58 @@ describe('hooks and the viewer', () => {
     c.dispose();
   });
 });
+
+describe('what the screen hands back when it closes', () => {
+  const taken = (): RequestError => new RequestError({
+    kind: 'badResponse', method: 'POST', path: '/order/accept', message: '订单已被接单', errorText: '订单已被接单', response: { status: 409, data: null },
+  });
+
+  async function workerAccepting() {
+    const fake = new FakeDetailServices();
+    fake.sessionUser = user(WORKER);
+    fake.details = [order()];
+    const c = await openScreen(fake);
+    const reply = deferred<undefined>();
+    fake.api.acceptOrder.mockImplementationOnce(() => reply.promise);
+    const accepting = c.actions.acceptOrder();
+    await flush();
+    expect(fake.api.acceptOrder).toHaveBeenCalledTimes(1);
+    return { fake, c, reply, accepting };
+  }
+
+  // The hall below waits for this before it reloads: reloading at once would read the order before the backend took it.
+  it.each<[string, (r: Deferred<undefined>, fake: FakeDetailServices) => void, boolean]>([
+    ['accepted: true, the hall drops the card', (r, fake) => {
+      fake.details = [order({ status: 'accepted', workerId: WORKER })];
+      r.resolve(undefined);
+    }, true],
+    ['refused, the order read again still nobody’s: false', (r) => r.reject(taken()), false],
+  ])('closed while the accept is on its way, once it settles (%s)', async (_label, settle, expected) => {
+    const { fake, c, reply, accepting } = await workerAccepting();
+    const handedBack = c.handBack;
+    expect(handedBack).toBeInstanceOf(Promise);
+    c.dispose();
+    let result: boolean | undefined;
+    void Promise.resolve(handedBack).then((value) => { result = value; });
+    await flush();
+    expect(result).toBeUndefined();
+    settle(reply, fake);
+    await accepting;
+    await flush();
+    expect(result).toBe(expected);
+    // The closed screen speaks no more.
+    expect(fake.toastTexts()).toEqual([]);
+  });
+
+  it('the changed flag itself once nothing is on its way', async () => {
+    const looking = await openScreen(new FakeDetailServices());
+    expect(looking.handBack).toBe(false);
+    looking.dispose();
+    const { fake, c, reply, accepting } = await workerAccepting();
+    fake.details = [order({ status: 'accepted', workerId: WORKER })];
+    reply.resolve(undefined);
+    await accepting;
+    expect(c.handBack).toBe(true);
+    c.dispose();
+  });
+});

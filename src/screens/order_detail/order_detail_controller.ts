@@ -12,6 +12,7 @@ import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import { RequestError } from '../../services/api_errors';
 import { failureMessage, failureText } from '../../services/failure_text';
+import { HandBack } from '../../features/orders/hand_back';
 import { ScreenController } from '../../utils/screen_controller';
 import { OrderDetailActions } from './order_detail_actions';
 import { buildActionButtons, type ActionControl } from './order_detail_buttons';
@@ -65,6 +66,8 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   private fullLoadSeq = 0;
   private actionSeq = 0;
   private silentRefreshRunning = false;
+  /** Survives the close: an action that settles after it still tells the screen below. */
+  private readonly handBackState = new HandBack();
 
   constructor(readonly services: OrderDetailServices, params: OrderDetailParams) {
     super({
@@ -143,7 +146,20 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   }
 
   markChanged(): void {
+    this.handBackState.markChanged();
     this.set({ changed: true });
+  }
+
+  runAction<T>(run: () => Promise<T>): Promise<T> {
+    return this.handBackState.around(run);
+  }
+
+  /**
+   * What the screen hands back when it closes now: whether the order changed; with an action on its way (an accept
+   * whose reply has not come yet), a promise of that, so that the hall below reloads after the backend acted.
+   */
+  get handBack(): boolean | Promise<boolean> {
+    return this.handBackState.value;
   }
 
   later(ms: number, fn: () => void): void {

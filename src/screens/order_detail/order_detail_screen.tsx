@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useMemo, type ReactNode } from 'react';
+import { useCallback, useId, useMemo, type ReactNode } from 'react';
 import type { OrderDetailArgs } from '../../app/route_args';
 import {
   EvidenceCard,
@@ -8,8 +8,9 @@ import {
   TimelineCard,
   type PreviewHandler,
 } from '../../features/orders/order_info_cards';
+import { useHandBackChanged } from '../../features/orders/hand_back_changed';
 import type { Order } from '../../models/order';
-import { useAppServices, useCurrentPage, type AppServices } from '../../providers/app_services';
+import { useAppServices, type AppServices } from '../../providers/app_services';
 import { prefixedReason } from '../../services/failure_text';
 import { PermissionDisclosure } from '../../utils/permission_disclosure';
 import { CyberButton } from '../../widgets/cyber_controls';
@@ -81,18 +82,15 @@ function StaleLine({ reason, onRetry }: { readonly reason: string; readonly onRe
 
 export function OrderDetailScreen({ orderId, autoStartPayment }: OrderDetailArgs): ReactNode {
   const app = useAppServices();
-  const page = useCurrentPage();
   const services = useMemo(() => orderDetailServices(app), [app]);
   const [c, s] = useScreenController(() => new OrderDetailController(services, { orderId, autoStartPayment }));
 
   // However the user leaves (system back, browser back, the header arrow), the opener learns whether the order changed.
-  const routeKey = page?.route.key;
-  useEffect(() => {
-    if (routeKey !== undefined) app.navigator.setBackResult(routeKey, s.changed);
-  }, [app, routeKey, s.changed]);
+  // Read on each redraw: the changed flag and the actions under way are both drawn (`changed`, `processing`).
+  useHandBackChanged(c.handBack);
 
   const back = useCallback(() => {
-    if (!app.navigator.pop(c.getSnapshot().changed)) void app.navigator.pushReplacement('/home');
+    if (!app.navigator.pop(c.handBack)) void app.navigator.pushReplacement('/home');
   }, [app, c]);
 
   const preview: PreviewHandler = useCallback((url, options) => void showMediaPreview(app.ui, url, options), [app]);

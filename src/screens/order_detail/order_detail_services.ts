@@ -65,6 +65,8 @@ export interface OrderDetailHost {
   readonly user: User | undefined;
   setProcessing(value: boolean): void;
   markChanged(): void;
+  /** Runs an action's request and its settling; the screen closed meanwhile hands back its outcome once it ends. */
+  runAction<T>(run: () => Promise<T>): Promise<T>;
   /** The full load, with the spinner; resolves when it has finished: true when it brought the order. */
   loadOrderDetail(): Promise<boolean>;
   /** Shows an order read outside the full load (an action's own read of the outcome). */

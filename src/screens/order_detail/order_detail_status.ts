@@ -23,7 +23,7 @@ export function getStatusColor(status: string): string {
 }
 
 /** A frozen order shows as frozen unless it has already ended. */
-function showsFrozen(order: Order): boolean {
+export function showsFrozen(order: Order): boolean {
   return order.isFrozen === true && !endedStatuses.has(order.status);
 }
 

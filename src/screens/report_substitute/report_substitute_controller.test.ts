@@ -3,6 +3,8 @@ import type { PickedMedia } from '../../platform/media_picker';
 import { Order, OrderEvidence } from '../../models/order';
 import { RequestError } from '../../services/api_errors';
 import { draftSession, type DraftSession } from '../../services/draft_store_test_double';
+import { deferred } from '../../utils/deferred_test_double';
+import { fullSizeImage } from '../../platform/media_picker';
 import { ReportSubstituteController, type ReportSubstituteServices } from './report_substitute_controller';
 
 const image = (name: string): PickedMedia => ({ name, blob: new Blob([name]) });
@@ -14,13 +16,13 @@ function fixture(session: DraftSession = draftSession()) {
   const toasts: string[] = [];
   const closed: boolean[] = [];
   const api = {
-    uploadFile: vi.fn(async (_b: string | Blob, name?: string) => `http://files/${name}`),
+    uploadFile: vi.fn(async (_b: string | Blob, name?: string, _p?: (sent: number) => void, _signal?: AbortSignal) => `http://files/${name}`),
     reportTopAccount: vi.fn(async (_body: { order_id: number; evidence_urls: readonly string[]; description: string }) => undefined),
     getOrderDetail: vi.fn(async (_id: number): Promise<Order> => startedOrder),
   };
   const media = {
     pickImages: vi.fn(async (_o?: { limit?: number }) => images(3)),
-    pickImage: vi.fn(async (_source: 'camera' | 'album') => image('photo.jpg') as PickedMedia | undefined),
+    pickImage: vi.fn(async (_source: 'camera' | 'album', _o?: object) => image('photo.jpg') as PickedMedia | undefined),
   };
   let sheetAnswer: 'album' | 'camera' | undefined;
   const disclosure = vi.fn(async () => true);
@@ -51,7 +53,9 @@ describe('takeover report', () => {
     f.answerSheet('camera');
     await f.c.showImageSourceDialog();
     expect(names(f.c)).toEqual(['img1.jpg', 'img2.jpg', 'img3.jpg', 'photo.jpg']);
-    expect(f.media.pickImage).toHaveBeenCalledWith('camera');
+    // Evidence goes at full size, from the album and the camera alike.
+    expect(f.media.pickImages).toHaveBeenCalledWith({ ...fullSizeImage, limit: 9 });
+    expect(f.media.pickImage).toHaveBeenCalledWith('camera', fullSizeImage);
     expect(f.disclosure.mock.calls.map((call) => (call as unknown[])[1])).toMatchObject([
       { kind: 'photos', trigger: '顶号报备上传证据' }, { kind: 'camera', trigger: '顶号报备拍照取证' },
     ]);
@@ -63,7 +67,7 @@ describe('takeover report', () => {
     await f.c.pickImages();
     f.media.pickImages.mockResolvedValueOnce(images(5, 'b'));
     await f.c.pickImages();
-    expect(f.media.pickImages).toHaveBeenLastCalledWith({ limit: 2 });
+    expect(f.media.pickImages).toHaveBeenLastCalledWith({ ...fullSizeImage, limit: 2 });
     expect(names(f.c)).toEqual([...images(7, 'a').map((i) => i.name), 'b1.jpg', 'b2.jpg']);
     await f.c.pickImages();
     await f.c.takePhoto();
@@ -178,6 +182,60 @@ describe('takeover report', () => {
       for (let i = 0; i < 3; i++) again.c.removeImage(0);
       again.c.setDescription('');
       expect(f.session.draft('takeover_report_42')).toBeUndefined();
+    });
+  });
+
+  describe('leaving the screen', () => {
+    it('while the images upload: no further upload, no report, no message; the order is not frozen behind the user', async () => {
+      const f = fixture();
+      await f.c.pickImages();
+      f.c.setDescription('晚上十点被顶号');
+      const second = deferred<string>();
+      f.api.uploadFile.mockResolvedValueOnce('http://files/1').mockImplementationOnce(() => second.promise);
+      const submitting = f.c.submitReport();
+      await vi.waitFor(() => expect(f.api.uploadFile).toHaveBeenCalledTimes(2));
+      const signal = f.api.uploadFile.mock.calls[1][3];
+      expect(signal?.aborted).toBe(false);
+      f.c.dispose();
+      // The image on its way is stopped; were its answer to come all the same, it would go nowhere.
+      expect(signal?.aborted).toBe(true);
+      second.resolve('http://files/2');
+      await submitting;
+      expect(f.api.uploadFile).toHaveBeenCalledTimes(2);
+      expect(f.api.reportTopAccount).not.toHaveBeenCalled();
+      expect(f.toasts).toEqual(['正在上传第 1/3 张图片...']);
+      expect(f.c.handBack).toBe(false);
+      expect(f.closed).toEqual([]);
+    });
+
+    const refused = (): RequestError => new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/report-top-account', message: '订单已冻结，等待平台处理', errorText: '订单已冻结，等待平台处理', response: { status: 409, data: null },
+    });
+    const lostReply = (): RequestError => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/report-top-account', message: 'Network Error' });
+
+    // The detail below waits for the report's outcome before it reads the order again.
+    it.each<[string, (reply: ReturnType<typeof deferred<undefined>>, f: ReturnType<typeof fixture>) => void, boolean]>([
+      ['made: true', (reply) => reply.resolve(undefined), true],
+      ['refused for certain: false', (reply) => reply.reject(refused()), false],
+      ['in doubt, the order unreadable: true', (reply, f) => {
+        f.api.getOrderDetail.mockRejectedValue(lostReply());
+        reply.reject(lostReply());
+      }, true],
+    ])('left once the report went out, it hands back a promise of its outcome (%s)', async (_label, settle, expected) => {
+      const f = fixture();
+      await f.c.pickImages();
+      f.c.setDescription('说明');
+      const reply = deferred<undefined>();
+      f.api.reportTopAccount.mockImplementationOnce(() => reply.promise);
+      const submitting = f.c.submitReport();
+      await vi.waitFor(() => expect(f.api.reportTopAccount).toHaveBeenCalled());
+      const handed = f.c.handBack;
+      expect(handed).toBeInstanceOf(Promise);
+      f.c.dispose();
+      settle(reply, f);
+      await submitting;
+      await expect(handed).resolves.toBe(expected);
+      expect(f.closed).toEqual([]);
     });
   });
 });

@@ -2,8 +2,9 @@
 // every image uploaded in order and the report sent; the backend freezes the order on receipt. The images and the
 // account are the user's draft until the report is known to have been made, so an expired login loses neither.
 import { FieldLimits } from '../../models/field_limits';
+import { HandBack } from '../../features/orders/hand_back';
 import type { Order } from '../../models/order';
-import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
+import { fullSizeImage, type MediaPickerPort, type PickedMedia } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { settleAction, unsettledText } from '../../services/action_outcome';
 import type { ApiService } from '../../services/api_service';
@@ -61,6 +62,7 @@ export function showsReported(order: Order, urls: readonly string[]): boolean {
 export class ReportSubstituteController extends ScreenController<ReportSubstituteState> {
   private nextImageId = 1;
   private readonly draftForm: DraftForm;
+  private readonly handBackState = new HandBack();
 
   constructor(private readonly services: ReportSubstituteServices, readonly orderId: number) {
     super({ images: [], description: '', uploadingImages: false, submitting: false, uploadIndex: 0, uploadProgress: 0 });
@@ -123,7 +125,7 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     if (this.full()) return;
     if (!(await this.services.confirmDisclosure(this, PermissionTriggers.takeoverAlbum)) || !this.mounted) return;
     try {
-      const picked = await this.services.media.pickImages({ limit: maxImages - this.state.images.length });
+      const picked = await this.services.media.pickImages({ ...fullSizeImage, limit: maxImages - this.state.images.length });
       if (this.mounted) this.append(picked);
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('选择图片失败', e), 'danger');
@@ -134,11 +136,19 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     if (this.full()) return;
     if (!(await this.services.confirmDisclosure(this, PermissionTriggers.takeoverCamera)) || !this.mounted) return;
     try {
-      const photo = await this.services.media.pickImage('camera');
+      const photo = await this.services.media.pickImage('camera', fullSizeImage);
       if (photo !== undefined && this.mounted) this.append([photo]);
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('拍照失败', e), 'danger');
     }
+  }
+
+  /**
+   * What the screen hands back when it is left: whether the report was made (or perhaps made); while it is on its
+   * way, a promise of that. Left during the uploads, nothing is sent and nothing changed.
+   */
+  get handBack(): boolean | Promise<boolean> {
+    return this.handBackState.value;
   }
 
   removeImage(index: number): void {
@@ -160,24 +170,36 @@ export class ReportSubstituteController extends ScreenController<ReportSubstitut
     }
     this.set({ submitting: true });
     const progressToast: ToastOptions = { durationMs: 500 };
+    // Leaving the screen stops the image on its way.
+    const uploads = new AbortController();
+    const release = this.own(() => uploads.abort());
     try {
       const urls: string[] = [];
       try {
         for (let i = 0; i < images.length; i++) {
           this.set({ uploadingImages: true, uploadIndex: i + 1, uploadProgress: 0 });
           const { blob, name } = images[i].media;
-          urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent })));
-          if (this.mounted) this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
+          urls.push(await this.services.api.uploadFile(blob, name, (sent) => this.set({ uploadProgress: sent }), uploads.signal));
+          // The user left: the report is theirs to send, not ours to send behind their back.
+          if (!this.mounted) return;
+          this.services.ui.toast(`正在上传第 ${i + 1}/${images.length} 张图片...`, 'plain', progressToast);
         }
       } catch (e) {
         if (this.mounted) this.services.ui.toast(failureMessage('提交失败', e), 'danger');
         return;
+      } finally {
+        release();
       }
-      this.set({ uploadingImages: false });
-      const outcome = await settleAction({
-        act: () => this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description }),
-        reload: () => this.services.api.getOrderDetail(this.orderId),
-        happened: (order) => showsReported(order, urls),
+      const outcome = await this.handBackState.around(async () => {
+        this.set({ uploadingImages: false });
+        const settled = await settleAction({
+          act: () => this.services.api.reportTopAccount({ order_id: this.orderId, evidence_urls: urls, description }),
+          reload: () => this.services.api.getOrderDetail(this.orderId),
+          happened: (order) => showsReported(order, urls),
+        });
+        // Made, or perhaps made: the order may be frozen, and the detail had better read it again.
+        if (settled.ok || settled.unknown) this.handBackState.markChanged();
+        return settled;
       });
       if (outcome.ok) this.services.session.dropDraft(this.draftForm);
       if (!this.mounted) return;

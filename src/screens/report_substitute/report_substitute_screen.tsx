@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { OrderIdArgs } from '../../app/route_args';
 import { useEvidenceScreenServices } from '../../features/orders/evidence_screen_services';
+import { useHandBackChanged } from '../../features/orders/hand_back_changed';
 import { useAppServices } from '../../providers/app_services';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
@@ -30,6 +31,7 @@ export function ReportSubstituteScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
   const services = useEvidenceScreenServices();
   const [c, s] = useScreenController(() => new ReportSubstituteController(services, orderId));
+  useHandBackChanged(c.handBack);
   const count = s.images.length;
   return (
     <CyberScaffold header={<CyberHeader title="顶号报备" subtitle="INCIDENT REPORT" showBack onBack={() => app.navigator.pop()} />}>

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../utils/deferred_test_double';
 import type { PickedMedia } from '../../platform/media_picker';
 import { Order, OrderEvidence, UserInfo } from '../../models/order';
 import { RequestError } from '../../services/api_errors';
@@ -13,7 +14,7 @@ function fixture(session: DraftSession = draftSession()) {
   const picked: PickedMedia = { name: 'a.jpg', blob: new Blob(['a']) };
   let urls = 0;
   const api = {
-    uploadFile: vi.fn(async (_b: string | Blob, _n?: string, progress?: (sent: number) => void) => {
+    uploadFile: vi.fn(async (_b: string | Blob, _n?: string, progress?: (sent: number) => void, _signal?: AbortSignal) => {
       progress?.(0.5);
       return `http://files/${++urls}`;
     }),
@@ -178,6 +179,53 @@ describe('submit order', () => {
       const again = fixture(f.session);
       expect(again.c.getSnapshot()).toMatchObject({ startScreenshotUrl: 'http://files/1', completeScreenshotUrl: 'http://files/2', completeVideoUrl: undefined });
       expect(again.toasts).toEqual(['已恢复未提交的内容']);
+    });
+  });
+
+  describe('leaving the screen', () => {
+    it('while a screenshot uploads: nothing is sent, the late address is dropped, the detail is told nothing changed', async () => {
+      const f = fixture();
+      await f.c.pickImage('start');
+      const upload = deferred<string>();
+      f.api.uploadFile.mockImplementationOnce(() => upload.promise);
+      const picking = f.c.pickImage('complete');
+      await vi.waitFor(() => expect(f.api.uploadFile).toHaveBeenCalledTimes(2));
+      const signal = f.api.uploadFile.mock.calls[1][3];
+      expect(signal?.aborted).toBe(false);
+      f.c.dispose();
+      expect(signal?.aborted).toBe(true);
+      upload.resolve('http://files/late');
+      await picking;
+      await f.c.submitOrder();
+      expect(f.api.submitOrder).not.toHaveBeenCalled();
+      expect(f.toasts).toEqual(['上传成功']);
+      expect(f.c.getSnapshot().completeScreenshotUrl).toBeUndefined();
+      expect(f.c.handBack).toBe(false);
+    });
+
+    const refused = (): RequestError => new RequestError({
+      kind: 'badResponse', method: 'POST', path: '/order/submit', message: '当前订单状态不允许提交', errorText: '当前订单状态不允许提交', response: { status: 409, data: null },
+    });
+
+    // The detail below waits for the submission's outcome before it reads the order again.
+    it.each<[string, boolean, boolean]>([
+      ['made: true', true, true],
+      ['refused for certain: false', false, false],
+    ])('left once the submission went out, it hands back a promise of its outcome (%s)', async (_label, made, expected) => {
+      const f = fixture();
+      await f.c.pickImage('start');
+      await f.c.pickImage('complete');
+      const reply = deferred<undefined>();
+      f.api.submitOrder.mockImplementationOnce(() => reply.promise);
+      const submitting = f.c.submitOrder();
+      const handed = f.c.handBack;
+      expect(handed).toBeInstanceOf(Promise);
+      f.c.dispose();
+      if (made) reply.resolve(undefined);
+      else reply.reject(refused());
+      await submitting;
+      await expect(handed).resolves.toBe(expected);
+      expect(f.closed).toEqual([]);
     });
   });
 });

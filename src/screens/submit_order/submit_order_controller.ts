@@ -2,6 +2,7 @@
 // (optional), each uploaded as soon as it is picked; then the submission, which closes the screen with true.
 // The uploaded addresses are kept as the user's draft until the submission is known to have been made: neither a
 // lost reply nor an expired login makes the worker upload them again.
+import { HandBack } from '../../features/orders/hand_back';
 import type { Order } from '../../models/order';
 import type { MediaPickerPort, PickedMedia } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
@@ -65,6 +66,7 @@ export function showsSubmitted(order: Order, completeScreenshotUrl: string): boo
 
 export class SubmitOrderController extends ScreenController<SubmitOrderState> {
   private readonly draftForm: DraftForm;
+  private readonly handBackState = new HandBack();
 
   constructor(private readonly services: SubmitOrderServices, readonly orderId: number) {
     super({
@@ -120,8 +122,11 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
     }
     if (picked === undefined || !this.mounted || this.state.uploading) return;
     this.set({ uploading: true, uploadTarget: target, uploadProgress: 0 });
+    // Leaving the screen stops the file on its way; its address would go nowhere.
+    const upload = new AbortController();
+    const release = this.own(() => upload.abort());
     try {
-      const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }));
+      const url = await this.services.api.uploadFile(picked.blob, picked.name, (sent) => this.set({ uploadProgress: sent }), upload.signal);
       if (!this.mounted) return;
       this.set({ [urlKeys[target]]: url, uploading: false, uploadTarget: undefined });
       this.keepDraft();
@@ -130,7 +135,17 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       if (!this.mounted) return;
       this.set({ uploading: false, uploadTarget: undefined });
       this.services.ui.toast(failureText(e, fallback), 'danger');
+    } finally {
+      release();
     }
+  }
+
+  /**
+   * What the screen hands back when it is left: whether the submission was made (or perhaps made); while it is on
+   * its way, a promise of that. Left during an upload, nothing is sent and nothing changed.
+   */
+  get handBack(): boolean | Promise<boolean> {
+    return this.handBackState.value;
   }
 
   async submitOrder(): Promise<void> {
@@ -140,11 +155,15 @@ export class SubmitOrderController extends ScreenController<SubmitOrderState> {
       this.services.ui.toast('请上传开始和完成截图', 'danger');
       return;
     }
-    this.set({ submitting: true });
-    const outcome = await settleAction({
-      act: () => this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl),
-      reload: () => this.services.api.getOrderDetail(this.orderId),
-      happened: (order) => showsSubmitted(order, completeScreenshotUrl),
+    const outcome = await this.handBackState.around(async () => {
+      this.set({ submitting: true });
+      const settled = await settleAction({
+        act: () => this.services.api.submitOrder(this.orderId, startScreenshotUrl, completeScreenshotUrl, completeVideoUrl),
+        reload: () => this.services.api.getOrderDetail(this.orderId),
+        happened: (order) => showsSubmitted(order, completeScreenshotUrl),
+      });
+      if (settled.ok || settled.unknown) this.handBackState.markChanged();
+      return settled;
     });
     if (outcome.ok) this.services.session.dropDraft(this.draftForm);
     if (!this.mounted) return;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { OrderIdArgs } from '../../app/route_args';
 import { useEvidenceScreenServices } from '../../features/orders/evidence_screen_services';
+import { useHandBackChanged } from '../../features/orders/hand_back_changed';
 import { useAppServices } from '../../providers/app_services';
 import { CyberButton } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
@@ -49,6 +50,7 @@ export function SubmitOrderScreen({ orderId }: OrderIdArgs): ReactNode {
   const app = useAppServices();
   const services = useEvidenceScreenServices();
   const [c, s] = useScreenController(() => new SubmitOrderController(services, orderId));
+  useHandBackChanged(c.handBack);
   return (
     <CyberScaffold header={<CyberHeader title="提交完成" subtitle="MISSION SUBMISSION" showBack onBack={() => app.navigator.pop()} />}>
       <CyberHudListView
