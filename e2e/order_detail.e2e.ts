@@ -158,7 +158,7 @@ test.describe('order detail', () => {
     // The worker confirms the start with a screenshot of the account; the heartbeat begins at once.
     const beat = w.waitForRequest((r) => r.url().endsWith('/api/v1/order/heartbeat'));
     await chooseFiles(w, () => press(w, '确认开始'), png('before.png'), true);
-    await expect(toast(w, '截图上传成功')).toBeVisible();
+    // "截图上传成功" is replaced by the next message at once: the confirmation is the end state to wait for.
     await expect(toast(w, '确认成功')).toBeVisible();
     await expect(statusCard(w)).toContainText('进行中');
     await beat;
