@@ -1,19 +1,17 @@
-// The session's draft calls over a real store, for one signed-in user. Only imported by tests.
+// The session's draft calls over a real store, for one signed-in user who can be switched (another login, none).
+// Only imported by tests.
 import { DraftStore, type DraftForm } from './draft_store';
 
-export interface DraftSession {
-  keepDraft(form: DraftForm, value: unknown): void;
-  draft(form: DraftForm): unknown;
-  dropDraft(form: DraftForm): void;
-  readonly store: DraftStore;
+export class DraftSession {
+  readonly store = new DraftStore();
+
+  constructor(public userId: number | undefined = 2) {}
+
+  keepDraft = (form: DraftForm, value: unknown): void => this.store.keep(this.userId, form, value);
+  draft = (form: DraftForm): unknown => this.store.read(this.userId, form);
+  dropDraft = (form: DraftForm): void => this.store.drop(this.userId, form);
 }
 
 export function draftSession(userId = 2): DraftSession {
-  const store = new DraftStore();
-  return {
-    store,
-    keepDraft: (form, value) => store.keep(userId, form, value),
-    draft: (form) => store.read(userId, form),
-    dropDraft: (form) => store.drop(userId, form),
-  };
+  return new DraftSession(userId);
 }

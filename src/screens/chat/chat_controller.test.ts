@@ -3,10 +3,10 @@ import { Message } from '../../models/message';
 import { User } from '../../models/user';
 import { RequestError } from '../../services/api_service';
 import { FormatError } from '../../models/json';
-import { DraftStore, type DraftForm } from '../../services/draft_store';
 import { deferred, type Deferred } from '../../utils/deferred_test_double';
 import { PermissionTriggers } from '../../utils/permission_disclosure';
 import { ChatController, chatImageLimits, chatPollIntervalMs, draftAfterSend, type ChatServices } from './chat_controller';
+import { DraftSession } from '../../services/draft_store_test_double';
 
 const text = (senderId: number, content: string, id?: number): Message =>
   new Message({ id, senderId, senderNickname: `u${senderId}`, messageType: 'text', messageContent: content, createdAt: '2026-01-01 10:00:00' });
@@ -14,18 +14,11 @@ const text = (senderId: number, content: string, id?: number): Message =>
 const list = (n: number): Message[] => Array.from({ length: n }, (_, i) => text(2, `m${i}`, i + 1));
 
 /** The session's drafts over the real store, for whoever is signed in. */
-class SessionDrafts {
-  readonly store = new DraftStore();
-  constructor(public userId: number | undefined = 7) {}
-  keepDraft = (form: DraftForm, value: unknown) => this.store.keep(this.userId, form, value);
-  draft = (form: DraftForm) => this.store.read(this.userId, form);
-  dropDraft = (form: DraftForm) => this.store.drop(this.userId, form);
-}
 
 const me = User.fromJson({ user_id: 7, phone: '13800000001', role: 'boss', nickname: '老板' });
 
 /** Backend calls wait until the test answers them, in the order they were made. */
-function fakeServices(user: User | undefined = me, drafts = new SessionDrafts(user?.userId)) {
+function fakeServices(user: User | undefined = me, drafts = new DraftSession(user?.userId)) {
   const gets: Deferred<Message[]>[] = [];
   const sends: Deferred<{ code: number; message: string; data: unknown }>[] = [];
   const api = {
@@ -333,7 +326,7 @@ describe('ChatController sends', () => {
   });
 
   it('the field of each dialog comes back for the same user only, with a word', () => {
-    const drafts = new SessionDrafts(7);
+    const drafts = new DraftSession(7);
     const first = fakeServices(me, drafts);
     const c = open(first);
     c.setDraft('还没发');

@@ -3,9 +3,9 @@ import { Order } from '../../models/order';
 import type { PickedMedia } from '../../platform/media_picker';
 import { RequestError } from '../../services/api_errors';
 import type { CreateOrderBody, Envelope, OrderListResult } from '../../services/api_service';
-import { DraftStore, type DraftForm } from '../../services/draft_store';
 import { deferred } from '../../utils/deferred_test_double';
 import { CreateOrderController, type CreateOrderResult, type CreateOrderServices } from './create_order_controller';
+import { DraftSession } from '../../services/draft_store_test_double';
 
 const now = new Date('2024-03-01T04:00:00.000Z');
 
@@ -20,17 +20,10 @@ interface FixtureOptions {
   consent?: () => Promise<boolean>;
   /** The publisher's own list, read before and after a creation, in turn; the last one repeats. */
   lists?: (() => Promise<OrderListResult>)[];
-  drafts?: SessionDrafts;
+  drafts?: DraftSession;
 }
 
 /** The session's drafts over the real store, for whoever is signed in. */
-class SessionDrafts {
-  readonly store = new DraftStore();
-  constructor(public userId: number | undefined = 7) {}
-  keepDraft = (form: DraftForm, value: unknown) => this.store.keep(this.userId, form, value);
-  draft = (form: DraftForm) => this.store.read(this.userId, form);
-  dropDraft = (form: DraftForm) => this.store.drop(this.userId, form);
-}
 
 const lostReply = () => new RequestError({ kind: 'connectionError', method: 'POST', path: '/order/create', message: '' });
 
@@ -47,7 +40,7 @@ function fixture(options: FixtureOptions = {}) {
       return next();
     }),
   };
-  const drafts = options.drafts ?? new SessionDrafts();
+  const drafts = options.drafts ?? new DraftSession(7);
   const pickImages = vi.fn(options.pick ?? (async () => picked('a.png')));
   const confirmDisclosure = vi.fn(options.consent ?? (async () => true));
   const services: CreateOrderServices = {
@@ -351,7 +344,7 @@ describe('createOrder after a reply that did not come', () => {
 
 describe('the draft of the form', () => {
   it('comes back for the same user on a new screen, with a word, and goes once published', async () => {
-    const drafts = new SessionDrafts(7);
+    const drafts = new DraftSession(7);
     const first = fixture({ drafts, reply: async () => { throw lostReply(); } });
     first.c.setTaskType('rent_out');
     first.c.setAmountText('88');
@@ -372,7 +365,7 @@ describe('the draft of the form', () => {
   });
 
   it('another user gets an empty form', () => {
-    const drafts = new SessionDrafts(7);
+    const drafts = new DraftSession(7);
     fixture({ drafts }).c.setRemarkText('七号的备注');
     drafts.userId = 8;
     const other = fixture({ drafts });
@@ -380,7 +373,7 @@ describe('the draft of the form', () => {
   });
 
   it('a form put back as it started keeps no draft', () => {
-    const drafts = new SessionDrafts(7);
+    const drafts = new DraftSession(7);
     const { c } = fixture({ drafts });
     c.setRemarkText('x');
     c.setRemarkText('');

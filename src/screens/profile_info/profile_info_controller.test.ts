@@ -3,21 +3,14 @@ import { User } from '../../models/user';
 import type { PickedMedia } from '../../platform/media_picker';
 import { RequestError } from '../../services/api_errors';
 import type { Envelope, UpdateUserInfoBody } from '../../services/api_service';
-import { DraftStore, type DraftForm } from '../../services/draft_store';
 import { ProfileInfoController, type ProfileInfoServices } from './profile_info_controller';
+import { DraftSession } from '../../services/draft_store_test_double';
 
 const photo: PickedMedia = { name: 'me.jpg', blob: new Blob(['jpeg']) };
 
 const signedIn = User.fromJson({ user_id: 1, phone: '13800000001', role: 'boss', nickname: '云雀', avatar_url: 'https://cdn/a.png' });
 
 /** The session's drafts over the real store, for whoever is signed in. */
-class SessionDrafts {
-  readonly store = new DraftStore();
-  constructor(public userId: number | undefined = 1) {}
-  keepDraft = (form: DraftForm, value: unknown) => this.store.keep(this.userId, form, value);
-  draft = (form: DraftForm) => this.store.read(this.userId, form);
-  dropDraft = (form: DraftForm) => this.store.drop(this.userId, form);
-}
 
 interface SetupOptions {
   disclosure?: boolean;
@@ -26,7 +19,7 @@ interface SetupOptions {
   update?: () => Promise<Envelope>;
   /** The user as read again after a failed save. */
   reload?: () => Promise<User>;
-  drafts?: SessionDrafts;
+  drafts?: DraftSession;
   user?: User;
 }
 
@@ -36,7 +29,7 @@ function setup(options: SetupOptions = {}) {
   const toasts: string[] = [];
   const revoked: string[] = [];
   let previews = 0;
-  const drafts = options.drafts ?? new SessionDrafts();
+  const drafts = options.drafts ?? new DraftSession(1);
   const services: ProfileInfoServices = {
     api: {
       uploadFile: async (file) => {
@@ -158,7 +151,7 @@ describe('profile info', () => {
   });
 
   it('the nickname typed comes back for the same user only, with a word', () => {
-    const drafts = new SessionDrafts(1);
+    const drafts = new DraftSession(1);
     setup({ drafts }).c.setNickname('半截');
     const again = setup({ drafts });
     expect(again.c.getSnapshot().nickname).toBe('半截');
