@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { settled } from './motion_steps';
 
 // What a screen-reader user relies on: a dialog shuts out the page behind it, a page change moves focus to the new
 // page's heading and back to the opener, the document is named after the page, controls say which order they act
@@ -33,7 +34,7 @@ const reviewed: Record<string, string> = {
 async function axeFaults(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   // Entrances (reveals, slides) end before the audit: half-faded text would read as low contrast.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settled(page);
   const { violations, incomplete } = await page.evaluate(async (tags) => {
     const run = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: AxeResult[]; incomplete: AxeResult[] }> } }).axe.run;
     return run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });
@@ -81,6 +82,8 @@ async function openProfileTab(page: Page): Promise<void> {
   await firstStartLogIn(page, PUBLISHER, PASSWORD);
   await expect(page).toHaveURL(/#\/home$/);
   await page.getByRole('tab', { name: '我的' }).click();
+  await expect(menu(page).getByRole('button', { name: /退出登录/ })).toBeVisible();
+  await settled(page);
 }
 
 test.describe('page changes', () => {
@@ -181,8 +184,16 @@ test.describe('orders and small controls', () => {
   });
 
   test('small controls take taps over at least 44 × 44 px around their centre', async ({ page }) => {
-    /** Where in the 44 × 44 square centred on the control a tap misses it (corners rounded by up to 12 px). */
-    const hitSquare = (control: Locator): Promise<string[]> => control.evaluate((el) => {
+    /**
+     * Where in the 44 × 44 square centred on the control a tap misses it (corners rounded by up to 12 px), once the
+     * control and its neighbours have stopped moving.
+     */
+    const hitSquare = async (control: Locator): Promise<string[]> => {
+      await expect(control).toBeVisible();
+      await settled(control.page());
+      return control.evaluate(hitMisses);
+    };
+    const hitMisses = (el: Element): string[] => {
       const r = el.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
@@ -194,7 +205,7 @@ test.describe('orders and small controls', () => {
         if (!hit || !(el.contains(hit) || labels.some((l) => l.contains(hit)))) misses.push(`${dx},${dy} ${hit?.className ?? ''}`);
       }
       return misses;
-    });
+    };
     await page.goto('/');
     await consent(page).getByRole('button', { name: '同意并继续' }).click();
     const login = page.getByRole('form', { name: '登录' });

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
 
@@ -19,7 +20,7 @@ const cards = (page: Page) => page.getByRole('article', { name: / 订单 \S+$/ }
 const pageBar = (page: Page) => page.getByRole('navigation', { name: '翻页' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -104,7 +105,9 @@ test.describe('the session', () => {
     await consentDialog(page).getByRole('button', { name: '查看用户协议' }).click();
     await expect(page.getByRole('region', { name: '用户协议' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
-    await page.waitForTimeout(1000);
+    // Back under the dialog, with the start and two page changes behind it: whatever starts with the app has run.
+    await expect(page.getByRole('region', { name: '用户协议' })).toHaveCount(0);
+    await settled(page);
     expect(withToken).toEqual([]);
     const restore = page.waitForRequest((r) => r.url().includes('/api/v1/user/info'));
     await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();

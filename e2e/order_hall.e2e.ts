@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn } from './login_steps';
 
@@ -18,7 +19,7 @@ const cards = (page: Page): Locator => page.getByRole('article', { name: / 订�
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -39,8 +40,6 @@ test.describe('order hall', () => {
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
     // The first hall poll only sets the baseline; the order is published after it.
     await nextHallPoll(page).catch(() => undefined);
-    await page.waitForTimeout(300);
-    expect(await notices(page)).toEqual([]);
 
     // The publisher, on a second phone, publishes and pays through the backend.
     const publisher = await browser.newContext();
@@ -50,8 +49,11 @@ test.describe('order hall', () => {
     });
     const orderNo = (await devApi.order(token, orderId)).order_no as string;
 
-    await expect.poll(() => notices(page), { timeout: 10_000, intervals: [250] })
-      .toContainEqual({ title: '接单大厅有新订单', body: '点击前往接单大厅' });
+    const hallNotice = { title: '接单大厅有新订单', body: '点击前往接单大厅' };
+    await expect.poll(() => notices(page), { timeout: 10_000, intervals: [250] }).toContainEqual(hallNotice);
+    // The new order's notice is the poll's only one: the baseline poll, long answered by now, raised none (a push
+    // about the order names it in its text).
+    expect((await notices(page)).filter((n) => n.title === hallNotice.title && n.body === hallNotice.body)).toEqual([hallNotice]);
 
     // Tapping the notification opens the hall as a page of its own.
     await page.evaluate(() => window.__notices?.find((n) => n.title === '接单大厅有新订单')?.onclick?.());
@@ -165,7 +167,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from - (box.width * 0.8 * i) / 8) });
-    await page.waitForTimeout(16);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -187,8 +189,11 @@ test.describe('home screen', () => {
     // The hall tab is rebuilt when it comes back, at the offset it was left at.
     const hallList = page.getByLabel('接单大厅', { exact: true });
     await expect(cards(page).first()).toBeVisible();
-    await hallList.evaluate((el) => { el.scrollTop = 420; });
-    await page.waitForTimeout(200);
+    // The list keeps its offset from its scroll events.
+    await hallList.evaluate((el) => new Promise((resolve) => {
+      el.addEventListener('scroll', resolve, { once: true });
+      el.scrollTop = 420;
+    }));
     await nav.getByRole('tab', { name: '钱包' }).tap();
     await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
     await nav.getByRole('tab', { name: '接单' }).tap();
@@ -253,7 +258,10 @@ test.describe('home screen', () => {
     // A restart restores the session and goes straight to the hall.
     await page.reload();
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The onboarding would be pushed a frame after the home screen starts, long before its cards have come in.
+    await expect(cards(page).first()).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('heading', { name: '欢迎加入跑刀' })).toHaveCount(0);
   });
 });

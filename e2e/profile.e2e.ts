@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
 
@@ -24,7 +25,7 @@ const toast = (page: Page, text: string): Locator => page.getByRole('status').fi
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -33,11 +34,15 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await firstStartLogIn(page, phone, PASSWORD);
   if (phone === NEW_WORKER) await page.getByRole('button', { name: '开始接单' }).tap();
   await expect(mainNav(page)).toBeVisible();
+  await settled(page);
 }
 
+/** The profile tab with its menu in place: a tap during the menu's entrance lands on the row beside. */
 async function openProfile(page: Page): Promise<void> {
   await mainNav(page).getByRole('tab', { name: '我的' }).tap();
   await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
+  await expect(menu(page).getByRole('button', { name: /退出登录/ })).toBeVisible();
+  await settled(page);
 }
 
 /** What the home screen's hall poll raises (a push about the same order names the order in its text). */
@@ -182,12 +187,19 @@ test.describe('profile', () => {
     await shot(page, info, 'verification_done');
   });
 
-  test('with the notification switch off the next poll raises nothing; on again it does', async ({ page, devApi }, info) => {
+  /** The settings page, from a fresh login with notices recorded. */
+  async function openSettings(page: Page): Promise<void> {
     await recordNotifications(page.context());
     await logIn(page, WORKER);
     await openProfile(page);
     await page.getByRole('button', { name: '设置' }).tap();
     await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
+  }
+
+  const hallPoll = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
+
+  test('with the notification switch off the next poll raises nothing', async ({ page, devApi }, info) => {
+    await openSettings(page);
     for (const name of ['接收通知', '声音提醒', '震动提醒']) {
       const toggle = page.getByRole('switch', { name });
       await expect(toggle).toBeChecked();
@@ -200,16 +212,24 @@ test.describe('profile', () => {
     await page.goBack();
 
     const { token } = await devApi.login(PUBLISHER);
-    const hallPoll = () => page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
-    await hallPoll();
+    await hallPoll(page);
     await devApi.createPaidOrder(token, { require_deposit: false });
-    await hallPoll();
-    await page.waitForTimeout(300);
+    await hallPoll(page);
+    // The poll after the one that met the new order: that one has been handled in full by the time this is sent.
+    await page.waitForRequest((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
     // A push for the new order still arrives (the switches are about local notifications only); the poll's own
     // notification does not.
     expect(await notices(page)).not.toContainEqual(localHallNotice);
+  });
 
-    // The switches stay off after a restart; turning notifications on again brings the next order's alert.
+  test('the notification switch stays off after a restart; on again, the next order raises its alert', async ({ page, devApi }) => {
+    await openSettings(page);
+    await page.getByRole('switch', { name: '接收通知' }).tap();
+    await expect(page.getByRole('switch', { name: '接收通知' })).not.toBeChecked();
+    await page.getByRole('switch', { name: '声音提醒' }).tap();
+    await expect(page.getByRole('switch', { name: '声音提醒' })).not.toBeChecked();
+    await page.goBack();
+
     await page.reload();
     await openProfile(page);
     await page.getByRole('button', { name: '设置' }).tap();
@@ -217,7 +237,8 @@ test.describe('profile', () => {
     await page.getByRole('switch', { name: '接收通知' }).tap();
     await expect(page.getByRole('switch', { name: '声音提醒' })).not.toBeChecked();
     await page.goBack();
-    await hallPoll();
+    const { token } = await devApi.login(PUBLISHER);
+    await hallPoll(page);
     await devApi.createPaidOrder(token, { require_deposit: false });
     await expect.poll(() => notices(page), { timeout: 12_000, intervals: [250] }).toContainEqual(localHallNotice);
   });

@@ -1,0 +1,13 @@
+import type { Page } from '@playwright/test';
+
+// Waiting for motion to end instead of sleeping: on a busy machine an entrance can take many times its length.
+
+/**
+ * Resolves once the page has no entrance left: no finite animation or transition runs (page slides, reveals,
+ * overlays fading in) and no reveal still waits for its turn. Ambient motion runs forever and is not waited for.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.querySelector('.cy-reveal[data-state="pending"]') === null
+    && document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
