@@ -27,10 +27,14 @@ function parseArgs(argv: string[]): Options {
   return { runs, playwrightArgs };
 }
 
+// Each loop ends itself once this script is gone, however it went: a busy loop left behind would load the machine
+// for everyone.
+const busyLoop = 'const parent = process.ppid; for (;;) { for (let i = 0; i < 1e7; i++); if (process.ppid !== parent) process.exit(); }';
+
 /** One busy-loop process per core but two. */
 function startLoad(): ChildProcess[] {
   const count = Math.max(cpus().length - 2, 1);
-  return Array.from({ length: count }, () => spawn(process.execPath, ['-e', 'for (;;) {}'], { stdio: 'ignore' }));
+  return Array.from({ length: count }, () => spawn(process.execPath, ['-e', busyLoop], { stdio: 'ignore' }));
 }
 
 function stopLoad(workers: ChildProcess[]): void {

@@ -30,12 +30,15 @@ async function firstStartToLogin(page: Page): Promise<void> {
   await expect(loginForm(page)).toBeVisible();
 }
 
-/** Holds every reply of `path` back by `ms`, as a slow network does. */
-async function slowDown(page: Page, path: string, ms: number): Promise<void> {
+/** Holds every request of `path` back, as a slow network does, until the returned release is called. */
+async function holdBack(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => { release = resolve; });
   await page.route(`**/api/v1${path}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await released;
     await route.continue();
   });
+  return release;
 }
 
 test.beforeEach(async ({ devApi }) => {
@@ -45,10 +48,11 @@ test.beforeEach(async ({ devApi }) => {
 test.describe('the page stack', () => {
   test('a login that completes while the agreement is open leaves no login form below home', async ({ page }) => {
     await firstStartToLogin(page);
-    await slowDown(page, '/user/login', 1500);
+    const release = await holdBack(page, '/user/login');
     await submitLogin(page, WORKER, PASSWORD);
     await loginForm(page).getByRole('button', { name: '《用户协议》' }).click();
     await expect(page.getByRole('region', { name: '用户协议' })).toBeVisible();
+    release();
     // The login lands under the agreement the user is reading.
     await expect(pages(page)).toHaveCount(2);
     await expect(page.getByRole('navigation', { name: '主导航', includeHidden: true })).toHaveCount(1);
@@ -60,10 +64,11 @@ test.describe('the page stack', () => {
 
   test('a login that completes after "立即注册" was tapped opens home alone', async ({ page }) => {
     await firstStartToLogin(page);
-    await slowDown(page, '/user/login', 1500);
+    const release = await holdBack(page, '/user/login');
     await submitLogin(page, WORKER, PASSWORD);
     await loginForm(page).getByRole('button', { name: '立即注册' }).click();
     await expect(page.getByRole('form', { name: '注册' })).toBeVisible();
+    release();
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     await expect(pages(page)).toHaveCount(1);
     await expect(page).toHaveURL(/#\/home$/);
