@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
-import { settled } from './motion_steps';
+import { settled, tapWhenStill } from './motion_steps';
 
 // What a screen-reader user relies on: a dialog shuts out the page behind it, a page change moves focus to the new
 // page's heading and back to the opener, the document is named after the page, controls say which order they act
@@ -275,7 +275,7 @@ test.describe('axe on every screen', () => {
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(cards(page).first()).toBeVisible();
     await audit.check('hall');
-    await cards(page).first().tap();
+    await tapWhenStill(cards(page).first());
     await expectHeading(page, '订单档案');
     await expect(page.getByRole('region', { name: '订单状态' })).toBeVisible();
     await audit.check('order detail (worker, pending)');
@@ -291,7 +291,7 @@ test.describe('axe on every screen', () => {
     await audit.check('profile tab');
 
     for (const entry of ['个人信息', '实名认证', '提现账户', '保证金', '我的评分', '帮助中心', '关于我们']) {
-      await menu(page).getByRole('button', { name: new RegExp(entry) }).tap();
+      await tapWhenStill(menu(page).getByRole('button', { name: new RegExp(entry) }));
       await expect(topHeading(page)).not.toHaveText('控制台');
       await audit.check(`profile: ${entry}`);
       if (entry === '关于我们') {
@@ -331,7 +331,7 @@ test.describe('axe on every screen', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await mainNav(page).getByRole('tab', { name: '订单' }).tap();
     await page.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await page.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(page.getByRole('article', { name: `订单 ${no}` }));
     await expectHeading(page, '订单档案');
     await expect(page.getByRole('region', { name: '订单状态' })).toContainText('进行中');
     await audit.check('order detail (publisher, started)');
@@ -359,7 +359,7 @@ test.describe('axe on every screen', () => {
     await firstStartLogIn(w, WORKER, PASSWORD);
     await mainNav(w).getByRole('tab', { name: '订单' }).tap();
     await w.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await w.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(w.getByRole('article', { name: `订单 ${no}` }));
     await expectHeading(w, '订单档案');
     await expect(w.getByRole('region', { name: '订单状态' })).toContainText('进行中');
     await wAudit.check('order detail (worker, started)');
@@ -384,7 +384,7 @@ test.describe('axe on every screen', () => {
     await audit.check('onboarding');
     await page.getByRole('button', { name: '开始接单' }).tap();
     await mainNav(page).getByRole('tab', { name: '我的' }).tap();
-    await menu(page).getByRole('button', { name: /^保证金/ }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: /^保证金/ }));
     await expect(page.getByText('您还未缴纳保证金')).toBeVisible();
     await audit.check('deposit (none paid)');
     await page.getByRole('button', { name: '去缴纳' }).tap();
@@ -416,7 +416,7 @@ test.describe('axe on every screen', () => {
     await pAudit.check('wallet ledger');
     await mainNav(p).getByRole('tab', { name: '订单' }).tap();
     await p.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await p.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(p.getByRole('article', { name: `订单 ${no}` }));
     await expectHeading(p, '订单档案');
     await pAudit.check('order detail (publisher, completed)');
     await p.getByRole('button', { name: '评价接单方' }).tap();

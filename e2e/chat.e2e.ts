@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { settled } from './motion_steps';
+import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 import type { DevClient } from '../devserver/test_client';
 
@@ -118,7 +118,7 @@ test.describe('chat', () => {
     const orderNo = (await devApi.order(chat.workerToken, chat.orderId)).order_no as string;
     await worker.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '订单' }).tap();
     await worker.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await worker.getByRole('article', { name: `订单 ${orderNo}` }).tap();
+    await tapWhenStill(worker.getByRole('article', { name: `订单 ${orderNo}` }));
     await worker.getByRole('region', { name: '执行动作' }).getByRole('button', { name: '进入聊天' }).tap();
     await expect(worker.getByRole('heading', { name: '订单对话' })).toBeVisible();
     await expect(messageLog(worker).getByText('请开始吧')).toBeVisible();

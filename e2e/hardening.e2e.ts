@@ -1,6 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { settled } from './motion_steps';
+import { settled, tapWhenStill } from './motion_steps';
 import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
 
@@ -204,7 +204,7 @@ test.describe('looks', () => {
       status: 200, contentType: 'application/json',
       body: JSON.stringify({ code: 1, message: '该订单暂时无法承接，请稍后再试。'.repeat(12), data: null }),
     }));
-    await cards(page).first().getByRole('button', { name: '接单' }).tap();
+    await tapWhenStill(cards(page).first().getByRole('button', { name: '接单' }));
     const message = toast(page, /^接单失败: 该订单暂时无法承接/);
     await expect(message).toBeVisible();
     await shot(page, info, 'toast_above_dock');

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, FileChooser, Locator, Page, TestInfo } fr
 import { demoPng } from '../devserver/seed';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
-import { settled } from './motion_steps';
+import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 
 // An order's life on its detail screen, with the publisher and the worker on two phones against the development
@@ -51,7 +51,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 async function openOrder(page: Page, orderNo: string, from: '接单' | '订单'): Promise<void> {
   await mainNav(page).getByRole('tab', { name: from }).tap();
   if (from === '订单') await page.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-  await card(page, orderNo).tap();
+  await tapWhenStill(card(page, orderNo));
   await expect(page.getByRole('heading', { name: '订单档案' })).toBeVisible();
   await expect(statusCard(page)).toContainText(orderNo);
 }
@@ -367,7 +367,7 @@ test.describe('order detail', () => {
     await expect(statusCard(p)).toContainText('已取消');
 
     await p.getByRole('button', { name: '返回' }).tap();
-    await card(p, await orderNo(devApi, boss, paidId)).tap();
+    await tapWhenStill(card(p, await orderNo(devApi, boss, paidId)));
     await press(p, '取消订单(退款)');
     await expect(dialog(p, '取消订单')).toContainText('该订单已支付，取消后将进入退款审核。确定继续吗？');
     await dialog(p, '取消订单').getByRole('button', { name: '确认取消' }).tap();
@@ -509,7 +509,7 @@ test.describe('order detail', () => {
     // A reply the client cannot read: the load failure state, and a retry once the backend answers properly.
     await devApi.setFaults({ rate: 1, kinds: ['malformed'], path: '/order/detail' });
     await p.getByRole('button', { name: '返回' }).tap();
-    await card(p, no).tap();
+    await tapWhenStill(card(p, no));
     await expect(toast(p, '加载失败: 服务器返回的数据无法识别')).toBeVisible();
     await expect(p.getByText('订单不存在')).toBeVisible();
     await devApi.setFaults(null);

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
-import { settled } from './motion_steps';
+import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 
 // Paying an order from its detail through the simulated payment apps of the development backend: WeChat, Alipay
@@ -35,7 +35,7 @@ async function unpaidOrder(devApi: DevClient, overrides: Record<string, unknown>
 async function openOwnOrder(page: Page, orderNo: string): Promise<void> {
   await mainNav(page).getByRole('tab', { name: '订单' }).tap();
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
-  await page.getByRole('article', { name: `订单 ${orderNo}` }).tap();
+  await tapWhenStill(page.getByRole('article', { name: `订单 ${orderNo}` }));
   await expect(detail(page).getByText(`订单号: ${orderNo}`)).toBeVisible();
 }
 
@@ -118,7 +118,7 @@ test.describe('paying an order from its detail', () => {
     await expectPaid(page, devApi, first.token, first.id);
 
     await page.goBack();
-    await page.getByRole('article', { name: `订单 ${second.no}` }).tap();
+    await tapWhenStill(page.getByRole('article', { name: `订单 ${second.no}` }));
     await expect(detail(page).getByText(`订单号: ${second.no}`)).toBeVisible();
     await startPayment(page, '支付宝');
     await payApp(page, '支付宝').getByRole('button', { name: '8000', exact: true }).tap();
@@ -308,7 +308,7 @@ test.describe('the rent fee of a rent-out order', () => {
 
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    await page.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(page.getByRole('article', { name: `订单 ${no}` }));
     await expect(detail(page).getByText(`订单号: ${no}`)).toBeVisible();
     await startPayment(page, '余额支付', '支付租赁费用并接单');
     await expect(toast(page, '租赁费用支付成功！')).toBeVisible();

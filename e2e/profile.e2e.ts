@@ -1,6 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { settled } from './motion_steps';
+import { settled, tapWhenStill } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
 
@@ -81,7 +81,7 @@ test.describe('profile', () => {
 
       // Every plain entry opens its page (the money pages may still be placeholders), and back returns to the tab.
       for (const entry of ['提现账户', '保证金', '帮助中心', '关于我们', '我的评分']) {
-        await menu(page).getByRole('button', { name: new RegExp(entry) }).tap();
+        await tapWhenStill(menu(page).getByRole('button', { name: new RegExp(entry) }));
         await expect(page.getByRole('heading', { name: '控制台' })).toBeHidden();
         await page.goBack();
         await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
@@ -110,7 +110,7 @@ test.describe('profile', () => {
   test('edit the nickname and the avatar and see them on home', async ({ page }, info) => {
     await logIn(page, PUBLISHER);
     await openProfile(page);
-    await menu(page).getByRole('button', { name: '个人信息' }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: '个人信息' }));
     await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible();
     const form = page.getByRole('form', { name: '个人信息' });
     await expect(form.getByLabel('昵称')).toHaveValue('云雀发布方');
@@ -150,7 +150,7 @@ test.describe('profile', () => {
     const orderId = await devApi.createPaidOrder(token, { require_deposit: true });
     const orderNo = (await devApi.order(token, orderId)).order_no as string;
     await logIn(page, NEW_WORKER);
-    await card(page, orderNo).tap();
+    await tapWhenStill(card(page, orderNo));
     await page.getByRole('button', { name: '接单', exact: true }).tap();
     const needVerify = page.getByRole('dialog', { name: '需要实名认证' });
     await needVerify.getByRole('button', { name: '去认证' }).tap();
@@ -180,7 +180,7 @@ test.describe('profile', () => {
 
     await openProfile(page);
     await expect(menu(page).getByRole('button', { name: /实名认证/ })).toContainText('已认证');
-    await menu(page).getByRole('button', { name: /实名认证/ }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: /实名认证/ }));
     await expect(page.getByText('已完成实名认证')).toBeVisible();
     await expect(page.getByText('认证姓名：王**')).toBeVisible();
     await expect(page.getByText('11010519491231002x', { exact: false })).toHaveCount(0);
@@ -259,7 +259,7 @@ test.describe('profile', () => {
       phones.push(page);
       await logIn(page, side.phone);
       await mainNav(page).getByRole('tab', { name: '订单' }).tap();
-      await card(page, orderNo).tap();
+      await tapWhenStill(card(page, orderNo));
       await page.getByRole('button', { name: side.button }).tap();
       await expect(page.getByRole('heading', { name: '订单评分' })).toBeVisible();
       await expect(page.getByText('非常满意')).toBeVisible();
@@ -292,7 +292,7 @@ test.describe('profile', () => {
     const workerPage = phones[1];
     await workerPage.goBack();
     await openProfile(workerPage);
-    await menu(workerPage).getByRole('button', { name: '我的评分' }).tap();
+    await tapWhenStill(menu(workerPage).getByRole('button', { name: '我的评分' }));
     await expect(workerPage.getByRole('heading', { name: '我的评分' })).toBeVisible();
     const review = workerPage.getByRole('article', { name: '云雀发布方的评价' }).filter({ hasText: '准时完成' });
     await expect(review).toContainText('准时完成，沟通顺畅');
@@ -311,7 +311,7 @@ test.describe('profile', () => {
     await logIn(page, phone);
     await openProfile(page);
     await expect(page.getByRole('region', { name: '身份档案' })).toContainText('用户0077');
-    await menu(page).getByRole('button', { name: /账号注销/ }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: /账号注销/ }));
     const confirm = page.getByRole('dialog', { name: '注销账号' });
     await expect(confirm).toContainText('账号注销后将立即停用，且无法恢复，原账号无法再次登录。确定继续吗？');
     await confirm.getByRole('button', { name: '确认注销' }).tap();
@@ -328,7 +328,7 @@ test.describe('profile', () => {
     await logIn(page, PUBLISHER);
     await openProfile(page);
     await expect(page.getByRole('region', { name: '身份档案' })).toContainText('云雀发布方');
-    await menu(page).getByRole('button', { name: '退出登录' }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: '退出登录' }));
     await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).tap();
     await expect(page.getByRole('form', { name: '登录' })).toBeVisible();
 
