@@ -23,9 +23,11 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+const isHallPoll = (r: { url(): string }): boolean => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1');
+
 /** Waits for the home screen's hall poll (page size 1) to answer once more. */
 function nextHallPoll(page: Page): Promise<unknown> {
-  return page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
+  return page.waitForResponse(isHallPoll);
 }
 
 test.describe('order hall', () => {
@@ -38,8 +40,11 @@ test.describe('order hall', () => {
     const page = worker.page;
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    // The first hall poll only sets the baseline; the order is published after it.
-    await nextHallPoll(page).catch(() => undefined);
+    // The first hall poll only sets the baseline, and raises nothing: once a poll has answered and the next one is
+    // sent (polls never overlap), the baseline has been handled. The order is published after it.
+    await nextHallPoll(page);
+    await page.waitForRequest(isHallPoll);
+    expect(await notices(page)).toEqual([]);
 
     // The publisher, on a second phone, publishes and pays through the backend.
     const publisher = await browser.newContext();
@@ -49,11 +54,9 @@ test.describe('order hall', () => {
     });
     const orderNo = (await devApi.order(token, orderId)).order_no as string;
 
-    const hallNotice = { title: '接单大厅有新订单', body: '点击前往接单大厅' };
-    await expect.poll(() => notices(page), { timeout: 10_000, intervals: [250] }).toContainEqual(hallNotice);
-    // The new order's notice is the poll's only one: the baseline poll, long answered by now, raised none (a push
-    // about the order names it in its text).
-    expect((await notices(page)).filter((n) => n.title === hallNotice.title && n.body === hallNotice.body)).toEqual([hallNotice]);
+    // One poll period (8 s), with room for a loaded machine.
+    await expect.poll(() => notices(page), { timeout: 14_000, intervals: [250] })
+      .toContainEqual({ title: '接单大厅有新订单', body: '点击前往接单大厅' });
 
     // Tapping the notification opens the hall as a page of its own.
     await page.evaluate(() => window.__notices?.find((n) => n.title === '接单大厅有新订单')?.onclick?.());
