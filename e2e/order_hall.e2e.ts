@@ -38,11 +38,12 @@ test.describe('order hall', () => {
   test('a worker on the home screen is told of a new paid order within one poll and accepts it from the hall', async ({ browser, devApi }, info) => {
     const worker = await newPhone(browser);
     const page = worker.page;
+    const baseline = nextHallPoll(page);
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    // The first hall poll only sets the baseline, and raises nothing: once a poll has answered and the next one is
-    // sent (polls never overlap), the baseline has been handled. The order is published after it.
-    await nextHallPoll(page);
+    // The first hall poll only sets the baseline, and raises nothing: once it has answered and the next poll is
+    // sent (polls never overlap), it has been handled. The order is published after it.
+    await baseline;
     await page.waitForRequest(isHallPoll);
     expect(await notices(page)).toEqual([]);
 
