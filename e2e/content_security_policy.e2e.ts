@@ -124,7 +124,7 @@ test.describe('the kit gallery', () => {
       for (const name of ['pods', 'kit', 'painters', 'dock', 'headers', 'overlays']) {
         await page.goto(`${server.url}/gallery.html#${name}`);
         await expect(page.locator('.cy-scaffold').first()).toBeVisible();
-        // What a page loads late (fonts, pictures, the chunks of its entrances) is in by then.
+        // The font and the entrances come late; a violation of theirs has been reported once both are in.
         await page.evaluate(() => document.fonts.ready);
         await settled(page);
         expect(await violations(), name).toEqual([]);
