@@ -49,6 +49,12 @@ interface JsonReport { suites: JsonSuite[]; errors?: { message?: string }[] }
 
 interface Outcome { name: string; failed: boolean; durationMs: number; firstError?: string }
 
+/** The first line of a reporter message, without its terminal colours. */
+function firstLine(message: string | undefined): string | undefined {
+  // eslint-disable-next-line no-control-regex -- the colour codes start with ESC
+  return message?.replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
+}
+
 /** Every test of a Playwright JSON report, named by file and titles. */
 function outcomes(report: JsonReport): Outcome[] {
   const found: Outcome[] = [];
@@ -61,7 +67,7 @@ function outcomes(report: JsonReport): Outcome[] {
           name: [spec.file, ...path, spec.title].join(' › '),
           failed: t.status === 'unexpected' || t.status === 'flaky',
           durationMs: last?.duration ?? 0,
-          firstError: t.results.find((r) => r.error)?.error?.message?.split('\n')[0],
+          firstError: firstLine(t.results.find((r) => r.error)?.error?.message),
         });
       }
     }
@@ -115,7 +121,7 @@ async function main(): Promise<void> {
       runErrors.push(`run ${run}: no report (exit ${code})`);
       continue;
     }
-    for (const e of report.errors ?? []) runErrors.push(`run ${run}: ${e.message?.split('\n')[0] ?? 'error'}`);
+    for (const e of report.errors ?? []) runErrors.push(`run ${run}: ${firstLine(e.message) ?? 'error'}`);
     const list = outcomes(report);
     for (const o of list) {
       const entry = byTest.get(o.name) ?? { failures: 0, runs: 0, maxMs: 0, errors: [] };
