@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { settled, tapWhenStill } from './motion_steps';
 
 // What a screen-reader user relies on: a dialog shuts out the page behind it, a page change moves focus to the new
 // page's heading and back to the opener, the document is named after the page, controls say which order they act
@@ -33,7 +34,7 @@ const reviewed: Record<string, string> = {
 async function axeFaults(page: Page, screen: string): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   // Entrances (reveals, slides) end before the audit: half-faded text would read as low contrast.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+  await settled(page);
   const { violations, incomplete } = await page.evaluate(async (tags) => {
     const run = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: AxeResult[]; incomplete: AxeResult[] }> } }).axe.run;
     return run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations', 'incomplete'] });
@@ -81,6 +82,8 @@ async function openProfileTab(page: Page): Promise<void> {
   await firstStartLogIn(page, PUBLISHER, PASSWORD);
   await expect(page).toHaveURL(/#\/home$/);
   await page.getByRole('tab', { name: '我的' }).click();
+  await expect(menu(page).getByRole('button', { name: /退出登录/ })).toBeVisible();
+  await settled(page);
 }
 
 test.describe('page changes', () => {
@@ -181,8 +184,16 @@ test.describe('orders and small controls', () => {
   });
 
   test('small controls take taps over at least 44 × 44 px around their centre', async ({ page }) => {
-    /** Where in the 44 × 44 square centred on the control a tap misses it (corners rounded by up to 12 px). */
-    const hitSquare = (control: Locator): Promise<string[]> => control.evaluate((el) => {
+    /**
+     * Where in the 44 × 44 square centred on the control a tap misses it (corners rounded by up to 12 px), once the
+     * control and its neighbours have stopped moving.
+     */
+    const hitSquare = async (control: Locator): Promise<string[]> => {
+      await expect(control).toBeVisible();
+      await settled(control.page());
+      return control.evaluate(hitMisses);
+    };
+    const hitMisses = (el: Element): string[] => {
       const r = el.getBoundingClientRect();
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
@@ -194,7 +205,7 @@ test.describe('orders and small controls', () => {
         if (!hit || !(el.contains(hit) || labels.some((l) => l.contains(hit)))) misses.push(`${dx},${dy} ${hit?.className ?? ''}`);
       }
       return misses;
-    });
+    };
     await page.goto('/');
     await consent(page).getByRole('button', { name: '同意并继续' }).click();
     const login = page.getByRole('form', { name: '登录' });
@@ -264,7 +275,7 @@ test.describe('axe on every screen', () => {
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(cards(page).first()).toBeVisible();
     await audit.check('hall');
-    await cards(page).first().tap();
+    await tapWhenStill(cards(page).first());
     await expectHeading(page, '订单档案');
     await expect(page.getByRole('region', { name: '订单状态' })).toBeVisible();
     await audit.check('order detail (worker, pending)');
@@ -280,7 +291,7 @@ test.describe('axe on every screen', () => {
     await audit.check('profile tab');
 
     for (const entry of ['个人信息', '实名认证', '提现账户', '保证金', '我的评分', '帮助中心', '关于我们']) {
-      await menu(page).getByRole('button', { name: new RegExp(entry) }).tap();
+      await tapWhenStill(menu(page).getByRole('button', { name: new RegExp(entry) }));
       await expect(topHeading(page)).not.toHaveText('控制台');
       await audit.check(`profile: ${entry}`);
       if (entry === '关于我们') {
@@ -320,7 +331,7 @@ test.describe('axe on every screen', () => {
     await page.getByRole('button', { name: '返回' }).tap();
     await mainNav(page).getByRole('tab', { name: '订单' }).tap();
     await page.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await page.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(page.getByRole('article', { name: `订单 ${no}` }));
     await expectHeading(page, '订单档案');
     await expect(page.getByRole('region', { name: '订单状态' })).toContainText('进行中');
     await audit.check('order detail (publisher, started)');
@@ -348,7 +359,7 @@ test.describe('axe on every screen', () => {
     await firstStartLogIn(w, WORKER, PASSWORD);
     await mainNav(w).getByRole('tab', { name: '订单' }).tap();
     await w.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await w.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(w.getByRole('article', { name: `订单 ${no}` }));
     await expectHeading(w, '订单档案');
     await expect(w.getByRole('region', { name: '订单状态' })).toContainText('进行中');
     await wAudit.check('order detail (worker, started)');
@@ -373,7 +384,7 @@ test.describe('axe on every screen', () => {
     await audit.check('onboarding');
     await page.getByRole('button', { name: '开始接单' }).tap();
     await mainNav(page).getByRole('tab', { name: '我的' }).tap();
-    await menu(page).getByRole('button', { name: /^保证金/ }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: /^保证金/ }));
     await expect(page.getByText('您还未缴纳保证金')).toBeVisible();
     await audit.check('deposit (none paid)');
     await page.getByRole('button', { name: '去缴纳' }).tap();
@@ -405,7 +416,7 @@ test.describe('axe on every screen', () => {
     await pAudit.check('wallet ledger');
     await mainNav(p).getByRole('tab', { name: '订单' }).tap();
     await p.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await p.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(p.getByRole('article', { name: `订单 ${no}` }));
     await expectHeading(p, '订单档案');
     await pAudit.check('order detail (publisher, completed)');
     await p.getByRole('button', { name: '评价接单方' }).tap();

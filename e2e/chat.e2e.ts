@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 import type { DevClient } from '../devserver/test_client';
 
@@ -20,7 +21,7 @@ const shotDir = process.env.CHAT_SHOTS ?? '/tmp/chat-shots';
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true });
-  await page.waitForTimeout(700); // entrance animations settle
+  await settled(page);
   // The notification cards of the browser stand-in would cover the header.
   await page.getByRole('region', { name: '通知' }).evaluateAll((hosts) => hosts.forEach((h) => h.remove()));
   await page.screenshot({ path: `${shotDir}/${name}.png` });
@@ -117,7 +118,7 @@ test.describe('chat', () => {
     const orderNo = (await devApi.order(chat.workerToken, chat.orderId)).order_no as string;
     await worker.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '订单' }).tap();
     await worker.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-    await worker.getByRole('article', { name: `订单 ${orderNo}` }).tap();
+    await tapWhenStill(worker.getByRole('article', { name: `订单 ${orderNo}` }));
     await worker.getByRole('region', { name: '执行动作' }).getByRole('button', { name: '进入聊天' }).tap();
     await expect(worker.getByRole('heading', { name: '订单对话' })).toBeVisible();
     await expect(messageLog(worker).getByText('请开始吧')).toBeVisible();
@@ -282,12 +283,18 @@ test.describe('chat', () => {
     }
   });
 
-  test('the support badge on home drops after the chat is read, from a notification or from the profile', async ({ browser, devApi }) => {
+  /** The publisher on home, and a way for support to reply. */
+  async function supportChat(browser: Browser, devApi: DevClient): Promise<{ page: Page; nav: Locator; reply: (text: string) => Promise<unknown> }> {
     const boss = await devApi.login(PUBLISHER);
     const session = await devApi.data<{ order_id: number }>('POST', '/dialog/support-session', { token: boss.token, body: {} });
     const page = await phone(browser, PUBLISHER);
     const nav = page.getByRole('navigation', { name: '主导航' });
     const reply = (text: string) => devApi.data('POST', `/dev/support/${session.order_id}/reply`, { body: { message_content: text } });
+    return { page, nav, reply };
+  }
+
+  test('the support badge on home drops after the chat is read from a notification', async ({ browser, devApi }) => {
+    const { page, nav, reply } = await supportChat(browser, devApi);
     await reply('第一条回复');
     await expect(nav.getByLabel('1 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
     // In the browser only the backend's push draws a notice, and its card goes after 8 s: the first reply's may be
@@ -298,8 +305,10 @@ test.describe('chat', () => {
     await page.getByRole('button', { name: '返回' }).click();
     await expect(nav).toBeVisible();
     await expect(nav.getByLabel(/条未读/)).toHaveCount(0, { timeout: ONE_HOME_POLL_MS });
+  });
 
-    // The profile's support entry clears the badge as it opens the chat.
+  test('the profile\'s support entry clears the support badge as it opens the chat', async ({ browser, devApi }) => {
+    const { page, nav, reply } = await supportChat(browser, devApi);
     await reply('第三条回复');
     await expect(nav.getByLabel('1 条未读')).toBeVisible({ timeout: ONE_HOME_POLL_MS });
     await nav.getByRole('tab', { name: /我的/ }).click();
@@ -309,7 +318,10 @@ test.describe('chat', () => {
     await expect(messageLog(page).getByText('第三条回复')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(nav.getByLabel(/条未读/)).toHaveCount(0);
-    await page.waitForTimeout(ONE_HOME_POLL_MS);
+    // A whole unread poll later: one answered, and the next one sent (polls never overlap).
+    const unreadPoll = (r: { url(): string }): boolean => r.url().includes('/api/v1/dialog/unread-summary');
+    await page.waitForResponse(unreadPoll, { timeout: ONE_HOME_POLL_MS });
+    await page.waitForRequest(unreadPoll, { timeout: ONE_HOME_POLL_MS });
     await expect(nav.getByLabel(/条未读/)).toHaveCount(0);
   });
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { buildGallery, galleryDir, serveDir } from '../bench/kit_idle_bench';
 import { demoPng } from '../devserver/seed';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 
 // The built page carries a Content-Security-Policy; the app must run under it unchanged, and what it keeps out
@@ -123,7 +124,9 @@ test.describe('the kit gallery', () => {
       for (const name of ['pods', 'kit', 'painters', 'dock', 'headers', 'overlays']) {
         await page.goto(`${server.url}/gallery.html#${name}`);
         await expect(page.locator('.cy-scaffold').first()).toBeVisible();
-        await page.waitForTimeout(600);
+        // The font and the entrances come late; a violation of theirs has been reported once both are in.
+        await page.evaluate(() => document.fonts.ready);
+        await settled(page);
         expect(await violations(), name).toEqual([]);
       }
       expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').count()).toBe(1);

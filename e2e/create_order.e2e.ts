@@ -1,6 +1,7 @@
 import type { Locator, Page, Request, TestInfo } from '@playwright/test';
 import { demoPng } from '../devserver/seed';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 
 // Publishing through the real form: every task type reaches the backend with the fields it needs and shows up in
@@ -16,7 +17,7 @@ const typeButton = (page: Page, label: string): Locator =>
 const publishButton = (page: Page): Locator => page.getByRole('button', { name: '发布任务', exact: true });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(600); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -72,85 +73,82 @@ test.describe('create order', () => {
     await devApi.reset();
   });
 
-  test('a publisher publishes every task type and finds each in their own orders', async ({ page, devApi }, info) => {
-    // Five forms filled, uploaded and published in one journey: near the default budget on a busy machine.
-    test.slow();
-    await firstStartLogIn(page, PUBLISHER, PASSWORD);
-    await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    const { token } = await devApi.login(PUBLISHER);
-    const published: number[] = [];
-    let firstPick = true;
+  const cases: { label: string; fill: (page: Page) => Promise<void>; expected: Record<string, unknown>; shots: number }[] = [
+    {
+      label: '跑刀', shots: 2,
+      fill: async (page) => {
+        await page.getByLabel('哈弗币数量').selectOption({ label: '2个亿' });
+        await page.getByLabel('总金额').fill('50');
+        await page.getByLabel('失效赔付（打手承担）').fill('0');
+        await page.getByRole('group', { name: '保险格子数' }).getByRole('button', { name: '9格' }).tap();
+        await page.getByLabel('微信号（可填可不填）').fill(' wx_pub ');
+        await page.getByLabel('备注（其他情况必填）').fill('  x  ');
+      },
+      expected: { task_type: 'run_coin', hafu_amount: 20000, insurance_grids: 9, total_amount: 50, fail_compensation_amount: 0, wechat_contact: 'wx_pub', remark: 'x', require_deposit: true },
+    },
+    {
+      label: '租号', shots: 0,
+      fill: async (page) => {
+        await page.getByLabel('租用时长').fill('2小时');
+        await page.getByLabel('可用时间段').fill('10:00-18:00');
+        await page.getByLabel('租赁费用（最低50元）').fill('88.5');
+        await page.getByLabel('出租保证金（出租方承担）').fill('30');
+      },
+      expected: { task_type: 'run_coin_plus_red', hafu_amount: 1000, insurance_grids: 4, total_amount: 88.5, fail_compensation_amount: 30, wechat_contact: null, remark: '租用时长:2小时\n可用时间段:10:00-18:00', require_deposit: true },
+    },
+    {
+      label: '出租号', shots: 1,
+      fill: async (page) => {
+        await page.getByLabel('租用时长').fill('3天');
+        await page.getByLabel('可用时间段').fill('晚上可用');
+        await page.getByLabel('出租保证金（最低50元）').fill('200');
+        await page.getByLabel('租赁费用（租号方承担）').fill('60');
+        await page.getByLabel('备注（其他情况必填）').fill('周末');
+      },
+      expected: { task_type: 'rent_out', total_amount: 200, fail_compensation_amount: 60, remark: '租用时长:3天\n可用时间段:晚上可用\n备注:周末', require_deposit: false },
+    },
+    {
+      label: '赛季任务', shots: 1,
+      fill: async (page) => {
+        const options = page.getByRole('group', { name: '赛季任务选项' });
+        await options.getByRole('button', { name: '收集者' }).tap();
+        await options.getByRole('button', { name: '第一阶段' }).tap();
+        await expect(options.getByRole('button', { name: '收集者' })).toHaveAttribute('aria-pressed', 'true');
+        await expect(page.getByLabel('哈弗币数量')).toHaveCount(0);
+        await page.getByLabel('总金额').fill('120');
+        await page.getByLabel('失效赔付（打手承担）').fill('10');
+      },
+      // A season task has no game currency to pick: the form's default goes out.
+      expected: { task_type: 'season_task', hafu_amount: 1000, total_amount: 120, remark: '赛季任务:第一阶段、收集者', require_deposit: true },
+    },
+    {
+      label: '部门任务', shots: 1,
+      fill: async (page) => {
+        const options = page.getByRole('group', { name: '部门任务选项' });
+        await options.getByRole('button', { name: '研发部门LV4' }).tap();
+        await options.getByRole('button', { name: '战斗部门LV1' }).tap();
+        await page.getByLabel('总金额').fill('300');
+        await page.getByLabel('失效赔付（打手承担）').fill('50');
+        await page.getByLabel('备注（其他情况必填）').fill('急');
+      },
+      expected: { task_type: 'department_task', hafu_amount: 1000, total_amount: 300, remark: '部门任务:战斗部门LV1、研发部门LV4\n备注:急', require_deposit: true },
+    },
+  ];
 
-    const cases: { label: string; fill: () => Promise<void>; expected: Record<string, unknown>; shots: number }[] = [
-      {
-        label: '跑刀', shots: 2,
-        fill: async () => {
-          await page.getByLabel('哈弗币数量').selectOption({ label: '2个亿' });
-          await page.getByLabel('总金额').fill('50');
-          await page.getByLabel('失效赔付（打手承担）').fill('0');
-          await page.getByRole('group', { name: '保险格子数' }).getByRole('button', { name: '9格' }).tap();
-          await page.getByLabel('微信号（可填可不填）').fill(' wx_pub ');
-          await page.getByLabel('备注（其他情况必填）').fill('  x  ');
-        },
-        expected: { task_type: 'run_coin', hafu_amount: 20000, insurance_grids: 9, total_amount: 50, fail_compensation_amount: 0, wechat_contact: 'wx_pub', remark: 'x', require_deposit: true },
-      },
-      {
-        label: '租号', shots: 0,
-        fill: async () => {
-          await page.getByLabel('租用时长').fill('2小时');
-          await page.getByLabel('可用时间段').fill('10:00-18:00');
-          await page.getByLabel('租赁费用（最低50元）').fill('88.5');
-          await page.getByLabel('出租保证金（出租方承担）').fill('30');
-        },
-        expected: { task_type: 'run_coin_plus_red', hafu_amount: 1000, insurance_grids: 4, total_amount: 88.5, fail_compensation_amount: 30, wechat_contact: null, remark: '租用时长:2小时\n可用时间段:10:00-18:00', require_deposit: true },
-      },
-      {
-        label: '出租号', shots: 1,
-        fill: async () => {
-          await page.getByLabel('租用时长').fill('3天');
-          await page.getByLabel('可用时间段').fill('晚上可用');
-          await page.getByLabel('出租保证金（最低50元）').fill('200');
-          await page.getByLabel('租赁费用（租号方承担）').fill('60');
-          await page.getByLabel('备注（其他情况必填）').fill('周末');
-        },
-        expected: { task_type: 'rent_out', total_amount: 200, fail_compensation_amount: 60, remark: '租用时长:3天\n可用时间段:晚上可用\n备注:周末', require_deposit: false },
-      },
-      {
-        label: '赛季任务', shots: 1,
-        fill: async () => {
-          const options = page.getByRole('group', { name: '赛季任务选项' });
-          await options.getByRole('button', { name: '收集者' }).tap();
-          await options.getByRole('button', { name: '第一阶段' }).tap();
-          await expect(options.getByRole('button', { name: '收集者' })).toHaveAttribute('aria-pressed', 'true');
-          await expect(page.getByLabel('哈弗币数量')).toHaveCount(0);
-          await page.getByLabel('总金额').fill('120');
-          await page.getByLabel('失效赔付（打手承担）').fill('10');
-        },
-        // The game currency picked for the first order is not sent for a season task.
-        expected: { task_type: 'season_task', hafu_amount: 1000, total_amount: 120, remark: '赛季任务:第一阶段、收集者', require_deposit: true },
-      },
-      {
-        label: '部门任务', shots: 1,
-        fill: async () => {
-          const options = page.getByRole('group', { name: '部门任务选项' });
-          await options.getByRole('button', { name: '研发部门LV4' }).tap();
-          await options.getByRole('button', { name: '战斗部门LV1' }).tap();
-          await page.getByLabel('总金额').fill('300');
-          await page.getByLabel('失效赔付（打手承担）').fill('50');
-          await page.getByLabel('备注（其他情况必填）').fill('急');
-        },
-        expected: { task_type: 'department_task', hafu_amount: 1000, total_amount: 300, remark: '部门任务:战斗部门LV1、研发部门LV4\n备注:急', require_deposit: true },
-      },
-    ];
+  // One order per test: five forms filled, uploaded and published in one journey came near the budget on a busy
+  // machine.
+  for (const c of cases) {
+    test(`a publisher publishes a ${c.label} order and finds it in their own orders`, async ({ page, devApi }, info) => {
+      await firstStartLogIn(page, PUBLISHER, PASSWORD);
+      await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
+      const { token } = await devApi.login(PUBLISHER);
 
-    for (const c of cases) {
       await openForm(page);
       await typeButton(page, c.label).tap();
       await expect(typeButton(page, c.label)).toHaveAttribute('aria-pressed', 'true');
-      await c.fill();
+      await c.fill(page);
       if (c.shots > 0) {
-        await uploadScreenshots(page, c.shots, firstPick);
-        firstPick = false;
+        await uploadScreenshots(page, c.shots, true);
         await expect(page.getByRole('img', { name: /^截图\d$/ })).toHaveCount(c.shots);
       } else {
         await expect(page.getByText('账号截图（昵称+藏品，主页，仓库）')).toHaveCount(0);
@@ -168,23 +166,18 @@ test.describe('create order', () => {
       const stored = await devApi.order(token, orderId);
       expect(stored).toMatchObject({ task_type: body.task_type, status: 'pending', remark: body.remark, scheduled_time: body.scheduled_time, total_amount: body.total_amount });
       expect(stored.account_screenshots).toEqual(body.account_screenshots ?? []);
-      published.push(orderId);
 
-      // The detail of the new order opens, asked to start the payment; from there back to home.
+      // The detail of the new order opens, asked to start the payment; from there back to home and the own orders.
       await expect(page.getByRole('heading', { name: '订单档案' })).toBeVisible();
       await expect(page.getByRole('heading', { name: '任务工厂' })).toHaveCount(0);
-      if (published.length === 1) await shot(page, info, 'detail_after_publish');
+      await shot(page, info, 'detail_after_publish');
       await page.goto('/');
       await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    }
-
-    await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '订单' }).tap();
-    for (const id of published) {
-      const orderNo = (await devApi.order(token, id)).order_no as string;
-      await expect(page.getByRole('article', { name: `订单 ${orderNo}` })).toBeVisible();
-    }
-    await shot(page, info, 'own_orders');
-  });
+      await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '订单' }).tap();
+      await expect(page.getByRole('article', { name: `订单 ${stored.order_no as string}` })).toBeVisible();
+      await shot(page, info, 'own_orders');
+    });
+  }
 
   test('field messages, a held upload that blocks publishing, and removing a screenshot', async ({ page, devApi }, info) => {
     await firstStartLogIn(page, PUBLISHER, PASSWORD);

@@ -1,5 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled, tapWhenStill } from './motion_steps';
 import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
 
@@ -19,7 +20,7 @@ const cards = (page: Page) => page.getByRole('article', { name: / 订单 \S+$/ }
 const pageBar = (page: Page) => page.getByRole('navigation', { name: '翻页' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -29,12 +30,15 @@ async function firstStartToLogin(page: Page): Promise<void> {
   await expect(loginForm(page)).toBeVisible();
 }
 
-/** Holds every reply of `path` back by `ms`, as a slow network does. */
-async function slowDown(page: Page, path: string, ms: number): Promise<void> {
+/** Holds every request of `path` back, as a slow network does, until the returned release is called. */
+async function holdBack(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => { release = resolve; });
   await page.route(`**/api/v1${path}`, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, ms));
+    await released;
     await route.continue();
   });
+  return release;
 }
 
 test.beforeEach(async ({ devApi }) => {
@@ -44,10 +48,11 @@ test.beforeEach(async ({ devApi }) => {
 test.describe('the page stack', () => {
   test('a login that completes while the agreement is open leaves no login form below home', async ({ page }) => {
     await firstStartToLogin(page);
-    await slowDown(page, '/user/login', 1500);
+    const release = await holdBack(page, '/user/login');
     await submitLogin(page, WORKER, PASSWORD);
     await loginForm(page).getByRole('button', { name: '《用户协议》' }).click();
     await expect(page.getByRole('region', { name: '用户协议' })).toBeVisible();
+    release();
     // The login lands under the agreement the user is reading.
     await expect(pages(page)).toHaveCount(2);
     await expect(page.getByRole('navigation', { name: '主导航', includeHidden: true })).toHaveCount(1);
@@ -59,10 +64,11 @@ test.describe('the page stack', () => {
 
   test('a login that completes after "立即注册" was tapped opens home alone', async ({ page }) => {
     await firstStartToLogin(page);
-    await slowDown(page, '/user/login', 1500);
+    const release = await holdBack(page, '/user/login');
     await submitLogin(page, WORKER, PASSWORD);
     await loginForm(page).getByRole('button', { name: '立即注册' }).click();
     await expect(page.getByRole('form', { name: '注册' })).toBeVisible();
+    release();
     await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     await expect(pages(page)).toHaveCount(1);
     await expect(page).toHaveURL(/#\/home$/);
@@ -104,7 +110,9 @@ test.describe('the session', () => {
     await consentDialog(page).getByRole('button', { name: '查看用户协议' }).click();
     await expect(page.getByRole('region', { name: '用户协议' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
-    await page.waitForTimeout(1000);
+    // Back under the dialog, with the start and two page changes behind it: whatever starts with the app has run.
+    await expect(page.getByRole('region', { name: '用户协议' })).toHaveCount(0);
+    await settled(page);
     expect(withToken).toEqual([]);
     const restore = page.waitForRequest((r) => r.url().includes('/api/v1/user/info'));
     await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
@@ -196,7 +204,7 @@ test.describe('looks', () => {
       status: 200, contentType: 'application/json',
       body: JSON.stringify({ code: 1, message: '该订单暂时无法承接，请稍后再试。'.repeat(12), data: null }),
     }));
-    await cards(page).first().getByRole('button', { name: '接单' }).tap();
+    await tapWhenStill(cards(page).first().getByRole('button', { name: '接单' }));
     const message = toast(page, /^接单失败: 该订单暂时无法承接/);
     await expect(message).toBeVisible();
     await shot(page, info, 'toast_above_dock');

@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
 import { buildGallery, galleryDir, serveDir, type StaticServer } from '../bench/kit_idle_bench';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 
 // The kit gallery is a page of its own build (BUILD_GALLERY=1), served here from dist-gallery/. The tests run in
 // order in one worker (one server), but each stands alone: a failure does not skip the ones after it.
@@ -23,17 +25,18 @@ test.afterAll(async () => {
 const shotDir = process.env.SCREENSHOT_DIR ?? 'test-results/kit_gallery';
 const shot = (name: string): { path: string } => ({ path: `${shotDir}/${name}.png` });
 
-// Overlays fade in over about 200 ms; a picture taken earlier shows them half transparent.
-async function settledShot(page: import('@playwright/test').Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
+// Overlays fade in; a picture taken before they end shows them half transparent.
+async function settledShot(page: Page, name: string): Promise<void> {
+  await settled(page);
   await page.screenshot(shot(name));
 }
 
-async function open(page: import('@playwright/test').Page, name: string): Promise<void> {
+/** Opens a gallery page with its fonts in and its entrances over. */
+async function open(page: Page, name: string): Promise<void> {
   await page.goto(`${server.url}/gallery.html#${name}`);
-  await page.waitForLoadState('networkidle');
-  // Entrances finish within 12 × 80 + 520 ms.
-  await page.waitForTimeout(1600);
+  await expect(page.locator('.cy-scaffold').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await settled(page);
 }
 
 test('a page with twelve pods tags them NODE-01 to NODE-12 and keeps ambient motion in phase', async ({ page }) => {
@@ -68,7 +71,7 @@ test('a page with twelve pods tags them NODE-01 to NODE-12 and keeps ambient mot
   }, { timeout: 5000 }).toEqual({ periods: [8000, 10_000], inPhase: true });
 
   await page.getByText('节点 12', { exact: true }).scrollIntoViewIfNeeded();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot(shot('pods_bottom'));
 });
 

@@ -2,6 +2,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { settled } from './motion_steps';
 
 // Money whose reply goes missing: the withdrawal, the withdraw account, the balance payment and the rent fee paid
 // from the balance, each with its reply lost after the backend acted (`lost_reply`) and with an unreadable reply
@@ -22,11 +23,6 @@ const detail = (page: Page): Locator => page.getByLabel('订单详情');
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-/** Waits until the entrances of the shown list have ended, so a tap lands where it is aimed. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.cy-reveal:not([data-state="done"])') === null, undefined, { timeout: 15_000 });
 }
 
 async function openWallet(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn, submitLogin } from './login_steps';
+import { settled } from './motion_steps';
 
 // Floating messages and the network state through the real UI: one message at a time, never over the dock, the
 // chat input bar or a dialog's buttons; figures that failed to load show "--"; offline, a banner under the header
@@ -20,15 +21,10 @@ const figure = (page: Page, label: string, value: string): Locator => page.getBy
 const capacity = (page: Page): Locator => page.getByRole('region', { name: '接单能力' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(600); // entrance animations settle
+  await settled(page);
   const path = shotDir === undefined ? info.outputPath(`${name}.png`) : `${shotDir}/${name}.png`;
   if (shotDir !== undefined) mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path });
-}
-
-/** Waits until the entrances of the shown list have ended, so that what is measured or tapped no longer moves. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.cy-reveal:not([data-state="done"])') === null, undefined, { timeout: 15_000 });
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {

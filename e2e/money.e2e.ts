@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
 
 // Money in and out through the real UI against the development backend: the withdraw account, the deposit paid
@@ -19,16 +20,8 @@ const section = (page: Page, title: string): Locator => page.getByRole('region',
 const withdrawDialog = (page: Page): Locator => page.getByRole('dialog', { name: '申请提现' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(600); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-/**
- * Waits until the entrances of the shown list have ended: an item still waiting for its entrance moves when it
- * starts, and a tap aimed at it then lands on its neighbour.
- */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.cy-reveal:not([data-state="done"])') === null, undefined, { timeout: 15_000 });
 }
 
 async function openDeposit(page: Page): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { settled } from './motion_steps';
 
 // What the money screens show and refuse before anything is sent: wallet figures the backend sent unreadably, sums
 // finer than a cent in every field that sends money, and the withdrawal's fee and net amount while it is typed.
@@ -13,11 +14,6 @@ const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '�
 const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('status').filter({ hasText: text });
 const section = (page: Page, title: string): Locator => page.getByRole('region', { name: title });
 const withdrawDialog = (page: Page): Locator => page.getByRole('dialog', { name: '申请提现' });
-
-/** Waits until the entrances of the shown list have ended, so a tap lands where it is aimed. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector('.cy-reveal:not([data-state="done"])') === null, undefined, { timeout: 15_000 });
-}
 
 /** Waits until every animation that ends (an entrance, not a spinner) has ended. */
 async function still(page: Page): Promise<void> {

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, FileChooser, Locator, Page, TestInfo } fr
 import { demoPng } from '../devserver/seed';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
+import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 
 // An order's life on its detail screen, with the publisher and the worker on two phones against the development
@@ -42,7 +43,7 @@ const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', {
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   const area = actions(page);
   if (await area.isVisible()) await area.scrollIntoViewIfNeeded();
-  await page.waitForTimeout(600); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -50,7 +51,7 @@ async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
 async function openOrder(page: Page, orderNo: string, from: '接单' | '订单'): Promise<void> {
   await mainNav(page).getByRole('tab', { name: from }).tap();
   if (from === '订单') await page.getByRole('tablist', { name: '状态筛选' }).getByRole('tab', { name: '全部' }).tap();
-  await card(page, orderNo).tap();
+  await tapWhenStill(card(page, orderNo));
   await expect(page.getByRole('heading', { name: '订单档案' })).toBeVisible();
   await expect(statusCard(page)).toContainText(orderNo);
 }
@@ -119,8 +120,7 @@ test.describe('order detail', () => {
     await devApi.reset();
   });
 
-  test('a new worker takes a paid order behind the checks, starts, submits, is rejected, and the dispute settles on a matching decision', async ({ browser, devApi }, info) => {
-    test.setTimeout(150_000);
+  test('a new worker takes a paid order behind the verification and deposit checks and confirms the start', async ({ browser, devApi }, info) => {
     const boss = (await devApi.login(PUBLISHER)).token;
     const id = await devApi.createPaidOrder(boss, { total_amount: 100, require_deposit: true, remark: '租用时长: 2小时\n备注: 带好装备' });
     const no = await orderNo(devApi, boss, id);
@@ -164,6 +164,16 @@ test.describe('order detail', () => {
     await beat;
     await expect(actions(w).getByRole('button')).toHaveText(['放弃订单', '提交完成', '顶号报备', '请求交换微信号', '进入聊天']);
     await shot(w, info, 'worker_started');
+    await worker.context.close();
+  });
+
+  test('the publisher sees the start; the worker submits both screenshots and a video, and the evidence opens', async ({ browser, devApi, baseURL }, info) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const workerToken = (await devApi.login(WORKER)).token;
+    const id = await devApi.createPaidOrder(boss, { total_amount: 100, require_deposit: false });
+    await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    await devApi.data('POST', '/order/confirm-start', { token: workerToken, body: { order_id: id, role: 'worker', start_screenshot_url: `${baseURL}/uploads/none.png` } });
+    const no = await orderNo(devApi, boss, id);
 
     // The publisher sees it started.
     const publisher = await phone(browser, PUBLISHER);
@@ -172,14 +182,19 @@ test.describe('order detail', () => {
     await expect(statusCard(p)).toContainText('进行中');
     await expect(actions(p).getByRole('button')).toHaveText(['提交异常', '进入聊天']);
     await shot(p, info, 'publisher_started');
+    await publisher.context.close();
 
     // The worker submits both screenshots and a short video.
+    const worker = await phone(browser, WORKER);
+    const w = worker.page;
+    await openOrder(w, no, '订单');
+    await expect(statusCard(w)).toContainText('进行中');
     const video = await recordVideo(w);
     await press(w, '提交完成');
     await expect(w.getByRole('heading', { name: '提交完成' })).toBeVisible();
     await w.getByRole('button', { name: '提交订单' }).tap();
     await expect(toast(w, '请上传开始和完成截图')).toBeVisible();
-    await chooseFiles(w, () => w.getByRole('button', { name: '上传开始截图' }).tap(), png('start.png'), false);
+    await chooseFiles(w, () => w.getByRole('button', { name: '上传开始截图' }).tap(), png('start.png'), true);
     await expect(toast(w, '上传成功')).toBeVisible();
     await chooseFiles(w, () => w.getByRole('button', { name: '上传完成截图' }).tap(), png('done.png', [46, 194, 126]), false);
     await expect(w.getByRole('button', { name: '更换完成截图' })).toBeVisible();
@@ -206,9 +221,23 @@ test.describe('order detail', () => {
     await shot(w, info, 'video_preview');
     await dialog(w, '完成视频').getByRole('button', { name: '关闭' }).tap();
     await shot(w, info, 'worker_submitted');
+    await worker.context.close();
+  });
+
+  test('the publisher rejects a submitted order, and the dispute settles on a matching decision', async ({ browser, devApi }, info) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const workerToken = (await devApi.login(WORKER)).token;
+    const id = await devApi.createPaidOrder(boss, { total_amount: 100, require_deposit: false });
+    const shotUrl = `${devApi.baseUrl}/uploads/none.png`;
+    await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    await devApi.data('POST', '/order/confirm-start', { token: workerToken, body: { order_id: id, role: 'worker', start_screenshot_url: shotUrl } });
+    await devApi.data('POST', '/order/submit', { token: workerToken, body: { order_id: id, start_screenshot_url: shotUrl, complete_screenshot_url: shotUrl } });
+    const no = await orderNo(devApi, boss, id);
 
     // The publisher rejects: the dispute begins.
-    await reopen(p, no);
+    const publisher = await phone(browser, PUBLISHER);
+    const p = publisher.page;
+    await openOrder(p, no, '订单');
     await expect(statusCard(p)).toContainText('待验收');
     await shot(p, info, 'publisher_submitted');
     await actions(p).getByRole('button', { name: '拒绝' }).tap();
@@ -225,7 +254,9 @@ test.describe('order detail', () => {
     await shot(p, info, 'publisher_dispute');
 
     // The worker agrees to the release: settled.
-    await reopen(w, no);
+    const worker = await phone(browser, WORKER);
+    const w = worker.page;
+    await openOrder(w, no, '订单');
     const workerDispute = actions(w).getByRole('group', { name: '争议协商' });
     await expect(workerDispute).toContainText('对方当前选择：放款');
     await shot(w, info, 'worker_dispute');
@@ -240,9 +271,8 @@ test.describe('order detail', () => {
     await worker.context.close();
   });
 
-  test('the publisher confirms the start and approves; the settlement shows the worker’s income', async ({ browser, devApi }, info) => {
+  test('the worker accepts from the hall and the publisher confirms the start', async ({ browser, devApi }, info) => {
     const boss = (await devApi.login(PUBLISHER)).token;
-    const workerToken = (await devApi.login(WORKER)).token;
     const id = await devApi.createPaidOrder(boss, { total_amount: 200, require_deposit: false });
     const no = await orderNo(devApi, boss, id);
 
@@ -259,10 +289,23 @@ test.describe('order detail', () => {
     await press(p, '确认开始');
     await expect(toast(p, '确认成功')).toBeVisible();
     await expect(statusCard(p)).toContainText('进行中');
+    await publisher.context.close();
+    await worker.context.close();
+  });
 
+  test('the publisher approves a submitted order; the settlement shows the worker’s income', async ({ browser, devApi }, info) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const workerToken = (await devApi.login(WORKER)).token;
+    const id = await devApi.createPaidOrder(boss, { total_amount: 200, require_deposit: false });
+    const no = await orderNo(devApi, boss, id);
     const shotUrl = `${devApi.baseUrl}/uploads/none.png`;
+    await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    await devApi.data('POST', '/order/confirm-start', { token: boss, body: { order_id: id, role: 'boss' } });
     await devApi.data('POST', '/order/submit', { token: workerToken, body: { order_id: id, start_screenshot_url: shotUrl, complete_screenshot_url: shotUrl } });
-    await reopen(p, no);
+
+    const publisher = await phone(browser, PUBLISHER);
+    const p = publisher.page;
+    await openOrder(p, no, '订单');
     await actions(p).getByRole('button', { name: '通过' }).tap();
     await expect(toast(p, '验收通过')).toBeVisible();
     await expect(statusCard(p)).toContainText('已完成');
@@ -280,22 +323,19 @@ test.describe('order detail', () => {
     await expect(card(p, no)).toContainText('已完成');
 
     await publisher.context.close();
-    await worker.context.close();
   });
 
-  test('abandon with another reason, cancel a paid and an unpaid order, and report an exception', async ({ browser, devApi }, info) => {
+  /** A paid order the worker has accepted. */
+  async function acceptedOrder(devApi: DevClient): Promise<{ boss: string; id: number }> {
     const boss = (await devApi.login(PUBLISHER)).token;
     const workerToken = (await devApi.login(WORKER)).token;
-    const accepted = async (): Promise<number> => {
-      const id = await devApi.createPaidOrder(boss, { require_deposit: false });
-      await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
-      return id;
-    };
-    const abandonId = await accepted();
-    const exceptionId = await accepted();
-    const paidId = await devApi.createPaidOrder(boss);
-    const unpaidId = await devApi.createOrder(boss);
+    const id = await devApi.createPaidOrder(boss, { require_deposit: false });
+    await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    return { boss, id };
+  }
 
+  test('the worker abandons an accepted order with another reason', async ({ browser, devApi }, info) => {
+    const { boss, id: abandonId } = await acceptedOrder(devApi);
     const worker = await phone(browser, WORKER);
     const w = worker.page;
     await openOrder(w, await orderNo(devApi, boss, abandonId), '订单');
@@ -309,7 +349,12 @@ test.describe('order detail', () => {
     await expect(statusCard(w)).toContainText('已放弃');
     expect((await devApi.order(boss, abandonId)).abandon_reason).toBe('临时有事');
     await worker.context.close();
+  });
 
+  test('the publisher cancels an unpaid order, then a paid one into the refund', async ({ browser, devApi }, info) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const paidId = await devApi.createPaidOrder(boss);
+    const unpaidId = await devApi.createOrder(boss);
     const publisher = await phone(browser, PUBLISHER);
     const p = publisher.page;
     await openOrder(p, await orderNo(devApi, boss, unpaidId), '订单');
@@ -322,16 +367,21 @@ test.describe('order detail', () => {
     await expect(statusCard(p)).toContainText('已取消');
 
     await p.getByRole('button', { name: '返回' }).tap();
-    await card(p, await orderNo(devApi, boss, paidId)).tap();
+    await tapWhenStill(card(p, await orderNo(devApi, boss, paidId)));
     await press(p, '取消订单(退款)');
     await expect(dialog(p, '取消订单')).toContainText('该订单已支付，取消后将进入退款审核。确定继续吗？');
     await dialog(p, '取消订单').getByRole('button', { name: '确认取消' }).tap();
     // The first cancel's message may still be showing.
     await expect(toast(p, '订单已取消').last()).toBeVisible();
     await expect(statusCard(p)).toContainText(/已退款|退款中/);
+    await publisher.context.close();
+  });
 
-    await p.getByRole('button', { name: '返回' }).tap();
-    await card(p, await orderNo(devApi, boss, exceptionId)).tap();
+  test('the publisher reports an exception on an accepted order: at least five characters, then the order freezes', async ({ browser, devApi }, info) => {
+    const { boss, id: exceptionId } = await acceptedOrder(devApi);
+    const publisher = await phone(browser, PUBLISHER);
+    const p = publisher.page;
+    await openOrder(p, await orderNo(devApi, boss, exceptionId), '订单');
     await press(p, '提交异常');
     const report = dialog(p, '提交异常');
     await report.getByRole('textbox').fill('四个字符');
@@ -402,7 +452,7 @@ test.describe('order detail', () => {
     await worker.context.close();
   });
 
-  test('the contact exchange, and a takeover report with several images', async ({ browser, devApi }, info) => {
+  test('the contact exchange: the worker asks, the publisher agrees, and the worker sees the contact', async ({ browser, devApi }, info) => {
     const boss = (await devApi.login(PUBLISHER)).token;
     const workerToken = (await devApi.login(WORKER)).token;
     const id = await devApi.createPaidOrder(boss, { require_deposit: false, wechat_contact: 'boss_wx_88' });
@@ -429,10 +479,21 @@ test.describe('order detail', () => {
 
     await reopen(w, no);
     await expect(w.getByRole('region', { name: '订单信息' })).toContainText('微信号:boss_wx_88');
+    await worker.context.close();
+  });
+
+  test('a takeover report with several images freezes a started order', async ({ browser, devApi }, info) => {
+    const boss = (await devApi.login(PUBLISHER)).token;
+    const workerToken = (await devApi.login(WORKER)).token;
+    const id = await devApi.createPaidOrder(boss, { require_deposit: false });
+    await devApi.data('POST', '/order/accept', { token: workerToken, body: { order_id: id } });
+    await devApi.data('POST', '/order/confirm-start', { token: boss, body: { order_id: id, role: 'boss' } });
+    const no = await orderNo(devApi, boss, id);
 
     // Started, then taken over: the report with three images freezes the order.
-    await devApi.data('POST', '/order/confirm-start', { token: boss, body: { order_id: id, role: 'boss' } });
-    await reopen(w, no);
+    const worker = await phone(browser, WORKER);
+    const w = worker.page;
+    await openOrder(w, no, '订单');
     await press(w, '顶号报备');
     await expect(w.getByRole('heading', { name: '顶号报备' })).toBeVisible();
     const evidence = w.getByRole('region', { name: '证据截图' });
@@ -503,7 +564,7 @@ test.describe('order detail', () => {
     // A reply the client cannot read: the load failure state, and a retry once the backend answers properly.
     await devApi.setFaults({ rate: 1, kinds: ['malformed'], path: '/order/detail' });
     await p.getByRole('button', { name: '返回' }).tap();
-    await card(p, no).tap();
+    await tapWhenStill(card(p, no));
     await expect(toast(p, '加载失败: 服务器返回的数据无法识别')).toBeVisible();
     // A fault is no missing order.
     const failed = p.getByRole('region', { name: '加载失败' });

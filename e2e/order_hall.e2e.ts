@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn } from './login_steps';
 
@@ -18,13 +19,15 @@ const cards = (page: Page): Locator => page.getByRole('article', { name: / 订�
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
+const isHallPoll = (r: { url(): string }): boolean => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1');
+
 /** Waits for the home screen's hall poll (page size 1) to answer once more. */
 function nextHallPoll(page: Page): Promise<unknown> {
-  return page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
+  return page.waitForResponse(isHallPoll);
 }
 
 test.describe('order hall', () => {
@@ -35,11 +38,13 @@ test.describe('order hall', () => {
   test('a worker on the home screen is told of a new paid order within one poll and accepts it from the hall', async ({ browser, devApi }, info) => {
     const worker = await newPhone(browser);
     const page = worker.page;
+    const baseline = nextHallPoll(page);
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    // The first hall poll only sets the baseline; the order is published after it.
-    await nextHallPoll(page).catch(() => undefined);
-    await page.waitForTimeout(300);
+    // The first hall poll only sets the baseline, and raises nothing: once it has answered and the next poll is
+    // sent (polls never overlap), it has been handled. The order is published after it.
+    await baseline;
+    await page.waitForRequest(isHallPoll);
     expect(await notices(page)).toEqual([]);
 
     // The publisher, on a second phone, publishes and pays through the backend.
@@ -50,7 +55,8 @@ test.describe('order hall', () => {
     });
     const orderNo = (await devApi.order(token, orderId)).order_no as string;
 
-    await expect.poll(() => notices(page), { timeout: 10_000, intervals: [250] })
+    // One poll period (8 s), with room for a loaded machine.
+    await expect.poll(() => notices(page), { timeout: 14_000, intervals: [250] })
       .toContainEqual({ title: '接单大厅有新订单', body: '点击前往接单大厅' });
 
     // Tapping the notification opens the hall as a page of its own.
@@ -165,7 +171,7 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= 8; i++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from - (box.width * 0.8 * i) / 8) });
-    await page.waitForTimeout(16);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -187,8 +193,11 @@ test.describe('home screen', () => {
     // The hall tab is rebuilt when it comes back, at the offset it was left at.
     const hallList = page.getByLabel('接单大厅', { exact: true });
     await expect(cards(page).first()).toBeVisible();
-    await hallList.evaluate((el) => { el.scrollTop = 420; });
-    await page.waitForTimeout(200);
+    // The list keeps its offset from its scroll events.
+    await hallList.evaluate((el) => new Promise((resolve) => {
+      el.addEventListener('scroll', resolve, { once: true });
+      el.scrollTop = 420;
+    }));
     await nav.getByRole('tab', { name: '钱包' }).tap();
     await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
     await nav.getByRole('tab', { name: '接单' }).tap();
@@ -253,7 +262,10 @@ test.describe('home screen', () => {
     // A restart restores the session and goes straight to the hall.
     await page.reload();
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The onboarding would be pushed a frame after the home screen starts, long before its cards have come in.
+    await expect(cards(page).first()).toBeVisible();
+    await settled(page);
+    await expect(page).toHaveURL(/#\/home$/);
     await expect(page.getByRole('heading', { name: '欢迎加入跑刀', level: 1 })).toHaveCount(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page, TestInfo } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
+import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 
 // Paying an order from its detail through the simulated payment apps of the development backend: WeChat, Alipay
@@ -18,7 +19,7 @@ const detail = (page: Page): Locator => page.getByLabel('订单详情');
 const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(500);
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -34,7 +35,7 @@ async function unpaidOrder(devApi: DevClient, overrides: Record<string, unknown>
 async function openOwnOrder(page: Page, orderNo: string): Promise<void> {
   await mainNav(page).getByRole('tab', { name: '订单' }).tap();
   await expect(page.getByRole('heading', { name: '我的订单' })).toBeVisible();
-  await page.getByRole('article', { name: `订单 ${orderNo}` }).tap();
+  await tapWhenStill(page.getByRole('article', { name: `订单 ${orderNo}` }));
   await expect(detail(page).getByText(`订单号: ${orderNo}`)).toBeVisible();
 }
 
@@ -117,7 +118,7 @@ test.describe('paying an order from its detail', () => {
     await expectPaid(page, devApi, first.token, first.id);
 
     await page.goBack();
-    await page.getByRole('article', { name: `订单 ${second.no}` }).tap();
+    await tapWhenStill(page.getByRole('article', { name: `订单 ${second.no}` }));
     await expect(detail(page).getByText(`订单号: ${second.no}`)).toBeVisible();
     await startPayment(page, '支付宝');
     await payApp(page, '支付宝').getByRole('button', { name: '8000', exact: true }).tap();
@@ -152,12 +153,12 @@ test.describe('paying an order from its detail', () => {
     await startPayment(page, '微信支付');
     await payApp(page, '微信支付').getByRole('button', { name: '取消支付' }).tap();
     await expect(toast(page, '用户取消支付')).toBeVisible();
-    // The return to the app after the answer asks the backend nothing.
-    await page.waitForTimeout(800);
-    expect(checks).toEqual([]);
     expect((await devApi.order(order.token, order.id)).payment_status).not.toBe('paid');
 
     await startPayment(page, '微信支付');
+    // The return to the app after the answer asked the backend nothing, not even by the time the next payment opens.
+    await expect(payApp(page, '微信支付')).toBeVisible();
+    expect(checks).toEqual([]);
     await payApp(page, '微信支付').getByRole('button', { name: '确认支付' }).tap();
     await expectPaid(page, devApi, order.token, order.id);
   });
@@ -219,7 +220,8 @@ test.describe('paying right after publishing', () => {
     await expect(sheet).toHaveCount(0);
     const pay = page.getByRole('button', { name: '支付租赁费用', exact: true });
     await expect(pay).toBeEnabled();
-    await page.waitForTimeout(500);
+    // A sheet opened again would be fading in.
+    await settled(page);
     await expect(sheet).toHaveCount(0);
 
     await startPayment(page, '微信支付', '支付租赁费用');
@@ -306,7 +308,7 @@ test.describe('the rent fee of a rent-out order', () => {
 
     await firstStartLogIn(page, WORKER, PASSWORD);
     await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
-    await page.getByRole('article', { name: `订单 ${no}` }).tap();
+    await tapWhenStill(page.getByRole('article', { name: `订单 ${no}` }));
     await expect(detail(page).getByText(`订单号: ${no}`)).toBeVisible();
     await startPayment(page, '余额支付', '支付租赁费用并接单');
     await expect(toast(page, '租赁费用支付成功！')).toBeVisible();

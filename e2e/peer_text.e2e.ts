@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { settled } from './motion_steps';
 
 // What other people wrote, through every place that shows it: chat messages and sender names, an order's remark,
 // account and level, the parties' names, the freeze reason, a review and a worker's name. Direction controls in
@@ -68,7 +69,7 @@ async function shots(page: Page, name: string, inView?: Locator): Promise<void> 
   for (const [width, height] of [[390, 844], [360, 640]] as const) {
     await page.setViewportSize({ width, height });
     if (inView !== undefined) await inView.scrollIntoViewIfNeeded();
-    await page.waitForTimeout(600); // entrance animations settle
+    await settled(page);
     await page.getByRole('region', { name: '通知' }).evaluateAll((hosts) => hosts.forEach((h) => h.remove()));
     await page.screenshot({ path: `${shotDir}/${name}_${width}x${height}.png` });
   }

@@ -1,5 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled, tapWhenStill } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
 
@@ -24,7 +25,7 @@ const toast = (page: Page, text: string): Locator => page.getByRole('status').fi
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(700); // entrance animations settle
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -33,11 +34,15 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await firstStartLogIn(page, phone, PASSWORD);
   if (phone === NEW_WORKER) await page.getByRole('button', { name: '开始接单' }).tap();
   await expect(mainNav(page)).toBeVisible();
+  await settled(page);
 }
 
+/** The profile tab with its menu in place: a tap during the menu's entrance lands on the row beside. */
 async function openProfile(page: Page): Promise<void> {
   await mainNav(page).getByRole('tab', { name: '我的' }).tap();
   await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
+  await expect(menu(page).getByRole('button', { name: /退出登录/ })).toBeVisible();
+  await settled(page);
 }
 
 /** What the home screen's hall poll raises (a push about the same order names the order in its text). */
@@ -76,7 +81,7 @@ test.describe('profile', () => {
 
       // Every plain entry opens its page (the money pages may still be placeholders), and back returns to the tab.
       for (const entry of ['提现账户', '保证金', '帮助中心', '关于我们', '我的评分']) {
-        await menu(page).getByRole('button', { name: new RegExp(entry) }).tap();
+        await tapWhenStill(menu(page).getByRole('button', { name: new RegExp(entry) }));
         await expect(page.getByRole('heading', { name: '控制台' })).toBeHidden();
         await page.goBack();
         await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
@@ -105,7 +110,7 @@ test.describe('profile', () => {
   test('edit the nickname and the avatar and see them on home', async ({ page }, info) => {
     await logIn(page, PUBLISHER);
     await openProfile(page);
-    await menu(page).getByRole('button', { name: '个人信息' }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: '个人信息' }));
     await expect(page.getByRole('heading', { name: '个人信息' })).toBeVisible();
     const form = page.getByRole('form', { name: '个人信息' });
     await expect(form.getByLabel('昵称')).toHaveValue('云雀发布方');
@@ -145,7 +150,7 @@ test.describe('profile', () => {
     const orderId = await devApi.createPaidOrder(token, { require_deposit: true });
     const orderNo = (await devApi.order(token, orderId)).order_no as string;
     await logIn(page, NEW_WORKER);
-    await card(page, orderNo).tap();
+    await tapWhenStill(card(page, orderNo));
     await page.getByRole('button', { name: '接单', exact: true }).tap();
     const needVerify = page.getByRole('dialog', { name: '需要实名认证' });
     await needVerify.getByRole('button', { name: '去认证' }).tap();
@@ -175,19 +180,26 @@ test.describe('profile', () => {
 
     await openProfile(page);
     await expect(menu(page).getByRole('button', { name: /实名认证/ })).toContainText('已认证');
-    await menu(page).getByRole('button', { name: /实名认证/ }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: /实名认证/ }));
     await expect(page.getByText('已完成实名认证')).toBeVisible();
     await expect(page.getByText('认证姓名：王**')).toBeVisible();
     await expect(page.getByText('11010519491231002x', { exact: false })).toHaveCount(0);
     await shot(page, info, 'verification_done');
   });
 
-  test('with the notification switch off the next poll raises nothing; on again it does', async ({ page, devApi }, info) => {
+  /** The settings page, from a fresh login with notices recorded. */
+  async function openSettings(page: Page): Promise<void> {
     await recordNotifications(page.context());
     await logIn(page, WORKER);
     await openProfile(page);
     await page.getByRole('button', { name: '设置' }).tap();
     await expect(page.getByRole('heading', { name: '设置', exact: true })).toBeVisible();
+  }
+
+  const hallPoll = (page: Page) => page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
+
+  test('with the notification switch off the next poll raises nothing', async ({ page, devApi }, info) => {
+    await openSettings(page);
     for (const name of ['接收通知', '声音提醒', '震动提醒']) {
       const toggle = page.getByRole('switch', { name });
       await expect(toggle).toBeChecked();
@@ -200,16 +212,24 @@ test.describe('profile', () => {
     await page.goBack();
 
     const { token } = await devApi.login(PUBLISHER);
-    const hallPoll = () => page.waitForResponse((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
-    await hallPoll();
+    await hallPoll(page);
     await devApi.createPaidOrder(token, { require_deposit: false });
-    await hallPoll();
-    await page.waitForTimeout(300);
+    await hallPoll(page);
+    // The poll after the one that met the new order: that one has been handled in full by the time this is sent.
+    await page.waitForRequest((r) => r.url().includes('/api/v1/order/list') && r.url().includes('page_size=1'));
     // A push for the new order still arrives (the switches are about local notifications only); the poll's own
     // notification does not.
     expect(await notices(page)).not.toContainEqual(localHallNotice);
+  });
 
-    // The switches stay off after a restart; turning notifications on again brings the next order's alert.
+  test('the notification switch stays off after a restart; on again, the next order raises its alert', async ({ page, devApi }) => {
+    await openSettings(page);
+    await page.getByRole('switch', { name: '接收通知' }).tap();
+    await expect(page.getByRole('switch', { name: '接收通知' })).not.toBeChecked();
+    await page.getByRole('switch', { name: '声音提醒' }).tap();
+    await expect(page.getByRole('switch', { name: '声音提醒' })).not.toBeChecked();
+    await page.goBack();
+
     await page.reload();
     await openProfile(page);
     await page.getByRole('button', { name: '设置' }).tap();
@@ -217,7 +237,8 @@ test.describe('profile', () => {
     await page.getByRole('switch', { name: '接收通知' }).tap();
     await expect(page.getByRole('switch', { name: '声音提醒' })).not.toBeChecked();
     await page.goBack();
-    await hallPoll();
+    const { token } = await devApi.login(PUBLISHER);
+    await hallPoll(page);
     await devApi.createPaidOrder(token, { require_deposit: false });
     await expect.poll(() => notices(page), { timeout: 12_000, intervals: [250] }).toContainEqual(localHallNotice);
   });
@@ -238,7 +259,7 @@ test.describe('profile', () => {
       phones.push(page);
       await logIn(page, side.phone);
       await mainNav(page).getByRole('tab', { name: '订单' }).tap();
-      await card(page, orderNo).tap();
+      await tapWhenStill(card(page, orderNo));
       await page.getByRole('button', { name: side.button }).tap();
       await expect(page.getByRole('heading', { name: '订单评分' })).toBeVisible();
       await expect(page.getByText('非常满意')).toBeVisible();
@@ -271,7 +292,7 @@ test.describe('profile', () => {
     const workerPage = phones[1];
     await workerPage.goBack();
     await openProfile(workerPage);
-    await menu(workerPage).getByRole('button', { name: '我的评分' }).tap();
+    await tapWhenStill(menu(workerPage).getByRole('button', { name: '我的评分' }));
     await expect(workerPage.getByRole('heading', { name: '我的评分' })).toBeVisible();
     const review = workerPage.getByRole('article', { name: '云雀发布方的评价' }).filter({ hasText: '准时完成' });
     await expect(review).toContainText('准时完成，沟通顺畅');
@@ -290,7 +311,7 @@ test.describe('profile', () => {
     await logIn(page, phone);
     await openProfile(page);
     await expect(page.getByRole('region', { name: '身份档案' })).toContainText('用户0077');
-    await menu(page).getByRole('button', { name: /账号注销/ }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: /账号注销/ }));
     const confirm = page.getByRole('dialog', { name: '注销账号' });
     await expect(confirm).toContainText('账号注销后将立即停用，且无法恢复，原账号无法再次登录。确定继续吗？');
     await confirm.getByRole('button', { name: '确认注销' }).tap();
@@ -307,7 +328,7 @@ test.describe('profile', () => {
     await logIn(page, PUBLISHER);
     await openProfile(page);
     await expect(page.getByRole('region', { name: '身份档案' })).toContainText('云雀发布方');
-    await menu(page).getByRole('button', { name: '退出登录' }).tap();
+    await tapWhenStill(menu(page).getByRole('button', { name: '退出登录' }));
     await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确定' }).tap();
     await expect(page.getByRole('form', { name: '登录' })).toBeVisible();
 

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { settled } from './motion_steps';
 import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
 
@@ -11,8 +12,7 @@ const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  // Let page transitions and entrance reveals finish first.
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
 }
 
@@ -166,13 +166,20 @@ test.describe('login', () => {
     await firstStartToLogin(page);
     await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
+    const inFlight = new Set<unknown>();
+    page.on('request', (r) => { if (r.url().includes('/api/v1/')) inFlight.add(r); });
+    page.on('requestfinished', (r) => inFlight.delete(r));
+    page.on('requestfailed', (r) => inFlight.delete(r));
     const expired = await request.post('/dev/tokens/expire', { data: { phone: WORKER } });
     expect((await expired.json()).code).toBe(0);
-    // The home screen's next poll (every 8 s) meets the expired token.
+    // The home screen's next poll (every 8 s) meets the expired token: its two requests both fail.
     await expect(page).toHaveURL(/#\/login$/, { timeout: 20_000 });
     await expect(loginScreen(page)).toBeVisible();
-    // Another poll cycle later there is still one login page.
-    await page.waitForTimeout(9000);
+    // Once every refused request has been answered and the home screen, with its polls, is gone, there is still
+    // one login page.
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
+    await expect.poll(() => inFlight.size).toBe(0);
+    await settled(page);
     await expect(page.getByRole('form', { name: '登录', includeHidden: true })).toHaveCount(1);
     await submitLogin(page, WORKER, PASSWORD);
     await expect(page).toHaveURL(/#\/home$/);
