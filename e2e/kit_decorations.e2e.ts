@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 import { check } from './decoration_steps';
 import { expect, test } from './fixtures';
-import { firstStartLogIn } from './login_steps';
+import { logInToHome } from './login_steps';
 
 // The kit's decorations (the tags CORE and NODE-nn, the rail dots, the connector dots) have room of their own: on
 // every screen built from the kit's list, at the sizes of a common phone and of a small one, none of them lies over
@@ -18,11 +18,7 @@ const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '�
 async function phone(browser: Browser, who: string, viewport: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext({ viewport });
   const page = await context.newPage();
-  await firstStartLogIn(page, who, PASSWORD);
-  const start = page.getByRole('button', { name: '开始接单' });
-  await expect(mainNav(page).or(start)).toBeVisible();
-  if (await start.isVisible()) await start.tap();
-  await expect(mainNav(page)).toBeVisible();
+  await logInToHome(page, who, PASSWORD);
   return page;
 }
 

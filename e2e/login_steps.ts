@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // Logging in through the real UI, shared by the browser tests and the benchmarks.
 
@@ -16,4 +16,14 @@ export async function firstStartLogIn(page: Page, phone: string, password: strin
   await page.goto('/');
   await page.getByRole('dialog', { name: '服务协议与隐私政策' }).getByRole('button', { name: '同意并继续' }).click();
   await submitLogin(page, phone, password);
+}
+
+/** A first start and a login that ends on home: a worker's first login shows the onboarding page once, left here. */
+export async function logInToHome(page: Page, phone: string, password: string): Promise<void> {
+  await firstStartLogIn(page, phone, password);
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  const start = page.getByRole('button', { name: '开始接单' });
+  await expect(nav.or(start)).toBeVisible();
+  if (await start.isVisible()) await start.tap();
+  await expect(nav).toBeVisible();
 }

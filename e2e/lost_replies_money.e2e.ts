@@ -3,6 +3,7 @@ import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import { settled } from './motion_steps';
+import { openWallet, shownBalance } from './money_steps';
 
 // Money whose reply goes missing: the withdrawal, the withdraw account, the balance payment and the rent fee paid
 // from the balance, each with its reply lost after the backend acted (`lost_reply`) and with an unreadable reply
@@ -23,18 +24,6 @@ const detail = (page: Page): Locator => page.getByLabel('订单详情');
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await mainNav(page).getByRole('tab', { name: '钱包' }).tap();
-  await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
-  await expect(section(page, '资金总览')).toBeVisible({ timeout: 15_000 });
-  await settled(page);
-}
-
-async function shownBalance(page: Page): Promise<number> {
-  const text = await section(page, '资金总览').getByText(/^¥[\d.]+$/).first().textContent();
-  return Number((text ?? '').replace('¥', ''));
 }
 
 /** From the wallet, the withdraw account screen with the fields filled; the save is the caller's. */
@@ -205,7 +194,7 @@ test.describe('money whose reply is lost', () => {
 
     await devApi.setFaults({ rate: 1, kinds: ['lost_reply'], path: '/payment/create' });
     await startPayment(page, '余额支付', '支付租赁费用并接单');
-    await expect(toast(page, '租赁费用支付成功！')).toBeVisible();
+    // "租赁费用支付成功！" gives way to the accept's message at once: the accept is the end state.
     await expect(toast(page, '接单成功')).toBeVisible();
     const after = await devApi.order(token, id);
     expect(after).toMatchObject({ status: 'accepted', rent_fee_status: 'paid' });

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, FileChooser, Locator, Page } from '@playw
 import { demoPng } from '../devserver/seed';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
-import { firstStartLogIn } from './login_steps';
+import { logInToHome } from './login_steps';
 
 // The order actions when the reply goes missing. `lost_reply`: the route runs and commits, then the connection is
 // cut before the reply (Chromium sends the POST again, and that reply is cut too): the screen reads the order again
@@ -27,11 +27,7 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: demoPng(64
 async function phone(browser: Browser, who: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await firstStartLogIn(page, who, PASSWORD);
-  const start = page.getByRole('button', { name: '开始接单' });
-  await expect(mainNav(page).or(start)).toBeVisible();
-  if (await start.isVisible()) await start.tap();
-  await expect(mainNav(page)).toBeVisible();
+  await logInToHome(page, who, PASSWORD);
   return { context, page };
 }
 

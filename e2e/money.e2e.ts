@@ -3,6 +3,7 @@ import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { settled } from './motion_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
+import { openWallet, shownBalance } from './money_steps';
 
 // Money in and out through the real UI against the development backend: the withdraw account, the deposit paid
 // through the simulated payment app (and refunded), withdrawals at both speeds, refusals, recharges by WeChat and
@@ -38,19 +39,6 @@ async function logIn(page: Page, phone: string): Promise<void> {
   await firstStartLogIn(page, phone, PASSWORD);
   if (phone === NEW_WORKER) await page.getByRole('button', { name: '开始接单' }).tap();
   await expect(mainNav(page)).toBeVisible();
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await mainNav(page).getByRole('tab', { name: '钱包' }).tap();
-  await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
-  await expect(section(page, '资金总览')).toBeVisible({ timeout: 15_000 });
-  await settled(page);
-}
-
-/** The available balance the wallet shows, in yuan. */
-async function shownBalance(page: Page): Promise<number> {
-  const text = await section(page, '资金总览').getByText(/^¥[\d.]+$/).first().textContent();
-  return Number((text ?? '').replace('¥', ''));
 }
 
 /** From the wallet: the withdraw account screen, filled and saved; back on the wallet. */

@@ -2,6 +2,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import { settled } from './motion_steps';
+import { openWallet } from './money_steps';
 
 // What the money screens show and refuse before anything is sent: wallet figures the backend sent unreadably, sums
 // finer than a cent in every field that sends money, and the withdrawal's fee and net amount while it is typed.
@@ -15,18 +16,12 @@ const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('st
 const section = (page: Page, title: string): Locator => page.getByRole('region', { name: title });
 const withdrawDialog = (page: Page): Locator => page.getByRole('dialog', { name: '申请提现' });
 
-/** Waits until every animation that ends (an entrance, not a spinner) has ended. */
-async function still(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations()
-    .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY));
-}
-
 /** The screen as it is, on the tall phone and on the small one. */
 async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   for (const [width, height] of [[390, 844], [360, 640]] as const) {
     await page.setViewportSize({ width, height });
-    await still(page);
+    await settled(page);
     await page.screenshot({ path: info.outputPath(`${name}_${width}x${height}.png`) });
   }
   await page.setViewportSize(size);
@@ -35,13 +30,6 @@ async function shots(page: Page, info: TestInfo, name: string): Promise<void> {
 async function logIn(page: Page, phone: string): Promise<void> {
   await firstStartLogIn(page, phone, PASSWORD);
   await expect(mainNav(page)).toBeVisible();
-}
-
-async function openWallet(page: Page): Promise<void> {
-  await mainNav(page).getByRole('tab', { name: '钱包' }).tap();
-  await expect(page.getByRole('heading', { name: '资金舱' })).toBeVisible();
-  await expect(section(page, '资金总览')).toBeVisible({ timeout: 15_000 });
-  await settled(page);
 }
 
 async function openProfile(page: Page): Promise<void> {

@@ -3,7 +3,7 @@ import { demoPng } from '../devserver/seed';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { settled, tapWhenStill } from './motion_steps';
-import { firstStartLogIn } from './login_steps';
+import { logInToHome } from './login_steps';
 
 // An order's life on its detail screen, with the publisher and the worker on two phones against the development
 // backend: accepting behind the verification and deposit checks, the start screenshot, the evidence submission,
@@ -23,12 +23,7 @@ interface Phone {
 async function phone(browser: Browser, who: string): Promise<Phone> {
   const context = await browser.newContext();
   const page = await context.newPage();
-  await firstStartLogIn(page, who, PASSWORD);
-  // A worker's first login shows the onboarding page once.
-  const start = page.getByRole('button', { name: '开始接单' });
-  await expect(mainNav(page).or(start)).toBeVisible();
-  if (await start.isVisible()) await start.tap();
-  await expect(mainNav(page)).toBeVisible();
+  await logInToHome(page, who, PASSWORD);
   return { context, page };
 }
 

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { firstStartLogIn } from './login_steps';
+import { logInToHome } from './login_steps';
 import { settled } from './motion_steps';
 
 // What other people wrote, through every place that shows it: chat messages and sender names, an order's remark,
@@ -39,11 +39,7 @@ async function phone(browser: Browser, who: string): Promise<Page> {
   const context = await browser.newContext();
   openContexts.push(context);
   const page = await context.newPage();
-  await firstStartLogIn(page, who, PASSWORD);
-  const start = page.getByRole('button', { name: '开始接单' });
-  await expect(mainNav(page).or(start)).toBeVisible();
-  if (await start.isVisible()) await start.tap();
-  await expect(mainNav(page)).toBeVisible();
+  await logInToHome(page, who, PASSWORD);
   return page;
 }
 
