@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ActionKeys } from './action_keys';
+import { ActionKeys, newActionKey } from './action_keys';
 
 function keys() {
   const clock = { now: 5_000_000 };
@@ -8,6 +8,14 @@ function keys() {
 }
 
 const minute = 60_000;
+
+describe('a new key', () => {
+  it('is 32 hex digits, the small bytes padded', () => {
+    const keys = Array.from({ length: 20 }, newActionKey);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
 
 describe('the key of an action in doubt', () => {
   it('is lent to the same request for ten minutes from the first send, not from the last repeat', () => {

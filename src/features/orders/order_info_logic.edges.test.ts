@@ -89,7 +89,7 @@ describe('the viewer of an order with one party missing', () => {
 
 describe('public figures given in other decimal forms', () => {
   it.each<[string, number]>([
-    [' 0.15 ', 0.15], ['.5', 0.5], ['+12', 12], ['1e-1', 0.1], ['2E+1', 20], ['10.', 10],
+    [' 0.15 ', 0.15], ['.5', 0.5], ['.25', 0.25], ['25e-2', 0.25], ['+12', 12], ['1e-1', 0.1], ['2E+1', 20], ['10.', 10],
     ['12abc', 0.1], ['.', 0.1], ['1e', 0.1], ['1e+', 0.1], ['--1', 0.1], ['1e400', 0.1],
   ])('platform fee rate %j is read as %s', (text, rate) => {
     expect(readPublicFigures({ platform_fee_rate: text }).platformFeeRate).toBeCloseTo(rate);
@@ -112,6 +112,10 @@ describe('remark lines in the forms older versions wrote', () => {
     ['备注:第一句\n第二句\n备注:第三句', { remark: '第一句\n第二句\n第三句' }],
     ['***\n租用时长:2小时', { duration: '2小时', remark: '***' }],
     ['  \n  ', { remark: '' }],
+    ['赛季任务： 第一阶段', { seasonTasks: '第一阶段' }],
+    ['部门任务: 战斗部门LV1', { departmentTasks: '战斗部门LV1' }],
+    ['其他\n备注: 带好装备', { remark: '其他\n带好装备' }],
+    ['其他\n备注:\n再说', { remark: '其他\n再说' }],
   ])('%j', (text, expected) => {
     expect(parseRentalRemark(text)).toMatchObject(expected);
   });

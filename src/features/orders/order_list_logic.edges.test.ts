@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   amountRanges, applyRoleFilter, buildEstimatedIncomeText, canAcceptFromList, countCockpitFigures, defaultIncomeConfig,
-  followCreateOrderResult, getStatusTabs, insuranceGridOptions, isRenterView, showPaymentBadge, statusBadgeOf,
+  followCreateOrderResult, getStatusTabs, infoRowsOf, insuranceGridOptions, isRenterView, showPaymentBadge, statusBadgeOf,
   tabIndexForStatus, taskTypeInfoOf, taskTypeOptions, type OrderScope, type RoleFilter,
 } from './order_list_logic';
 import { order } from './order_list_test_fakes';
@@ -81,8 +81,24 @@ describe('cards of orders that name no publisher, seen by nobody signed in', () 
     ['my own rent-out order', { taskType: 'rent_out', bossId: 2 }, 'hall', 2, false],
     ['a rent-out order among mine', { taskType: 'rent_out', bossId: 1 }, 'mine', 2, false],
     ['a rent-in order', { taskType: 'run_coin_plus_red', bossId: 1 }, 'hall', 2, false],
+    ['a rent-out order naming no publisher, signed out', { taskType: 'rent_out' }, 'hall', undefined, true],
   ])('renter view: %s', (_label, fields, scope, userId, renter) => {
     expect(isRenterView(order(fields), scope, userId)).toBe(renter);
+  });
+});
+
+describe('the rows of a card', () => {
+  const fmt = { formatHafuAmount: (n: number) => `${n}W` };
+  // The card finds its amount and each row's icon by the row's kind.
+  it.each<[string, Parameters<typeof order>[0], number | undefined, string[]]>([
+    ['a run in the hall', { taskType: 'run_coin' }, undefined, ['amount:#2EC27E', 'hafu:#7DD3FC', 'insurance:#D9B26C', 'income:#2EC27E']],
+    ['my rent-out order in the hall', { taskType: 'rent_out', bossId: 2 }, 2, ['amount:#2EC27E', 'rentFee:#F0B76E', 'hafu:#7DD3FC', 'insurance:#D9B26C', 'income:#2EC27E']],
+  ])('%s', (_label, fields, userId, rows) => {
+    expect(infoRowsOf(order(fields), 'hall', userId, defaultIncomeConfig, fmt).map((r) => `${r.kind}:${r.color}`)).toEqual(rows);
+  });
+
+  it('shows a refunded order as refunded, frozen or not', () => {
+    expect(statusBadgeOf(order({ status: 'refunded', isFrozen: true })).label).toBe('已退款');
   });
 });
 

@@ -17,6 +17,12 @@ describe('the form as it opens', () => {
     });
   });
 
+  it('opens the rental fields empty when a rental type is chosen', () => {
+    expect(validateFields(form({ taskType: 'rent_out', amountText: '80', compensationText: '20' }), now)).toEqual({
+      rentalPeriod: '请输入租用时长', availableHours: '请输入可用时间段',
+    });
+  });
+
   it('offers these choices', () => {
     expect(taskTypeChoices).toEqual([
       { value: 'run_coin', label: '跑刀' }, { value: 'run_coin_plus_red', label: '租号' }, { value: 'rent_out', label: '出租号' },
