@@ -89,7 +89,7 @@ describe('the viewer of an order with one party missing', () => {
 
 describe('public figures given in other decimal forms', () => {
   it.each<[string, number]>([
-    [' 0.15 ', 0.15], ['.5', 0.5], ['.25', 0.25], ['25e-2', 0.25], ['+12', 12], ['1e-1', 0.1], ['2E+1', 20], ['10.', 10],
+    [' 0.15 ', 0.15], ['.5', 0.5], ['.25', 0.25], ['25e-2', 0.25], ['25e-02', 0.25], ['+12', 12], ['1e-1', 0.1], ['2E+1', 20], ['10.', 10],
     ['12abc', 0.1], ['.', 0.1], ['1e', 0.1], ['1e+', 0.1], ['--1', 0.1], ['1e400', 0.1],
   ])('platform fee rate %j is read as %s', (text, rate) => {
     expect(readPublicFigures({ platform_fee_rate: text }).platformFeeRate).toBeCloseTo(rate);
