@@ -15,7 +15,7 @@ const layer = (files, banned, message) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-gallery/', 'bench/out/', 'android/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'dist-gallery/', 'bench/out/', 'android/', 'node_modules/', '.data/', 'test-results/', 'playwright-report/', 'reports/', '.stryker-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
