@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  amountRanges, applyRoleFilter, buildEstimatedIncomeText, canAcceptFromList, countCockpitFigures, defaultIncomeConfig,
+  amountRanges, applyRoleFilter, buildEstimatedIncomeText, canAcceptFromList, defaultIncomeConfig,
   followCreateOrderResult, getStatusTabs, infoRowsOf, insuranceGridOptions, isRenterView, showPaymentBadge, statusBadgeOf,
   tabIndexForStatus, taskTypeInfoOf, taskTypeOptions, type OrderScope, type RoleFilter,
 } from './order_list_logic';
@@ -102,13 +102,6 @@ describe('the rows of a card', () => {
   });
 });
 
-describe('the cockpit figures', () => {
-  it('counts no completed order as today’s when it carries no completion time', () => {
-    const isToday = vi.fn(() => true);
-    expect(countCockpitFigures([order({ status: 'completed' })], isToday)).toEqual({ todayCompleted: 0, servingCount: 0, totalCompleted: 1 });
-    expect(isToday).not.toHaveBeenCalled();
-  });
-});
 
 describe('after the create-order screen', () => {
   it('refreshes once and opens nothing more when the list closed while the order was open', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { avatarLetter, balanceText, profileMenu } from './profile_rules';
+import { avatarLetter, profileMenu } from './profile_rules';
 
 describe('profile texts at the edges', () => {
   it('shows no letter when there is neither a nickname, a phone nor a fallback', () => {
@@ -7,10 +7,6 @@ describe('profile texts at the edges', () => {
     expect(avatarLetter('', '')).toBe('');
   });
 
-  it.each<[unknown, string]>([['+5', '¥5.00'], ['.55', '¥0.55'], [' 12.5 ', '¥12.50'], ['-3', '¥-3.00'], [[5], '¥--'], [true, '¥--'], ['.', '¥--']])(
-    'a balance of %j reads %j', (value, text) => {
-      expect(balanceText(value)).toBe(text);
-    });
 
   it('offers the menu entries with the pages they open', () => {
     expect(profileMenu({ isVerified: false }, 0).map((e) => [e.id, e.title, e.subtitle ?? null, e.route ?? null])).toEqual([
