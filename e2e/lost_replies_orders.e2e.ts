@@ -219,10 +219,12 @@ for (const fault of ['lost_reply', 'malformed'] as const) {
         act: async () => {
           await page.getByRole('button', { name: '提交订单' }).tap();
           if (fault === 'malformed') {
-            // The failure keeps the screen and both uploads.
+            // The failure keeps the screen and both uploads (the page takes no queries while its progress shows).
+            await expect(toast(page, unreadable)).toBeVisible();
             await expect(page.getByRole('button', { name: '更换完成截图' })).toBeVisible();
           }
         },
+        retry: () => page.getByRole('button', { name: '提交订单' }).tap(),
         success: '提交成功，等待发布方验收',
         failure: unreadable,
         state: async () => `${(await b.order(taken)).status as string}, completion screenshots ${await b.evidences(taken, 'complete_screenshot')}`,
