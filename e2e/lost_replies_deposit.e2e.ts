@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { settled, tapWhenStill } from './motion_steps';
 
 // The deposit refund request whose reply goes missing: with the reply lost after the backend acted it ends as
 // submitted, and with an unreadable reply from a route that never ran it fails honestly; one request either way.
@@ -45,8 +46,12 @@ test('a deposit refund request: unreadable reply fails honestly, a lost reply en
   await expect(start).toBeVisible();
   await start.tap();
   await page.getByRole('navigation', { name: '主导航' }).getByRole('tab', { name: '我的' }).tap();
-  await page.getByRole('button', { name: /^保证金/ }).tap();
-  await expect(page.getByRole('button', { name: '申请退款' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '控制台' })).toBeVisible();
+  // A tap while the menu still moves in could land on its neighbour.
+  await tapWhenStill(page.getByRole('navigation', { name: '控制模块' }).getByRole('button', { name: /^保证金/ }));
+  await expect(page.getByRole('heading', { name: '保证金', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '申请退款' })).toBeVisible({ timeout: 15_000 });
+  await settled(page);
 
   await devApi.setFaults({ rate: 1, kinds: ['malformed'], path: '/user/deposit/refund-request' });
   await askRefund(page);
