@@ -173,8 +173,8 @@ async function step(b: Backend, page: Page, fault: Fault, spec: {
 
 for (const fault of ['lost_reply', 'malformed'] as const) {
   test.describe(`${fault} on every order action`, () => {
-    test(`the worker's actions: accept, confirm start, submit, contact request, takeover report, abandon (${fault})`, async ({ browser, devApi }) => {
-      test.setTimeout(180_000);
+    test(`the worker's actions on one order: accept, confirm start, submit (${fault})`, async ({ browser, devApi }) => {
+      test.setTimeout(120_000);
       const b = new Backend(devApi);
       await b.start();
       // Made before the login: the hall loads once, as the home opens.
@@ -233,6 +233,15 @@ for (const fault of ['lost_reply', 'malformed'] as const) {
       await expect(page.getByRole('heading', { name: '订单档案' })).toBeVisible();
       await expect(statusCard(page)).toContainText('待验收');
 
+      await context.close();
+    });
+
+    test(`the worker's actions on other orders: contact request, takeover report, abandon (${fault})`, async ({ browser, devApi }) => {
+      test.setTimeout(120_000);
+      const b = new Backend(devApi);
+      await b.start();
+      const { context, page } = await phone(browser, WORKER);
+
       // The contact exchange request.
       const other = await b.orderIn('accepted');
       await openOrder(page, await b.orderNo(other), '订单');
@@ -287,8 +296,8 @@ for (const fault of ['lost_reply', 'malformed'] as const) {
       await context.close();
     });
 
-    test(`the publisher's actions: confirm start, approve, rating, reject, dispute, exception, contact answer, cancel (${fault})`, async ({ browser, devApi }) => {
-      test.setTimeout(180_000);
+    test(`the publisher confirms the start, approves and rates (${fault})`, async ({ browser, devApi }) => {
+      test.setTimeout(120_000);
       const b = new Backend(devApi);
       await b.start();
       const accepted = await b.orderIn('accepted');
@@ -334,6 +343,15 @@ for (const fault of ['lost_reply', 'malformed'] as const) {
       await expect(page.getByRole('heading', { name: '订单档案' })).toBeVisible();
       await expect(actions(page).getByRole('button', { name: '评价接单方' })).toHaveCount(0);
 
+      await context.close();
+    });
+
+    test(`the publisher rejects, decides the dispute and reports an exception (${fault})`, async ({ browser, devApi }) => {
+      test.setTimeout(120_000);
+      const b = new Backend(devApi);
+      await b.start();
+      const { context, page } = await phone(browser, PUBLISHER);
+
       // Reject, then the publisher's dispute decision.
       const rejected = await b.orderIn('submitted');
       await openOrder(page, await b.orderNo(rejected), '订单');
@@ -378,6 +396,15 @@ for (const fault of ['lost_reply', 'malformed'] as const) {
         doneState: 'frozen true',
       });
       await expect(statusCard(page)).toContainText('冻结中');
+
+      await context.close();
+    });
+
+    test(`the publisher answers a contact request and cancels a paid order (${fault})`, async ({ browser, devApi }) => {
+      test.setTimeout(120_000);
+      const b = new Backend(devApi);
+      await b.start();
+      const { context, page } = await phone(browser, PUBLISHER);
 
       // The answer to the worker's contact request.
       const asked = await b.orderIn('accepted', { wechat_contact: 'boss_wx_88' });
