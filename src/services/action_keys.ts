@@ -26,6 +26,7 @@ export interface ActionKey {
 // the state again ends the ones its own attempt left (`endDoubtsAfter`), so that the same request made later is
 // an action of its own and not a repeat the backend answers from its store.
 let doubtCount = 0;
+const maxDoubtsKept = 100;
 const doubts = new Map<number, () => void>();
 
 /** A mark to pass to `endDoubtsAfter` for the actions left in doubt from now on. */
@@ -68,6 +69,8 @@ export class ActionKeys {
       leftInDoubt: () => {
         doubt = ++doubtCount;
         doubts.set(doubt, answered);
+        // Doubts nobody settles (the key's window simply ran out) are not kept for ever: the oldest go first.
+        if (doubts.size > maxDoubtsKept) doubts.delete(doubts.keys().next().value as number);
       },
     };
   }
