@@ -91,6 +91,11 @@ export function refusalError(reply: { readonly code: number; readonly message: s
   });
 }
 
+/** Returns when the backend accepted the request (`code` 0); otherwise throws its refusal (`refusalError`). */
+export function ensureAccepted(reply: { readonly code: number; readonly message: string }, fallback: string): void {
+  if (reply.code !== 0) throw refusalError(reply, fallback);
+}
+
 /** The human-readable reason in an error reply's body, or empty text. */
 export function extractErrorMessage(body: unknown): string {
   if (body === undefined || body === null || body instanceof NonJsonBody) return '';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '../models/json';
-import { RequestError } from './api_errors';
-import { failureMessage, failureText, malformedReplyText, prefixedReason, unknownFailureText } from './failure_text';
+import { ensureAccepted, refusalError, RequestError } from './api_errors';
+import { failureMessage, failureText, malformedReplyText, prefixedReason, refusalText, unknownFailureText } from './failure_text';
 
 const request = (init: Partial<ConstructorParameters<typeof RequestError>[0]>) =>
   new RequestError({ kind: 'badResponse', method: 'POST', path: '/x', message: '', ...init });
@@ -48,4 +48,34 @@ describe.each<{ name: string; error: unknown; message: string; alone: string }>(
   it('after a prefix', () => expect(failureMessage('操作失败', error)).toBe(message));
   it('a reason shown before, after a prefix', () => expect(prefixedReason('操作失败', failureText(error))).toBe(message));
   it('alone with a fallback', () => expect(failureText(error, '请求失败')).toBe(alone));
+});
+
+describe('refusalText', () => {
+  it.each<{ name: string; message: string; text: string }>([
+    { name: 'the backend\'s own words', message: ' 余额不足 ', text: '余额不足' },
+    { name: 'no words at all', message: '', text: '保存失败' },
+    { name: 'a developer\'s English', message: 'Duplicate entry for key phone', text: '保存失败' },
+    { name: 'only blanks', message: '   ', text: '保存失败' },
+  ])('$name', ({ message, text }) => {
+    expect(refusalText({ code: 1, message }, '保存失败')).toBe(text);
+  });
+
+  it('a thrown refusal with English words reads as the action\'s fallback, not as an unreadable reply', () => {
+    expect(failureText(refusalError({ code: 40001, message: 'Bad Request Body' }, '提交失败'), '提交失败')).toBe('提交失败');
+  });
+});
+
+describe('ensureAccepted', () => {
+  it('passes code 0 and throws a refusal, not in doubt, for any other code', () => {
+    expect(() => ensureAccepted({ code: 0, message: '' }, '保存失败')).not.toThrow();
+    let thrown: unknown;
+    try {
+      ensureAccepted({ code: 2, message: '手机号已注册' }, '保存失败');
+    } catch (e) {
+      thrown = e;
+    }
+    expect(thrown).toBeInstanceOf(RequestError);
+    expect((thrown as RequestError).refused).toBe(true);
+    expect(failureText(thrown)).toBe('手机号已注册');
+  });
 });

@@ -1,7 +1,7 @@
 // The one rule for telling the user why something failed: the server's own text when it sent one, else the HTTP
 // status, else a plain description of what went wrong on the way. Never an empty reason, never a developer's text.
 import { FormatError } from '../models/json';
-import { RequestError } from './api_errors';
+import { refusalError, RequestError } from './api_errors';
 
 const transportTexts = {
   timeout: '网络请求超时，请检查网络后重试',
@@ -27,6 +27,8 @@ function reasonOf(error: unknown): Reason {
   if (error instanceof RequestError) {
     const server = error.errorText?.trim();
     if (server && isUserText(server)) return { text: server };
+    // A refusal was read: its reason, when not in words for the user, is the action's own fallback.
+    if (error.refused) return undefined;
     if (error.kind === 'timeout' || error.kind === 'connectionError' || error.kind === 'cancel') return { text: transportTexts[error.kind] };
     const status = error.status;
     if (status !== undefined && (status < 200 || status >= 300)) return { status };
@@ -63,4 +65,12 @@ export function prefixedReason(prefix: string, reason: string): string {
 /** A fixed prefix and the reason of `error`: `failureMessage('加载失败', e)`, worded as `prefixedReason` words it. */
 export function failureMessage(prefix: string, error: unknown): string {
   return prefixedReason(prefix, failureText(error));
+}
+
+/**
+ * Why the backend said no in a 2xx reply whose `code` is not 0: its `message` when that is meant for users, else
+ * `fallback`. The one wording of refusals for every screen that reads `code`.
+ */
+export function refusalText(reply: { readonly code: number; readonly message: string }, fallback: string): string {
+  return failureText(refusalError(reply, fallback), fallback);
 }
