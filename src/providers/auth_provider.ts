@@ -11,6 +11,7 @@ import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { DraftStore, type DraftForm } from '../services/draft_store';
 import { WithdrawAccountStore, type WithdrawAccount } from '../services/withdraw_account_store';
 import { Observable } from '../utils/observable';
+import { developmentLog } from '../utils/development_log';
 
 export type { LoginBody, RegisterBody };
 
@@ -53,10 +54,6 @@ function nonEmpty(text: string | null | undefined): text is string {
 /** A failure as a diagnostic line shows it (the user sees `failureMessage`'s text instead). */
 function diagnostic(e: unknown): string {
   return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
-
-function developmentLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(line);
 }
 
 function defaultAuthExpiredHook(listener: () => void): () => void {

@@ -36,6 +36,7 @@ import { PreferenceStore } from './preferences';
 import { SecureStorage, type TokenStore } from './secure_storage';
 import { PrefKeys } from './storage_keys';
 import { clearStoredLogin, takeStoredToken } from './stored_login';
+import { developmentLog } from '../utils/development_log';
 
 export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
 export type { RequestErrorKind } from './api_errors';
@@ -231,10 +232,6 @@ async function readLocalFileOverCapacitor(path: string): Promise<Blob> {
   const reply = await fetch(Capacitor.convertFileSrc(path));
   if (!reply.ok) throw new Error(`could not read the file to upload (${reply.status})`);
   return reply.blob();
-}
-
-function developmentLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(line);
 }
 
 /** Replies are decoded here so a body that is not JSON stays recognisable (it must not pass for a JSON text). */

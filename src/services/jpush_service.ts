@@ -5,6 +5,7 @@ import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 import { PreferenceStore } from './preferences';
 import { PrefKeys } from './storage_keys';
+import { developmentLog } from '../utils/development_log';
 
 export const jpushAppKeyPlaceholder = 'YOUR_JPUSH_APP_KEY';
 export const jpushChannel = 'developer-default';
@@ -44,10 +45,6 @@ export interface JPushServiceDeps {
 async function storedConsent(): Promise<boolean> {
   const prefs = await PreferenceStore.instance();
   return prefs.getBool(PrefKeys.privacyConsentAccepted) === true;
-}
-
-function developmentLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(line);
 }
 
 function usableKey(key: string): boolean {

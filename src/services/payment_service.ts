@@ -8,6 +8,7 @@ import { WechatPay, wechatPayResponseType, type WechatPayPlugin, type WechatResp
 import { secretSummary } from './payment_diagnostics';
 import type { UiService } from './ui_service';
 import { withTimeLimit, TimeLimitExceeded } from '../utils/time_limit';
+import { developmentLog } from '../utils/development_log';
 
 export type RawResult = Readonly<Record<string, unknown>>;
 
@@ -89,10 +90,6 @@ function describeAlipayResult(result: RawResult): string {
 
 function readTimestamp(value: unknown): number | undefined {
   return looseInt(value, { reals: 'reject' });
-}
-
-function developmentLog(line: string): void {
-  if (import.meta.env.DEV) console.debug(line);
 }
 
 export class PaymentService {

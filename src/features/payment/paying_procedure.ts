@@ -1,6 +1,7 @@
 // The paying-screen procedure shared by every screen that takes money: create the payment on the backend, hand it
 // to the payment app, read what the app reports, ask the backend, and take over when the user comes back to the
 // app by another way than the app's own answer. Screens supply their variation points as a PaymentPlan.
+import { isJsonMap } from '../../models/json';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { refusalError, RequestError } from '../../services/api_errors';
@@ -121,10 +122,6 @@ function newAttempt(plan: PaymentPlan, tradeNo: string): Attempt {
   return { plan, tradeNo, launchOpen: true, kept: false, confirmed: false, ended, end };
 }
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : String(value);
@@ -133,14 +130,14 @@ function text(value: unknown): string {
 /** The order string of an Alipay payment: the pay parameters themselves, or their `order_string`. */
 export function alipayOrderString(params: unknown): string {
   if (typeof params === 'string') return params;
-  if (isMap(params)) return text(params.order_string);
+  if (isJsonMap(params)) return text(params.order_string);
   return '';
 }
 
 /** Why these pay parameters cannot go to the method's SDK, or undefined when they can. */
 export function payParamsProblem(method: string, params: unknown): string | undefined {
   if (method === 'alipay') return alipayOrderString(params) === '' ? PayTexts.alipayParamsMissing : undefined;
-  return isMap(params) ? undefined : PayTexts.wechatParamsMissing;
+  return isJsonMap(params) ? undefined : PayTexts.wechatParamsMissing;
 }
 
 export class PayingProcedure {
@@ -211,7 +208,7 @@ export class PayingProcedure {
 
   private async queryStatus(tradeNo: string): Promise<'confirmed' | 'unconfirmed'> {
     const reply = await withTimeLimit(this.services.api.checkPaymentStatus(tradeNo), statusCheckTimeoutMs);
-    const data = isMap(reply.data) ? reply.data : {};
+    const data = isJsonMap(reply.data) ? reply.data : {};
     return reply.code === 0 && data.status === 'success' ? 'confirmed' : 'unconfirmed';
   }
 
@@ -281,7 +278,7 @@ export class PayingProcedure {
         return;
       }
       const method = plan.body.payment_method;
-      const data = isMap(reply.data) ? reply.data : {};
+      const data = isJsonMap(reply.data) ? reply.data : {};
       const tradeNo = text(data.out_trade_no);
       const params = data.pay_params;
       if (tradeNo === '' || params === undefined || params === null) {
