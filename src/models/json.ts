@@ -291,6 +291,12 @@ export function looseNumber(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
+/** The text form of a loosely typed value: texts as they are, nothing as empty text, anything else as `String` gives it. */
+export function looseText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
 /** A count: `looseInt`, with anything unreadable or negative counting 0. */
 export function looseCount(value: unknown): number {
   return Math.max(0, looseInt(value) ?? 0);

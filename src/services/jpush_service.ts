@@ -5,7 +5,7 @@ import { ApiService } from './api_service';
 import { NotificationService } from './notification_service';
 import { PreferenceStore } from './preferences';
 import { PrefKeys } from './storage_keys';
-import { developmentLog } from '../utils/development_log';
+import { developmentLog, errorText } from '../utils/development_log';
 
 export const jpushAppKeyPlaceholder = 'YOUR_JPUSH_APP_KEY';
 export const jpushChannel = 'developer-default';
@@ -49,10 +49,6 @@ async function storedConsent(): Promise<boolean> {
 
 function usableKey(key: string): boolean {
   return key !== '' && key !== jpushAppKeyPlaceholder;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message || e.name : String(e);
 }
 
 function sleep(ms: number): Promise<void> {

@@ -1,6 +1,6 @@
 // The one access point to the two payment SDKs: it turns each SDK's outcome into a PaymentResult.
 import { createElement } from 'react';
-import { looseInt } from '../models/json';
+import { looseInt, looseText } from '../models/json';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Alipay, readOrderString, type AlipayPlugin } from '../platform/alipay_port';
 import { BuildSettings } from '../platform/build_settings';
@@ -8,7 +8,7 @@ import { WechatPay, wechatPayResponseType, type WechatPayPlugin, type WechatResp
 import { secretSummary } from './payment_diagnostics';
 import type { UiService } from './ui_service';
 import { withTimeLimit, TimeLimitExceeded } from '../utils/time_limit';
-import { developmentLog } from '../utils/development_log';
+import { developmentLog, errorText } from '../utils/development_log';
 
 export type RawResult = Readonly<Record<string, unknown>>;
 
@@ -59,15 +59,6 @@ export interface PaymentServiceDeps {
   readonly log?: (line: string) => void;
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** An absent value is written "null"; text as it is; anything else as JSON. */
 function debugValue(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -116,7 +107,7 @@ export class PaymentService {
 
   async payWithWechat(params: Readonly<Record<string, unknown>>): Promise<PaymentResult> {
     const sdk = this.deps.wechat;
-    const appId = text(params.appid);
+    const appId = looseText(params.appid);
     if (appId === '') return PaymentResult.failure('微信支付参数缺少AppId');
     const { registered } = await sdk.registerApp({ appId, universalLink: this.deps.universalLink });
     if (!registered) return PaymentResult.failure('微信SDK注册失败');
@@ -143,11 +134,11 @@ export class PaymentService {
     subscription.handle = handle;
     if (settled) cancel();
 
-    const partnerId = text(params.partnerid);
-    const prepayId = text(params.prepayid);
-    const packageValue = text(params.package);
-    const nonceStr = text(params.noncestr);
-    const sign = text(params.sign);
+    const partnerId = looseText(params.partnerid);
+    const prepayId = looseText(params.prepayid);
+    const packageValue = looseText(params.package);
+    const nonceStr = looseText(params.noncestr);
+    const sign = looseText(params.sign);
     if ([partnerId, prepayId, packageValue, nonceStr, sign].some((v) => v === '')) {
       cancel();
       return PaymentResult.failure('微信支付参数不完整');
@@ -172,7 +163,7 @@ export class PaymentService {
     const raw = this._wechatResponseToMap(response);
     if (response.errCode === 0) return PaymentResult.success(raw);
     if (response.errCode === -2) return PaymentResult.cancelled(raw, '用户取消支付');
-    const errStr = text(response.errStr);
+    const errStr = looseText(response.errStr);
     return PaymentResult.failure(errStr !== '' ? errStr : '微信支付失败', raw);
   }
 
@@ -212,11 +203,11 @@ export class PaymentService {
       if (e instanceof TimeLimitExceeded) return PaymentResult.timeout('调起支付宝超时', `error=timeout\n${orderLines}`);
       return PaymentResult.failure('支付宝支付异常', undefined, `error=${errorText(e)}\n${orderLines}`);
     }
-    const status = text(result.resultStatus);
+    const status = looseText(result.resultStatus);
     const debugInfo = `resultStatus=${status}\nmemo=${debugValue(result.memo)}\n${orderLines}result=${describeAlipayResult(result)}\n`;
     if (status === '9000') return PaymentResult.success(result);
     if (status === '6001') return PaymentResult.cancelled(result, '用户取消支付', debugInfo);
-    const memo = text(result.memo);
+    const memo = looseText(result.memo);
     return PaymentResult.failure(memo !== '' ? memo : '支付宝支付失败', result, debugInfo);
   }
 

@@ -1,7 +1,7 @@
 // The paying-screen procedure shared by every screen that takes money: create the payment on the backend, hand it
 // to the payment app, read what the app reports, ask the backend, and take over when the user comes back to the
 // app by another way than the app's own answer. Screens supply their variation points as a PaymentPlan.
-import { isJsonMap } from '../../models/json';
+import { isJsonMap, looseText } from '../../models/json';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { refusalError, RequestError } from '../../services/api_errors';
@@ -122,15 +122,10 @@ function newAttempt(plan: PaymentPlan, tradeNo: string): Attempt {
   return { plan, tradeNo, launchOpen: true, kept: false, confirmed: false, ended, end };
 }
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The order string of an Alipay payment: the pay parameters themselves, or their `order_string`. */
 export function alipayOrderString(params: unknown): string {
   if (typeof params === 'string') return params;
-  if (isJsonMap(params)) return text(params.order_string);
+  if (isJsonMap(params)) return looseText(params.order_string);
   return '';
 }
 
@@ -274,12 +269,12 @@ export class PayingProcedure {
       if (!this.host.mounted) return;
       this.hideLoading();
       if (reply.code !== 0) {
-        this.toast(text(reply.message) || PayTexts.createFailed);
+        this.toast(looseText(reply.message) || PayTexts.createFailed);
         return;
       }
       const method = plan.body.payment_method;
       const data = isJsonMap(reply.data) ? reply.data : {};
-      const tradeNo = text(data.out_trade_no);
+      const tradeNo = looseText(data.out_trade_no);
       const params = data.pay_params;
       if (tradeNo === '' || params === undefined || params === null) {
         this.toast(PayTexts.paramsMissing);
@@ -343,7 +338,7 @@ export class PayingProcedure {
     const outcome = await settleAction({
       act: async () => {
         const reply = await this.services.api.createPayment(plan.body);
-        if (reply.code !== 0) throw refusalError({ code: reply.code, message: text(reply.message) }, PayTexts.createFailed);
+        if (reply.code !== 0) throw refusalError({ code: reply.code, message: looseText(reply.message) }, PayTexts.createFailed);
       },
       reload: () => (shown === undefined ? Promise.reject(new Error('no reload')) : shown()),
       happened: (paid) => paid,
