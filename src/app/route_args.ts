@@ -1,6 +1,7 @@
 // Route arguments come from anywhere (a notification payload, a server reply, another screen), so every reader
 // here accepts a value of any type and never throws.
 import { looseBool, looseInt } from '../models/json';
+import type { RouteName } from '../utils/route_map';
 
 /** Truth value of a loosely typed argument (the one rule, `looseBool`). */
 export const toBoolValue: (value: unknown) => boolean = looseBool;
@@ -71,7 +72,7 @@ export interface DepositPayArgs {
 
 /** The route shows another route's screen instead (its own name stays on the stack). */
 export interface Redirect {
-  readonly redirect: string;
+  readonly redirect: RouteName;
 }
 
 export function isRedirect(value: object): value is Redirect {

@@ -161,16 +161,6 @@ describe('route table', () => {
     expect(parseRoute(name, { orderId: 1, junk: [1, 2] })).toEqual(route(screen as ParsedRoute['screen']));
   });
 
-  it("knows exactly the app's route names", () => {
-    expect([...routeNames].sort()).toEqual([
-      '/', '/about', '/chat', '/create-order', '/deposit', '/deposit-pay', '/help-center', '/home', '/login',
-      '/my-rating', '/onboarding', '/order-detail', '/order-list', '/privacy-policy', '/profile-info', '/rating',
-      '/recharge', '/register', '/report-substitute', '/reset-password', '/settings', '/submit-order', '/text-content',
-      '/user-agreement', '/verification',
-      '/wallet', '/withdraw-account', '/worker-profile',
-    ]);
-  });
-
   it('never throws, whatever the arguments', () => {
     const odd: unknown[] = [
       Symbol('x'),
@@ -182,7 +172,7 @@ describe('route table', () => {
       { get orderId(): never { throw new Error('getter'); } },
       Object.freeze({ orderId: 1 }),
     ];
-    for (const name of [...routeNames, '/unknown', 42 as unknown as string]) {
+    for (const name of [...routeNames, '/unknown', 'hasOwnProperty', '__proto__', 42 as unknown as string]) {
       for (const args of odd) {
         try {
           parseRoute(name, args);

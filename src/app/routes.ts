@@ -1,6 +1,7 @@
 // The complete table of named routes. Every screen is its own lazily loaded chunk (`screens` below).
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { SplashScreen } from '../screens/splash/splash_screen';
+import type { RouteName } from '../utils/route_map';
 import {
   isRedirect,
   parseChatArgs,
@@ -72,47 +73,53 @@ function reading<K extends ScreenName>(screen: K, read: (args: unknown) => Scree
   return { screen, read } as RouteReader;
 }
 
-const routeReaders: ReadonlyMap<string, RouteReader> = new Map<string, RouteReader>([
-  ['/', plain('SplashScreen')],
-  ['/login', plain('LoginScreen')],
-  ['/register', plain('RegisterScreen')],
-  ['/reset-password', plain('ResetPasswordScreen')],
-  ['/home', plain('HomeScreen')],
-  ['/order-list', reading('OrderListScreen', parseOrderListArgs)],
-  ['/onboarding', plain('OnboardingScreen')],
-  ['/order-detail', reading('OrderDetailScreen', parseOrderDetailArgs)],
-  ['/create-order', plain('CreateOrderScreen')],
-  ['/chat', reading('ChatScreen', parseChatArgs)],
-  ['/wallet', plain('WalletScreen')],
-  ['/rating', reading('RatingScreen', parseOrderIdArgs)],
-  ['/profile-info', plain('ProfileInfoScreen')],
-  ['/verification', plain('VerificationScreen')],
-  ['/my-rating', plain('MyRatingScreen')],
-  ['/help-center', plain('HelpCenterScreen')],
-  ['/about', plain('AboutScreen')],
-  ['/settings', plain('SettingsScreen')],
-  ['/user-agreement', reading('TextContentScreen', () => ({ title: '用户协议', contentType: 'user_agreement' }))],
-  ['/privacy-policy', reading('TextContentScreen', () => ({ title: '隐私政策', contentType: 'privacy_policy' }))],
-  ['/text-content', reading('TextContentScreen', parseTextContentArgs)],
-  ['/deposit', plain('DepositScreen')],
-  ['/deposit-pay', reading('DepositPayScreen', parseDepositPayArgs)],
-  ['/withdraw-account', plain('WithdrawAccountScreen')],
-  ['/recharge', plain('RechargeScreen')],
-  ['/worker-profile', reading('WorkerProfileScreen', parseUserIdArgs)],
-  ['/submit-order', reading('SubmitOrderScreen', parseOrderIdArgs)],
+// Keyed by `RouteName`: a route named in the route map but missing here, or one here that the map does not know,
+// fails to compile.
+const routeReaders = {
+  '/': plain('SplashScreen'),
+  '/login': plain('LoginScreen'),
+  '/register': plain('RegisterScreen'),
+  '/reset-password': plain('ResetPasswordScreen'),
+  '/home': plain('HomeScreen'),
+  '/order-list': reading('OrderListScreen', parseOrderListArgs),
+  '/onboarding': plain('OnboardingScreen'),
+  '/order-detail': reading('OrderDetailScreen', parseOrderDetailArgs),
+  '/create-order': plain('CreateOrderScreen'),
+  '/chat': reading('ChatScreen', parseChatArgs),
+  '/wallet': plain('WalletScreen'),
+  '/rating': reading('RatingScreen', parseOrderIdArgs),
+  '/profile-info': plain('ProfileInfoScreen'),
+  '/verification': plain('VerificationScreen'),
+  '/my-rating': plain('MyRatingScreen'),
+  '/help-center': plain('HelpCenterScreen'),
+  '/about': plain('AboutScreen'),
+  '/settings': plain('SettingsScreen'),
+  '/user-agreement': reading('TextContentScreen', () => ({ title: '用户协议', contentType: 'user_agreement' })),
+  '/privacy-policy': reading('TextContentScreen', () => ({ title: '隐私政策', contentType: 'privacy_policy' })),
+  '/text-content': reading('TextContentScreen', parseTextContentArgs),
+  '/deposit': plain('DepositScreen'),
+  '/deposit-pay': reading('DepositPayScreen', parseDepositPayArgs),
+  '/withdraw-account': plain('WithdrawAccountScreen'),
+  '/recharge': plain('RechargeScreen'),
+  '/worker-profile': reading('WorkerProfileScreen', parseUserIdArgs),
+  '/submit-order': reading('SubmitOrderScreen', parseOrderIdArgs),
   // The takeover report is opened only by the order detail, with the order id.
-  ['/report-substitute', reading('ReportSubstituteScreen', parseOrderIdArgs)],
-]);
+  '/report-substitute': reading('ReportSubstituteScreen', parseOrderIdArgs),
+} as const satisfies { readonly [N in RouteName]: RouteReader };
+
+function readerOf(name: unknown): RouteReader | undefined {
+  return typeof name === 'string' && Object.hasOwn(routeReaders, name) ? routeReaders[name as RouteName] : undefined;
+}
 
 /** Every name the table knows. */
-export const routeNames: readonly string[] = [...routeReaders.keys()];
+export const routeNames = Object.keys(routeReaders) as readonly RouteName[];
 
 /**
  * Reads a route name and its arguments. A name outside the table opens the splash screen, which runs the start-up
  * routing again; a route whose arguments do not hold what it needs opens its fallback screen.
  */
 export function parseRoute(name: unknown, args?: unknown): ParsedRoute {
-  let reader = (typeof name === 'string' ? routeReaders.get(name) : undefined) ?? routeReaders.get('/')!;
+  let reader = readerOf(name) ?? routeReaders['/'];
   // A redirect never leads to a route that redirects again, but a bound keeps a future table mistake from looping.
   for (let hops = 0; hops < 4; hops++) {
     let read: object;
@@ -123,7 +130,7 @@ export function parseRoute(name: unknown, args?: unknown): ParsedRoute {
       read = reader.read(undefined);
     }
     if (!isRedirect(read)) return { screen: reader.screen, props: read } as ParsedRoute;
-    reader = routeReaders.get(read.redirect) ?? routeReaders.get('/')!;
+    reader = routeReaders[read.redirect];
     args = undefined;
   }
   return { screen: 'SplashScreen', props: noArgs };
