@@ -63,7 +63,7 @@ export function alipayOrderString(ctx: Ctx, payment: PaymentRow): string {
   return `${query}&sign=${encodeURIComponent(sign(ctx, fields))}`;
 }
 
-export type SettleResult = 'success' | 'closed';
+type SettleResult = 'success' | 'closed';
 
 /**
  * Applies a confirmed payment once. A second call, or a payment for something another payment already

@@ -167,10 +167,6 @@ export function zonedTime(server: string | null): string | null {
   return server === null ? null : `${server}+08:00`;
 }
 
-export function parseServerTime(text: string): number {
-  return Date.parse(`${text}+08:00`);
-}
-
 export function todayUtc8(ms: number = Date.now()): string {
   return serverTime(ms).slice(0, 10);
 }

@@ -18,8 +18,6 @@ export const AppColors = {
   snack: '#232A32',
 } as const;
 
-export type PaletteName = keyof typeof AppColors;
-
 /** Accents the screens use besides the palette (status badges, payment options, warnings). */
 export const AccentColors = {
   amber: '#F0B76E',
@@ -80,88 +78,3 @@ export function textColourOn(background: string): string {
   const dark = contrastRatio(AppColors.ink, background);
   return light !== undefined && dark !== undefined && dark > light ? AppColors.ink : AppColors.textPrimary;
 }
-
-export const goldGradient = `linear-gradient(135deg, ${AppColors.gold}, ${AppColors.goldDeep})`;
-
-export interface ShadowSpec {
-  readonly colour: string;
-  readonly offsetX: number;
-  readonly offsetY: number;
-  readonly blur: number;
-  readonly spread?: number;
-}
-
-export function boxShadow(s: ShadowSpec): string {
-  return `${s.offsetX}px ${s.offsetY}px ${s.blur}px ${s.spread ?? 0}px ${s.colour}`;
-}
-
-export const AppShadows = {
-  card: { colour: withAlpha('#000000', 0.45), offsetX: 0, offsetY: 12, blur: 24 },
-  button: { colour: withAlpha(AppColors.gold, 0.35), offsetX: 0, offsetY: 8, blur: 16 },
-} as const satisfies Record<string, ShadowSpec>;
-
-export interface TextStyleSpec {
-  readonly fontSize: number;
-  readonly fontWeight: number;
-  readonly color?: string;
-  readonly lineHeight?: number;
-  readonly letterSpacing?: number;
-}
-
-export const AppTextStyles = {
-  headlineLarge: { fontSize: 32, fontWeight: 700 },
-  headlineMedium: { fontSize: 24, fontWeight: 700 },
-  titleLarge: { fontSize: 18, fontWeight: 600 },
-  titleMedium: { fontSize: 16, fontWeight: 600 },
-  bodyLarge: { fontSize: 16, fontWeight: 400, lineHeight: 1.5 },
-  bodyMedium: { fontSize: 14, fontWeight: 400, color: AppColors.textSecondary },
-  bodySmall: { fontSize: 12, fontWeight: 400, color: AppColors.textHint },
-  labelLarge: { fontSize: 14, fontWeight: 600 },
-  labelMedium: { fontSize: 12, fontWeight: 600, color: AppColors.textSecondary },
-} as const satisfies Record<string, TextStyleSpec>;
-
-/** The application theme as data; app_theme.css draws the same component styles. */
-export const AppTheme = {
-  luxuryTheme: {
-    brightness: 'dark',
-    fontFamily: 'NotoSansSC',
-    primaryColor: AppColors.gold,
-    scaffoldBackgroundColor: AppColors.ink,
-    cardColor: AppColors.panel,
-    dividerColor: AppColors.divider,
-    colorScheme: {
-      primary: AppColors.gold,
-      onPrimary: AppColors.ink,
-      secondary: AppColors.bronze,
-      onSecondary: '#000000',
-      error: AppColors.danger,
-      onError: '#000000',
-      surface: AppColors.panel,
-      onSurface: AppColors.textPrimary,
-    },
-    palette: AppColors,
-    shadows: AppShadows,
-    textStyles: AppTextStyles,
-    components: {
-      elevatedButton: { background: AppColors.gold, color: AppColors.ink, fontSize: 16, fontWeight: 600, elevation: 0, paddingX: 24, paddingY: 16, radius: 12 },
-      textButton: { color: AppColors.gold, fontWeight: 600 },
-      outlinedButton: { color: AppColors.gold, border: `1px solid ${AppColors.line}`, radius: 12 },
-      input: {
-        fill: AppColors.field, padding: 16, radius: 12,
-        border: `1px solid ${AppColors.line}`, focusedBorder: `1.5px solid ${AppColors.gold}`, errorBorder: `1px solid ${AppColors.danger}`,
-        label: { color: AppColors.textSecondary, fontSize: 14 }, hintColor: AppColors.textHint,
-      },
-      card: { background: AppColors.panel, elevation: 0, border: `1px solid ${AppColors.line}`, radius: 12 },
-      dialog: {
-        background: AppColors.panel, radius: 16,
-        title: { color: AppColors.textPrimary, fontSize: 18, fontWeight: 600 },
-        content: { color: AppColors.textSecondary, fontSize: 14 },
-      },
-      checkbox: { radius: 4, checkColor: AppColors.ink, fill: AppColors.gold },
-      toggle: { active: AppColors.gold },
-      bottomNavigation: { background: AppColors.field, selected: AppColors.gold, unselected: AppColors.textSecondary, showUnselectedLabels: true },
-      tabs: { selected: AppColors.textPrimary, unselected: AppColors.textSecondary },
-      snackBar: { behaviour: 'floating', background: AppColors.snack, color: AppColors.textPrimary, radius: 12 },
-    },
-  },
-} as const;

@@ -8,8 +8,6 @@ import type { DialogSpec } from '../services/ui_service';
 
 export type AppPermissionKind = PermissionKind;
 
-export const appPermissionKinds: readonly AppPermissionKind[] = ['camera', 'photos'];
-
 interface PermissionTexts {
   readonly name: string;
   readonly uses: string;
