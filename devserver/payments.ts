@@ -63,8 +63,6 @@ export function alipayOrderString(ctx: Ctx, payment: PaymentRow): string {
   return `${query}&sign=${encodeURIComponent(sign(ctx, fields))}`;
 }
 
-type SettleResult = 'success' | 'closed';
-
 /**
  * Applies a confirmed payment once. A second call, or a payment for something another payment already
  * settled, credits nothing: the later payment is closed instead.
