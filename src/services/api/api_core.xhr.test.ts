@@ -4,10 +4,10 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/secure_store_port';
-import { ApiService, RequestError } from './api_service';
-import { PreferenceStore } from './preferences';
-import { SecureStorage } from './secure_storage';
+import { MemorySecureStore } from '../../platform/secure_store_port';
+import { ApiService, RequestError } from '../api_service';
+import { PreferenceStore } from '../preferences';
+import { SecureStorage } from '../secure_storage';
 
 interface Seen {
   method: string;
