@@ -6,6 +6,7 @@ import { OrderListController, type OrderListParams } from './order_list_controll
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred } from '../../utils/deferred_test_double';
 import { FakeServices, flush, order, orders } from './order_list_test_fakes';
+import { cardIncomeText } from './order_money';
 import type { OrderListResult } from '../../services/api_service';
 
 const hall: OrderListParams = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };
@@ -271,14 +272,14 @@ describe('estimated income', () => {
     const s = new FakeServices();
     s.configs = async () => configs;
     const c = await started(s, hall);
-    expect(c.buildEstimatedIncomeText(order(fields))).toBe(expected);
+    expect(cardIncomeText(order(fields), c.figures)).toBe(expected);
   });
 
   it('a failed configuration read keeps the defaults', async () => {
     const s = new FakeServices();
     s.configs = async () => { throw new Error('x'); };
     const c = await started(s, hall);
-    expect(c.incomeConfig).toEqual({ platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 });
+    expect(c.figures).toEqual({ platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 });
   });
 });
 

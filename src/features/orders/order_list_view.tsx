@@ -5,7 +5,7 @@ import { OrderListController, type OrderListParams, type OrderListState } from '
 import {
   amountRanges, canSwipeToHide, capacityTexts, cockpitTexts, insuranceGridOptions, taskTypeOptions,
   type OrderScope, type RoleFilter,
-} from './order_list_logic';
+} from './order_list_rules';
 import { usePageShownOnce } from '../../providers/app_services';
 import type { OrderListServices } from './order_list_services';
 import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
@@ -288,7 +288,6 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
       </div>
     );
   }
-  const config = controller.incomeConfig;
   if (!drawCards) return <div className="ol-cards" />;
   return (
     <div className="ol-cards">
@@ -296,7 +295,7 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
         const card = (
           <CyberHudPod leftSide={i % 2 === 0} widthFactor={0.94} shift={10}>
             <OrderCard
-              order={order} scope={state.scope} userId={userId} incomeConfig={config}
+              order={order} scope={state.scope} userId={userId} figures={state.figures}
               accepting={state.acceptingIds.has(order.orderId)} leftSide={i % 2 === 0}
               onOpen={(o) => void controller.openOrderDetail(o)}
               onAccept={(o) => void controller.acceptOrderFromList(o)}

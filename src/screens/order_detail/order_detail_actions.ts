@@ -6,7 +6,8 @@
 // A failed request is not taken at its word: the reply may have been lost after the backend acted. Every action
 // runs through `settle`, which reads the order again after a failure and lets the order decide (`happened`).
 import { FieldLimits } from '../../models/field_limits';
-import { calcDepositAmount, viewerRole } from '../../features/orders/order_info_logic';
+import { viewerRole } from '../../features/orders/order_info_rules';
+import { calcDepositAmount } from '../../features/orders/order_money';
 import type { AbandonReason, DisputeDecision, Order } from '../../models/order';
 import { RequestError, refusalError } from '../../services/api_errors';
 import { settleAction, unsettledText } from '../../services/action_outcome';

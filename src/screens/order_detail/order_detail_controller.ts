@@ -1,13 +1,8 @@
 // The order detail screen: loading the order and the public figures, the viewer's party, the two periodic timers
 // (silent refresh, heartbeat), the foreground hook of the payment part, and the changed flag handed back on close.
 // The actions live in order_detail_actions.ts, paying in order_detail_payment.ts.
-import {
-  defaultPublicFigures,
-  readPublicFigures,
-  viewerRole,
-  type OrderRole,
-  type PublicFigures,
-} from '../../features/orders/order_info_logic';
+import { viewerRole, type OrderRole } from '../../features/orders/order_info_rules';
+import { defaultPublicFigures, readPublicFigures, type PublicFigures } from '../../features/orders/order_money';
 import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import { RequestError } from '../../services/api_errors';
@@ -18,8 +13,8 @@ import { OrderDetailActions } from './order_detail_actions';
 import { buildActionButtons, type ActionControl } from './order_detail_buttons';
 import { createOrderDetailPayment, type OrderDetailPayment } from './order_detail_payment';
 import type { OrderDetailHost, OrderDetailServices } from './order_detail_services';
-import { getRemainingTimeText, showsRemainingTime } from './order_detail_status';
-import { autoRefreshRuleHolds, heartbeatRuleHolds } from './order_detail_timers';
+import { getRemainingTimeText, showsRemainingTime } from './order_detail_status_rules';
+import { autoRefreshRuleHolds, heartbeatRuleHolds } from './order_detail_timer_rules';
 
 export const autoRefreshIntervalMs = 20_000;
 export const heartbeatIntervalMs = 120_000;
