@@ -42,6 +42,19 @@ export interface FilterOption<T> {
   value: T;
 }
 
+/** The scope toggle of the own-orders screen. */
+export const scopeChoices: readonly FilterOption<OrderScope>[] = [
+  { label: '我的订单', value: 'mine' },
+  { label: '接单大厅', value: 'hall' },
+];
+
+/** The role toggle of the user's own orders. */
+export const roleChoices: readonly FilterOption<RoleFilter>[] = [
+  { label: '全部', value: 'all' },
+  { label: '我发布', value: 'boss' },
+  { label: '我接单', value: 'worker' },
+];
+
 export const taskTypeOptions: readonly FilterOption<string | undefined>[] = [
   { label: '全部', value: undefined },
   { label: '跑刀', value: 'run_coin' },
