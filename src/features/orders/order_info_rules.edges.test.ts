@@ -2,17 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Order, UserInfo, type OrderFields } from '../../models/order';
 import { defaultPublicFigures, detailIncomeText, isRentalOrder } from './order_money';
 import {
-  contactText,
-  gameLoginMethodText,
-  isOutsiderRentOutView,
-  moneyLabels,
-  parseRentalRemark,
-  paymentMethodText,
-  paymentStatusText,
-  rentFeeStatusText,
-  viewerRole,
-  waitDurationText,
-  type OrderRole,
+  contactText, gameLoginMethodText, isOutsiderRentOutView, moneyLabels, parseRentalRemark, paymentMethodText,
+  paymentStatusText, rentFeeStatusText, viewerRole, waitDurationText, type OrderRole,
 } from './order_info_rules';
 
 const order = (fields: OrderFields = {}): Order => new Order({ taskType: 'run_coin', amount: 100, ...fields });
