@@ -268,6 +268,8 @@ describe('estimated income', () => {
     ['rental label', {}, { taskType: 'run_coin_plus_red', amount: 100, requireDeposit: true }, '¥90.00 (出租保证金¥20.00)'],
     ['bad values fall back one by one', { platform_fee_rate: 'abc', deposit_rate: '30', deposit_max: '' },
       { amount: 100, requireDeposit: true }, '¥90.00 (押金¥30.00)'],
+    // As on the order detail: a rate the map only inherits is no rate.
+    ['an inherited key is not read', Object.create({ platform_fee_rate: '50' }) as Record<string, string>, { amount: 200 }, '¥180.00'],
   ])('%s', async (_name, configs, fields, expected) => {
     const s = new FakeServices();
     s.configs = async () => configs;

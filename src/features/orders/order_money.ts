@@ -37,7 +37,7 @@ export const isRentInOrder = (order: Order): boolean => order.taskType === TaskT
 export const isRentalOrder = (order: Order): boolean => isRentOutOrder(order) || isRentInOrder(order);
 
 /** What the deposit of an order is called: a rental's is the renting-out party's guarantee. */
-export function depositLabelOf(order: Order): string {
+function depositLabelOf(order: Order): string {
   return isRentalOrder(order) ? '出租保证金' : '押金';
 }
 
@@ -48,14 +48,14 @@ export function calcDepositAmount(order: Order, figures: PublicFigures): number 
   return Math.min(order.amount * effectiveRate(figures.depositRate), figures.depositMax);
 }
 
-export interface EstimatedIncome {
+interface EstimatedIncome {
   /** What the worker (for a rent-out order, the renting-out party) keeps after the platform fee. */
   readonly income: number;
   /** The deposit tied up meanwhile; 0 when none. */
   readonly deposit: number;
 }
 
-export function estimatedIncome(order: Order, figures: PublicFigures): EstimatedIncome {
+function estimatedIncome(order: Order, figures: PublicFigures): EstimatedIncome {
   const keep = 1 - effectiveRate(figures.platformFeeRate);
   if (isRentOutOrder(order)) return { income: (order.failCompensationAmount ?? 0) * keep, deposit: 0 };
   return { income: order.amount * keep, deposit: calcDepositAmount(order, figures) };

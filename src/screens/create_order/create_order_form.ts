@@ -19,7 +19,7 @@ export const insuranceGridChoices: readonly InsuranceGrids[] = [2, 4, 6, 9];
 export const hafuAmountChoices: readonly number[] = [1000, 2000, 3000, 4000, 5000, 10000, 20000, 30000, 40000, 50000];
 
 /** The amount chosen at first, and the one sent for the types that do not ask for it: the least choice. */
-export const defaultHafuAmount = hafuAmountChoices[0];
+const defaultHafuAmount = hafuAmountChoices[0];
 
 export const seasonStageOptions: readonly string[] = ['第一阶段', '第二阶段', '第三阶段', '第四阶段', '收集者', '命运契约'];
 
@@ -31,7 +31,7 @@ export const departmentTaskOptions: readonly string[] = ['战斗部门', '医疗
 export const minimumAmount = 50;
 
 /** How long a published order waits for a worker, in minutes. */
-export const orderWaitMinutes = 60;
+const orderWaitMinutes = 60;
 
 /** What the form does not ask for, sent as these fixed values. */
 const fixedWorkerLevel = '体力1/负重1/潜水1';
