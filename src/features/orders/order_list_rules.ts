@@ -5,7 +5,7 @@ import type { Order } from '../../models/order';
 import type { TaskStats, WorkerCapacity } from '../../services/api_replies';
 import { yuanText } from '../../utils/money_text';
 import { mayAccept } from './order_accept_rules';
-import { cardIncomeText, type PublicFigures } from './order_money';
+import { cardIncomeText, isRentInOrder, isRentOutOrder, type PublicFigures } from './order_money';
 
 export type OrderScope = 'hall' | 'mine';
 export type RoleFilter = 'all' | 'boss' | 'worker';
@@ -200,7 +200,7 @@ export function taskTypeInfoOf(taskType: string): TaskTypeInfo {
 
 /** A renter looks at someone else's rent-out order in the hall: the rent fee is what matters to them. */
 export function isRenterView(order: Order, scope: OrderScope, userId: number | undefined): boolean {
-  return order.taskType === 'rent_out' && scope === 'hall' && (userId === undefined || bossIdOf(order) !== userId);
+  return isRentOutOrder(order) && scope === 'hall' && (userId === undefined || bossIdOf(order) !== userId);
 }
 
 export type InfoRowKind = 'amount' | 'rentFee' | 'hafu' | 'insurance' | 'income';
@@ -223,21 +223,21 @@ export function infoRowsOf(
   const rows: InfoRow[] = [];
   let amountLabel = '总金额';
   if (renterView) amountLabel = '租赁费用';
-  else if (order.taskType === 'rent_out') amountLabel = '出租保证金';
-  else if (order.taskType === 'run_coin_plus_red') amountLabel = '租赁费用';
+  else if (isRentOutOrder(order)) amountLabel = '出租保证金';
+  else if (isRentInOrder(order)) amountLabel = '租赁费用';
   const amount = renterView ? order.failCompensationAmount ?? 0 : order.amount;
   rows.push({ kind: 'amount', label: amountLabel, value: yuanText(amount), color: green });
-  if (order.taskType === 'rent_out' && !renterView) {
+  if (isRentOutOrder(order) && !renterView) {
     rows.push({ kind: 'rentFee', label: '租赁费用', value: yuanText(order.failCompensationAmount ?? 0), color: orange });
   }
   if (order.taskType !== 'season_task' && order.taskType !== 'department_task') {
     rows.push({ kind: 'hafu', label: '哈弗币', value: fmt.formatHafuAmount(order.hafuAmount), color: '#7DD3FC' });
   }
   rows.push({ kind: 'insurance', label: '保险', value: `${order.insuranceGrids}格`, color: gold });
-  if (scope === 'hall' && !renterView && order.taskType !== 'run_coin_plus_red') {
+  if (scope === 'hall' && !renterView && !isRentInOrder(order)) {
     rows.push({
       kind: 'income',
-      label: order.taskType === 'rent_out' ? '预计租赁收入' : '净收益',
+      label: isRentOutOrder(order) ? '预计租赁收入' : '净收益',
       value: cardIncomeText(order, figures),
       color: green,
     });
