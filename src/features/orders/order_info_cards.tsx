@@ -3,16 +3,13 @@ import { OrderEvidence, type Order } from '../../models/order';
 import { Utils } from '../../utils/utils';
 import { CyberSection } from '../../widgets/cyber_layout';
 import { MediaIcon, mediaIcons, NetImage } from '../../widgets/net_media';
+import { yuanText } from '../../utils/money_text';
+import { detailIncomeText, isRentalOrder, isRentInOrder, isRentOutOrder, type PublicFigures } from './order_money';
 import {
-  buildEstimatedIncomeText,
   contactText,
   depositRequirementText,
   gameLoginMethodText,
   isOutsiderRentOutView,
-  isRentalOrder,
-  isRentInOrder,
-  isRentOutOrder,
-  money,
   moneyLabels,
   parseRentalRemark,
   paymentMethodText,
@@ -20,8 +17,7 @@ import {
   rentFeeStatusText,
   waitDurationText,
   type OrderRole,
-  type PublicFigures,
-} from './order_info_logic';
+} from './order_info_rules';
 import './order_info_cards.css';
 
 // The read-only cards of an order: facts, parties, timeline, evidence and settlement. Every server text is
@@ -94,10 +90,10 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
     ...rows([
       order.taskType !== 'season_task' && order.taskType !== 'department_task' && { label: '哈弗币数量', value: Utils.formatHafuAmount(order.hafuAmount) },
       outsider
-        ? { label: '租赁费用', value: money(failComp ?? 0), key: 'amount' }
-        : { label: labels.amountLabel, value: money(order.amount), key: 'amount' },
+        ? { label: '租赁费用', value: yuanText(failComp ?? 0), key: 'amount' }
+        : { label: labels.amountLabel, value: yuanText(order.amount), key: 'amount' },
       !outsider && !rental && { label: '是否需要押金', value: depositRequirementText(order, figures) },
-      !outsider && { label: labels.failCompLabel, value: failComp === undefined ? '未设置' : money(failComp), key: 'failComp' },
+      !outsider && { label: labels.failCompLabel, value: failComp === undefined ? '未设置' : yuanText(failComp), key: 'failComp' },
       { label: '保险格子数', value: `${order.insuranceGrids}个` },
     ]),
     !isRentInOrder(order) && <AccountScreenshots key="screens" urls={order.accountScreenshots} onPreview={onPreview} />,
@@ -114,7 +110,7 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
         order.paymentMethod !== undefined && order.paymentMethod !== '' && { label: '支付方式', value: paymentMethodText(order.paymentMethod) },
         order.paymentPaidAt !== undefined && order.paymentPaidAt !== '' && { label: '支付时间', value: Utils.formatDateTime(order.paymentPaidAt) },
         isRentOutOrder(order) && { label: '租赁费用支付状态', value: rentFeeStatusText(order.rentFeeStatus) },
-        { label: isRentOutOrder(order) ? '预计租赁收入' : '预计净收益', value: buildEstimatedIncomeText(order, figures) },
+        { label: isRentOutOrder(order) ? '预计租赁收入' : '预计净收益', value: detailIncomeText(order, figures) },
       ]);
   return (
     <CyberSection title="订单信息" subtitle="Order Dossier">
@@ -233,8 +229,8 @@ export function EvidenceCard({ order, onPreview }: { readonly order: Order; read
 export function SettlementCard({ order }: { readonly order: Order }): ReactNode {
   return (
     <CyberSection title="结算信息" subtitle="Settlement">
-      <InfoRow label={isRentOutOrder(order) ? '出租方收入' : '接单方收入'} value={money(order.workerIncome ?? 0)} />
-      <InfoRow label="平台抽成" value={order.platformFee === undefined ? '-' : money(order.platformFee)} />
+      <InfoRow label={isRentOutOrder(order) ? '出租方收入' : '接单方收入'} value={yuanText(order.workerIncome ?? 0)} />
+      <InfoRow label="平台抽成" value={order.platformFee === undefined ? '-' : yuanText(order.platformFee)} />
       <InfoRow label="结算状态" value={order.isSettled === true ? '已结算' : '未结算'} />
     </CyberSection>
   );

@@ -4,8 +4,9 @@ import { withAlpha } from '../../theme/app_theme';
 import { Utils } from '../../utils/utils';
 import {
   canAcceptFromList, infoRowsOf, paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
-  type Badge, type IncomeConfig, type InfoRowKind, type OrderScope,
-} from './order_list_logic';
+  type Badge, type InfoRowKind, type OrderScope,
+} from './order_list_rules';
+import type { PublicFigures } from './order_money';
 import { OrderIcon } from './order_list_icons';
 import './order_list_view.css';
 
@@ -29,7 +30,7 @@ export interface OrderCardProps {
   readonly order: Order;
   readonly scope: OrderScope;
   readonly userId: number | undefined;
-  readonly incomeConfig: IncomeConfig;
+  readonly figures: PublicFigures;
   readonly accepting: boolean;
   /** The pod's side: its rail decorations sit on that edge, so the content keeps clear of it. */
   readonly leftSide: boolean;
@@ -37,9 +38,9 @@ export interface OrderCardProps {
   readonly onAccept: (order: Order) => void;
 }
 
-export function OrderCard({ order, scope, userId, incomeConfig, accepting, leftSide, onOpen, onAccept }: OrderCardProps): ReactNode {
+export function OrderCard({ order, scope, userId, figures, accepting, leftSide, onOpen, onAccept }: OrderCardProps): ReactNode {
   const type = taskTypeInfoOf(order.taskType);
-  const rows = infoRowsOf(order, scope, userId, incomeConfig, Utils);
+  const rows = infoRowsOf(order, scope, userId, figures, Utils);
   const status = statusBadgeOf(order);
   // A screen reader tells the cards apart by what the eye reads first: type, amount, status; the number last.
   const amount = rows.find((row) => row.kind === 'amount')?.value ?? '';

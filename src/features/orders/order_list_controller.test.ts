@@ -6,6 +6,7 @@ import { OrderListController, type OrderListParams } from './order_list_controll
 import { hiddenOrdersKey } from '../../services/storage_keys';
 import { deferred } from '../../utils/deferred_test_double';
 import { FakeServices, flush, order, orders } from './order_list_test_fakes';
+import { cardIncomeText } from './order_money';
 import type { OrderListResult } from '../../services/api_service';
 
 const hall: OrderListParams = { scope: 'hall', showScopeToggle: false, showRoleToggle: false };
@@ -267,18 +268,20 @@ describe('estimated income', () => {
     ['rental label', {}, { taskType: 'run_coin_plus_red', amount: 100, requireDeposit: true }, '¥90.00 (出租保证金¥20.00)'],
     ['bad values fall back one by one', { platform_fee_rate: 'abc', deposit_rate: '30', deposit_max: '' },
       { amount: 100, requireDeposit: true }, '¥90.00 (押金¥30.00)'],
+    // As on the order detail: a rate the map only inherits is no rate.
+    ['an inherited key is not read', Object.create({ platform_fee_rate: '50' }) as Record<string, string>, { amount: 200 }, '¥180.00'],
   ])('%s', async (_name, configs, fields, expected) => {
     const s = new FakeServices();
     s.configs = async () => configs;
     const c = await started(s, hall);
-    expect(c.buildEstimatedIncomeText(order(fields))).toBe(expected);
+    expect(cardIncomeText(order(fields), c.figures)).toBe(expected);
   });
 
   it('a failed configuration read keeps the defaults', async () => {
     const s = new FakeServices();
     s.configs = async () => { throw new Error('x'); };
     const c = await started(s, hall);
-    expect(c.incomeConfig).toEqual({ platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 });
+    expect(c.figures).toEqual({ platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 });
   });
 });
 

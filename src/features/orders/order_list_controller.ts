@@ -3,16 +3,19 @@
 import { looseInt } from '../../models/json';
 import type { Order } from '../../models/order';
 import {
-  amountRanges, applyRoleFilter, buildEstimatedIncomeText, defaultIncomeConfig, followCreateOrderResult,
-  getStatusTabs, parseRate, tabIndexForStatus,
-  type IncomeConfig, type OrderScope, type RoleFilter, type StatusTab,
-} from './order_list_logic';
+  amountRanges, applyRoleFilter, followCreateOrderResult, getStatusTabs, tabIndexForStatus,
+  type OrderScope, type RoleFilter, type StatusTab,
+} from './order_list_rules';
+import { rentFeeStanding } from './order_accept_rules';
+import { defaultPublicFigures, readPublicFigures, type PublicFigures } from './order_money';
 import type { OrderListServices } from './order_list_services';
 import type { WorkerCapacity } from '../../services/api_replies';
 import { failureMessage, failureText } from '../../services/failure_text';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { hiddenOrdersKey } from '../../services/storage_keys';
+import { latestOnly } from '../../utils/latest_only';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 
 export const orderPageSize = 5;
 
@@ -45,9 +48,8 @@ export interface OrderListState {
   readonly todayCompleted: number;
   readonly servingCount: number;
   readonly totalCompleted: number;
-  readonly platformFeeRate: number;
-  readonly depositRate: number;
-  readonly depositMax: number;
+  /** The public rates of the estimated income. */
+  readonly figures: PublicFigures;
   readonly acceptingIds: ReadonlySet<number>;
   readonly hiddenIds: ReadonlySet<number>;
   readonly hiddenLoaded: boolean;
@@ -61,15 +63,24 @@ function scopeOf(value: string | undefined): OrderScope {
   return value === 'hall' ? 'hall' : 'mine';
 }
 
+type OrderPage = { orders: Order[]; total: number };
+
+/** How the newest order query ended; `dropped` when a later one overtook it or the list has closed. */
+type QueryOutcome =
+  | { readonly kind: 'reply'; readonly reply: OrderPage }
+  | { readonly kind: 'failure'; readonly error: unknown }
+  | { readonly kind: 'dropped' };
+
+const dropped: QueryOutcome = { kind: 'dropped' };
+
 export class OrderListController extends ScreenController<OrderListState> {
   private params: OrderListParams;
-  private capacityLoading = false;
-  /** Numbers every statistics query: a switch of role or scope asks again, and only the newest answer counts. */
-  private statsSeq = 0;
+  /** A switch of role or scope asks for the statistics again, and only the newest answer counts. */
+  private readonly statsQueries = latestOnly();
   private everLoaded = false;
-  /** Numbers every order query: only the newest one's reply may decide the list. */
-  private querySeq = 0;
-  /** The newest order query has not settled yet. */
+  /** Only the newest order query's reply may decide the list. */
+  private readonly orderQueries = latestOnly();
+  /** The newest order query has not landed yet. */
   private queryPending = false;
 
   constructor(private readonly services: OrderListServices, params: OrderListParams) {
@@ -79,8 +90,7 @@ export class OrderListController extends ScreenController<OrderListState> {
       status: params.status, statusIn: undefined, isFrozen: false,
       taskTypeFilter: undefined, insuranceGridsFilter: undefined, amountRangeIndex: 0,
       capacity: undefined, statsLoaded: false, todayCompleted: 0, servingCount: 0, totalCompleted: 0,
-      platformFeeRate: defaultIncomeConfig.platformFeeRate, depositRate: defaultIncomeConfig.depositRate,
-      depositMax: defaultIncomeConfig.depositMax,
+      figures: defaultPublicFigures,
       acceptingIds: new Set(), hiddenIds: new Set(), hiddenLoaded: false, pageMoves: 0,
     });
     this.params = { ...params };
@@ -99,9 +109,8 @@ export class OrderListController extends ScreenController<OrderListState> {
     return this.services.auth.user?.userId;
   }
 
-  get incomeConfig(): IncomeConfig {
-    const { platformFeeRate, depositRate, depositMax } = this.state;
-    return { platformFeeRate, depositRate, depositMax };
+  get figures(): PublicFigures {
+    return this.state.figures;
   }
 
   /** The orders on display after the role filter. */
@@ -111,7 +120,7 @@ export class OrderListController extends ScreenController<OrderListState> {
 
   // ---- the order query ----
 
-  private requestPage(page: number): Promise<{ orders: Order[]; total: number }> {
+  private requestPage(page: number): Promise<OrderPage> {
     const s = this.state;
     const hall = s.scope === 'hall';
     const range = amountRanges[s.amountRangeIndex] ?? amountRanges[0];
@@ -129,13 +138,29 @@ export class OrderListController extends ScreenController<OrderListState> {
     });
   }
 
-  async loadOrders(): Promise<void> {
-    const seq = ++this.querySeq;
+  /**
+   * Sends the query for `page` as the newest one. Its reply or failure comes back while no later query began and
+   * the list is still shown; otherwise it is `dropped`.
+   */
+  private async newestQuery(page: number): Promise<QueryOutcome> {
+    const isCurrent = this.orderQueries.begin();
     this.queryPending = true;
-    this.set({ loading: true });
+    let outcome: QueryOutcome;
     try {
-      const reply = await this.requestPage(1);
-      if (!this.settle(seq)) return;
+      outcome = { kind: 'reply', reply: await this.requestPage(page) };
+    } catch (error) {
+      outcome = { kind: 'failure', error };
+    }
+    if (!isCurrent()) return dropped;
+    this.queryPending = false;
+    return this.mounted ? outcome : dropped;
+  }
+
+  async loadOrders(): Promise<void> {
+    this.set({ loading: true });
+    const outcome = await this.newestQuery(1);
+    if (outcome.kind === 'reply') {
+      const { reply } = outcome;
       this.everLoaded = true;
       this.set({
         orders: this.filterHiddenOrders(reply.orders),
@@ -145,8 +170,8 @@ export class OrderListController extends ScreenController<OrderListState> {
         turningPage: false,
         loadError: undefined,
       });
-    } catch (error) {
-      if (!this.settle(seq)) return;
+    } else if (outcome.kind === 'failure') {
+      const { error } = outcome;
       // Before any load has landed an empty list would pass for an account without orders.
       this.set({ loading: false, turningPage: false, loadError: this.everLoaded ? undefined : failureText(error) });
       this.services.ui.toast(failureMessage('加载失败', error), 'danger');
@@ -155,40 +180,29 @@ export class OrderListController extends ScreenController<OrderListState> {
 
   async loadNextPage(): Promise<void> {
     if (!this.state.hasNextPage || this.state.turningPage) return;
-    const seq = ++this.querySeq;
-    this.queryPending = true;
     const previousOrders = this.state.orders;
     const previousPage = this.state.currentPage;
     this.set({ turningPage: true });
-    try {
-      const reply = await this.requestPage(previousPage + 1);
-      if (!this.settle(seq)) return;
-      if (reply.orders.length === 0) {
-        this.set({ orders: previousOrders, currentPage: previousPage, hasNextPage: false, turningPage: false, loading: false });
-        this.services.ui.toast('没有更多订单了', 'plain');
-        return;
-      }
-      this.showTurnedPage(reply.orders, previousPage + 1, reply.orders.length === orderPageSize);
-    } catch {
-      if (!this.settle(seq)) return;
+    const outcome = await this.newestQuery(previousPage + 1);
+    if (outcome.kind === 'dropped') return;
+    if (outcome.kind === 'failure') {
       this.set({ turningPage: false, loading: false });
+    } else if (outcome.reply.orders.length === 0) {
+      this.set({ orders: previousOrders, currentPage: previousPage, hasNextPage: false, turningPage: false, loading: false });
+      this.services.ui.toast('没有更多订单了', 'plain');
+    } else {
+      const { orders } = outcome.reply;
+      this.showTurnedPage(orders, previousPage + 1, orders.length === orderPageSize);
     }
   }
 
   async loadPrevPage(): Promise<void> {
     if (this.state.currentPage <= 1 || this.state.turningPage) return;
-    const seq = ++this.querySeq;
-    this.queryPending = true;
     const page = this.state.currentPage;
     this.set({ turningPage: true });
-    try {
-      const reply = await this.requestPage(page - 1);
-      if (!this.settle(seq)) return;
-      this.showTurnedPage(reply.orders, Math.max(1, page - 1), true);
-    } catch {
-      if (!this.settle(seq)) return;
-      this.set({ turningPage: false, loading: false });
-    }
+    const outcome = await this.newestQuery(page - 1);
+    if (outcome.kind === 'reply') this.showTurnedPage(outcome.reply.orders, Math.max(1, page - 1), true);
+    else if (outcome.kind === 'failure') this.set({ turningPage: false, loading: false });
   }
 
   /** A page reached with "下一页" or "上一页": its orders replace the list, and the view scrolls to the first. */
@@ -203,13 +217,6 @@ export class OrderListController extends ScreenController<OrderListState> {
     });
   }
 
-  /** Whether the reply of query `seq` may change the screen: it is the newest one and the screen is shown. */
-  private settle(seq: number): boolean {
-    if (seq !== this.querySeq) return false;
-    this.queryPending = false;
-    return this.mounted;
-  }
-
   /**
    * Back online: the page on display, the figures and the capacity again, with neither the list's spinner nor a
    * message. A load the user started and still waits for is left to answer for itself.
@@ -221,23 +228,14 @@ export class OrderListController extends ScreenController<OrderListState> {
   }
 
   private async reloadShownPage(): Promise<void> {
-    const seq = ++this.querySeq;
-    this.queryPending = true;
     const page = this.state.currentPage;
-    try {
-      const reply = await this.requestPage(page);
-      if (!this.settle(seq)) return;
-      // A later page that has emptied meanwhile stays as it was; "下一页" tells the user when there is no more.
-      if (reply.orders.length === 0 && page > 1) return;
-      this.everLoaded = true;
-      this.set({
-        orders: this.filterHiddenOrders(reply.orders),
-        hasNextPage: reply.orders.length === orderPageSize,
-        loadError: undefined,
-      });
-    } catch {
-      this.settle(seq);
-    }
+    const outcome = await this.newestQuery(page);
+    if (outcome.kind !== 'reply') return;
+    const { orders } = outcome.reply;
+    // A later page that has emptied meanwhile stays as it was; "下一页" tells the user when there is no more.
+    if (orders.length === 0 && page > 1) return;
+    this.everLoaded = true;
+    this.set({ orders: this.filterHiddenOrders(orders), hasNextPage: orders.length === orderPageSize, loadError: undefined });
   }
 
   async onRefresh(): Promise<void> {
@@ -248,47 +246,32 @@ export class OrderListController extends ScreenController<OrderListState> {
   // ---- statistics, capacity, configuration ----
 
   async loadTaskStats(): Promise<void> {
-    const seq = ++this.statsSeq;
+    const isCurrent = this.statsQueries.begin();
     const role = this.state.scope === 'mine' ? this.state.roleFilter : 'platform';
     try {
       const stats = await this.services.api.getMyTaskStats(role);
-      if (seq !== this.statsSeq || !this.mounted) return;
-      this.set({ statsLoaded: true, ...stats });
+      if (isCurrent()) this.set({ statsLoaded: true, ...stats });
     } catch {
       // Figures that may be out of date show as "--", not as the numbers they were.
-      if (seq === this.statsSeq && this.mounted) this.set({ statsLoaded: false });
+      if (isCurrent()) this.set({ statsLoaded: false });
     }
   }
 
-  async loadCapacity(): Promise<void> {
-    if (this.capacityLoading) return;
-    this.capacityLoading = true;
+  /** A call while the capacity is on its way joins it. */
+  readonly loadCapacity = singleFlight(async () => {
     try {
-      const data = await this.services.api.getWorkerCapacity();
-      if (this.mounted) this.set({ capacity: data });
+      this.set({ capacity: await this.services.api.getWorkerCapacity() });
     } catch {
-      if (this.mounted) this.set({ capacity: undefined });
-    } finally {
-      this.capacityLoading = false;
+      this.set({ capacity: undefined });
     }
-  }
+  });
 
   async loadPublicConfigs(): Promise<void> {
     try {
-      const configs = await this.services.api.getAllPublicConfigs();
-      if (!this.mounted) return;
-      this.set({
-        platformFeeRate: parseRate(configs.platform_fee_rate, defaultIncomeConfig.platformFeeRate),
-        depositRate: parseRate(configs.deposit_rate, defaultIncomeConfig.depositRate),
-        depositMax: parseRate(configs.deposit_max, defaultIncomeConfig.depositMax),
-      });
+      this.set({ figures: readPublicFigures(await this.services.api.getAllPublicConfigs()) });
     } catch {
       // the defaults stay
     }
-  }
-
-  buildEstimatedIncomeText(order: Order): string {
-    return buildEstimatedIncomeText(order, this.incomeConfig);
   }
 
   // ---- hidden orders ----
@@ -424,20 +407,18 @@ export class OrderListController extends ScreenController<OrderListState> {
     const userId = this.currentUserId;
     this.setAccepting(id, true);
     try {
-      if (order.taskType === 'rent_out') {
-        const rentFee = order.rentFeeStatus ?? 'unpaid';
-        if (rentFee !== 'paid') {
-          this.services.ui.toast('请先支付租赁费用', 'plain');
-          await this.services.navigator.push('/order-detail', { orderId: id });
-          if (!this.mounted) return;
-          void this.loadOrders();
-          return;
-        }
-        const payer = order.rentFeePayerId;
-        if (payer !== undefined && payer !== null && payer !== userId) {
-          this.services.ui.toast('租赁费用已被他人支付', 'danger');
-          return;
-        }
+      const rentFee = rentFeeStanding(order, userId);
+      // The rent fee is paid on the detail screen.
+      if (rentFee === 'unpaid') {
+        this.services.ui.toast('请先支付租赁费用', 'plain');
+        await this.services.navigator.push('/order-detail', { orderId: id });
+        if (!this.mounted) return;
+        void this.loadOrders();
+        return;
+      }
+      if (rentFee === 'paidByOther') {
+        this.services.ui.toast('租赁费用已被他人支付', 'danger');
+        return;
       }
       // A lost reply is no refusal: after a failure the order is read again, and an order now taken by this user
       // was accepted (a resent request answered "订单已被接单" to its own first copy).

@@ -1,11 +1,11 @@
-import { useDeferredValue, useEffect, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { useDeferredValue, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject, type UIEvent } from 'react';
 import type { Order } from '../../models/order';
 import { AccentColors, AppColors } from '../../theme/app_theme';
 import { OrderListController, type OrderListParams, type OrderListState } from './order_list_controller';
 import {
-  amountRanges, canSwipeToHide, capacityTexts, cockpitTexts, insuranceGridOptions, taskTypeOptions,
-  type OrderScope, type RoleFilter,
-} from './order_list_logic';
+  amountRanges, canSwipeToHide, capacityTexts, cockpitTexts, insuranceGridOptions, roleChoices, scopeChoices, taskTypeOptions,
+  type FilterOption, type OrderScope,
+} from './order_list_rules';
 import { usePageShownOnce } from '../../providers/app_services';
 import type { OrderListServices } from './order_list_services';
 import { CyberHeroFrame, CyberHudPod } from '../../widgets/cyber_hud';
@@ -60,11 +60,37 @@ interface BodyProps {
 }
 
 function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: BodyProps): ReactNode {
+  const { scroller, onScroll } = useKeptScrollOffset(state, storageKey, scrollOffsets);
+  const hall = state.scope === 'hall';
+  return (
+    <div className="ol-body" ref={scroller}>
+      <PullToRefresh className="ol-scroll" onRefresh={() => controller.onRefresh()} onScroll={onScroll} aria-label={hall ? '接单大厅' : '我的订单'}>
+        <div className="ol-items">
+          <CockpitHero controller={controller} state={state} />
+          {listPods(controller, state, props).map((pod) => (
+            <CyberHudPod key={pod.key} leftSide={pod.left} widthFactor={0.94} shift={10}>{pod.node}</CyberHudPod>
+          ))}
+          <OrderListArea controller={controller} state={state} visible={controller.visibleOrders} userId={controller.currentUserId} />
+          {!state.loading && state.loadError === undefined && <PageBar controller={controller} state={state} />}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+interface KeptScroll {
+  /** For the element that holds the pull-to-refresh scroller. */
+  readonly scroller: RefObject<HTMLDivElement | null>;
+  readonly onScroll: (e: UIEvent<HTMLDivElement>) => void;
+}
+
+/**
+ * Keeps the list's scroll offset under `storageKey` and brings it back once the first page is drawn; after a page
+ * move, brings the new page's first card into sight.
+ */
+function useKeptScrollOffset(state: OrderListState, storageKey?: string, scrollOffsets?: Map<string, number>): KeptScroll {
   const scroller = useRef<HTMLDivElement>(null);
   const restored = useRef(false);
-  const onScroll = (e: UIEvent<HTMLDivElement>): void => {
-    if (storageKey !== undefined && scrollOffsets && restored.current) scrollOffsets.set(storageKey, e.currentTarget.scrollTop);
-  };
   // The offset comes back once the first page is drawn, when the content is tall enough to hold it.
   useLayoutEffect(() => {
     if (restored.current || state.loading) return;
@@ -81,25 +107,60 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
     if (!el || !first) return;
     el.scrollTop += first.getBoundingClientRect().top - el.getBoundingClientRect().top - 8;
   }, [state.pageMoves]);
+  const onScroll = (e: UIEvent<HTMLDivElement>): void => {
+    if (storageKey !== undefined && scrollOffsets && restored.current) scrollOffsets.set(storageKey, e.currentTarget.scrollTop);
+  };
+  return { scroller, onScroll };
+}
 
-  const userId = controller.currentUserId;
-  const visible = controller.visibleOrders;
+function CockpitHero({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
   const figures = cockpitTexts(state.statsLoaded ? state : undefined);
   const openCreate = (): void => void controller.openCreateOrder();
-  const hall = state.scope === 'hall';
+  return (
+    <CyberReveal delay={0}>
+      <div className="ol-hero-slot">
+        <CyberHeroFrame tag="CORE">
+          <CyberSection
+            title="任务态势"
+            subtitle="今日完成 / 正在服务 / 累计完成"
+            trailing={(
+              <button type="button" className="ol-icon-button hit-44" title="发布任务" aria-label="发布任务" onClick={openCreate}>
+                <OrderIcon name="add_circle" size={22} />
+              </button>
+            )}
+          >
+            {/* Marks when the backend's figures arrived (for start-up timing). */}
+            <div className="ol-stats" data-stats={state.statsLoaded ? 'loaded' : 'missing'}>
+              <CyberStatTile label="今日完成" value={figures.todayCompleted} icon={<OrderIcon name="today" />} />
+              <CyberStatTile label="正在服务" value={figures.servingCount} icon={<OrderIcon name="bolt" filled />} colour={AppColors.success} />
+              <CyberStatTile label="累计完成" value={figures.totalCompleted} icon={<OrderIcon name="layers" />} colour={AccentColors.amber} />
+            </div>
+            <button type="button" className="ol-publish" onClick={openCreate}>
+              我要发单<OrderIcon name="chevron_right" size={18} />
+            </button>
+          </CyberSection>
+        </CyberHeroFrame>
+      </div>
+    </CyberReveal>
+  );
+}
 
-  const pods: { key: string; node: ReactNode; left: boolean }[] = [];
+interface Pod {
+  readonly key: string;
+  readonly node: ReactNode;
+  readonly left: boolean;
+}
+
+/** The pods under the cockpit, in order: the scope and role toggles when offered, then the hall's or the tabs. */
+function listPods(controller: OrderListController, state: OrderListState, props: OrderListParams): Pod[] {
+  const hall = state.scope === 'hall';
+  const pods: Pod[] = [];
   if (props.showScopeToggle) {
     pods.push({
       key: 'scope', left: true,
       node: (
         <CyberSection title="订单视角" subtitle="Scope / Channel">
-          <ChoiceRow
-            label="订单视角"
-            options={[{ label: '我的订单', value: 'mine' }, { label: '接单大厅', value: 'hall' }]}
-            selected={state.scope}
-            onSelect={(v) => controller.switchScope(v as OrderScope)}
-          />
+          <ChoiceRow label="订单视角" options={scopeChoices} selected={state.scope} onSelect={(v) => controller.switchScope(v)} />
         </CyberSection>
       ),
     });
@@ -109,87 +170,42 @@ function OrderListBody({ controller, state, props, storageKey, scrollOffsets }: 
       key: 'role', left: true,
       node: (
         <CyberSection title="角色筛选" subtitle="Role / Perspective">
-          <ChoiceRow
-            label="角色筛选"
-            options={[{ label: '全部', value: 'all' }, { label: '我发布', value: 'boss' }, { label: '我接单', value: 'worker' }]}
-            selected={state.roleFilter}
-            onSelect={(v) => controller.switchRole(v as RoleFilter)}
-          />
+          <ChoiceRow label="角色筛选" options={roleChoices} selected={state.roleFilter} onSelect={(v) => controller.switchRole(v)} />
         </CyberSection>
       ),
     });
   }
-  if (hall) {
-    pods.push({ key: 'hall', left: true, node: <HallPod controller={controller} state={state} /> });
-  } else {
-    pods.push({
-      key: 'tabs', left: false,
-      node: (
-        <CyberSection title="状态筛选" subtitle="Filter / Channel">
-          <div className="ol-tabs" role="tablist" aria-label="状态筛选">
-            {state.statusTabs.map((tab, i) => (
-              <button
-                key={tab.label} type="button" role="tab" aria-selected={i === state.tabIndex}
-                className={i === state.tabIndex ? 'ol-tab hit-44 ol-selected' : 'ol-tab hit-44'}
-                onClick={() => controller.onTabChanged(i)}
-              >
-                {tab.label}
-              </button>
-            ))}
-          </div>
-        </CyberSection>
-      ),
-    });
-  }
+  if (hall) pods.push({ key: 'hall', left: true, node: <HallPod controller={controller} state={state} /> });
+  else pods.push({ key: 'tabs', left: false, node: <StatusTabs controller={controller} state={state} /> });
+  return pods;
+}
 
+function StatusTabs({ controller, state }: { readonly controller: OrderListController; readonly state: OrderListState }): ReactNode {
   return (
-    <div className="ol-body" ref={scroller}>
-      <PullToRefresh className="ol-scroll" onRefresh={() => controller.onRefresh()} onScroll={onScroll} aria-label={hall ? '接单大厅' : '我的订单'}>
-        <div className="ol-items">
-          <CyberReveal delay={0}>
-            <div className="ol-hero-slot">
-              <CyberHeroFrame tag="CORE">
-                <CyberSection
-                  title="任务态势"
-                  subtitle="今日完成 / 正在服务 / 累计完成"
-                  trailing={(
-                    <button type="button" className="ol-icon-button hit-44" title="发布任务" aria-label="发布任务" onClick={openCreate}>
-                      <OrderIcon name="add_circle" size={22} />
-                    </button>
-                  )}
-                >
-                  {/* Marks when the backend's figures arrived (for start-up timing). */}
-                  <div className="ol-stats" data-stats={state.statsLoaded ? 'loaded' : 'missing'}>
-                    <CyberStatTile label="今日完成" value={figures.todayCompleted} icon={<OrderIcon name="today" />} />
-                    <CyberStatTile label="正在服务" value={figures.servingCount} icon={<OrderIcon name="bolt" filled />} colour={AppColors.success} />
-                    <CyberStatTile label="累计完成" value={figures.totalCompleted} icon={<OrderIcon name="layers" />} colour={AccentColors.amber} />
-                  </div>
-                  <button type="button" className="ol-publish" onClick={openCreate}>
-                    我要发单<OrderIcon name="chevron_right" size={18} />
-                  </button>
-                </CyberSection>
-              </CyberHeroFrame>
-            </div>
-          </CyberReveal>
-          {pods.map((pod) => (
-            <CyberHudPod key={pod.key} leftSide={pod.left} widthFactor={0.94} shift={10}>{pod.node}</CyberHudPod>
-          ))}
-          <OrderListArea controller={controller} state={state} visible={visible} userId={userId} />
-          {!state.loading && state.loadError === undefined && <PageBar controller={controller} state={state} />}
-        </div>
-      </PullToRefresh>
-    </div>
+    <CyberSection title="状态筛选" subtitle="Filter / Channel">
+      <div className="ol-tabs" role="tablist" aria-label="状态筛选">
+        {state.statusTabs.map((tab, i) => (
+          <button
+            key={tab.label} type="button" role="tab" aria-selected={i === state.tabIndex}
+            className={i === state.tabIndex ? 'ol-tab hit-44 ol-selected' : 'ol-tab hit-44'}
+            onClick={() => controller.onTabChanged(i)}
+          >
+            {tab.label}
+          </button>
+        ))}
+      </div>
+    </CyberSection>
   );
 }
 
-interface ChoiceRowProps {
+interface ChoiceRowProps<T extends string> {
   readonly label: string;
-  readonly options: readonly { label: string; value: string }[];
-  readonly selected: string;
-  readonly onSelect: (value: string) => void;
+  readonly options: readonly FilterOption<T>[];
+  readonly selected: T;
+  readonly onSelect: (value: T) => void;
 }
 
-function ChoiceRow({ label, options, selected, onSelect }: ChoiceRowProps): ReactNode {
+function ChoiceRow<T extends string>({ label, options, selected, onSelect }: ChoiceRowProps<T>): ReactNode {
   return (
     <div className="ol-choices" role="group" aria-label={label}>
       {options.map((o) => (
@@ -288,7 +304,6 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
       </div>
     );
   }
-  const config = controller.incomeConfig;
   if (!drawCards) return <div className="ol-cards" />;
   return (
     <div className="ol-cards">
@@ -296,7 +311,7 @@ function OrderListArea({ controller, state, visible, userId }: AreaProps): React
         const card = (
           <CyberHudPod leftSide={i % 2 === 0} widthFactor={0.94} shift={10}>
             <OrderCard
-              order={order} scope={state.scope} userId={userId} incomeConfig={config}
+              order={order} scope={state.scope} userId={userId} figures={state.figures}
               accepting={state.acceptingIds.has(order.orderId)} leftSide={i % 2 === 0}
               onOpen={(o) => void controller.openOrderDetail(o)}
               onAccept={(o) => void controller.acceptOrderFromList(o)}

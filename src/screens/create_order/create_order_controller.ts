@@ -4,7 +4,7 @@ import type { MediaPickerPort } from '../../platform/media_picker';
 import { FormatError } from '../../models/json';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError } from '../../services/api_errors';
+import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService, CreateOrderBody } from '../../services/api_service';
 import { failureMessage, failureText, unknownFailureText } from '../../services/failure_text';
 import type { ToastKind } from '../../services/ui_service';
@@ -213,7 +213,7 @@ export class CreateOrderController extends ScreenController<CreateOrderState> {
     const outcome = await settleAction({
       act: async () => {
         const reply = await api.createOrder(body);
-        if (reply.code !== 0) throw refusalError(reply, '订单创建失败');
+        ensureAccepted(reply, '订单创建失败');
         const orderId = createdOrderId(reply.data);
         if (orderId === undefined) throw new FormatError('订单创建成功但未返回订单ID', 'data.order_id');
         return orderId;

@@ -2,7 +2,7 @@
 // controller holds the values and calls these.
 import { charCount, FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import { isJsonMap, looseInt } from '../../models/json';
-import { TaskType, taskTypeLabels, type Order } from '../../models/order';
+import { GameLoginMethod, TaskType, taskTypeLabels, type Order } from '../../models/order';
 import type { CreateOrderBody } from '../../services/api_service';
 import { Utils } from '../../utils/utils';
 
@@ -18,6 +18,9 @@ export const insuranceGridChoices: readonly InsuranceGrids[] = [2, 4, 6, 9];
 /** Game currency amounts offered, in units of ten thousand. */
 export const hafuAmountChoices: readonly number[] = [1000, 2000, 3000, 4000, 5000, 10000, 20000, 30000, 40000, 50000];
 
+/** The amount chosen at first, and the one sent for the types that do not ask for it: the least choice. */
+const defaultHafuAmount = hafuAmountChoices[0];
+
 export const seasonStageOptions: readonly string[] = ['第一阶段', '第二阶段', '第三阶段', '第四阶段', '收集者', '命运契约'];
 
 export const departmentTaskOptions: readonly string[] = ['战斗部门', '医疗部门', '战术部门', '后勤部门', '研发部门'].flatMap(
@@ -26,6 +29,13 @@ export const departmentTaskOptions: readonly string[] = ['战斗部门', '医疗
 
 /** The least total amount of any order, in yuan. */
 export const minimumAmount = 50;
+
+/** How long a published order waits for a worker, in minutes. */
+const orderWaitMinutes = 60;
+
+/** What the form does not ask for, sent as these fixed values. */
+const fixedWorkerLevel = '体力1/负重1/潜水1';
+const fixedAccountInfo = '未填写';
 
 export interface CreateOrderForm {
   readonly taskType: TaskType;
@@ -49,7 +59,7 @@ export interface CreateOrderForm {
 export const initialForm: CreateOrderForm = {
   taskType: TaskType.runCoin,
   insuranceGrids: 4,
-  hafuAmount: 1000,
+  hafuAmount: defaultHafuAmount,
   amountText: '',
   compensationText: '',
   rentalPeriodText: '',
@@ -79,7 +89,7 @@ export function requiresDeposit(taskType: TaskType): boolean {
 }
 
 export function effectiveHafuAmount(form: Pick<CreateOrderForm, 'taskType' | 'hafuAmount'>): number {
-  return showHafuAmountField(form.taskType) ? form.hafuAmount : 1000;
+  return showHafuAmountField(form.taskType) ? form.hafuAmount : defaultHafuAmount;
 }
 
 export interface AmountTexts {
@@ -93,9 +103,9 @@ export interface AmountTexts {
 export function amountTexts(taskType: TaskType): AmountTexts {
   switch (taskType) {
     case TaskType.rentOut:
-      return { amountLabel: '出租保证金（最低50元）', amountEmpty: '请输入出租保证金', compensationLabel: '租赁费用（租号方承担）', compensationEmpty: '请输入租赁费用' };
+      return { amountLabel: `出租保证金（最低${minimumAmount}元）`, amountEmpty: '请输入出租保证金', compensationLabel: '租赁费用（租号方承担）', compensationEmpty: '请输入租赁费用' };
     case TaskType.runCoinPlusRed:
-      return { amountLabel: '租赁费用（最低50元）', amountEmpty: '请输入租赁费用', compensationLabel: '出租保证金（出租方承担）', compensationEmpty: '请输入出租保证金金额' };
+      return { amountLabel: `租赁费用（最低${minimumAmount}元）`, amountEmpty: '请输入租赁费用', compensationLabel: '出租保证金（出租方承担）', compensationEmpty: '请输入出租保证金金额' };
     default:
       return { amountLabel: '总金额', amountEmpty: '请输入总金额', compensationLabel: '失效赔付（打手承担）', compensationEmpty: '请输入失效赔付金额' };
   }
@@ -125,7 +135,7 @@ export function validateFields(form: CreateOrderForm, now: Date): FieldErrors {
     const amount = Utils.parseAmount(form.amountText);
     const cents = Utils.centsProblem(form.amountText);
     if (cents !== undefined) errors.amount = cents;
-    else if (amount === undefined || amount < minimumAmount) errors.amount = '金额不能少于50元';
+    else if (amount === undefined || amount < minimumAmount) errors.amount = `金额不能少于${minimumAmount}元`;
   }
   // The reader refuses every signed text, so a negative compensation is unreadable too.
   if (form.compensationText.trim() === '') errors.compensation = texts.compensationEmpty;
@@ -205,14 +215,14 @@ export function buildCreateOrderBody(form: CreateOrderForm, now: Date): CreateOr
     task_type: form.taskType,
     insurance_grids: form.insuranceGrids,
     hafu_amount: effectiveHafuAmount(form),
-    worker_level: '体力1/负重1/潜水1',
-    game_login_method: 'mobile_q',
-    account_info: '未填写',
+    worker_level: fixedWorkerLevel,
+    game_login_method: GameLoginMethod.mobileQ,
+    account_info: fixedAccountInfo,
     wechat_contact: wechat === '' ? null : wechat,
     scheduled_time: scheduledTimeText(form, now),
     total_amount: Utils.parseAmount(form.amountText) ?? Number.NaN,
     fail_compensation_amount: Utils.parseAmount(form.compensationText) ?? Number.NaN,
-    max_duration_minutes: 60,
+    max_duration_minutes: orderWaitMinutes,
     require_deposit: requiresDeposit(form.taskType),
     remark: buildRemark(form),
   };

@@ -1,6 +1,6 @@
 // The home screen: four tabs, the 8-second polls of unread counts and (for workers) of the newest
 // pending hall order, the one-time worker onboarding and the create-order result.
-import { followCreateOrderResult } from '../../features/orders/order_list_logic';
+import { followCreateOrderResult } from '../../features/orders/order_list_rules';
 import { PrefKeys } from '../../services/storage_keys';
 import { ScreenController } from '../../utils/screen_controller';
 import type { CurrentUser } from '../../features/orders/order_list_services';

@@ -6,9 +6,10 @@
 // A failed request is not taken at its word: the reply may have been lost after the backend acted. Every action
 // runs through `settle`, which reads the order again after a failure and lets the order decide (`happened`).
 import { FieldLimits } from '../../models/field_limits';
-import { calcDepositAmount, viewerRole } from '../../features/orders/order_info_logic';
+import { viewerRole } from '../../features/orders/order_info_rules';
+import { calcDepositAmount } from '../../features/orders/order_money';
 import type { AbandonReason, DisputeDecision, Order } from '../../models/order';
-import { RequestError, refusalError } from '../../services/api_errors';
+import { ensureAccepted, RequestError } from '../../services/api_errors';
 import { settleAction, unsettledText } from '../../services/action_outcome';
 import type { Envelope } from '../../services/api_service';
 import type { DraftForm } from '../../services/draft_store';
@@ -16,6 +17,7 @@ import { failureMessage, failureText } from '../../services/failure_text';
 import { PermissionTriggers } from '../../utils/permission_disclosure';
 import type { TextPromptSpec } from '../../widgets/text_prompt';
 import type { OrderDetailHost } from './order_detail_services';
+import { singleFlight } from '../../utils/single_flight';
 
 const amber = '#F0B76E';
 export const startScreenshotLimits = { maxWidth: 1920, maxHeight: 1920, quality: 85 } as const;
@@ -31,7 +33,7 @@ export function acceptFailureText(error: unknown): string {
 
 /** One state-changing action of the detail, as `settle` runs it. */
 interface SettledAction {
-  /** The backend call; a refusal throws (an envelope reply with a non-zero code through `refusalError`). */
+  /** The backend call; a refusal throws (an envelope reply with a non-zero code through `ensureAccepted`). */
   act(): Promise<unknown>;
   /** Whether the order read again shows the action took place. */
   happened(order: Order): boolean;
@@ -49,7 +51,7 @@ interface SettledAction {
 function refusing(call: () => Promise<Envelope>, fallback: string): () => Promise<Envelope> {
   return async () => {
     const reply = await call();
-    if (reply.code !== 0) throw refusalError(reply, fallback);
+    ensureAccepted(reply, fallback);
     return reply;
   };
 }
@@ -68,8 +70,6 @@ const abandonReasonTexts: Readonly<Record<AbandonReason, string>> = {
 };
 
 export class OrderDetailActions {
-  private acceptRunning = false;
-
   constructor(private readonly host: OrderDetailHost) {}
 
   private get services() {
@@ -189,16 +189,8 @@ export class OrderDetailActions {
 
   // ---- accept ----
 
-  /** One run per tap: a second tap while the checks or the accept run does nothing. */
-  async acceptOrder(): Promise<void> {
-    if (this.acceptRunning) return;
-    this.acceptRunning = true;
-    try {
-      await this.runAccept();
-    } finally {
-      this.acceptRunning = false;
-    }
-  }
+  /** One run at a time: a second tap while the checks or the accept run joins the first. */
+  readonly acceptOrder = singleFlight(() => this.runAccept());
 
   /**
    * The checks before taking an order: signed in, verified, a paid deposit large enough. Each refusal offers the

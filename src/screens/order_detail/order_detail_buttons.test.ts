@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderFields } from '../../models/order';
-import type { OrderRole } from '../../features/orders/order_info_logic';
+import type { OrderRole } from '../../features/orders/order_info_rules';
 import { buildActionButtons, type ActionControl } from './order_detail_buttons';
 import { BOSS, OTHER, WORKER, order } from './order_detail_test_fakes';
 

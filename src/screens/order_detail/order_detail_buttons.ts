@@ -2,8 +2,9 @@
 // state, which controls appear, in which order, with which labels and whether they are enabled. Pure, so the
 // table is tested row by row without a screen.
 import { isPaidState, type Order } from '../../models/order';
-import type { OrderRole } from '../../features/orders/order_info_logic';
-import { showsFrozen } from './order_detail_status';
+import { mayAccept, rentFeeStanding } from '../../features/orders/order_accept_rules';
+import type { OrderRole } from '../../features/orders/order_info_rules';
+import { showsFrozen } from './order_detail_status_rules';
 
 export type ActionCommand =
   | 'payOrder'
@@ -72,11 +73,6 @@ export function decisionText(decision: string | undefined): string {
   return '未选择';
 }
 
-/** Anyone signed in who is not the publisher may try to take a pending order nobody has taken yet. */
-export function acceptRuleHolds({ order, userId }: ActionInputs): boolean {
-  return order.status === 'pending' && order.workerInfo === undefined && userId !== undefined && order.bossInfo?.userId !== userId;
-}
-
 function button(label: string, style: ActionButtonStyle, command?: ActionCommand, enabled = true, icon?: ActionButton['icon']): ActionButton {
   return icon === undefined ? { type: 'button', label, style, enabled, command } : { type: 'button', label, style, enabled, command, icon };
 }
@@ -121,16 +117,11 @@ function progressControls(inputs: ActionInputs): ActionControl[] {
   const isParty = role === 'boss' || role === 'worker';
   const out: ActionControl[] = [];
 
-  if (acceptRuleHolds(inputs)) {
-    if (order.taskType === 'rent_out') {
-      const rentFeeState = order.rentFeeStatus ?? 'unpaid';
-      const paidByOther = rentFeeState === 'paid' && order.rentFeePayerId !== undefined && order.rentFeePayerId !== userId;
-      if (paidByOther) out.push(button('租赁费用已被他人支付', 'grey', undefined, false));
-      else if (rentFeeState === 'paid') out.push(button('接单', 'primary', 'acceptOrder'));
-      else out.push(button('支付租赁费用并接单', 'primary', 'payRentFeeAndAccept'));
-    } else {
-      out.push(button('接单', 'primary', 'acceptOrder'));
-    }
+  if (mayAccept(order, userId)) {
+    const rentFee = rentFeeStanding(order, userId);
+    if (rentFee === 'paidByOther') out.push(button('租赁费用已被他人支付', 'grey', undefined, false));
+    else if (rentFee === 'unpaid') out.push(button('支付租赁费用并接单', 'primary', 'payRentFeeAndAccept'));
+    else out.push(button('接单', 'primary', 'acceptOrder'));
   }
 
   if (status === 'accepted' && isParty) out.push(button('确认开始', 'green', 'confirmStart'));

@@ -181,6 +181,20 @@ describe('only the newest load decides the order shown', () => {
     return { fake, c, slow };
   }
 
+  it('sends one silent refresh at a time: a tick while the last is on its way asks nothing more', async () => {
+    const { fake, c, slow } = await withSlowRefresh();
+    const before = fake.api.getOrderDetail.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(autoRefreshIntervalMs);
+    c.refreshQuietly();
+    expect(fake.api.getOrderDetail.mock.calls.length).toBe(before);
+    slow.resolve(order({ status: 'started', workerId: WORKER }));
+    await flush();
+    expect(c.getSnapshot().order?.status).toBe('started');
+    c.refreshQuietly();
+    expect(fake.api.getOrderDetail.mock.calls.length).toBe(before + 1);
+    c.dispose();
+  });
+
   it('drops a silent refresh whose reply arrives after a later full load', async () => {
     const { c, slow } = await withSlowRefresh();
     await c.loadOrderDetail();

@@ -1,25 +1,22 @@
 // The order detail screen: loading the order and the public figures, the viewer's party, the two periodic timers
 // (silent refresh, heartbeat), the foreground hook of the payment part, and the changed flag handed back on close.
 // The actions live in order_detail_actions.ts, paying in order_detail_payment.ts.
-import {
-  defaultPublicFigures,
-  readPublicFigures,
-  viewerRole,
-  type OrderRole,
-  type PublicFigures,
-} from '../../features/orders/order_info_logic';
+import { viewerRole, type OrderRole } from '../../features/orders/order_info_rules';
+import { defaultPublicFigures, readPublicFigures, type PublicFigures } from '../../features/orders/order_money';
 import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import { RequestError } from '../../services/api_errors';
 import { failureMessage, failureText } from '../../services/failure_text';
 import { HandBack } from '../../features/orders/hand_back';
+import { latestOnly } from '../../utils/latest_only';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 import { OrderDetailActions } from './order_detail_actions';
 import { buildActionButtons, type ActionControl } from './order_detail_buttons';
 import { createOrderDetailPayment, type OrderDetailPayment } from './order_detail_payment';
 import type { OrderDetailHost, OrderDetailServices } from './order_detail_services';
-import { getRemainingTimeText, showsRemainingTime } from './order_detail_status';
-import { autoRefreshRuleHolds, heartbeatRuleHolds } from './order_detail_timers';
+import { getRemainingTimeText, showsRemainingTime } from './order_detail_status_rules';
+import { autoRefreshRuleHolds, heartbeatRuleHolds } from './order_detail_timer_rules';
 
 export const autoRefreshIntervalMs = 20_000;
 export const heartbeatIntervalMs = 120_000;
@@ -62,10 +59,10 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   private stopAutoRefresh: (() => void) | undefined;
   private stopHeartbeat: (() => void) | undefined;
   private stopCountdown: (() => void) | undefined;
-  /** Counts full loads and action starts: a reply is dropped when a newer one of these began after its request. */
-  private fullLoadSeq = 0;
-  private actionSeq = 0;
-  private silentRefreshRunning = false;
+  /** Only the newest full load may show its order. */
+  private readonly fullLoads = latestOnly();
+  /** Silent refreshes, superseded by every full load and action start: they never bring back an older order. */
+  private readonly quietLoads = latestOnly();
   /** Survives the close: an action that settles after it still tells the screen below. */
   private readonly handBackState = new HandBack();
 
@@ -141,7 +138,7 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
   }
 
   setProcessing(value: boolean): void {
-    if (value) this.actionSeq++;
+    if (value) this.quietLoads.supersede();
     this.set({ processing: value });
   }
 
@@ -180,17 +177,18 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
 
   /** Resolves true when this load brought the order (false when it failed or a newer load took its place). */
   async loadOrderDetail(): Promise<boolean> {
-    const seq = ++this.fullLoadSeq;
+    const isCurrent = this.fullLoads.begin();
+    this.quietLoads.supersede();
     this.set({ loading: true });
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
-      if (!this.mounted || seq !== this.fullLoadSeq) return false;
+      if (!this.mounted || !isCurrent()) return false;
       this.set({ order: this.payment.shown(order), loading: false, loadError: undefined, loadMissing: false });
       this.syncTimers();
       this.payment.afterFullLoad();
       return true;
     } catch (e) {
-      if (!this.mounted || seq !== this.fullLoadSeq) return false;
+      if (!this.mounted || !isCurrent()) return false;
       this.set({ loading: false, loadError: failureText(e), loadMissing: orderIsMissing(e) });
       this.services.ui.toast(failureMessage('加载失败', e), 'danger');
       this.payment.onLoadFailed(e);
@@ -213,23 +211,24 @@ export class OrderDetailController extends ScreenController<OrderDetailState> im
    * Reloads without the spinner. Skipped while an action or a load runs; its reply is dropped when a full load or
    * an action began meanwhile, so it can never bring back the order as it was before them.
    */
-  async refreshOrderDetailSilently(): Promise<void> {
-    if (this.state.processing || this.state.loading || this.silentRefreshRunning) return;
-    const fullLoadSeq = this.fullLoadSeq;
-    const actionSeq = this.actionSeq;
-    this.silentRefreshRunning = true;
+  refreshOrderDetailSilently(): Promise<void> {
+    if (this.state.processing || this.state.loading) return Promise.resolve();
+    return this.quietRefresh();
+  }
+
+  /** A tick while the last refresh is still on its way joins it. */
+  private readonly quietRefresh = singleFlight(async () => {
+    const isCurrent = this.quietLoads.begin();
     try {
       const order = await this.services.api.getOrderDetail(this.orderId);
-      if (!this.mounted || fullLoadSeq !== this.fullLoadSeq || actionSeq !== this.actionSeq) return;
+      if (!this.mounted || !isCurrent()) return;
       // The order shown is current again.
       this.set({ order: this.payment.shown(order), loadError: undefined, loadMissing: false });
       this.syncTimers();
     } catch {
       // The page keeps the last order; the next tick tries again.
-    } finally {
-      this.silentRefreshRunning = false;
     }
-  }
+  });
 
   override refreshQuietly(): void {
     void this.refreshOrderDetailSilently();

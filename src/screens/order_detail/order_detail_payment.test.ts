@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultPublicFigures } from '../../features/orders/order_info_logic';
+import { defaultPublicFigures } from '../../features/orders/order_money';
 import { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import { FormatError } from '../../models/json';

@@ -25,7 +25,7 @@ import { withAlpha } from '../../theme/app_theme';
 import { ActionArea } from './order_detail_action_area';
 import { OrderDetailController, type OrderDetailState } from './order_detail_controller';
 import type { OrderDetailServices } from './order_detail_services';
-import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, showsRemainingTime } from './order_detail_status';
+import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, showsRemainingTime } from './order_detail_status_rules';
 import './order_detail_screen.css';
 
 export function orderDetailServices(app: AppServices): OrderDetailServices {

@@ -1,6 +1,6 @@
 // The collaborators of the order detail screen, narrowed to what it calls, and the face the controller shows to
 // its action and payment parts.
-import type { PublicFigures } from '../../features/orders/order_info_logic';
+import type { PublicFigures } from '../../features/orders/order_money';
 import type { Order } from '../../models/order';
 import type { User } from '../../models/user';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { OrderIcon } from '../../features/orders/order_list_icons';
-import { taskTypeInfoOf } from '../../features/orders/order_list_logic';
+import { taskTypeInfoOf } from '../../features/orders/order_list_rules';
 import { Avatar, ErrorPanel, PageSpinner, ProfileIcon } from '../../features/profile/profile_kit';
 import { historyLines, scoreText } from '../../features/profile/profile_rules';
 import type { WorkerHistoryOrder, WorkerProfile } from '../../services/api_replies';

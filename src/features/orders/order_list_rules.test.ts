@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
-  canAcceptFromList, canSwipeToHide, capacityTexts, cockpitTexts, defaultIncomeConfig, infoRowsOf,
+  canAcceptFromList, canSwipeToHide, capacityTexts, cockpitTexts, infoRowsOf,
   paymentBadgeOf, readCreateOrderResult, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
-} from './order_list_logic';
+} from './order_list_rules';
+import { defaultPublicFigures } from './order_money';
 import { order } from './order_list_test_fakes';
 import { contrastRatio } from '../../theme/app_theme';
 
@@ -71,7 +72,7 @@ describe('badges', () => {
 
 describe('card rows', () => {
   const labels = (o: ReturnType<typeof order>, scope: 'hall' | 'mine', userId?: number) =>
-    infoRowsOf(o, scope, userId, defaultIncomeConfig, fmt).map((r) => `${r.label}=${r.value}`);
+    infoRowsOf(o, scope, userId, defaultPublicFigures, fmt).map((r) => `${r.label}=${r.value}`);
 
   it('a rent-out order of another publisher in the hall shows only its rent fee', () => {
     const o = order({ taskType: 'rent_out', amount: 500, failCompensationAmount: 80, hafuAmount: 300, insuranceGrids: 4, bossId: 1 });

@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { Order, UserInfo, type OrderFields } from '../../models/order';
+import { defaultPublicFigures, detailIncomeText, isRentalOrder } from './order_money';
 import {
-  buildEstimatedIncomeText,
-  contactText,
-  defaultPublicFigures,
-  gameLoginMethodText,
-  isOutsiderRentOutView,
-  isRentalOrder,
-  moneyLabels,
-  parseRentalRemark,
-  paymentMethodText,
-  paymentStatusText,
-  readPublicFigures,
-  rentFeeStatusText,
-  viewerRole,
-  waitDurationText,
-  type OrderRole,
-} from './order_info_logic';
+  contactText, gameLoginMethodText, isOutsiderRentOutView, moneyLabels, parseRentalRemark, paymentMethodText,
+  paymentStatusText, rentFeeStatusText, viewerRole, waitDurationText, type OrderRole,
+} from './order_info_rules';
 
 const order = (fields: OrderFields = {}): Order => new Order({ taskType: 'run_coin', amount: 100, ...fields });
 
@@ -87,20 +75,6 @@ describe('the viewer of an order with one party missing', () => {
   });
 });
 
-describe('public figures given in other decimal forms', () => {
-  it.each<[string, number]>([
-    [' 0.15 ', 0.15], ['.5', 0.5], ['.25', 0.25], ['25e-2', 0.25], ['25e-02', 0.25], ['+12', 12], ['1e-1', 0.1], ['2E+1', 20], ['10.', 10],
-    ['12abc', 0.1], ['.', 0.1], ['1e', 0.1], ['1e+', 0.1], ['--1', 0.1], ['1e400', 0.1],
-  ])('platform fee rate %j is read as %s', (text, rate) => {
-    expect(readPublicFigures({ platform_fee_rate: text }).platformFeeRate).toBeCloseTo(rate);
-  });
-
-  it('takes no figure from a key the configuration only inherits', () => {
-    const inherited = Object.create({ deposit_max: '99' }) as Record<string, string>;
-    expect(readPublicFigures(inherited)).toEqual(defaultPublicFigures);
-  });
-});
-
 describe('remark lines in the forms older versions wrote', () => {
   it.each<[string, Partial<ReturnType<typeof parseRentalRemark>>]>([
     // Only the label at the start of the line goes; the same words later in the value stay.
@@ -133,7 +107,7 @@ describe('contact and income edges', () => {
 
   it('adds no deposit note when the deposit is zero', () => {
     const f = { ...defaultPublicFigures, platformFeeRate: 0.1 };
-    expect(buildEstimatedIncomeText(order({ requireDeposit: true, depositAmount: 0 }), f)).toBe('¥90.00');
-    expect(buildEstimatedIncomeText(undefined, f)).toBe('-');
+    expect(detailIncomeText(order({ requireDeposit: true, depositAmount: 0 }), f)).toBe('¥90.00');
+    expect(detailIncomeText(undefined, f)).toBe('-');
   });
 });

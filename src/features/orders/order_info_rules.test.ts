@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Order, UserInfo, type OrderFields } from '../../models/order';
-import {
-  buildEstimatedIncomeText,
-  calcDepositAmount,
-  contactText,
-  defaultPublicFigures,
-  depositRequirementText,
-  effectiveRate,
-  parseRentalRemark,
-  readPublicFigures,
-  viewerRole,
-  type PublicFigures,
-} from './order_info_logic';
+import { contactText, depositRequirementText, parseRentalRemark, viewerRole } from './order_info_rules';
+import { calcDepositAmount, defaultPublicFigures, detailIncomeText, type PublicFigures } from './order_money';
 
 const order = (fields: OrderFields = {}): Order => new Order({ taskType: 'run_coin', amount: 100, ...fields });
 const figures = (f: Partial<PublicFigures> = {}): PublicFigures => ({ ...defaultPublicFigures, ...f });
@@ -28,21 +18,6 @@ describe('viewer role', () => {
     ['no order', undefined, 1, 'none'],
   ])('%s', (_label, o, userId, role) => {
     expect(viewerRole(o, userId)).toBe(role);
-  });
-});
-
-describe('public figures and the rate rule', () => {
-  it.each<[Record<string, string>, PublicFigures]>([
-    [{ platform_fee_rate: '10', deposit_rate: '0.3', deposit_max: '80' }, { platformFeeRate: 10, depositRate: 0.3, depositMax: 80 }],
-    [{ platform_fee_rate: 'abc', deposit_rate: '', deposit_max: '1e2' }, { platformFeeRate: 0.1, depositRate: 0.2, depositMax: 100 }],
-    [{ platform_fee_rate: '0x10', deposit_max: 'Infinity' }, defaultPublicFigures],
-    [{}, defaultPublicFigures],
-  ])('%j', (configs, expected) => {
-    expect(readPublicFigures(configs)).toEqual(expected);
-  });
-
-  it.each([[10, 0.1], [0.1, 0.1], [1, 1], [20, 0.2]])('%s is used as %s', (rate, used) => {
-    expect(effectiveRate(rate)).toBeCloseTo(used);
   });
 });
 
@@ -64,7 +39,7 @@ describe('deposit and income', () => {
     ['rent-out earns from the rent fee', { taskType: 'rent_out', failCompensationAmount: 40 }, { platformFeeRate: 0.2 }, '¥32.00'],
     ['rent-out without a fee', { taskType: 'rent_out' }, {}, '¥0.00'],
   ])('%s', (_label, fields, f, text) => {
-    expect(buildEstimatedIncomeText(order(fields), figures(f))).toBe(text);
+    expect(detailIncomeText(order(fields), figures(f))).toBe(text);
   });
 });
 

@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  amountRanges, applyRoleFilter, buildEstimatedIncomeText, canAcceptFromList, defaultIncomeConfig,
+  amountRanges, applyRoleFilter, canAcceptFromList,
   followCreateOrderResult, getStatusTabs, infoRowsOf, insuranceGridOptions, isRenterView, showPaymentBadge, statusBadgeOf,
   tabIndexForStatus, taskTypeInfoOf, taskTypeOptions, type OrderScope, type RoleFilter,
-} from './order_list_logic';
+} from './order_list_rules';
+import { defaultPublicFigures } from './order_money';
 import { order } from './order_list_test_fakes';
 
 describe('the role filter of my orders', () => {
@@ -54,17 +55,6 @@ describe('what the filters and tabs offer', () => {
   });
 });
 
-describe('estimated income on a card', () => {
-  it.each<[string, Parameters<typeof order>[0], Partial<typeof defaultIncomeConfig>, string]>([
-    ['a deposit worked out from the rate', { requireDeposit: true, amount: 100 }, {}, '¥90.00 (押金¥20.00)'],
-    ['a rent-in order names its deposit so', { taskType: 'run_coin_plus_red', requireDeposit: true, amount: 100, depositAmount: 30 }, {}, '¥90.00 (出租保证金¥30.00)'],
-    ['a fee rate of exactly 1 is a fraction: nothing left', { amount: 100 }, { platformFeeRate: 1 }, '¥0.00'],
-    ['a fee rate of 5 is a percentage', { amount: 100 }, { platformFeeRate: 5 }, '¥95.00'],
-  ])('%s', (_label, fields, config, text) => {
-    expect(buildEstimatedIncomeText(order(fields), { ...defaultIncomeConfig, ...config })).toBe(text);
-  });
-});
-
 describe('cards of orders that name no publisher, seen by nobody signed in', () => {
   const orphan = order({ status: 'pending', taskType: 'rent_out' });
 
@@ -94,7 +84,7 @@ describe('the rows of a card', () => {
     ['a run in the hall', { taskType: 'run_coin' }, undefined, ['amount:#2EC27E', 'hafu:#7DD3FC', 'insurance:#D9B26C', 'income:#2EC27E']],
     ['my rent-out order in the hall', { taskType: 'rent_out', bossId: 2 }, 2, ['amount:#2EC27E', 'rentFee:#F0B76E', 'hafu:#7DD3FC', 'insurance:#D9B26C', 'income:#2EC27E']],
   ])('%s', (_label, fields, userId, rows) => {
-    expect(infoRowsOf(order(fields), 'hall', userId, defaultIncomeConfig, fmt).map((r) => `${r.kind}:${r.color}`)).toEqual(rows);
+    expect(infoRowsOf(order(fields), 'hall', userId, defaultPublicFigures, fmt).map((r) => `${r.kind}:${r.color}`)).toEqual(rows);
   });
 
   it('shows a refunded order as refunded, frozen or not', () => {

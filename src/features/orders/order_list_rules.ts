@@ -1,9 +1,11 @@
-// Pure rules of the order list: tabs, quick filters, badges, estimated income and the tolerant readers
+// Pure rules of the order list: tabs, quick filters, badges, the card's rows and the tolerant readers
 // of results handed back by the create-order screen. Shared by the order list and the home screen.
-import { isJsonMap, looseBool, looseInt, looseNumber } from '../../models/json';
+import { isJsonMap, looseBool, looseInt } from '../../models/json';
 import type { Order } from '../../models/order';
 import type { TaskStats, WorkerCapacity } from '../../services/api_replies';
 import { yuanText } from '../../utils/money_text';
+import { mayAccept } from './order_accept_rules';
+import { cardIncomeText, isRentInOrder, isRentOutOrder, type PublicFigures } from './order_money';
 
 export type OrderScope = 'hall' | 'mine';
 export type RoleFilter = 'all' | 'boss' | 'worker';
@@ -39,6 +41,19 @@ export interface FilterOption<T> {
   label: string;
   value: T;
 }
+
+/** The scope toggle of the own-orders screen. */
+export const scopeChoices: readonly FilterOption<OrderScope>[] = [
+  { label: '我的订单', value: 'mine' },
+  { label: '接单大厅', value: 'hall' },
+];
+
+/** The role toggle of the user's own orders. */
+export const roleChoices: readonly FilterOption<RoleFilter>[] = [
+  { label: '全部', value: 'all' },
+  { label: '我发布', value: 'boss' },
+  { label: '我接单', value: 'worker' },
+];
 
 export const taskTypeOptions: readonly FilterOption<string | undefined>[] = [
   { label: '全部', value: undefined },
@@ -103,50 +118,6 @@ export async function followCreateOrderResult(result: unknown, then: CreateOrder
   await then.openDetail(outcome);
   if (!then.owner.mounted) return;
   await then.refresh();
-}
-
-/** A configuration value parsed as a decimal number, or the fallback when missing or unreadable. */
-export function parseRate(value: string | undefined, fallback: number): number {
-  return looseNumber(value) ?? fallback;
-}
-
-export function formatMoney(amount: number): string {
-  return yuanText(amount);
-}
-
-export interface IncomeConfig {
-  platformFeeRate: number;
-  depositRate: number;
-  depositMax: number;
-}
-
-export const defaultIncomeConfig: IncomeConfig = { platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 };
-
-export function isRentalOrder(order: Order): boolean {
-  return order.taskType === 'run_coin_plus_red' || order.taskType === 'rent_out';
-}
-
-/** Configured rates may be given as fractions (0.1) or percentages (10). */
-function asFraction(rate: number): number {
-  return rate > 1 ? rate / 100 : rate;
-}
-
-export function buildEstimatedIncomeText(order: Order, config: IncomeConfig): string {
-  const netFactor = 1 - asFraction(config.platformFeeRate);
-  if (order.taskType === 'rent_out') return formatMoney((order.failCompensationAmount ?? 0) * netFactor);
-  const base = order.amount;
-  let deposit = 0;
-  if (order.requireDeposit === true) {
-    if (order.depositAmount !== undefined && order.depositAmount !== null) {
-      deposit = order.depositAmount;
-    } else {
-      const d = base * asFraction(config.depositRate);
-      deposit = d <= config.depositMax ? d : config.depositMax;
-    }
-  }
-  const income = formatMoney(base * netFactor);
-  if (deposit > 0) return `${income} (${isRentalOrder(order) ? '出租保证金' : '押金'}${formatMoney(deposit)})`;
-  return income;
 }
 
 export function bossIdOf(order: Order): number | undefined {
@@ -229,7 +200,7 @@ export function taskTypeInfoOf(taskType: string): TaskTypeInfo {
 
 /** A renter looks at someone else's rent-out order in the hall: the rent fee is what matters to them. */
 export function isRenterView(order: Order, scope: OrderScope, userId: number | undefined): boolean {
-  return order.taskType === 'rent_out' && scope === 'hall' && (userId === undefined || bossIdOf(order) !== userId);
+  return isRentOutOrder(order) && scope === 'hall' && (userId === undefined || bossIdOf(order) !== userId);
 }
 
 export type InfoRowKind = 'amount' | 'rentFee' | 'hafu' | 'insurance' | 'income';
@@ -246,28 +217,28 @@ export interface CardFormatters {
 }
 
 export function infoRowsOf(
-  order: Order, scope: OrderScope, userId: number | undefined, config: IncomeConfig, fmt: CardFormatters,
+  order: Order, scope: OrderScope, userId: number | undefined, figures: PublicFigures, fmt: CardFormatters,
 ): InfoRow[] {
   const renterView = isRenterView(order, scope, userId);
   const rows: InfoRow[] = [];
   let amountLabel = '总金额';
   if (renterView) amountLabel = '租赁费用';
-  else if (order.taskType === 'rent_out') amountLabel = '出租保证金';
-  else if (order.taskType === 'run_coin_plus_red') amountLabel = '租赁费用';
+  else if (isRentOutOrder(order)) amountLabel = '出租保证金';
+  else if (isRentInOrder(order)) amountLabel = '租赁费用';
   const amount = renterView ? order.failCompensationAmount ?? 0 : order.amount;
-  rows.push({ kind: 'amount', label: amountLabel, value: formatMoney(amount), color: green });
-  if (order.taskType === 'rent_out' && !renterView) {
-    rows.push({ kind: 'rentFee', label: '租赁费用', value: formatMoney(order.failCompensationAmount ?? 0), color: orange });
+  rows.push({ kind: 'amount', label: amountLabel, value: yuanText(amount), color: green });
+  if (isRentOutOrder(order) && !renterView) {
+    rows.push({ kind: 'rentFee', label: '租赁费用', value: yuanText(order.failCompensationAmount ?? 0), color: orange });
   }
   if (order.taskType !== 'season_task' && order.taskType !== 'department_task') {
     rows.push({ kind: 'hafu', label: '哈弗币', value: fmt.formatHafuAmount(order.hafuAmount), color: '#7DD3FC' });
   }
   rows.push({ kind: 'insurance', label: '保险', value: `${order.insuranceGrids}格`, color: gold });
-  if (scope === 'hall' && !renterView && order.taskType !== 'run_coin_plus_red') {
+  if (scope === 'hall' && !renterView && !isRentInOrder(order)) {
     rows.push({
       kind: 'income',
-      label: order.taskType === 'rent_out' ? '预计租赁收入' : '净收益',
-      value: buildEstimatedIncomeText(order, config),
+      label: isRentOutOrder(order) ? '预计租赁收入' : '净收益',
+      value: cardIncomeText(order, figures),
       color: green,
     });
   }
@@ -278,8 +249,13 @@ export function showPaymentBadge(order: Order, userId: number | undefined): bool
   return userId !== undefined && bossIdOf(order) === userId && order.paymentStatus !== 'paid';
 }
 
+/**
+ * The hall card offers "接单" by the accept rule, and also while no user is known: a viewer whose login is still
+ * being restored sees the order as takeable, and the tap meets the backend's answer.
+ */
 export function canAcceptFromList(order: Order, scope: OrderScope, userId: number | undefined): boolean {
-  return scope === 'hall' && order.status === 'pending' && (userId === undefined || bossIdOf(order) !== userId);
+  if (scope !== 'hall') return false;
+  return userId === undefined ? order.status === 'pending' : mayAccept(order, userId);
 }
 
 const inProgress = new Set(['accepted', 'started', 'submitted']);

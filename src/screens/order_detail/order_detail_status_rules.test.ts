@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, getRemainingTimeText, getStatusColor } from './order_detail_status';
+import { freezeReasonText, getDisplayStatusColor, getDisplayStatusText, getRemainingTimeText, getStatusColor } from './order_detail_status_rules';
 import { order } from './order_detail_test_fakes';
 
 // created_at is UTC+8 wall-clock time: 2026-01-01 12:00:00 there is 04:00:00 UTC.

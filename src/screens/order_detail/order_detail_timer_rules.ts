@@ -1,6 +1,6 @@
 // When the two periodic timers of the order detail run.
 import type { Order } from '../../models/order';
-import type { OrderRole } from '../../features/orders/order_info_logic';
+import type { OrderRole } from '../../features/orders/order_info_rules';
 
 /** The silent 20-second refresh follows an order that is under way. */
 export function autoRefreshRuleHolds(order: Order | undefined): boolean {

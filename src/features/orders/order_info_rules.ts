@@ -1,9 +1,10 @@
-// What the order information cards show, worked out without React: the viewer's party, the money figures with the
-// public rates, the labels per task type and the labelled lines of the remark. The order detail and the worker
-// profile both draw their cards from these.
+// What the order information cards show, worked out without React: the viewer's party, the labels per task type,
+// the deposit line and the labelled lines of the remark; the sums come from order_money.ts. The order detail and
+// the worker profile both draw their cards from these.
 import { TaskType, type Order } from '../../models/order';
 import { Utils } from '../../utils/utils';
 import { yuanText } from '../../utils/money_text';
+import { calcDepositAmount, isRentOutOrder, type PublicFigures } from './order_money';
 
 /** Which party of the order the signed-in user is; `none` for anyone else. */
 export type OrderRole = 'boss' | 'worker' | 'none';
@@ -15,53 +16,6 @@ export function viewerRole(order: Order | undefined, userId: number | undefined)
   if (order.workerInfo !== undefined && order.workerInfo.userId === userId) return 'worker';
   return 'none';
 }
-
-/** The public figures the cards and checks use, stored as read. */
-export interface PublicFigures {
-  readonly platformFeeRate: number;
-  readonly depositRate: number;
-  readonly depositMax: number;
-}
-
-export const defaultPublicFigures: PublicFigures = { platformFeeRate: 0.1, depositRate: 0.2, depositMax: 50 };
-
-function decimalOr(text: string | undefined, fallback: number): number {
-  if (text === undefined) return fallback;
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return fallback;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : fallback;
-}
-
-/** The three figures of a public configuration; a missing or unreadable value takes its default. */
-export function readPublicFigures(configs: Readonly<Record<string, string>>): PublicFigures {
-  const at = (key: string): string | undefined => (Object.hasOwn(configs, key) ? configs[key] : undefined);
-  return {
-    platformFeeRate: decimalOr(at('platform_fee_rate'), defaultPublicFigures.platformFeeRate),
-    depositRate: decimalOr(at('deposit_rate'), defaultPublicFigures.depositRate),
-    depositMax: decimalOr(at('deposit_max'), defaultPublicFigures.depositMax),
-  };
-}
-
-/** A rate above 1 is a percentage: 10 means 0.1. */
-export function effectiveRate(rate: number): number {
-  return rate > 1 ? rate / 100 : rate;
-}
-
-/** The deposit accepting the order ties up on the worker's side. */
-export function calcDepositAmount(order: Order, figures: PublicFigures): number {
-  if (order.requireDeposit !== true) return 0;
-  if (order.depositAmount !== undefined) return order.depositAmount;
-  return Math.min(order.amount * effectiveRate(figures.depositRate), figures.depositMax);
-}
-
-export function money(amount: number): string {
-  return yuanText(amount);
-}
-
-export const isRentOutOrder = (order: Order): boolean => order.taskType === TaskType.rentOut;
-export const isRentInOrder = (order: Order): boolean => order.taskType === TaskType.runCoinPlusRed;
-export const isRentalOrder = (order: Order): boolean => isRentOutOrder(order) || isRentInOrder(order);
 
 /** A rent-out order seen by someone who is neither of its parties: most money and contact lines are hidden. */
 export function isOutsiderRentOutView(order: Order, role: OrderRole): boolean {
@@ -155,7 +109,7 @@ export function contactText(order: Order, role: OrderRole): string {
 
 export function depositRequirementText(order: Order, figures: PublicFigures): string {
   if (order.requireDeposit !== true) return '不需要';
-  return `需要 · ¥${calcDepositAmount(order, figures).toFixed(2)}`;
+  return `需要 · ${yuanText(calcDepositAmount(order, figures))}`;
 }
 
 export function waitDurationText(order: Order): string {
@@ -185,14 +139,4 @@ export function rentFeeStatusText(status: string | undefined): string {
     default:
       return '未支付';
   }
-}
-
-export function buildEstimatedIncomeText(order: Order | undefined, figures: PublicFigures): string {
-  if (order === undefined) return '-';
-  const keep = 1 - effectiveRate(figures.platformFeeRate);
-  if (isRentOutOrder(order)) return money((order.failCompensationAmount ?? 0) * keep);
-  const income = order.amount * keep;
-  const deposit = calcDepositAmount(order, figures);
-  if (deposit > 0) return `¥${income.toFixed(2)} (${moneyLabels(order.taskType).depositLabel}占用 ¥${deposit.toFixed(2)})`;
-  return money(income);
 }
