@@ -131,6 +131,9 @@ export function notificationId(kind: NotificationKind, nowMs: number): number {
 
 type ChatKind = Extract<NotificationKind, 'order_chat' | 'support_chat'>;
 
+/** Raises a notice of `count` new chat messages (none for 0) about the dialog of `orderId`. */
+type ChatNotice = (count: number, orderId: number | null | undefined, playSound: boolean, enableVibration: boolean) => Promise<void>;
+
 /** The words of a chat notice; its payload `type` is its kind. */
 const chatTexts: Record<ChatKind, { readonly one: string; readonly many: (count: number) => string; readonly body: string }> = {
   [PayloadType.orderChat]: { one: '订单对话新消息', many: (n) => `订单对话有${n}条新消息`, body: '点击查看订单聊天' },
@@ -277,22 +280,14 @@ export class NotificationService {
     });
   }
 
-  showOrderChatNotification(
-    count: number,
-    orderId: number | null | undefined,
-    playSound: boolean,
-    enableVibration: boolean,
-  ): Promise<void> {
-    return this.showChatNotification('order_chat', count, orderId, playSound, enableVibration);
+  /** New messages in an order's dialog; a tap opens its chat. */
+  showOrderChatNotification(...notice: Parameters<ChatNotice>): Promise<void> {
+    return this.showChatNotification('order_chat', ...notice);
   }
 
-  showSupportChatNotification(
-    count: number,
-    orderId: number | null | undefined,
-    playSound: boolean,
-    enableVibration: boolean,
-  ): Promise<void> {
-    return this.showChatNotification('support_chat', count, orderId, playSound, enableVibration);
+  /** New messages from support; a tap opens the support chat. */
+  showSupportChatNotification(...notice: Parameters<ChatNotice>): Promise<void> {
+    return this.showChatNotification('support_chat', ...notice);
   }
 
   /**
@@ -391,13 +386,7 @@ export class NotificationService {
     if (pushed instanceof Promise) pushed.catch(() => {});
   }
 
-  private async showChatNotification(
-    kind: ChatKind,
-    count: number,
-    orderId: number | null | undefined,
-    playSound: boolean,
-    enableVibration: boolean,
-  ): Promise<void> {
+  private async showChatNotification(kind: ChatKind, ...[count, orderId, playSound, enableVibration]: Parameters<ChatNotice>): Promise<void> {
     if (!(count > 0)) return;
     const texts = chatTexts[kind];
     await this.show(kind, {
