@@ -8,6 +8,7 @@ import {
 } from '../platform/local_notifications_port';
 import { looseInt } from '../models/json';
 import { AppNavigator, showsSignedOut, type NavigatorApi } from '../utils/app_navigator';
+import { latestOnly } from '../utils/latest_only';
 import { singleFlight } from '../utils/single_flight';
 
 /**
@@ -128,6 +129,17 @@ export function notificationId(kind: NotificationKind, nowMs: number): number {
   return seconds * 3 + kindSlot[kind];
 }
 
+type ChatKind = Extract<NotificationKind, 'order_chat' | 'support_chat'>;
+
+/** Raises a notice of `count` new chat messages (none for 0) about the dialog of `orderId`. */
+type ChatNotice = (count: number, orderId: number | null | undefined, playSound: boolean, enableVibration: boolean) => Promise<void>;
+
+/** The words of a chat notice; its payload `type` is its kind. */
+const chatTexts: Record<ChatKind, { readonly one: string; readonly many: (count: number) => string; readonly body: string }> = {
+  [PayloadType.orderChat]: { one: '订单对话新消息', many: (n) => `订单对话有${n}条新消息`, body: '点击查看订单聊天' },
+  [PayloadType.supportChat]: { one: '客服新消息', many: (n) => `客服有${n}条新消息`, body: '点击查看客服会话' },
+};
+
 export interface NotificationServiceDeps {
   readonly port?: LocalNotificationsPort;
   readonly navigator?: NavigatorLookup;
@@ -193,8 +205,9 @@ export class NotificationService {
   private heldRoute: PayloadRoute | undefined;
   /** Blocking steps running now (see `holdTaps`). */
   private holds = 0;
-  /** Changes whenever a session is left; a tap waiting for a frame opens only in the session it came in. */
-  private tapGeneration = 0;
+  /** One call a session: leaving a session begins the next, so a tap waiting for a frame opens only in its own. */
+  private readonly sessions = latestOnly();
+  private inSession = this.sessions.begin();
 
   constructor(deps: NotificationServiceDeps = {}) {
     this.port = deps.port ?? localNotifications();
@@ -213,7 +226,7 @@ export class NotificationService {
 
   /** The session ended (a logout, an expired login): no tap held or waiting for a frame opens any more. */
   forgetSessionTaps(): void {
-    this.tapGeneration++;
+    this.inSession = this.sessions.begin();
     this.heldRoute = undefined;
   }
 
@@ -267,38 +280,14 @@ export class NotificationService {
     });
   }
 
-  async showOrderChatNotification(
-    count: number,
-    orderId: number | null | undefined,
-    playSound: boolean,
-    enableVibration: boolean,
-  ): Promise<void> {
-    if (!(count > 0)) return;
-    await this.show('order_chat', {
-      title: count === 1 ? '订单对话新消息' : `订单对话有${count}条新消息`,
-      body: '点击查看订单聊天',
-      channel: 'chat',
-      payload: { type: PayloadType.orderChat, order_id: orderId ?? null },
-      playSound,
-      enableVibration,
-    });
+  /** New messages in an order's dialog; a tap opens its chat. */
+  showOrderChatNotification(...notice: Parameters<ChatNotice>): Promise<void> {
+    return this.showChatNotification('order_chat', ...notice);
   }
 
-  async showSupportChatNotification(
-    count: number,
-    orderId: number | null | undefined,
-    playSound: boolean,
-    enableVibration: boolean,
-  ): Promise<void> {
-    if (!(count > 0)) return;
-    await this.show('support_chat', {
-      title: count === 1 ? '客服新消息' : `客服有${count}条新消息`,
-      body: '点击查看客服会话',
-      channel: 'chat',
-      payload: { type: PayloadType.supportChat, order_id: orderId ?? null },
-      playSound,
-      enableVibration,
-    });
+  /** New messages from support; a tap opens the support chat. */
+  showSupportChatNotification(...notice: Parameters<ChatNotice>): Promise<void> {
+    return this.showChatNotification('support_chat', ...notice);
   }
 
   /**
@@ -378,9 +367,9 @@ export class NotificationService {
 
   /** The callback, run only when no session has been left since it was made. */
   private inThisSession(callback: () => void): () => void {
-    const generation = this.tapGeneration;
+    const isCurrent = this.inSession;
     return () => {
-      if (generation === this.tapGeneration) callback();
+      if (isCurrent()) callback();
     };
   }
 
@@ -395,6 +384,19 @@ export class NotificationService {
     const pushed = route.args === undefined ? navigator.pushUntyped(route.name) : navigator.pushUntyped(route.name, route.args);
     // The route's result is of no interest here; a rejected one must not surface as an unhandled rejection.
     if (pushed instanceof Promise) pushed.catch(() => {});
+  }
+
+  private async showChatNotification(kind: ChatKind, ...[count, orderId, playSound, enableVibration]: Parameters<ChatNotice>): Promise<void> {
+    if (!(count > 0)) return;
+    const texts = chatTexts[kind];
+    await this.show(kind, {
+      title: count === 1 ? texts.one : texts.many(count),
+      body: texts.body,
+      channel: 'chat',
+      payload: { type: kind, order_id: orderId ?? null },
+      playSound,
+      enableVibration,
+    });
   }
 
   private async show(

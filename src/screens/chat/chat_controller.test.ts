@@ -107,20 +107,23 @@ describe('ChatController loads', () => {
     c.dispose();
   });
 
-  it('drops a poll reply that arrives after a later load has been shown', async () => {
+  // A poll (gets[1], 2 messages) is overtaken by a manual refresh (gets[2], 4 messages); the replies come in either order.
+  it.each([
+    ['the refresh first: the late poll reply is dropped', [2, 1], [{ loading: false, shown: 4 }, { loading: false, shown: 4 }]],
+    ['the poll first: its list shows, the spinner stays the refresh\'s', [1, 2], [{ loading: true, shown: 2 }, { loading: false, shown: 4 }]],
+  ] as const)('a poll and a later manual refresh, %s', async (_name, replyOrder, after) => {
     const fake = fakeServices();
     const c = open(fake);
     fake.gets[0].resolve(list(1));
     await settle();
     await vi.advanceTimersByTimeAsync(chatPollIntervalMs); // poll: gets[1]
     void c.loadMessages(false); // manual refresh: gets[2]
-    fake.gets[2].resolve(list(4));
-    await settle();
-    expect(c.getSnapshot().serverMessages).toHaveLength(4);
-    fake.gets[1].resolve(list(2));
-    await settle();
-    expect(c.getSnapshot()).toMatchObject({ loading: false });
-    expect(c.getSnapshot().serverMessages).toHaveLength(4);
+    const lists = { 1: list(2), 2: list(4) };
+    for (const [i, n] of replyOrder.entries()) {
+      fake.gets[n].resolve(lists[n]);
+      await settle();
+      expect({ loading: c.getSnapshot().loading, shown: c.getSnapshot().serverMessages.length }).toEqual(after[i]);
+    }
     c.dispose();
   });
 

@@ -8,12 +8,14 @@ import type { Clock } from '../../platform/clock';
 import type { ImagePickOptions, MediaPickerPort } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError } from '../../services/api_errors';
+import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import { failureMessage, unknownFailureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
+import { inOrder } from '../../utils/latest_only';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 import { faqAnswerMessages, handoverMessage, sameMessages, shouldScrollAfterLoad } from '../../features/chat/chat_list_rules';
 import { parseSupportFaq, type SupportFaqCategory, type SupportFaqItem } from '../../features/chat/support_faq';
 
@@ -89,14 +91,12 @@ export class ChatController extends ScreenController<ChatState> {
   get nearBottom(): boolean {
     return this.nearBottomProbe?.() ?? true;
   }
-  private loadSeq = 0;
-  /** The newest load whose list is shown; older replies arriving later are dropped. */
-  private appliedSeq = 0;
-  /** The newest load the user asked for (it owns the spinner). */
-  private visibleSeq = 0;
-  /** Set by a successful send: the first load started after it goes to the end whatever the user was reading. */
+  /** Loads of the list: an older reply arriving after a newer one was shown is dropped. */
+  private readonly loads = inOrder();
+  /** Where the newest load the user asked for stands: it owns the spinner, which a load begun before it leaves on. */
+  private spinnerFrom = 0;
+  /** Set by a successful send: the first load begun after this place goes to the end whatever the user was reading. */
   private scrollAfterSendFrom: number | undefined;
-  private pollInFlight = false;
   private localKey = 0;
   private readonly restored: boolean;
 
@@ -129,32 +129,24 @@ export class ChatController extends ScreenController<ChatState> {
     void this.poll();
   }
 
-  /** One poll at a time: a tick while the previous poll still waits for its reply is skipped. */
-  async poll(): Promise<void> {
-    if (this.pollInFlight) return;
-    this.pollInFlight = true;
-    try {
-      await this.loadMessages(true);
-    } finally {
-      this.pollInFlight = false;
-    }
-  }
+  /** One poll at a time: a tick while the previous poll still waits for its reply joins it. */
+  readonly poll = singleFlight(() => this.loadMessages(true));
 
   loadMessages = async (silent = false): Promise<void> => {
-    const seq = ++this.loadSeq;
+    const call = this.loads.begin();
     if (!silent) {
-      this.visibleSeq = seq;
+      this.spinnerFrom = call.place;
       this.set({ loading: true });
     }
     const previousCount = this.state.serverMessages.length;
     try {
       const messages = await this.services.api.getMessages(this.args.orderId);
-      if (!this.mounted || seq < this.appliedSeq) return;
-      this.appliedSeq = seq;
-      const afterSend = this.scrollAfterSendFrom !== undefined && seq > this.scrollAfterSendFrom;
+      if (!this.mounted || call.overtaken()) return;
+      call.applied();
+      const afterSend = this.scrollAfterSendFrom !== undefined && call.place > this.scrollAfterSendFrom;
       if (afterSend) this.scrollAfterSendFrom = undefined;
       const scroll = shouldScrollAfterLoad({ silent, afterSend, previousCount, newCount: messages.length, nearBottom: this.nearBottom });
-      const loading = seq >= this.visibleSeq ? false : this.state.loading;
+      const loading = call.place >= this.spinnerFrom ? false : this.state.loading;
       const unchanged = sameMessages(messages, this.state.serverMessages);
       // A quiet poll leaves the state as it is, so the screen does not draw again every 5 s.
       if (unchanged && !scroll && loading === this.state.loading) return;
@@ -165,8 +157,8 @@ export class ChatController extends ScreenController<ChatState> {
       });
     } catch (error) {
       // A poll fails unseen and the next tick tries again; a failure that a newer list has overtaken says nothing.
-      if (!this.mounted || silent || seq < this.appliedSeq) return;
-      if (seq === this.visibleSeq) this.set({ loading: false });
+      if (!this.mounted || silent || call.overtaken()) return;
+      if (call.place === this.spinnerFrom) this.set({ loading: false });
       this.services.ui.toast(failureMessage('加载失败', error), 'danger');
     }
   };
@@ -194,7 +186,7 @@ export class ChatController extends ScreenController<ChatState> {
     const { api } = this.services;
     const userId = this.userId;
     // Without a list shown there is nothing to tell a new message from an old one by.
-    const shownUpTo = this.appliedSeq > 0 ? newestId(this.state.serverMessages) : undefined;
+    const shownUpTo = this.loads.anyApplied ? newestId(this.state.serverMessages) : undefined;
     try {
       const outcome = await settleAction({
         act: async () => {
@@ -204,7 +196,7 @@ export class ChatController extends ScreenController<ChatState> {
             message_content: type === 'text' ? content : null,
             file_url: type === 'image' ? content : null,
           });
-          if (reply.code !== 0) throw refusalError(reply, unknownFailureText);
+          ensureAccepted(reply, unknownFailureText);
         },
         reload: async () => {
           if (shownUpTo === undefined) throw new Error('no list shown before the send');
@@ -220,7 +212,7 @@ export class ChatController extends ScreenController<ChatState> {
         return;
       }
       if (type === 'text') this.setDraft(draftAfterSend(this.state.draft, content));
-      this.scrollAfterSendFrom = this.loadSeq;
+      this.scrollAfterSendFrom = this.loads.newestPlace;
       await this.loadMessages(true);
     } finally {
       this.set({ sending: false });

@@ -6,7 +6,7 @@ import { useAppServices } from '../../providers/app_services';
 import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
-import { CyberReveal } from '../../widgets/cyber_reveal';
+import { RevealList } from '../../widgets/reveal_list';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { MyRatingController } from './my_rating_controller';
 import './my_rating_screen.css';
@@ -50,17 +50,13 @@ function Content({ data, onRefresh }: { readonly data: MyRatings; readonly onRef
       )}
       pods={[
         <CyberSection key="reviews" title="评价列表" subtitle="Latest Reviews">
-          {data.ratings.length === 0 ? (
-            <div className="pf-empty"><ProfileIcon name="inbox" size={36} /><span>暂无评价</span></div>
-          ) : (
-            <div className="mr-reviews">
-              {data.ratings.map((item, i) => (
-                <CyberReveal key={i} duration={520} offset={[0, 0.12]} delay={(i % 6) * 60}>
-                  <Review item={item} />
-                </CyberReveal>
-              ))}
-            </div>
-          )}
+          <RevealList
+            items={data.ratings}
+            className="mr-reviews"
+            empty={<div className="pf-empty"><ProfileIcon name="inbox" size={36} /><span>暂无评价</span></div>}
+          >
+            {(item) => <Review item={item} />}
+          </RevealList>
         </CyberSection>,
       ]}
     />

@@ -9,7 +9,7 @@ import { useAppServices } from '../../providers/app_services';
 import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
-import { CyberReveal } from '../../widgets/cyber_reveal';
+import { RevealList } from '../../widgets/reveal_list';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { WorkerProfileController } from './worker_profile_controller';
 import '../../features/orders/order_list_view.css';
@@ -78,17 +78,9 @@ function Content({ data, onRefresh }: { readonly data: WorkerProfile; readonly o
           </div>
         </CyberSection>,
         <CyberSection key="history" title="历史订单记录" subtitle="Order History">
-          {data.orderHistory.length === 0 ? (
-            <div className="pf-empty"><span>暂无历史订单</span></div>
-          ) : (
-            <div className="wp-history">
-              {data.orderHistory.map((order, i) => (
-                <CyberReveal key={i} duration={520} offset={[0, 0.12]} delay={(i % 6) * 60}>
-                  <HistoryCard order={order} />
-                </CyberReveal>
-              ))}
-            </div>
-          )}
+          <RevealList items={data.orderHistory} className="wp-history" empty={<div className="pf-empty"><span>暂无历史订单</span></div>}>
+            {(order) => <HistoryCard order={order} />}
+          </RevealList>
         </CyberSection>,
       ]}
     />
