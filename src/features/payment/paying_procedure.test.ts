@@ -49,7 +49,6 @@ function fixture(options: { method?: 'wechat' | 'alipay' | 'balance'; reply?: En
         log.push('sdk alipay');
         return sdk.promise;
       }),
-      showPayDebugDialog: vi.fn(async (_screen: unknown, title: string) => void log.push(`debug ${title}`)),
     },
     clipboard: { write: async () => undefined },
   };
@@ -96,6 +95,7 @@ describe('before the payment app opens', () => {
   it.each([
     { name: 'refused with a message', reply: { code: 1, message: '订单已支付', data: null }, text: 'toast 订单已支付' },
     { name: 'refused without a message', reply: { code: 1, message: '', data: null }, text: 'toast 创建支付订单失败' },
+    { name: 'refused with a developer\'s text', reply: { code: 1, message: 'trade row is locked', data: null }, text: 'toast 创建支付订单失败' },
     { name: 'no trade number', reply: created({ pay_params: { appid: 'wx' } }), text: 'toast 支付参数缺失' },
     { name: 'no data', reply: { code: 0, message: 'ok', data: null }, text: 'toast 支付参数缺失' },
     { name: 'no pay parameters', reply: created({ out_trade_no: 'P1' }), text: 'toast 支付参数缺失' },
@@ -161,7 +161,7 @@ describe('the payment app answers', () => {
     await settle();
     fx.sdk.resolve(PaymentResult.failure('订单支付失败', { resultStatus: '4000' }, 'resultStatus=4000\n'));
     await settle();
-    expect(fx.log.slice(-5)).toEqual(['close 正在调起支付...', 'debug 支付宝支付失败', 'toast 订单支付失败', 'cleared', 'finish']);
+    expect(fx.log.slice(-5)).toEqual(['close 正在调起支付...', 'dialog 支付宝支付失败', 'toast 订单支付失败', 'cleared', 'finish']);
   });
 
   it('a cancellation ends the attempt, and a return to the app afterwards asks nothing', async () => {
@@ -506,7 +506,7 @@ describe('style A: confirm and close', () => {
 
   it('in doubt and not confirmed: the debug dialog "支付宝支付未完成" before the message', async () => {
     const fx = await styleA(PaymentResult.failure('处理中', { resultStatus: '8000' }, 'resultStatus=8000\n'), pendingStatus);
-    const i = fx.log.indexOf('debug 支付宝支付未完成');
+    const i = fx.log.indexOf('dialog 支付宝支付未完成');
     expect(i).toBeGreaterThan(-1);
     expect(fx.log.indexOf('toast 支付处理中，请稍后刷新状态')).toBeGreaterThan(i);
   });
