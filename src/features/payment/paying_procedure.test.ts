@@ -4,7 +4,6 @@ import { RequestError } from '../../services/api_errors';
 import { PaymentResult } from '../../services/payment_service';
 import {
   PayingProcedure,
-  classifyPaymentResult,
   confirmAndCloseSteps,
   statusCheckTimeoutMs,
   type PaymentPlan,
@@ -76,20 +75,6 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-describe('classifyPaymentResult', () => {
-  it.each([
-    [PaymentResult.success(), 'paid'],
-    [PaymentResult.failure('x', { resultStatus: '8000' }), 'inDoubt'],
-    [PaymentResult.failure('x', { resultStatus: '6002' }), 'inDoubt'],
-    [PaymentResult.failure('x', { resultStatus: 6004 }), 'inDoubt'],
-    [PaymentResult.failure('x', { resultStatus: '4000' }), 'failed'],
-    [PaymentResult.cancelled({ resultStatus: '6001' }), 'failed'],
-    [PaymentResult.failure('x', { errCode: -1 }), 'failed'],
-  ])('%#: %s', (result, expected) => {
-    expect(classifyPaymentResult(result as PaymentResult)).toBe(expected);
-  });
-});
 
 describe('before the payment app opens', () => {
   it.each([
@@ -458,6 +443,28 @@ describe('a kept marker and a later attempt', () => {
     fx.checks[1].resolve(paidStatus);
     await resume;
     expect(fx.log).toContain('confirmed P1');
+  });
+
+  it('a tap while the return checks the timed-out payment starts the new attempt, and that check still decides the old one', async () => {
+    const fx = fixture();
+    void fx.start();
+    await settle();
+    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
+    await settle();
+    fx.checks[0].resolve(pendingStatus);
+    await settle();
+    const resume = fx.procedure.handlePaymentResume();
+    expect(fx.procedure.busy).toBe(false);
+    const sheet = deferred<PaymentPlan | undefined>();
+    const next = fx.procedure.attempt(() => sheet.promise);
+    expect(fx.procedure.busy).toBe(true);
+    fx.checks[1].resolve(paidStatus);
+    await resume;
+    expect(fx.log.slice(-2)).toEqual(['confirmed P1', 'cleared']);
+    sheet.resolve(undefined);
+    await next;
+    expect(fx.procedure.busy).toBe(false);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: undefined, awaitingPaymentResult: false });
   });
 });
 

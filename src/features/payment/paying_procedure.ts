@@ -12,7 +12,7 @@ import type { ProgressHandle, UiService } from '../../services/ui_service';
 import { withTimeLimit } from '../../utils/time_limit';
 import { showPayDebugDialog } from './pay_debug_dialog';
 import {
-  attemptRuns, checkTookOver, currentPayment, idleState, keepsInDoubt, nextPayingState, pendingMarker,
+  attemptRuns, checkTookOver, classifyPaymentResult, currentPayment, idleState, keepsInDoubt, nextPayingState, pendingMarker,
   type LaunchedPayment, type PayingEvent, type PayingState, type PaymentMarker,
 } from './paying_rules';
 
@@ -55,16 +55,6 @@ export interface PayingHost {
 
 /** What the backend said about a payment: confirmed, not (yet) confirmed, or no answer (undefined). */
 export type PaymentStatus = 'confirmed' | 'unconfirmed' | undefined;
-
-/** paid by the app, in doubt (Alipay 8000, 6002, 6004), or failed (cancellation included). */
-export type OutcomeClass = 'paid' | 'inDoubt' | 'failed';
-
-export function classifyPaymentResult(result: PaymentResult): OutcomeClass {
-  if (result.success) return 'paid';
-  const status = result.raw?.resultStatus;
-  const text = status === undefined || status === null ? '' : String(status);
-  return text === '8000' || text === '6002' || text === '6004' ? 'inDoubt' : 'failed';
-}
 
 /** One payment attempt's variation points. */
 export interface PaymentPlan {

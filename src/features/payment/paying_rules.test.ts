@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PaymentResult } from '../../services/payment_service';
 import {
-  attemptRuns, checkTookOver, idleState, nextPayingState, pendingMarker,
+  attemptRuns, checkTookOver, classifyPaymentResult, idleState, nextPayingState, pendingMarker,
   type LaunchedPayment, type PayingEvent, type PayingState,
 } from './paying_rules';
 
@@ -15,6 +16,20 @@ const answeredKept: PayingState = { kind: 'answered', payment: p, kept: true, to
 const checkingOpen: PayingState = { kind: 'checking', payment: p, attempt: 'inApp', kept: false };
 const checkingKept: PayingState = { kind: 'checking', payment: p, attempt: 'none', kept: true };
 const idleKept: PayingState = { kind: 'idle', kept: p };
+
+describe('classifyPaymentResult', () => {
+  it.each([
+    [PaymentResult.success(), 'paid'],
+    [PaymentResult.failure('x', { resultStatus: '8000' }), 'inDoubt'],
+    [PaymentResult.failure('x', { resultStatus: '6002' }), 'inDoubt'],
+    [PaymentResult.failure('x', { resultStatus: 6004 }), 'inDoubt'],
+    [PaymentResult.failure('x', { resultStatus: '4000' }), 'failed'],
+    [PaymentResult.cancelled({ resultStatus: '6001' }), 'failed'],
+    [PaymentResult.failure('x', { errCode: -1 }), 'failed'],
+  ])('%#: %s', (result, expected) => {
+    expect(classifyPaymentResult(result as PaymentResult)).toBe(expected);
+  });
+});
 
 describe('nextPayingState', () => {
   it.each<[string, PayingState, PayingEvent, PayingState]>([

@@ -1,5 +1,16 @@
 // Where a paying screen's procedure stands, and how each thing that happens moves it on. Pure: the procedure keeps
 // the state, feeds it events and does the talking (dialogs, messages, the plan's steps) itself.
+import type { PaymentResult } from '../../services/payment_service';
+
+/** paid by the app, in doubt (Alipay 8000, 6002, 6004), or failed (cancellation included). */
+export type OutcomeClass = 'paid' | 'inDoubt' | 'failed';
+
+export function classifyPaymentResult(result: PaymentResult): OutcomeClass {
+  if (result.success) return 'paid';
+  const status = result.raw?.resultStatus;
+  const text = status === undefined || status === null ? '' : String(status);
+  return text === '8000' || text === '6002' || text === '6004' ? 'inDoubt' : 'failed';
+}
 
 /** A launched payment, known by identity: two attempts may carry the same trade number. */
 export interface LaunchedPayment {
