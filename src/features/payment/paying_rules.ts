@@ -36,7 +36,7 @@ export type PayingState<P extends LaunchedPayment = LaunchedPayment> =
   | { readonly kind: 'settled' };
 
 /** An attempt beside a return-to-app check: none, one not launched yet, one whose app is open, one past it. */
-export type CheckedAttempt = 'none' | 'preparing' | 'inApp' | 'answered';
+type CheckedAttempt = 'none' | 'preparing' | 'inApp' | 'answered';
 
 export type PayingEvent<P extends LaunchedPayment = LaunchedPayment> =
   /** The pay button. */
