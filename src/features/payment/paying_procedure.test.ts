@@ -394,20 +394,21 @@ describe('a balance payment settles before it speaks', () => {
   });
 });
 
-describe('a time-out of the payment app is in doubt', () => {
-  async function timedOut(status: Envelope) {
-    const fx = fixture();
-    void fx.start();
-    await settle();
-    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
-    await settle();
-    expect(fx.log).toContain('toast 支付超时，请稍后查询');
-    expect(fx.checks).toHaveLength(1);
-    fx.checks[0].resolve(status);
-    await settle();
-    return fx;
-  }
+/** An attempt whose payment app timed out, after its quiet check answered `status`. */
+async function timedOut(status: Envelope) {
+  const fx = fixture();
+  void fx.start();
+  await settle();
+  fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
+  await settle();
+  expect(fx.log).toContain('toast 支付超时，请稍后查询');
+  expect(fx.checks).toHaveLength(1);
+  fx.checks[0].resolve(status);
+  await settle();
+  return fx;
+}
 
+describe('a time-out of the payment app is in doubt', () => {
   it('one quiet check that confirms it ends the attempt', async () => {
     const fx = await timedOut(paidStatus);
     expect(fx.log.slice(-3)).toEqual(['confirmed P1', 'cleared', 'finish']);
@@ -429,13 +430,7 @@ describe('a time-out of the payment app is in doubt', () => {
 
 describe('a kept marker and a later attempt', () => {
   it('an attempt refused before launching leaves the timed-out payment for the next return', async () => {
-    const fx = fixture();
-    void fx.start();
-    await settle();
-    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
-    await settle();
-    fx.checks[0].resolve(pendingStatus);
-    await settle();
+    const fx = await timedOut(pendingStatus);
     fx.services.api.createPayment.mockResolvedValueOnce({ code: 1, message: '订单已支付', data: null });
     await fx.start();
     expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true });
@@ -446,13 +441,7 @@ describe('a kept marker and a later attempt', () => {
   });
 
   it('a tap while the return checks the timed-out payment starts the new attempt, and that check still decides the old one', async () => {
-    const fx = fixture();
-    void fx.start();
-    await settle();
-    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
-    await settle();
-    fx.checks[0].resolve(pendingStatus);
-    await settle();
+    const fx = await timedOut(pendingStatus);
     const resume = fx.procedure.handlePaymentResume();
     expect(fx.procedure.busy).toBe(false);
     const sheet = deferred<PaymentPlan | undefined>();
