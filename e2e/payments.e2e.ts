@@ -163,6 +163,25 @@ test.describe('paying an order from its detail', () => {
     await expectPaid(page, devApi, order.token, order.id);
   });
 
+  test('an Alipay cancellation shows its diagnostics, which "复制并关闭" copies as shown, and the order stays unpaid', async ({ page, context, devApi }, info) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const order = await unpaidOrder(devApi);
+    await firstStartLogIn(page, PUBLISHER, PASSWORD);
+    await openOwnOrder(page, order.no);
+    await startPayment(page, '支付宝');
+    await payApp(page, '支付宝').getByRole('button', { name: '取消支付' }).tap();
+    const debug = page.getByRole('dialog', { name: '支付宝支付失败' });
+    await expect(debug).toContainText('resultStatus=6001');
+    await expect(toast(page, '用户取消支付')).toBeVisible();
+    await shot(page, info, 'alipay_cancel_diagnostics');
+    const shown = await debug.locator('pre').textContent();
+    await debug.getByRole('button', { name: '复制并关闭' }).tap();
+    await expect(debug).toHaveCount(0);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+    expect((await devApi.order(order.token, order.id)).payment_status).not.toBe('paid');
+    await expect(page.getByRole('button', { name: '支付订单', exact: true })).toBeVisible();
+  });
+
   test('leaving the payment app without an answer: the return checks once and syncs the paid order', async ({ page, devApi }, info) => {
     const order = await unpaidOrder(devApi);
     await firstStartLogIn(page, PUBLISHER, PASSWORD);

@@ -96,8 +96,6 @@ function loadPaymentService(): Promise<typeof import('../services/payment_servic
 const lazyPaymentService: PaymentServicePort = {
   payWithWechat: async (params) => (await loadPaymentService()).PaymentService.instance.payWithWechat(params),
   payWithAlipay: async (orderString) => (await loadPaymentService()).PaymentService.instance.payWithAlipay(orderString),
-  showPayDebugDialog: async (screen, title, text) =>
-    (await loadPaymentService()).PaymentService.instance.showPayDebugDialog(screen, title, text),
 };
 
 /** The start-up chunk of the heavier services, fetched once. */

@@ -23,7 +23,7 @@ export interface ClipboardPort {
 }
 
 /** The payment service as the paying screens use it. */
-export type PaymentServicePort = Pick<PaymentService, 'payWithWechat' | 'payWithAlipay' | 'showPayDebugDialog'>;
+export type PaymentServicePort = Pick<PaymentService, 'payWithWechat' | 'payWithAlipay'>;
 
 export interface AppServices {
   readonly api: ApiService;

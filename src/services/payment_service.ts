@@ -1,12 +1,10 @@
 // The one access point to the two payment SDKs: it turns each SDK's outcome into a PaymentResult.
-import { createElement } from 'react';
 import { looseInt, looseText } from '../models/json';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Alipay, readOrderString, type AlipayPlugin } from '../platform/alipay_port';
 import { BuildSettings } from '../platform/build_settings';
 import { WechatPay, wechatPayResponseType, type WechatPayPlugin, type WechatResponse } from '../platform/wechat_pay_port';
 import { secretSummary } from './payment_diagnostics';
-import type { UiService } from './ui_service';
 import { withTimeLimit, TimeLimitExceeded } from '../utils/time_limit';
 import { developmentLog, errorText } from '../utils/development_log';
 
@@ -43,12 +41,6 @@ export class PaymentResult {
 
 export const wechatTimeoutMs = 300_000;
 export const alipayTimeoutMs = 45_000;
-
-/** What the pay debug dialog needs of the screen that opens it. */
-export interface PayDebugScreen {
-  readonly ui: Pick<UiService, 'dialog'>;
-  readonly clipboard: { write(text: string): Promise<void> };
-}
 
 export interface PaymentServiceDeps {
   readonly wechat: Pick<WechatPayPlugin, 'registerApp' | 'isInstalled' | 'pay' | 'addListener'>;
@@ -209,25 +201,6 @@ export class PaymentService {
     if (status === '6001') return PaymentResult.cancelled(result, '用户取消支付', debugInfo);
     const memo = looseText(result.memo);
     return PaymentResult.failure(memo !== '' ? memo : '支付宝支付失败', result, debugInfo);
-  }
-
-  /** Shows diagnostics (already free of secrets) in a dialog; "复制并关闭" copies exactly what it shows. */
-  async showPayDebugDialog(screen: PayDebugScreen, title: string, debugText: string): Promise<void> {
-    const choice = await screen.ui.dialog<'copy' | 'close'>({
-      title,
-      content: createElement('pre', {
-        style: {
-          margin: 0, maxHeight: '50vh', overflow: 'auto', whiteSpace: 'pre-wrap', wordBreak: 'break-all',
-          userSelect: 'text', WebkitUserSelect: 'text', fontFamily: "ui-monospace, Menlo, monospace, 'NotoSansSC', sans-serif", fontSize: 12,
-          lineHeight: 1.5,
-        },
-      }, debugText),
-      actions: [
-        { label: '复制并关闭', value: 'copy', style: 'filled' },
-        { label: '关闭', value: 'close' },
-      ],
-    });
-    if (choice === 'copy') await screen.clipboard.write(debugText).catch(() => undefined);
   }
 
   private _logPayDebug(line: string): void {

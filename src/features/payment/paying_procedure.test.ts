@@ -4,7 +4,6 @@ import { RequestError } from '../../services/api_errors';
 import { PaymentResult } from '../../services/payment_service';
 import {
   PayingProcedure,
-  classifyPaymentResult,
   confirmAndCloseSteps,
   statusCheckTimeoutMs,
   type PaymentPlan,
@@ -49,7 +48,6 @@ function fixture(options: { method?: 'wechat' | 'alipay' | 'balance'; reply?: En
         log.push('sdk alipay');
         return sdk.promise;
       }),
-      showPayDebugDialog: vi.fn(async (_screen: unknown, title: string) => void log.push(`debug ${title}`)),
     },
     clipboard: { write: async () => undefined },
   };
@@ -78,24 +76,11 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-describe('classifyPaymentResult', () => {
-  it.each([
-    [PaymentResult.success(), 'paid'],
-    [PaymentResult.failure('x', { resultStatus: '8000' }), 'inDoubt'],
-    [PaymentResult.failure('x', { resultStatus: '6002' }), 'inDoubt'],
-    [PaymentResult.failure('x', { resultStatus: 6004 }), 'inDoubt'],
-    [PaymentResult.failure('x', { resultStatus: '4000' }), 'failed'],
-    [PaymentResult.cancelled({ resultStatus: '6001' }), 'failed'],
-    [PaymentResult.failure('x', { errCode: -1 }), 'failed'],
-  ])('%#: %s', (result, expected) => {
-    expect(classifyPaymentResult(result as PaymentResult)).toBe(expected);
-  });
-});
-
 describe('before the payment app opens', () => {
   it.each([
     { name: 'refused with a message', reply: { code: 1, message: '订单已支付', data: null }, text: 'toast 订单已支付' },
     { name: 'refused without a message', reply: { code: 1, message: '', data: null }, text: 'toast 创建支付订单失败' },
+    { name: 'refused with a developer\'s text', reply: { code: 1, message: 'trade row is locked', data: null }, text: 'toast 创建支付订单失败' },
     { name: 'no trade number', reply: created({ pay_params: { appid: 'wx' } }), text: 'toast 支付参数缺失' },
     { name: 'no data', reply: { code: 0, message: 'ok', data: null }, text: 'toast 支付参数缺失' },
     { name: 'no pay parameters', reply: created({ out_trade_no: 'P1' }), text: 'toast 支付参数缺失' },
@@ -161,7 +146,7 @@ describe('the payment app answers', () => {
     await settle();
     fx.sdk.resolve(PaymentResult.failure('订单支付失败', { resultStatus: '4000' }, 'resultStatus=4000\n'));
     await settle();
-    expect(fx.log.slice(-5)).toEqual(['close 正在调起支付...', 'debug 支付宝支付失败', 'toast 订单支付失败', 'cleared', 'finish']);
+    expect(fx.log.slice(-5)).toEqual(['close 正在调起支付...', 'dialog 支付宝支付失败', 'toast 订单支付失败', 'cleared', 'finish']);
   });
 
   it('a cancellation ends the attempt, and a return to the app afterwards asks nothing', async () => {
@@ -409,20 +394,21 @@ describe('a balance payment settles before it speaks', () => {
   });
 });
 
-describe('a time-out of the payment app is in doubt', () => {
-  async function timedOut(status: Envelope) {
-    const fx = fixture();
-    void fx.start();
-    await settle();
-    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
-    await settle();
-    expect(fx.log).toContain('toast 支付超时，请稍后查询');
-    expect(fx.checks).toHaveLength(1);
-    fx.checks[0].resolve(status);
-    await settle();
-    return fx;
-  }
+/** An attempt whose payment app timed out, after its quiet check answered `status`. */
+async function timedOut(status: Envelope) {
+  const fx = fixture();
+  void fx.start();
+  await settle();
+  fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
+  await settle();
+  expect(fx.log).toContain('toast 支付超时，请稍后查询');
+  expect(fx.checks).toHaveLength(1);
+  fx.checks[0].resolve(status);
+  await settle();
+  return fx;
+}
 
+describe('a time-out of the payment app is in doubt', () => {
   it('one quiet check that confirms it ends the attempt', async () => {
     const fx = await timedOut(paidStatus);
     expect(fx.log.slice(-3)).toEqual(['confirmed P1', 'cleared', 'finish']);
@@ -444,13 +430,7 @@ describe('a time-out of the payment app is in doubt', () => {
 
 describe('a kept marker and a later attempt', () => {
   it('an attempt refused before launching leaves the timed-out payment for the next return', async () => {
-    const fx = fixture();
-    void fx.start();
-    await settle();
-    fx.sdk.resolve(PaymentResult.timeout('支付超时，请稍后查询'));
-    await settle();
-    fx.checks[0].resolve(pendingStatus);
-    await settle();
+    const fx = await timedOut(pendingStatus);
     fx.services.api.createPayment.mockResolvedValueOnce({ code: 1, message: '订单已支付', data: null });
     await fx.start();
     expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: 'P1', awaitingPaymentResult: true });
@@ -458,6 +438,22 @@ describe('a kept marker and a later attempt', () => {
     fx.checks[1].resolve(paidStatus);
     await resume;
     expect(fx.log).toContain('confirmed P1');
+  });
+
+  it('a tap while the return checks the timed-out payment starts the new attempt, and that check still decides the old one', async () => {
+    const fx = await timedOut(pendingStatus);
+    const resume = fx.procedure.handlePaymentResume();
+    expect(fx.procedure.busy).toBe(false);
+    const sheet = deferred<PaymentPlan | undefined>();
+    const next = fx.procedure.attempt(() => sheet.promise);
+    expect(fx.procedure.busy).toBe(true);
+    fx.checks[1].resolve(paidStatus);
+    await resume;
+    expect(fx.log.slice(-2)).toEqual(['confirmed P1', 'cleared']);
+    sheet.resolve(undefined);
+    await next;
+    expect(fx.procedure.busy).toBe(false);
+    expect(fx.procedure.marker).toMatchObject({ pendingTradeNo: undefined, awaitingPaymentResult: false });
   });
 });
 
@@ -506,7 +502,7 @@ describe('style A: confirm and close', () => {
 
   it('in doubt and not confirmed: the debug dialog "支付宝支付未完成" before the message', async () => {
     const fx = await styleA(PaymentResult.failure('处理中', { resultStatus: '8000' }, 'resultStatus=8000\n'), pendingStatus);
-    const i = fx.log.indexOf('debug 支付宝支付未完成');
+    const i = fx.log.indexOf('dialog 支付宝支付未完成');
     expect(i).toBeGreaterThan(-1);
     expect(fx.log.indexOf('toast 支付处理中，请稍后刷新状态')).toBeGreaterThan(i);
   });

@@ -4,12 +4,17 @@
 import { isJsonMap, looseText } from '../../models/json';
 import type { AppLifecyclePort } from '../../platform/app_lifecycle';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
+import { ensureAccepted, RequestError } from '../../services/api_errors';
 import type { ApiService, CreatePaymentBody } from '../../services/api_service';
-import { failureMessage, failureText } from '../../services/failure_text';
+import { failureMessage, failureText, refusalText } from '../../services/failure_text';
 import type { PaymentResult, PaymentService } from '../../services/payment_service';
 import type { ProgressHandle, UiService } from '../../services/ui_service';
 import { withTimeLimit } from '../../utils/time_limit';
+import { showPayDebugDialog } from './pay_debug_dialog';
+import {
+  attemptRuns, checkTookOver, classifyPaymentResult, currentPayment, idleState, keepsInDoubt, nextPayingState, pendingMarker,
+  type LaunchedPayment, type PayingEvent, type PayingState, type PaymentMarker,
+} from './paying_rules';
 
 export const statusCheckTimeoutMs = 20_000;
 
@@ -32,7 +37,7 @@ export const PayTexts = {
 export interface PayingServices {
   readonly api: Pick<ApiService, 'createPayment' | 'checkPaymentStatus'>;
   readonly ui: Pick<UiService, 'progress' | 'toast' | 'dialog'>;
-  readonly payment: Pick<PaymentService, 'payWithWechat' | 'payWithAlipay' | 'showPayDebugDialog'>;
+  readonly payment: Pick<PaymentService, 'payWithWechat' | 'payWithAlipay'>;
   readonly clipboard: { write(text: string): Promise<void> };
 }
 
@@ -50,16 +55,6 @@ export interface PayingHost {
 
 /** What the backend said about a payment: confirmed, not (yet) confirmed, or no answer (undefined). */
 export type PaymentStatus = 'confirmed' | 'unconfirmed' | undefined;
-
-/** paid by the app, in doubt (Alipay 8000, 6002, 6004), or failed (cancellation included). */
-export type OutcomeClass = 'paid' | 'inDoubt' | 'failed';
-
-export function classifyPaymentResult(result: PaymentResult): OutcomeClass {
-  if (result.success) return 'paid';
-  const status = result.raw?.resultStatus;
-  const text = status === undefined || status === null ? '' : String(status);
-  return text === '8000' || text === '6002' || text === '6004' ? 'inDoubt' : 'failed';
-}
 
 /** One payment attempt's variation points. */
 export interface PaymentPlan {
@@ -92,34 +87,23 @@ export interface PaymentPlan {
   readonly onFinish?: () => void;
 }
 
-/** The in-memory pending-payment marker, as the screen and its tests read it. */
-export interface PendingMarker {
-  readonly pendingTradeNo: string | undefined;
-  readonly awaitingPaymentResult: boolean;
-  readonly resumeCheckRunning: boolean;
-  readonly resumeHandled: boolean;
+/** The pending-payment marker, as the screen and its tests read it. */
+export interface PendingMarker extends PaymentMarker {
   readonly loadingDialogShown: boolean;
 }
 
-interface Attempt {
+/** A launched payment as the procedure holds it: its plan, and the way a return-to-app check ends the wait for the app. */
+interface Launch extends LaunchedPayment {
   readonly plan: PaymentPlan;
-  readonly tradeNo: string;
-  /** The SDK call has not answered yet. */
-  launchOpen: boolean;
-  /** The attempt ended with the outcome unknown (a time-out, a check without answer): the marker stays for the next check. */
-  kept: boolean;
-  confirmed: boolean;
-  /** Resolves when the return-to-app check answered while the launch was open: the launch no longer holds the attempt. */
-  readonly ended: Promise<void>;
-  end(): void;
+  /** Resolves when the return-to-app check answered while the app was open: the app no longer holds the attempt. */
+  readonly handedOver: Promise<void>;
+  handOver(): void;
 }
 
-function newAttempt(plan: PaymentPlan, tradeNo: string): Attempt {
-  let end!: () => void;
-  const ended = new Promise<void>((resolve) => {
-    end = resolve;
-  });
-  return { plan, tradeNo, launchOpen: true, kept: false, confirmed: false, ended, end };
+/** The backend's payment for a plan: its trade number and what the payment app needs. */
+interface CreatedPayment {
+  readonly tradeNo: string;
+  readonly params: unknown;
 }
 
 /** The order string of an Alipay payment: the pay parameters themselves, or their `order_string`. */
@@ -136,30 +120,25 @@ export function payParamsProblem(method: string, params: unknown): string | unde
 }
 
 export class PayingProcedure {
-  private tradeNo: string | undefined;
-  private awaiting = false;
-  private resumeRunning = false;
-  private resumeHandled = false;
+  private state: PayingState<Launch> = idleState;
   private loading: ProgressHandle | undefined;
-  private current: Attempt | undefined;
   private resumeCheck: Promise<void> = Promise.resolve();
-  private inFlight = false;
+  /** Payments a check found paid: a late answer of their app asks nothing more. */
+  private readonly confirmedPayments = new WeakSet<Launch>();
 
   constructor(private readonly host: PayingHost, private readonly services: PayingServices) {}
 
   get marker(): PendingMarker {
-    return {
-      pendingTradeNo: this.tradeNo,
-      awaitingPaymentResult: this.awaiting,
-      resumeCheckRunning: this.resumeRunning,
-      resumeHandled: this.resumeHandled,
-      loadingDialogShown: this.loading !== undefined,
-    };
+    return { ...pendingMarker(this.state), loadingDialogShown: this.loading !== undefined };
   }
 
   /** An attempt is running (from before its first wait to its finish): a second one cannot start. */
   get busy(): boolean {
-    return this.inFlight;
+    return attemptRuns(this.state);
+  }
+
+  private dispatch(event: PayingEvent<Launch>): void {
+    this.state = nextPayingState(this.state, event);
   }
 
   // ---- the loading dialog: one slot per screen ----
@@ -181,22 +160,10 @@ export class PayingProcedure {
     this.hideLoading();
   }
 
-  // ---- the marker ----
-
-  markPendingPayment(tradeNo: string): void {
-    this.tradeNo = tradeNo;
-    this.awaiting = true;
-    this.resumeHandled = false;
-  }
-
   clearPendingPayment(): void {
-    this.tradeNo = undefined;
-    this.awaiting = false;
-    this.resumeRunning = false;
-    this.resumeHandled = false;
-    const attempt = this.current;
-    this.current = undefined;
-    attempt?.plan.onCleared?.();
+    const payment = currentPayment(this.state);
+    this.dispatch({ type: 'cleared' });
+    payment?.plan.onCleared?.();
   }
 
   // ---- status checks ----
@@ -223,11 +190,12 @@ export class PayingProcedure {
 
   /**
    * Runs one attempt: `prepare` (the screen's own preparation, the method sheet) returns the plan, or nothing to
-   * stop. The in-flight flag is set before `prepare` waits for anything, so a second tap cannot start a second one.
+   * stop. The tap is taken before `prepare` waits for anything, so a second tap cannot start a second one.
    */
   async attempt(prepare: () => Promise<PaymentPlan | undefined>): Promise<void> {
-    if (this.inFlight) return;
-    this.inFlight = true;
+    const taken = nextPayingState(this.state, { type: 'tapped' });
+    if (taken === this.state) return;
+    this.state = taken;
     try {
       const plan = await prepare();
       if (plan === undefined || !this.host.mounted) {
@@ -236,7 +204,7 @@ export class PayingProcedure {
       }
       await this.run(plan);
     } finally {
-      this.inFlight = false;
+      this.dispatch({ type: 'finished' });
     }
   }
 
@@ -253,80 +221,104 @@ export class PayingProcedure {
 
   openDebugDialog(title: string, debugInfo: string | undefined): void {
     if (debugInfo === undefined || debugInfo === '' || !this.host.mounted) return;
-    void this.services.payment.showPayDebugDialog(this.services, title, debugInfo).catch(() => undefined);
+    void showPayDebugDialog(this.services, title, debugInfo).catch(() => undefined);
   }
 
   private async run(plan: PaymentPlan): Promise<void> {
-    const { ui } = this.services;
-    let attempt: Attempt | undefined;
+    let launch: Launch | undefined;
     try {
       this.showLoading(plan.firstLoadingText);
       if (plan.body.payment_method === 'balance') {
         await this.payByBalance(plan);
         return;
       }
-      const reply = await this.services.api.createPayment(plan.body);
-      if (!this.host.mounted) return;
-      this.hideLoading();
-      if (reply.code !== 0) {
-        this.toast(looseText(reply.message) || PayTexts.createFailed);
-        return;
-      }
-      const method = plan.body.payment_method;
-      const data = isJsonMap(reply.data) ? reply.data : {};
-      const tradeNo = looseText(data.out_trade_no);
-      const params = data.pay_params;
-      if (tradeNo === '' || params === undefined || params === null) {
-        this.toast(PayTexts.paramsMissing);
-        return;
-      }
-      // Unusable parameters launch nothing and leave no record behind.
-      const problem = payParamsProblem(method, params);
-      if (problem !== undefined) {
-        this.toast(problem);
-        return;
-      }
-      await plan.persist?.(tradeNo);
-      if (!this.host.mounted) {
-        // Nothing was launched: the record just written must not reopen this order at the next start.
-        plan.onCleared?.();
-        return;
-      }
-      attempt = newAttempt(plan, tradeNo);
-      this.current = attempt;
-      this.markPendingPayment(tradeNo);
-      this.showLoading(PayTexts.launching);
-      const launch = this.payWithSdk(method, params);
-      const result = await Promise.race([launch, attempt.ended.then(() => undefined)]);
-      attempt.launchOpen = false;
-      if (this.current === attempt && !attempt.kept) this.awaiting = false;
-      if (result === undefined) {
-        // The return-to-app check ended the attempt; the payment app may still answer, and then one more look.
-        const current = attempt;
-        void launch.then((late) => this.lateAnswer(current, late), () => undefined);
-        return;
-      }
-      if (!this.host.mounted) return;
-
-      if (this.resumeHandled && this.current === attempt) {
-        this.hideLoading();
-        await this.lateAnswer(attempt, result);
-        return;
-      }
-      this.hideLoading();
-      const outcome = classifyPaymentResult(result);
-      if (outcome === 'paid') await plan.onPaidByApp(result, tradeNo);
-      else if (outcome === 'inDoubt') await plan.onInDoubt(result, tradeNo);
-      else await this.failed(attempt, result);
+      const created = await this.createPayment(plan);
+      if (created === undefined || !(await this.persisted(plan, created.tradeNo))) return;
+      launch = this.launch(plan, created.tradeNo);
+      const result = await this.appAnswer(launch, created.params);
+      if (result !== undefined) await this.readAnswer(launch, result);
     } catch (e) {
       this.hideLoading();
-      if (this.host.mounted) ui.toast(failureMessage(plan.errorPrefix, e), 'danger');
+      if (this.host.mounted) this.services.ui.toast(failureMessage(plan.errorPrefix, e), 'danger');
     } finally {
       this.hideLoading();
       // An attempt that never launched leaves alone the marker an earlier, timed-out one kept.
-      if (attempt !== undefined && !attempt.kept && this.current === attempt) this.clearPendingPayment();
+      if (launch !== undefined && currentPayment(this.state) === launch && !keepsInDoubt(this.state, launch)) {
+        this.clearPendingPayment();
+      }
       plan.onFinish?.();
     }
+  }
+
+  /** The payment the backend created, or undefined once the user was told why there is none. */
+  private async createPayment(plan: PaymentPlan): Promise<CreatedPayment | undefined> {
+    const reply = await this.services.api.createPayment(plan.body);
+    if (!this.host.mounted) return undefined;
+    this.hideLoading();
+    if (reply.code !== 0) {
+      this.toast(refusalText(reply, PayTexts.createFailed));
+      return undefined;
+    }
+    const data = isJsonMap(reply.data) ? reply.data : {};
+    const tradeNo = looseText(data.out_trade_no);
+    const params = data.pay_params;
+    if (tradeNo === '' || params === undefined || params === null) {
+      this.toast(PayTexts.paramsMissing);
+      return undefined;
+    }
+    // Unusable parameters launch nothing and leave no record behind.
+    const problem = payParamsProblem(plan.body.payment_method, params);
+    if (problem !== undefined) {
+      this.toast(problem);
+      return undefined;
+    }
+    return { tradeNo, params };
+  }
+
+  /** Saves the attempt before the app opens; false when the screen closed meanwhile. */
+  private async persisted(plan: PaymentPlan, tradeNo: string): Promise<boolean> {
+    await plan.persist?.(tradeNo);
+    if (this.host.mounted) return true;
+    // Nothing was launched: the record just written must not reopen this order at the next start.
+    plan.onCleared?.();
+    return false;
+  }
+
+  private launch(plan: PaymentPlan, tradeNo: string): Launch {
+    let handOver!: () => void;
+    const handedOver = new Promise<void>((resolve) => {
+      handOver = resolve;
+    });
+    const launch: Launch = { tradeNo, plan, handedOver, handOver };
+    this.dispatch({ type: 'launched', payment: launch });
+    this.showLoading(PayTexts.launching);
+    return launch;
+  }
+
+  /**
+   * The payment app's answer, or undefined when the return-to-app check ended the wait first: the app may still
+   * answer, and then gets one more look.
+   */
+  private async appAnswer(launch: Launch, params: unknown): Promise<PaymentResult | undefined> {
+    const answer = this.payWithSdk(launch.plan.body.payment_method, params);
+    const result = await Promise.race([answer, launch.handedOver.then(() => undefined)]);
+    this.dispatch({ type: 'appAnswered', payment: launch });
+    if (result === undefined) void answer.then((late) => this.lateAnswer(launch, late), () => undefined);
+    return result;
+  }
+
+  /** What the app reported goes to the plan's step for it, unless a return-to-app check took the payment over. */
+  private async readAnswer(launch: Launch, result: PaymentResult): Promise<void> {
+    if (!this.host.mounted) return;
+    this.hideLoading();
+    if (checkTookOver(this.state, launch)) {
+      await this.lateAnswer(launch, result);
+      return;
+    }
+    const outcome = classifyPaymentResult(result);
+    if (outcome === 'paid') await launch.plan.onPaidByApp(result, launch.tradeNo);
+    else if (outcome === 'inDoubt') await launch.plan.onInDoubt(result, launch.tradeNo);
+    else await this.failed(launch, result);
   }
 
   /**
@@ -336,10 +328,7 @@ export class PayingProcedure {
   private async payByBalance(plan: PaymentPlan): Promise<void> {
     const shown = plan.balancePaidShown;
     const outcome = await settleAction({
-      act: async () => {
-        const reply = await this.services.api.createPayment(plan.body);
-        if (reply.code !== 0) throw refusalError({ code: reply.code, message: looseText(reply.message) }, PayTexts.createFailed);
-      },
+      act: async () => ensureAccepted(await this.services.api.createPayment(plan.body), PayTexts.createFailed),
       reload: () => (shown === undefined ? Promise.reject(new Error('no reload')) : shown()),
       happened: (paid) => paid,
     });
@@ -360,65 +349,73 @@ export class PayingProcedure {
    * next return to the app (or the screen's next check), and the screen hears of it.
    */
   keepInDoubt(tradeNo: string): void {
-    const attempt = this.current;
-    if (attempt === undefined || attempt.tradeNo !== tradeNo) return;
-    attempt.kept = true;
-    this.tradeNo = tradeNo;
-    this.awaiting = true;
+    const payment = currentPayment(this.state);
+    if (payment !== undefined && payment.tradeNo === tradeNo) this.leaveInDoubt(payment);
+  }
+
+  private leaveInDoubt(payment: Launch): void {
+    this.dispatch({ type: 'leftInDoubt', payment });
     this.toast(PayTexts.inDoubt, 'plain');
-    attempt.plan.onUnanswered?.(tradeNo);
+    payment.plan.onUnanswered?.(payment.tradeNo);
+  }
+
+  private async confirmByCheck(payment: Launch): Promise<void> {
+    this.confirmedPayments.add(payment);
+    await payment.plan.onConfirmedByCheck(payment.tradeNo);
+  }
+
+  /** Whether `payment` is the one a return to the app would check now. */
+  private awaited(payment: Launch): boolean {
+    return currentPayment(this.state) === payment && pendingMarker(this.state).awaitingPaymentResult;
   }
 
   /**
    * The SDK answered after the return to the app took the payment over. When that check found nothing yet and the
    * app says paid (or is unsure), one more quiet look can still confirm it.
    */
-  private async lateAnswer(attempt: Attempt, result: PaymentResult): Promise<void> {
+  private async lateAnswer(payment: Launch, result: PaymentResult): Promise<void> {
     await this.resumeCheck;
-    if (!this.host.mounted || attempt.confirmed || classifyPaymentResult(result) === 'failed') return;
-    const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
-    if (!this.host.mounted || attempt.confirmed) return;
+    if (!this.host.mounted || this.confirmedPayments.has(payment) || classifyPaymentResult(result) === 'failed') return;
+    const status = await this.checkPaymentStatusSilent(payment.tradeNo);
+    if (!this.host.mounted || this.confirmedPayments.has(payment)) return;
     // The app says paid and the backend gave no answer: in doubt while the attempt still holds the screen.
-    if (status === undefined && this.current === attempt && !attempt.kept) this.keepInDoubt(attempt.tradeNo);
+    if (status === undefined && currentPayment(this.state) === payment && !keepsInDoubt(this.state, payment)) {
+      this.leaveInDoubt(payment);
+    }
     if (status !== 'confirmed') return;
-    attempt.confirmed = true;
-    await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
-    if (attempt.kept && this.current === attempt) this.clearPendingPayment();
+    await this.confirmByCheck(payment);
+    if (keepsInDoubt(this.state, payment)) this.clearPendingPayment();
   }
 
   /**
    * A failed outcome. A time-out is in doubt rather than a failure: the user may have paid, so the marker stays for
    * the next return to the app and one quiet check runs now.
    */
-  private async failed(attempt: Attempt, result: PaymentResult): Promise<void> {
-    this.openDebugDialog(attempt.plan.failedDebugTitle, result.debugInfo);
+  private async failed(payment: Launch, result: PaymentResult): Promise<void> {
+    this.openDebugDialog(payment.plan.failedDebugTitle, result.debugInfo);
     this.toast(result.message);
     if (!result.timedOut) return;
-    attempt.kept = true;
-    this.awaiting = true;
-    const status = await this.checkPaymentStatusSilent(attempt.tradeNo);
+    this.dispatch({ type: 'leftInDoubt', payment });
+    const status = await this.checkPaymentStatusSilent(payment.tradeNo);
     // The return to the app may have taken it over meanwhile; then that check decides.
-    if (!this.host.mounted || this.current !== attempt || !this.awaiting) return;
+    if (!this.host.mounted || !this.awaited(payment)) return;
     if (status === undefined) {
-      this.keepInDoubt(attempt.tradeNo);
+      this.leaveInDoubt(payment);
       return;
     }
     if (status !== 'confirmed') return;
-    attempt.confirmed = true;
-    this.awaiting = false;
-    await attempt.plan.onConfirmedByCheck(attempt.tradeNo);
+    this.dispatch({ type: 'confirmed', payment });
+    await this.confirmByCheck(payment);
     this.clearPendingPayment();
   }
 
   /** The return to the foreground while a payment app may still hold the payment. */
   async handlePaymentResume(): Promise<void> {
-    const tradeNo = this.tradeNo;
-    const attempt = this.current;
-    if (!this.awaiting || tradeNo === undefined || this.resumeRunning || attempt === undefined) return;
-    this.resumeRunning = true;
-    this.resumeHandled = true;
-    this.awaiting = false;
-    this.tradeNo = undefined;
+    const before = this.state;
+    this.dispatch({ type: 'returned' });
+    const state = this.state;
+    if (state === before || state.kind !== 'checking') return;
+    const payment = state.payment;
     let done!: () => void;
     this.resumeCheck = new Promise<void>((resolve) => {
       done = resolve;
@@ -426,31 +423,37 @@ export class PayingProcedure {
     try {
       this.hideLoading();
       this.showLoading(PayTexts.querying);
-      const status = await this.checkPaymentStatusSilent(tradeNo);
+      const status = await this.checkPaymentStatusSilent(payment.tradeNo);
       if (!this.host.mounted) return;
       this.hideLoading();
-      // The check's answer ends the attempt: an open launch no longer holds the screen (its late answer gets one
-      // more look), and a launch that already answered finishes the attempt itself.
-      if (status === 'confirmed') {
-        attempt.confirmed = true;
-        await attempt.plan.onConfirmedByCheck(tradeNo);
-        if (attempt.launchOpen) attempt.end();
-        else if (attempt.kept && this.current === attempt) this.clearPendingPayment();
-        return;
-      }
-      if (status === 'unconfirmed') this.toast(PayTexts.processing, 'plain');
-      const stillOpen = attempt.launchOpen || attempt.kept;
-      if (this.current !== attempt || !stillOpen) return;
-      if (status === undefined) this.keepInDoubt(tradeNo);
-      else if (!attempt.launchOpen) this.clearPendingPayment();
-      if (attempt.launchOpen) attempt.end();
+      await this.readCheck(payment, status);
     } catch {
       // A failing success step ends the check like any other outcome.
     } finally {
       if (this.host.mounted) this.hideLoading();
-      this.resumeRunning = false;
+      this.dispatch({ type: 'checkEnded', payment });
       done();
     }
+  }
+
+  /**
+   * The check's answer ends the attempt: an open app no longer holds the screen (its late answer gets one more
+   * look), and an attempt past the app finishes itself.
+   */
+  private async readCheck(payment: Launch, status: PaymentStatus): Promise<void> {
+    if (status === 'confirmed') {
+      await this.confirmByCheck(payment);
+      // Ending the wait for an app that already answered changes nothing; a payment left in doubt is done with.
+      payment.handOver();
+      if (keepsInDoubt(this.state, payment)) this.clearPendingPayment();
+      return;
+    }
+    if (status === 'unconfirmed') this.toast(PayTexts.processing, 'plain');
+    const appOpen = this.state.kind === 'checking' && this.state.payment === payment && this.state.attempt === 'inApp';
+    if (!appOpen && !keepsInDoubt(this.state, payment)) return;
+    if (status === undefined) this.leaveInDoubt(payment);
+    else if (!appOpen) this.clearPendingPayment();
+    if (appOpen) payment.handOver();
   }
 }
 

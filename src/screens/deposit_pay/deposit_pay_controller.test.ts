@@ -28,7 +28,7 @@ function fixture(options: { amount?: number; depositId?: number; config?: Deposi
   const services = {
     api,
     ui: loggingPayUi(log),
-    payment: { payWithWechat: pay, payWithAlipay: pay, showPayDebugDialog: vi.fn(async () => undefined) },
+    payment: { payWithWechat: pay, payWithAlipay: pay },
     clipboard: { write: async () => undefined },
     lifecycle: {
       onStateChange: (listener: (state: AppLifecycleState) => void) => {
@@ -129,6 +129,7 @@ describe('paying', () => {
   it.each([
     { what: 'refused with a message', order: { code: 1, message: '保证金退款审核中，暂不可缴纳', data: null }, text: 'toast 保证金退款审核中，暂不可缴纳' },
     { what: 'refused without one', order: { code: 1, message: '', data: null }, text: 'toast 创建订单失败' },
+    { what: 'refused with a developer\'s text', order: { code: 1, message: 'deposit row is locked', data: null }, text: 'toast 创建订单失败' },
     { what: 'accepted without an id', order: { code: 0, message: 'ok', data: {} }, text: 'toast 创建订单失败' },
     { what: 'failed', order: new Error('网络中断'), text: 'toast 创建订单失败: 网络中断' },
   ])('a deposit order $what: its message and no payment', async ({ order, text }) => {

@@ -3,7 +3,7 @@
 import type { DepositConfig } from '../../models/deposit';
 import { isJsonMap, looseInt } from '../../models/json';
 import type { ApiService } from '../../services/api_service';
-import { failureMessage, failureText } from '../../services/failure_text';
+import { failureMessage, failureText, refusalText } from '../../services/failure_text';
 import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingScreenServices, type PaymentPlan } from '../../features/payment/paying_procedure';
 import type { OnScreenMethod } from '../../features/payment/payment_method_options';
 import { twoDecimals } from '../../utils/money_text';
@@ -25,6 +25,7 @@ export interface DepositPayState {
 }
 
 export const invalidDepositAmountText = '请输入有效的保证金金额';
+const createOrderFailedText = '创建订单失败';
 
 export class DepositPayController extends ScreenController<DepositPayState> {
   readonly procedure: PayingProcedure;
@@ -132,16 +133,20 @@ export class DepositPayController extends ScreenController<DepositPayState> {
       const reply = await this.services.api.createDepositOrder({ amount, payment_method: this.state.method });
       spinner.close();
       if (!this.mounted) return undefined;
-      const id = reply.code === 0 && isJsonMap(reply.data) ? looseInt(reply.data.deposit_id, { reals: 'reject' }) : undefined;
-      if (reply.code !== 0 || id === undefined) {
-        ui.toast(reply.code !== 0 && reply.message !== '' ? reply.message : '创建订单失败', 'danger');
+      if (reply.code !== 0) {
+        ui.toast(refusalText(reply, createOrderFailedText), 'danger');
+        return undefined;
+      }
+      const id = isJsonMap(reply.data) ? looseInt(reply.data.deposit_id, { reals: 'reject' }) : undefined;
+      if (id === undefined) {
+        ui.toast(createOrderFailedText, 'danger');
         return undefined;
       }
       this.created = { id, amount };
       return id;
     } catch (e) {
       spinner.close();
-      if (this.mounted) ui.toast(failureMessage('创建订单失败', e), 'danger');
+      if (this.mounted) ui.toast(failureMessage(createOrderFailedText, e), 'danger');
       return undefined;
     }
   }

@@ -92,7 +92,6 @@ function fixture(options: {
           return options.sdk ?? PaymentResult.success();
         }),
         payWithAlipay: vi.fn(async () => options.sdk ?? PaymentResult.success()),
-        showPayDebugDialog: async () => undefined,
       },
       clipboard: { write: async () => undefined },
       preferences: prefs,

@@ -185,7 +185,6 @@ export class FakeDetailServices {
       payment: {
         payWithWechat: vi.fn(async () => { throw new Error('not in these tests'); }),
         payWithAlipay: vi.fn(async () => { throw new Error('not in these tests'); }),
-        showPayDebugDialog: vi.fn(async () => undefined),
       },
       clipboard: { write: async () => undefined },
     };

@@ -17,12 +17,9 @@ function fixture(sdk: () => Promise<PaymentResult> = async () => PaymentResult.s
     ui: {
       progress: () => ({ close: () => undefined }),
       toast: (text: string) => void log.push(`toast ${text}`),
-      dialog: vi.fn(async () => undefined),
+      dialog: vi.fn(async (spec: { readonly title?: string }) => void log.push(`dialog ${spec.title ?? ''}`)),
     },
-    payment: {
-      payWithWechat: pay, payWithAlipay: pay,
-      showPayDebugDialog: vi.fn(async (_s: unknown, title: string) => void log.push(`debug ${title}`)),
-    },
+    payment: { payWithWechat: pay, payWithAlipay: pay },
     clipboard: { write: async () => undefined },
     lifecycle: {
       onStateChange: (listener: (state: AppLifecycleState) => void) => {
@@ -70,7 +67,7 @@ describe('submitRecharge', () => {
     f.controller.setAmountText('50');
     f.controller.selectMethod('alipay');
     await f.controller.submitRecharge();
-    expect(f.log).toEqual(['debug 支付宝支付失败', 'toast 用户取消支付']);
+    expect(f.log).toEqual(['dialog 支付宝支付失败', 'toast 用户取消支付']);
     expect(f.controller.getSnapshot().amountText).toBe('50');
   });
 
