@@ -2,8 +2,6 @@ import type { ApiService } from '../../services/api_service';
 import { TextPageController, type ContentState } from '../../features/text_page/text_page_controller';
 import { builtInPrivacyPolicy, completePrivacyPolicy, type DeveloperIdentity } from './privacy_policy';
 
-export type ContentType = 'user_agreement' | 'privacy_policy' | 'about_us' | 'help_center';
-
 export interface TextContentServices {
   api: Pick<ApiService, 'getUserAgreement' | 'getAboutUs' | 'getHelpCenter'>;
   developerIdentity: DeveloperIdentity;
