@@ -4,13 +4,14 @@ import type { JsonMap } from '../../models/json';
 import type { WalletInfo } from '../../services/api_replies';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
+import { settleAction } from '../../services/action_outcome';
+import { ensureAccepted, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { NotificationService } from '../../services/notification_service';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import type { PlainRoute } from '../../features/profile/profile_rules';
+import { settledFailureText } from '../../features/profile/user_change';
 import { ScreenController } from '../../utils/screen_controller';
 
 export interface ProfileServices {
@@ -154,7 +155,7 @@ export class ProfileController extends ScreenController<ProfileState> {
       const outcome = await settleAction({
         act: async () => {
           const reply = await api.cancelAccount();
-          if (reply.code !== 0) throw refusalError(reply, '注销失败');
+          ensureAccepted(reply, '注销失败');
         },
         reload: async () => {
           try {
@@ -174,8 +175,7 @@ export class ProfileController extends ScreenController<ProfileState> {
         await this.services.session.logout();
         void this.services.navigator.pushReplacement('/login');
       } else {
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(unsettledFailureText(outcome, refused ? undefined : '注销失败'), 'danger');
+        ui.toast(settledFailureText(outcome, '注销失败'), 'danger');
       }
     } finally {
       progress.close();

@@ -1,8 +1,6 @@
 // Nickname and avatar editing. A picked avatar is shown at once and uploaded only when the profile is saved.
 import type { PickedMedia, MediaPickerPort } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
@@ -10,6 +8,7 @@ import type { NavigatorApi } from '../../utils/app_navigator';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 import { ScreenController } from '../../utils/screen_controller';
 import { nicknameError } from '../../features/profile/profile_rules';
+import { submitUserChange } from '../../features/profile/user_change';
 
 export interface ProfileInfoServices {
   readonly api: Pick<ApiService, 'uploadFile' | 'updateUserInfo' | 'getUserInfo'>;
@@ -109,26 +108,13 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
       if (!this.mounted) return;
       // After a failure the user is read again: a record that shows what was sent (the backend keeps the nickname
       // trimmed) was saved, whatever the reply said or failed to say.
-      const outcome = await settleAction({
-        act: async () => {
-          const reply = await api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl });
-          if (reply.code !== 0) throw refusalError(reply, '保存失败');
-        },
-        reload: () => api.getUserInfo(),
+      await submitUserChange(this, this.services, {
+        send: () => api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl }),
         happened: (user) => user.nickname === nickname.trim() && (avatarUrl === undefined || user.avatarUrl === avatarUrl),
+        failure: '保存失败',
+        success: '保存成功',
+        accepted: () => this.services.session.dropDraft('profile_info'),
       });
-      if (!this.mounted) return;
-      if (!outcome.ok) {
-        // The backend's refusal says it all; another failure says what failed.
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(unsettledFailureText(outcome, refused ? undefined : '保存失败'), 'danger');
-        return;
-      }
-      this.services.session.dropDraft('profile_info');
-      await this.services.session.refreshUserInfo();
-      if (!this.mounted) return;
-      ui.toast('保存成功', 'success');
-      this.services.navigator.pop(true);
     } finally {
       this.set({ saving: false });
     }

@@ -3,11 +3,12 @@
 import { FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
+import { settleAction } from '../../services/action_outcome';
+import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
+import { settledFailureText } from '../../features/profile/user_change';
 import { invalidNumberText, prepareAccountNumber, recordHoldsAccount } from './withdraw_account_rules';
 
 export interface WithdrawAccountServices {
@@ -103,16 +104,15 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
             withdraw_account_name: name,
             withdraw_account_number: number,
           });
-          if (reply.code !== 0) throw refusalError(reply, '保存失败');
+          ensureAccepted(reply, '保存失败');
         },
         reload: () => this.services.api.getUserInfo(),
         happened: (record) => record.userId === user.userId && recordHoldsAccount(record, account),
       });
       if (!this.mounted) return;
       if (!outcome.ok) {
-        // A refusal is the backend's own words ("请输入正确的支付宝账号"), as before.
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(refused ? unsettledFailureText(outcome) : unsettledFailureText(outcome, '保存失败'), 'danger');
+        // A refusal is the backend's own words ("请输入正确的支付宝账号").
+        ui.toast(settledFailureText(outcome, '保存失败'), 'danger');
         return;
       }
       await this.services.session.saveWithdrawAccount(user.userId, account);
