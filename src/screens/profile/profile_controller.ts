@@ -13,6 +13,7 @@ import type { NavigatorApi } from '../../utils/app_navigator';
 import type { PlainRoute } from '../../features/profile/profile_rules';
 import { settledFailureText } from '../../features/profile/user_change';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 
 export interface ProfileServices {
   readonly api: Pick<ApiService, 'getWalletInfo' | 'getSupportSession' | 'cancelAccount' | 'getUserInfo'>;
@@ -38,7 +39,6 @@ export interface ProfileState {
 export const cancelDialogText = '账号注销后将立即停用，且无法恢复，原账号无法再次登录。确定继续吗？';
 
 export class ProfileController extends ScreenController<ProfileState> {
-  private walletLoading = false;
   private supportOpening = false;
   private refreshCounter: number;
 
@@ -70,18 +70,15 @@ export class ProfileController extends ScreenController<ProfileState> {
     this.refresh();
   }
 
-  async loadWalletInfo(): Promise<void> {
-    if (this.walletLoading) return;
-    this.walletLoading = true;
+  /** A call while the wallet loads joins that load. */
+  readonly loadWalletInfo = singleFlight(async (): Promise<void> => {
     try {
       const wallet = await this.services.api.getWalletInfo();
       if (this.mounted) this.set({ wallet });
     } catch {
       // The last figures (or "¥--") stay.
-    } finally {
-      this.walletLoading = false;
     }
-  }
+  });
 
   open(route: PlainRoute): void {
     void this.services.navigator.push(route);
