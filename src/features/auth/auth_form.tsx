@@ -96,6 +96,26 @@ export function AuthPasswordField({ hidden, onToggle, ...field }: AuthPasswordFi
   return <AuthField icon="lock" {...field} secret={{ hidden, onToggle }} />;
 }
 
+export type AuthPasswordInput = Omit<AuthPasswordFieldProps, 'label' | 'hint' | 'autoComplete'>;
+
+export interface AuthNewPasswordFieldsProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly repeatHint: string;
+  readonly password: AuthPasswordInput;
+  readonly repeat: AuthPasswordInput;
+}
+
+/** A password being chosen, and under it "确认密码", the same typed again. */
+export function AuthNewPasswordFields({ label, hint, repeatHint, password, repeat }: AuthNewPasswordFieldsProps): ReactNode {
+  return (
+    <>
+      <AuthPasswordField label={label} hint={hint} autoComplete="new-password" {...password} />
+      <AuthPasswordField label="确认密码" hint={repeatHint} autoComplete="new-password" {...repeat} />
+    </>
+  );
+}
+
 export interface AuthSmsCodeFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
@@ -124,6 +144,32 @@ export function AuthSmsCodeField({ value, onChange, error, cooldown, sending, on
         </button>
       }
     />
+  );
+}
+
+/** The state and the handlers of a form that opens with a phone number and a code sent to it. */
+export interface AuthCodeForm {
+  readonly state: {
+    readonly phone: string;
+    readonly smsCode: string;
+    readonly cooldown: number;
+    readonly sendingCode: boolean;
+    readonly errors: { readonly phone?: string; readonly smsCode?: string };
+  };
+  readonly setPhone: (phone: string) => void;
+  readonly setSmsCode: (code: string) => void;
+  readonly sendCode: () => Promise<void>;
+}
+
+/** The phone field and, under it, the code field with its send button. */
+export function AuthPhoneCodeFields({ form }: { readonly form: AuthCodeForm }): ReactNode {
+  const s = form.state;
+  return (
+    <>
+      <AuthPhoneField value={s.phone} onChange={form.setPhone} error={s.errors.phone} />
+      <AuthSmsCodeField value={s.smsCode} onChange={form.setSmsCode} error={s.errors.smsCode}
+        cooldown={s.cooldown} sending={s.sendingCode} onSend={() => void form.sendCode()} />
+    </>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAppServices, useCurrentPage, type AppServices, type CurrentPage } from '../../providers/app_services';
 import {
-  AuthAgreement, AuthField, AuthFormPage, AuthLinkRow, AuthPasswordField, AuthPhoneField, AuthSmsCodeField, AuthSubmitButton,
+  AuthAgreement, AuthField, AuthFormPage, AuthLinkRow, AuthNewPasswordFields, AuthPhoneCodeFields, AuthSubmitButton,
 } from '../../features/auth/auth_form';
 import { sessionEntryServices } from '../../features/auth/session_entry';
 import { useScreenController } from '../../widgets/use_screen_controller';
@@ -21,15 +21,10 @@ export function RegisterScreen(): ReactNode {
       title="注册矩阵" subtitle="Access Layer · Identity Setup" chip="NEW" label="注册" onSubmit={() => void c.register()}>
       <div className="auth-heading">创建账户</div>
       <div className="auth-subheading">填写信息开始您的旅程</div>
-      <AuthPhoneField value={s.phone} onChange={c.setPhone} error={s.errors.phone} />
-      <AuthSmsCodeField value={s.smsCode} onChange={c.setSmsCode} error={s.errors.smsCode}
-        cooldown={s.cooldown} sending={s.sendingCode} onSend={() => void c.sendCode()} />
-      <AuthPasswordField label="密码" hint="请输入密码" autoComplete="new-password"
-        value={s.password} onChange={c.setPassword} error={s.errors.password}
-        hidden={s.passwordHidden} onToggle={c.togglePasswordHidden} />
-      <AuthPasswordField label="确认密码" hint="请再次输入密码" autoComplete="new-password"
-        value={s.confirmPassword} onChange={c.setConfirmPassword} error={s.errors.confirmPassword}
-        hidden={s.confirmHidden} onToggle={c.toggleConfirmHidden} />
+      <AuthPhoneCodeFields form={{ state: s, setPhone: c.setPhone, setSmsCode: c.setSmsCode, sendCode: c.sendCode }} />
+      <AuthNewPasswordFields label="密码" hint="请输入密码" repeatHint="请再次输入密码"
+        password={{ value: s.password, onChange: c.setPassword, error: s.errors.password, hidden: s.passwordHidden, onToggle: c.togglePasswordHidden }}
+        repeat={{ value: s.confirmPassword, onChange: c.setConfirmPassword, error: s.errors.confirmPassword, hidden: s.confirmHidden, onToggle: c.toggleConfirmHidden }} />
       <AuthField label="微信号（选填）" hint="请输入微信号" icon="chat" value={s.wechatId} onChange={c.setWechatId} error={s.errors.wechatId} />
       <AuthAgreement accepted={s.agreementAccepted} onChange={c.setAgreementAccepted}
         onOpenAgreement={c.openUserAgreement} onOpenPrivacy={c.openPrivacyPolicy} />
