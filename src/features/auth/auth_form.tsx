@@ -96,7 +96,7 @@ export function AuthPasswordField({ hidden, onToggle, ...field }: AuthPasswordFi
   return <AuthField icon="lock" {...field} secret={{ hidden, onToggle }} />;
 }
 
-export type AuthPasswordInput = Omit<AuthPasswordFieldProps, 'label' | 'hint' | 'autoComplete'>;
+type AuthPasswordInput = Omit<AuthPasswordFieldProps, 'label' | 'hint' | 'autoComplete'>;
 
 export interface AuthNewPasswordFieldsProps {
   readonly label: string;
@@ -116,7 +116,7 @@ export function AuthNewPasswordFields({ label, hint, repeatHint, password, repea
   );
 }
 
-export interface AuthSmsCodeFieldProps {
+interface AuthSmsCodeFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly error?: string | null;
@@ -125,7 +125,7 @@ export interface AuthSmsCodeFieldProps {
   readonly onSend: () => void;
 }
 
-export function AuthSmsCodeField({ value, onChange, error, cooldown, sending, onSend }: AuthSmsCodeFieldProps): ReactNode {
+function AuthSmsCodeField({ value, onChange, error, cooldown, sending, onSend }: AuthSmsCodeFieldProps): ReactNode {
   const enabled = cooldown < 1 && !sending;
   return (
     <AuthField
@@ -260,7 +260,7 @@ export function AuthFormPage({ header, title, subtitle, chip, label, onSubmit, t
 }
 
 /** Fades its content in once per opening (1 s, ease-in). */
-export function AuthFadeIn({ children }: { readonly children: ReactNode }): ReactNode {
+function AuthFadeIn({ children }: { readonly children: ReactNode }): ReactNode {
   return <div className="auth-fade-in">{children}</div>;
 }
 

@@ -2,9 +2,9 @@
 // what they do not. Each form picks the checks of its own fields; the wording is the same everywhere.
 import { Utils } from '../../utils/utils';
 
-export const minPasswordLength = 6;
-export const agreementMissingText = '请先同意用户协议和隐私政策';
-export const passwordsDifferText = '两次密码输入不一致';
+const minPasswordLength = 6;
+const agreementMissingText = '请先同意用户协议和隐私政策';
+const passwordsDifferText = '两次密码输入不一致';
 
 /** The phone exactly as typed: a blank before it makes it invalid, as the backend would find it. */
 export function phoneError(phone: string): string | undefined {
