@@ -7,6 +7,7 @@ import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 import { nicknameError } from '../../features/profile/profile_rules';
 import { submitUserChange } from '../../features/profile/user_change';
 
@@ -43,7 +44,6 @@ function draftNickname(value: unknown): string | undefined {
 }
 
 export class ProfileInfoController extends ScreenController<ProfileInfoState> {
-  private picking = false;
   private readonly restored: boolean;
 
   constructor(private readonly services: ProfileInfoServices) {
@@ -71,9 +71,9 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
     this.services.session.keepDraft('profile_info', unchanged ? undefined : { nickname });
   }
 
-  async pickAvatar(): Promise<void> {
-    if (this.picking || this.state.saving) return;
-    this.picking = true;
+  /** A tap while the picker is open joins that pick; none while the profile is being saved. */
+  readonly pickAvatar = singleFlight(async (): Promise<void> => {
+    if (this.state.saving) return;
     try {
       if (!(await this.services.confirmDisclosure(this, PermissionTriggers.profileAvatar)) || !this.mounted) return;
       const file = await this.services.media.pickImage('album', { maxWidth: 800, maxHeight: 800, quality: 85 });
@@ -81,10 +81,8 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
       this.replacePreview({ ...file, previewUrl: this.services.previews.create(file.blob) });
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('选择图片失败', e), 'danger');
-    } finally {
-      this.picking = false;
     }
-  }
+  });
 
   async save(): Promise<void> {
     if (this.state.saving) return;

@@ -8,6 +8,7 @@ import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 import { settledFailureText } from '../../features/profile/user_change';
 import { invalidNumberText, prepareAccountNumber, recordHoldsAccount } from './withdraw_account_rules';
 
@@ -32,8 +33,6 @@ export interface WithdrawAccountState {
 export const accountType = 'alipay';
 
 export class WithdrawAccountController extends ScreenController<WithdrawAccountState> {
-  private saveInFlight = false;
-
   constructor(private readonly services: WithdrawAccountServices) {
     super({ loading: true, saving: false, name: '', number: '', nameError: undefined, numberError: undefined, user: services.session.user });
   }
@@ -65,8 +64,8 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
     this.set({ number, numberError: undefined });
   }
 
-  async saveAccount(): Promise<void> {
-    if (this.saveInFlight) return;
+  /** A tap while a save runs joins it. */
+  readonly saveAccount = singleFlight(async (): Promise<void> => {
     const { ui } = this.services;
     const name = this.state.name.trim();
     const typed = this.state.number.trim();
@@ -92,7 +91,6 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
       this.set({ numberError: invalidNumberText });
       return;
     }
-    this.saveInFlight = true;
     this.set({ saving: true });
     const account = { type: accountType, name, number };
     try {
@@ -119,8 +117,7 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
       ui.toast('提现账户已保存', 'success');
       if (this.mounted) this.services.close(true);
     } finally {
-      this.saveInFlight = false;
       this.set({ saving: false });
     }
-  }
+  });
 }
