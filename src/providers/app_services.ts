@@ -1,5 +1,5 @@
 // Everything a screen's controller works with, in one object: the view hands it in, a test hands in fakes.
-import { createContext, useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useState } from 'react';
 import type { AppLifecyclePort } from '../platform/app_lifecycle';
 import type { BuildSettings } from '../platform/build_settings';
 import type { Clock } from '../platform/clock';
@@ -15,7 +15,7 @@ import type { PreferenceStore } from '../services/preferences';
 import type { TokenStore } from '../services/secure_storage';
 import type { UiService } from '../services/ui_service';
 import type { NavigatorApi, RouteEntry } from '../utils/app_navigator';
-import type { AuthProvider, AuthSnapshot } from './auth_provider';
+import type { AuthProvider } from './auth_provider';
 
 /** The system clipboard (write only: the app never reads it). */
 export interface ClipboardPort {
@@ -68,12 +68,6 @@ export function useAppServices(): AppServices {
   const services = useContext(AppServicesContext);
   if (services === undefined) throw new Error('useAppServices() outside the app (wrap the tree in AppServicesContext)');
   return services;
-}
-
-/** The session as the calling component reads it: it redraws on every login, logout and user refresh. */
-export function useSession(): AuthSnapshot {
-  const { session } = useAppServices();
-  return useSyncExternalStore(session.subscribe, session.getSnapshot);
 }
 
 /** The page a view is drawn on: its route entry, and whether it is the top page. */

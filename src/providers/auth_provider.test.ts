@@ -347,6 +347,8 @@ describe('login and register', () => {
   it.each([
     { what: 'login refused with a message', op: 'login' as const, reply: async () => ({ code: 1, message: '密码错误', data: null }), text: '密码错误' },
     { what: 'login refused without a message', op: 'login' as const, reply: async () => ({ code: 1, message: '', data: null }), text: '登录失败' },
+    { what: 'login refused in developer English', op: 'login' as const, reply: async () => ({ code: 1, message: 'invalid phone or password', data: null }), text: '登录失败' },
+    { what: 'registration refused in developer English', op: 'register' as const, reply: async () => ({ code: 1, message: 'phone already registered', data: null }), text: '注册失败' },
     { what: 'registration refused without a message', op: 'register' as const, reply: async () => ({ code: 4, message: '', data: null }), text: '注册失败' },
     { what: 'network down', op: 'login' as const, reply: networkDown, text: '网络错误: 网络连接失败，请检查网络后重试' },
     {

@@ -1,7 +1,7 @@
 import { User } from '../models/user';
 import { FormatError } from '../models/json';
 import { ApiService, type Envelope, type LoginBody, type RegisterBody } from '../services/api_service';
-import { failureMessage } from '../services/failure_text';
+import { failureMessage, refusalText } from '../services/failure_text';
 import { JPushService } from '../services/jpush_service';
 import { NotificationService } from '../services/notification_service';
 import { PreferenceStore } from '../services/preferences';
@@ -10,6 +10,7 @@ import { PrefKeys, SecureKeys, pendingPaymentKeys, personalDataKeys } from '../s
 import { clearStoredLogin, takeStoredToken } from '../services/stored_login';
 import { DraftStore, type DraftForm } from '../services/draft_store';
 import { WithdrawAccountStore, type WithdrawAccount } from '../services/withdraw_account_store';
+import { latestOnly } from '../utils/latest_only';
 import { Observable } from '../utils/observable';
 import { developmentLog } from '../utils/development_log';
 
@@ -95,8 +96,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly drafts = new DraftStore();
 
   private initRun: Promise<void> | undefined;
-  /** Changes with every login, registration, logout and expiry. */
-  private sessionGeneration = 0;
+  /** Superseded by every login, registration, logout and expiry. */
+  private readonly sessions = latestOnly();
   private clearing: Promise<void> | undefined;
   /** A login whose token the secure store did not keep, not told to the user yet. */
   private unkeptLoginUntold = false;
@@ -152,7 +153,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   }
 
   private async runInit(): Promise<void> {
-    const generation = this.sessionGeneration;
+    const sameSession = this.sessions.unchanged();
     try {
       const prefs = await this.preferences();
       if (prefs.getBool(PrefKeys.hasLaunched) !== true) {
@@ -167,9 +168,9 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       const token = await this.lookUpToken(prefs);
       let restoredUserId: number | undefined;
       // A login that finished meanwhile is newer than what storage held when this restore began.
-      if (nonEmpty(token) && generation === this.sessionGeneration) {
+      if (nonEmpty(token) && sameSession()) {
         const cached = userFromEntry(await this.personalData.readEntry(SecureKeys.user));
-        if (generation !== this.sessionGeneration) return;
+        if (!sameSession()) return;
         this.update({ token, user: cached }, false);
         await this.refreshUserInfo();
         const user = this.state.user;
@@ -177,7 +178,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
         restoredUserId = user?.userId;
       }
       // The account older builds left in the plain store belongs to the login they kept, restored just now.
-      await this.withdrawAccounts.moveLegacy(prefs, generation === this.sessionGeneration ? restoredUserId : undefined);
+      await this.withdrawAccounts.moveLegacy(prefs, sameSession() ? restoredUserId : undefined);
     } catch (e) {
       this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
@@ -218,7 +219,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     try {
       const reply = await call();
       if (reply.code !== 0) {
-        this.update({ errorMessage: nonEmpty(reply.message) ? reply.message : fallback });
+        this.update({ errorMessage: refusalText(reply, fallback) });
         return false;
       }
       const data = reply.data;
@@ -240,7 +241,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       if (phone !== undefined && phone !== null && String(phone) !== '') {
         await this.personalData.saveEntry(SecureKeys.phoneRaw, String(phone));
       }
-      this.sessionGeneration++;
+      this.sessions.supersede();
       this.update({ token, user }, false);
       this.bindPush(user);
       this.notify();
@@ -251,10 +252,6 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     }
   }
 
-  /**
-   * Empties the session at once (fields, token and cached user), then unties push. The unbind comes last so that a
-   * slow one cannot outlive the next login and delete its token.
-   */
   /**
    * True once per process, right after a login whose token could not be kept on this device: the caller tells the
    * user that the next start will ask for the login again.
@@ -281,17 +278,15 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.drafts.drop(this.state.user?.userId, form);
   }
 
+  /**
+   * Empties the session at once (fields, token and cached user), then unties push. The unbind comes last so that a
+   * slow one cannot outlive the next login and delete its token.
+   */
   async logout(): Promise<void> {
     this.api().holdSessionToken(undefined);
     this.drafts.clear();
     this.forgetSessionNotices(true);
-    const clearing = this.clearSession();
-    this.clearing = clearing;
-    try {
-      await clearing;
-    } finally {
-      if (this.clearing === clearing) this.clearing = undefined;
-    }
+    await this.holdLoginsWhile(this.clearSession());
     try {
       await this.push().clearUserBinding();
     } catch (e) {
@@ -299,8 +294,16 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     }
   }
 
+  /** A next login waits for `clearing` before it writes its own token and user, so the clear never deletes them. */
+  private holdLoginsWhile(clearing: Promise<void>): Promise<void> {
+    this.clearing = clearing;
+    return clearing.finally(() => {
+      if (this.clearing === clearing) this.clearing = undefined;
+    });
+  }
+
   private async clearSession(): Promise<void> {
-    this.sessionGeneration++;
+    this.sessions.supersede();
     this.update({ user: undefined, token: undefined });
     await Promise.all([clearStoredLogin(this.tokens, this.preferences), this.deletePersonalData(), this.forgetPendingPayment()]);
   }
@@ -321,10 +324,10 @@ export class AuthProvider extends Observable<AuthSnapshot> {
 
   /** Replaces the user with the backend's record; never fails (a failure changes nothing). */
   async refreshUserInfo(): Promise<void> {
-    const generation = this.sessionGeneration;
+    const sameSession = this.sessions.unchanged();
     try {
       const user = await this.api().getUserInfo();
-      if (generation !== this.sessionGeneration || !nonEmpty(this.state.token)) return;
+      if (!sameSession() || !nonEmpty(this.state.token)) return;
       this.update({ user }, false);
       await this.personalData.saveEntry(SecureKeys.user, JSON.stringify(user.toJson()));
       await this.withdrawAccounts.mergeFromUser(user);
@@ -342,9 +345,9 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   async readWithdrawAccount(): Promise<WithdrawAccount | undefined> {
     const user = this.state.user;
     if (user === undefined) return undefined;
-    const generation = this.sessionGeneration;
+    const sameSession = this.sessions.unchanged();
     const account = await this.withdrawAccounts.read(user.userId);
-    return generation === this.sessionGeneration && this.state.user?.userId === user.userId ? account : undefined;
+    return sameSession() && this.state.user?.userId === user.userId ? account : undefined;
   }
 
   /**
@@ -392,14 +395,10 @@ export class AuthProvider extends Observable<AuthSnapshot> {
 
   /** The backend client cleared the stored login: the session follows. */
   private onAuthExpired(): void {
-    this.sessionGeneration++;
+    this.sessions.supersede();
     this.forgetSessionNotices(false);
     // The backend client removed the token; the personal data goes with it, before any next login writes its own.
-    const clearing = this.deletePersonalData();
-    this.clearing = clearing;
-    void clearing.finally(() => {
-      if (this.clearing === clearing) this.clearing = undefined;
-    });
+    void this.holdLoginsWhile(this.deletePersonalData());
     if (this.state.user === undefined && this.state.token === undefined) return;
     this.update({ user: undefined, token: undefined });
   }

@@ -74,3 +74,11 @@ export function failureMessage(prefix: string, error: unknown): string {
 export function refusalText(reply: { readonly code: number; readonly message: string }, fallback: string): string {
   return failureText(refusalError(reply, fallback), fallback);
 }
+
+/**
+ * What a failed action tells the user: a refusal in its own words (`fallback` when they are not for users), any other
+ * failure after `fallback` as a prefix, "重置失败: 网络请求超时，请检查网络后重试".
+ */
+export function actionFailureText(error: unknown, fallback: string): string {
+  return error instanceof RequestError && error.refused ? failureText(error, fallback) : failureMessage(fallback, error);
+}

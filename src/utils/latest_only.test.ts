@@ -21,6 +21,18 @@ describe('latestOnly', () => {
     expect(after()).toBe(true);
   });
 
+  it('a check taken between calls holds until the next call or supersede, and starts none itself', () => {
+    const latest = latestOnly();
+    const call = latest.begin();
+    const quiet = latest.unchanged();
+    expect([call(), quiet()]).toEqual([true, true]);
+    latest.begin();
+    expect(quiet()).toBe(false);
+    const afterwards = latest.unchanged();
+    latest.supersede();
+    expect(afterwards()).toBe(false);
+  });
+
   it('keeps separate counters apart', () => {
     const a = latestOnly();
     const b = latestOnly();

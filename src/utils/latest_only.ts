@@ -11,6 +11,15 @@ export class LatestOnly {
     return () => mine === this.newest;
   }
 
+  /**
+   * A check for work that starts no call of its own but must not outlive the next one: true while no call has begun
+   * since and `supersede` has not run.
+   */
+  unchanged(): () => boolean {
+    const seen = this.newest;
+    return () => seen === this.newest;
+  }
+
   /** Makes every call begun so far stale: the screen left, or what they asked for no longer matters. */
   supersede(): void {
     this.newest++;

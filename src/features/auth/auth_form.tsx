@@ -1,6 +1,9 @@
-// Form pieces shared by the login, registration and reset screens: labelled fields with icons, the password
-// eye toggle, the SMS code control, the agreement block and the gold submit button.
-import { useId, useState, type ReactNode } from 'react';
+// Form pieces shared by the login, registration and reset screens: the page around the form, labelled fields with
+// icons, the password eye toggle, the SMS code control, the agreement block, the gold submit button and the links.
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { CyberChip } from '../../widgets/cyber_tags';
+import { CyberHudListView } from '../../widgets/cyber_hud';
+import { CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { LineIcon } from '../../widgets/line_icon';
 import { smsButtonText } from './sms_code';
 import './auth_form.css';
@@ -75,7 +78,45 @@ export function AuthField({ label, hint, icon, value, onChange, error, kind = 't
   );
 }
 
-export interface AuthSmsCodeFieldProps {
+export type AuthTextProps = Pick<AuthFieldProps, 'value' | 'onChange' | 'error'>;
+
+export function AuthPhoneField(props: AuthTextProps): ReactNode {
+  return <AuthField label="手机号" hint="请输入手机号" icon="phone" kind="tel" maxLength={11} autoComplete="tel" {...props} />;
+}
+
+export interface AuthPasswordFieldProps extends AuthTextProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly autoComplete: 'current-password' | 'new-password';
+  readonly hidden: boolean;
+  readonly onToggle: () => void;
+}
+
+export function AuthPasswordField({ hidden, onToggle, ...field }: AuthPasswordFieldProps): ReactNode {
+  return <AuthField icon="lock" {...field} secret={{ hidden, onToggle }} />;
+}
+
+type AuthPasswordInput = Omit<AuthPasswordFieldProps, 'label' | 'hint' | 'autoComplete'>;
+
+export interface AuthNewPasswordFieldsProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly repeatHint: string;
+  readonly password: AuthPasswordInput;
+  readonly repeat: AuthPasswordInput;
+}
+
+/** A password being chosen, and under it "确认密码", the same typed again. */
+export function AuthNewPasswordFields({ label, hint, repeatHint, password, repeat }: AuthNewPasswordFieldsProps): ReactNode {
+  return (
+    <>
+      <AuthPasswordField label={label} hint={hint} autoComplete="new-password" {...password} />
+      <AuthPasswordField label="确认密码" hint={repeatHint} autoComplete="new-password" {...repeat} />
+    </>
+  );
+}
+
+interface AuthSmsCodeFieldProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly error?: string | null;
@@ -84,7 +125,7 @@ export interface AuthSmsCodeFieldProps {
   readonly onSend: () => void;
 }
 
-export function AuthSmsCodeField({ value, onChange, error, cooldown, sending, onSend }: AuthSmsCodeFieldProps): ReactNode {
+function AuthSmsCodeField({ value, onChange, error, cooldown, sending, onSend }: AuthSmsCodeFieldProps): ReactNode {
   const enabled = cooldown < 1 && !sending;
   return (
     <AuthField
@@ -103,6 +144,32 @@ export function AuthSmsCodeField({ value, onChange, error, cooldown, sending, on
         </button>
       }
     />
+  );
+}
+
+/** The state and the handlers of a form that opens with a phone number and a code sent to it. */
+export interface AuthCodeForm {
+  readonly state: {
+    readonly phone: string;
+    readonly smsCode: string;
+    readonly cooldown: number;
+    readonly sendingCode: boolean;
+    readonly errors: { readonly phone?: string; readonly smsCode?: string };
+  };
+  readonly setPhone: (phone: string) => void;
+  readonly setSmsCode: (code: string) => void;
+  readonly sendCode: () => Promise<void>;
+}
+
+/** The phone field and, under it, the code field with its send button. */
+export function AuthPhoneCodeFields({ form }: { readonly form: AuthCodeForm }): ReactNode {
+  const s = form.state;
+  return (
+    <>
+      <AuthPhoneField value={s.phone} onChange={form.setPhone} error={s.errors.phone} />
+      <AuthSmsCodeField value={s.smsCode} onChange={form.setSmsCode} error={s.errors.smsCode}
+        cooldown={s.cooldown} sending={s.sendingCode} onSend={() => void form.sendCode()} />
+    </>
   );
 }
 
@@ -145,8 +212,55 @@ export function AuthSubmitButton({ text, loading }: AuthSubmitButtonProps): Reac
   );
 }
 
+/** A question and the link that answers it, under the form: "还没有账户？ 立即注册". */
+export function AuthLinkRow({ question, link, onClick }: { readonly question: string; readonly link: string; readonly onClick: () => void }): ReactNode {
+  return (
+    <div className="auth-links-row">
+      <span>{question}</span>
+      <button type="button" className="auth-link" onClick={onClick}>{link}</button>
+    </div>
+  );
+}
+
+export interface AuthFormPageProps {
+  readonly header: ReactNode;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly chip: string;
+  /** The form's accessible name. */
+  readonly label: string;
+  readonly onSubmit: () => void;
+  /** Drawn above the form, inside the fade (the logo). */
+  readonly top?: ReactNode;
+  readonly children: ReactNode;
+}
+
+/** The page of an account form: one section holding the form, which submits without the browser's own checks. */
+export function AuthFormPage({ header, title, subtitle, chip, label, onSubmit, top, children }: AuthFormPageProps): ReactNode {
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    onSubmit();
+  };
+  return (
+    <CyberScaffold header={header}>
+      <CyberHudListView
+        hero={
+          <CyberSection title={title} subtitle={subtitle} trailing={<CyberChip label={chip} />}>
+            <AuthFadeIn>
+              {top}
+              <form className="auth-form" noValidate onSubmit={submit} aria-label={label}>
+                {children}
+              </form>
+            </AuthFadeIn>
+          </CyberSection>
+        }
+      />
+    </CyberScaffold>
+  );
+}
+
 /** Fades its content in once per opening (1 s, ease-in). */
-export function AuthFadeIn({ children }: { readonly children: ReactNode }): ReactNode {
+function AuthFadeIn({ children }: { readonly children: ReactNode }): ReactNode {
   return <div className="auth-fade-in">{children}</div>;
 }
 

@@ -1,7 +1,9 @@
 // The last step of signing in and of registering: the session call with this device's id, then home or a message.
+import type { AppServices, CurrentPage } from '../../providers/app_services';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { ToastKind } from '../../services/ui_service';
 import { accountRoutes, type NavigatorApi } from '../../utils/app_navigator';
+import { Utils } from '../../utils/utils';
 
 export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
 
@@ -12,6 +14,17 @@ export interface SessionEntryServices {
   page?: { readonly key: string };
   toast(text: string, kind: ToastKind): void;
   deviceId(): Promise<string>;
+}
+
+/** The app's services as a screen that opens a session uses them, on `page` (absent outside the page stack). */
+export function sessionEntryServices(app: AppServices, page?: CurrentPage) {
+  return {
+    session: app.session,
+    navigator: app.navigator,
+    page: page?.route,
+    toast: (text: string, kind: ToastKind) => app.ui.toast(text, kind),
+    deviceId: () => Utils.generateDeviceId(app.device),
+  } satisfies SessionEntryServices;
 }
 
 export interface SessionEntry {

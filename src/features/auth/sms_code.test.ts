@@ -43,6 +43,7 @@ describe('requestSmsCode', () => {
     ['accepted', async () => ({ code: 0, message: 'ok' }), true, ['验证码已发送', 'success']],
     ['refused with a message', async () => ({ code: 1, message: '发送太频繁' }), false, ['发送太频繁', 'danger']],
     ['refused without a message', async () => ({ code: 1 }), false, ['验证码发送失败', 'danger']],
+    ['refused in developer English', async () => ({ code: 1, message: 'rate limit exceeded for phone' }), false, ['验证码发送失败', 'danger']],
     ['a request failure', async () => { throw new RequestError({ kind: 'connectionError', method: 'POST', path: '/x', message: '' }); }, false, ['验证码发送失败: 网络连接失败，请检查网络后重试', 'danger']],
   ])('%s', async (_name, reply, sent, toast) => {
     const { s, api, toasts } = services(reply);

@@ -2,7 +2,8 @@
 import type { ApiService } from '../../services/api_service';
 import type { ToastKind } from '../../services/ui_service';
 import { Utils } from '../../utils/utils';
-import { failureMessage } from '../../services/failure_text';
+import { ensureAccepted } from '../../services/api_errors';
+import { actionFailureText } from '../../services/failure_text';
 
 export const SMS_COOLDOWN_SECONDS = 60;
 
@@ -70,16 +71,12 @@ export async function requestSmsCode(services: SmsCodeServices, phoneText: strin
     return false;
   }
   try {
-    const reply = await services.api.sendSmsCode(phone);
+    ensureAccepted(await services.api.sendSmsCode(phone), '验证码发送失败');
     if (!shown()) return false;
-    if (reply.code === 0) {
-      services.toast('验证码已发送', 'success');
-      return true;
-    }
-    services.toast(reply.message || '验证码发送失败', 'danger');
-    return false;
+    services.toast('验证码已发送', 'success');
+    return true;
   } catch (error) {
-    if (shown()) services.toast(failureMessage('验证码发送失败', error), 'danger');
+    if (shown()) services.toast(actionFailureText(error, '验证码发送失败'), 'danger');
     return false;
   }
 }

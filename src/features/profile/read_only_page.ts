@@ -1,6 +1,7 @@
 // The pattern of the read-only pages (my ratings, a worker's profile): load once with a spinner, an error panel with
 // a retry, pull to refresh. A reply of the wrong shape is a failure like any other.
 import { failureText } from '../../services/failure_text';
+import { latestOnly } from '../../utils/latest_only';
 import { ScreenController } from '../../utils/screen_controller';
 
 export interface ReadOnlyPageState<T> {
@@ -10,7 +11,7 @@ export interface ReadOnlyPageState<T> {
 }
 
 export class ReadOnlyPageController<T> extends ScreenController<ReadOnlyPageState<T>> {
-  private run = 0;
+  private readonly loads = latestOnly();
 
   constructor(private readonly fetch: () => Promise<T>) {
     super({ loading: true, error: undefined, data: undefined });
@@ -22,13 +23,13 @@ export class ReadOnlyPageController<T> extends ScreenController<ReadOnlyPageStat
 
   /** A pull or a retry while a load runs starts afresh; only the latest answer is shown. */
   load = async (): Promise<void> => {
-    const run = ++this.run;
+    const isCurrent = this.loads.begin();
     this.set({ loading: true, error: undefined });
     try {
       const data = await this.fetch();
-      if (this.mounted && run === this.run) this.set({ loading: false, data });
+      if (this.mounted && isCurrent()) this.set({ loading: false, data });
     } catch (e) {
-      if (this.mounted && run === this.run) this.set({ loading: false, error: failureText(e) });
+      if (this.mounted && isCurrent()) this.set({ loading: false, error: failureText(e) });
     }
   };
 }

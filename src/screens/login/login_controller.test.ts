@@ -38,18 +38,27 @@ function fill(c: LoginController, phone: string, password: string, agree = true)
 
 describe('login validation', () => {
   it.each([
-    ['both empty', '', '', '请输入手机号', '请输入密码'],
-    ['a leading blank', ' 13800000002', 'pw', '请输入正确的手机号', null],
-    ['ten digits', '1380000000', 'pw', '请输入正确的手机号', null],
-    ['no password', '13800000002', '', null, '请输入密码'],
-  ])('%s', async (_name, phone, password, phoneError, passwordError) => {
+    ['both empty', '', '', { phone: '请输入手机号', password: '请输入密码' }],
+    ['a leading blank', ' 13800000002', 'pw', { phone: '请输入正确的手机号' }],
+    ['ten digits', '1380000000', 'pw', { phone: '请输入正确的手机号' }],
+    ['no password', '13800000002', '', { password: '请输入密码' }],
+  ])('%s', async (_name, phone, password, errors) => {
     const { c, session, toasts } = fixture();
     fill(c, phone, password, false);
     await c.login();
-    expect(c.getSnapshot()).toMatchObject({ phoneError, passwordError });
+    expect(c.getSnapshot().errors).toEqual(errors);
     expect(session.login).not.toHaveBeenCalled();
     // Field messages come first: the agreement is not looked at.
     expect(toasts).toEqual([]);
+  });
+
+  it('editing a field takes away its own message only', async () => {
+    const { c } = fixture();
+    await c.login();
+    c.setPhone('1');
+    expect(c.getSnapshot().errors).toEqual({ password: '请输入密码' });
+    c.setPassword('p');
+    expect(c.getSnapshot().errors).toEqual({});
   });
 
   it('valid fields without the agreement: a message and no request', async () => {

@@ -230,6 +230,7 @@ describe('account cancellation', () => {
   it.each([
     { what: 'a refusal with a message', reply: async () => ({ code: 3, message: '有进行中的订单，暂不可注销', data: null }), toast: '有进行中的订单，暂不可注销' },
     { what: 'a refusal without one', reply: async () => ({ code: 3, message: '', data: null }), toast: '注销失败' },
+    { what: 'a refusal in developer English', reply: async () => ({ code: 3, message: 'account has open orders', data: null }), toast: '注销失败' },
     {
       what: 'a failed call',
       reply: () => Promise.reject(new RequestError({ kind: 'connectionError', method: 'POST', path: '/user/cancel', message: '' })),

@@ -4,14 +4,16 @@ import type { JsonMap } from '../../models/json';
 import type { WalletInfo } from '../../services/api_replies';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
+import { settleAction } from '../../services/action_outcome';
+import { ensureAccepted, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { NotificationService } from '../../services/notification_service';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import type { PlainRoute } from '../../features/profile/profile_rules';
+import { settledFailureText } from '../../features/profile/user_change';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 
 export interface ProfileServices {
   readonly api: Pick<ApiService, 'getWalletInfo' | 'getSupportSession' | 'cancelAccount' | 'getUserInfo'>;
@@ -37,7 +39,6 @@ export interface ProfileState {
 export const cancelDialogText = '账号注销后将立即停用，且无法恢复，原账号无法再次登录。确定继续吗？';
 
 export class ProfileController extends ScreenController<ProfileState> {
-  private walletLoading = false;
   private supportOpening = false;
   private refreshCounter: number;
 
@@ -69,18 +70,15 @@ export class ProfileController extends ScreenController<ProfileState> {
     this.refresh();
   }
 
-  async loadWalletInfo(): Promise<void> {
-    if (this.walletLoading) return;
-    this.walletLoading = true;
+  /** A call while the wallet loads joins that load. */
+  readonly loadWalletInfo = singleFlight(async (): Promise<void> => {
     try {
       const wallet = await this.services.api.getWalletInfo();
       if (this.mounted) this.set({ wallet });
     } catch {
       // The last figures (or "¥--") stay.
-    } finally {
-      this.walletLoading = false;
     }
-  }
+  });
 
   open(route: PlainRoute): void {
     void this.services.navigator.push(route);
@@ -154,7 +152,7 @@ export class ProfileController extends ScreenController<ProfileState> {
       const outcome = await settleAction({
         act: async () => {
           const reply = await api.cancelAccount();
-          if (reply.code !== 0) throw refusalError(reply, '注销失败');
+          ensureAccepted(reply, '注销失败');
         },
         reload: async () => {
           try {
@@ -174,8 +172,7 @@ export class ProfileController extends ScreenController<ProfileState> {
         await this.services.session.logout();
         void this.services.navigator.pushReplacement('/login');
       } else {
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(unsettledFailureText(outcome, refused ? undefined : '注销失败'), 'danger');
+        ui.toast(settledFailureText(outcome, '注销失败'), 'danger');
       }
     } finally {
       progress.close();

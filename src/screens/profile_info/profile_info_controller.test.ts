@@ -121,6 +121,7 @@ describe('profile info', () => {
   it.each([
     [{ code: 1, message: '昵称不能超过20个字符', data: null }, '昵称不能超过20个字符'],
     [{ code: 1, message: '', data: null }, '保存失败'],
+    [{ code: 1, message: 'nickname must not be empty', data: null }, '保存失败'],
   ])('a refusal %j shows %s and stays', async (reply, toast) => {
     const ctx = setup({ update: async () => reply });
     ctx.c.setNickname('新名字');

@@ -1,15 +1,15 @@
 // Nickname and avatar editing. A picked avatar is shown at once and uploaded only when the profile is saved.
 import type { PickedMedia, MediaPickerPort } from '../../platform/media_picker';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import { failureMessage } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { PermissionTriggers, type DisclosureScreen, type PermissionRequest } from '../../utils/permission_disclosure';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
 import { nicknameError } from '../../features/profile/profile_rules';
+import { submitUserChange } from '../../features/profile/user_change';
 
 export interface ProfileInfoServices {
   readonly api: Pick<ApiService, 'uploadFile' | 'updateUserInfo' | 'getUserInfo'>;
@@ -44,7 +44,6 @@ function draftNickname(value: unknown): string | undefined {
 }
 
 export class ProfileInfoController extends ScreenController<ProfileInfoState> {
-  private picking = false;
   private readonly restored: boolean;
 
   constructor(private readonly services: ProfileInfoServices) {
@@ -72,9 +71,9 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
     this.services.session.keepDraft('profile_info', unchanged ? undefined : { nickname });
   }
 
-  async pickAvatar(): Promise<void> {
-    if (this.picking || this.state.saving) return;
-    this.picking = true;
+  /** A tap while the picker is open joins that pick; none while the profile is being saved. */
+  readonly pickAvatar = singleFlight(async (): Promise<void> => {
+    if (this.state.saving) return;
     try {
       if (!(await this.services.confirmDisclosure(this, PermissionTriggers.profileAvatar)) || !this.mounted) return;
       const file = await this.services.media.pickImage('album', { maxWidth: 800, maxHeight: 800, quality: 85 });
@@ -82,10 +81,8 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
       this.replacePreview({ ...file, previewUrl: this.services.previews.create(file.blob) });
     } catch (e) {
       if (this.mounted) this.services.ui.toast(failureMessage('选择图片失败', e), 'danger');
-    } finally {
-      this.picking = false;
     }
-  }
+  });
 
   async save(): Promise<void> {
     if (this.state.saving) return;
@@ -109,26 +106,13 @@ export class ProfileInfoController extends ScreenController<ProfileInfoState> {
       if (!this.mounted) return;
       // After a failure the user is read again: a record that shows what was sent (the backend keeps the nickname
       // trimmed) was saved, whatever the reply said or failed to say.
-      const outcome = await settleAction({
-        act: async () => {
-          const reply = await api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl });
-          if (reply.code !== 0) throw refusalError(reply, '保存失败');
-        },
-        reload: () => api.getUserInfo(),
+      await submitUserChange(this, this.services, {
+        send: () => api.updateUserInfo(avatarUrl === undefined ? { nickname } : { nickname, avatar_url: avatarUrl }),
         happened: (user) => user.nickname === nickname.trim() && (avatarUrl === undefined || user.avatarUrl === avatarUrl),
+        failure: '保存失败',
+        success: '保存成功',
+        accepted: () => this.services.session.dropDraft('profile_info'),
       });
-      if (!this.mounted) return;
-      if (!outcome.ok) {
-        // The backend's refusal says it all; another failure says what failed.
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(unsettledFailureText(outcome, refused ? undefined : '保存失败'), 'danger');
-        return;
-      }
-      this.services.session.dropDraft('profile_info');
-      await this.services.session.refreshUserInfo();
-      if (!this.mounted) return;
-      ui.toast('保存成功', 'success');
-      this.services.navigator.pop(true);
     } finally {
       this.set({ saving: false });
     }

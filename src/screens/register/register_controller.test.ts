@@ -62,6 +62,7 @@ describe('registration form', () => {
   it.each([
     ['agreement not ticked', {}, false, '请先同意用户协议和隐私政策'],
     ['passwords differ', { pw: 'secret1', confirm: 'secret2' }, true, '两次密码输入不一致'],
+    ['both: the agreement is said first', { pw: 'secret1', confirm: 'secret2' }, false, '请先同意用户协议和隐私政策'],
   ])('%s: a message and no request', async (_name, values, agree, text) => {
     const { c, session, toasts } = fixture();
     fill(c, values, agree);

@@ -52,6 +52,7 @@ describe('password reset', () => {
     ['different passwords', async () => ({ code: 0 }), 'abc123', 'abc124', '两次密码输入不一致'],
     ['a refusal with a message', async () => ({ code: 1, message: '验证码错误' }), 'abc123', 'abc123', '验证码错误'],
     ['a refusal without one', async () => ({ code: 1 }), 'abc123', 'abc123', '重置失败'],
+    ['a refusal in developer English', async () => ({ code: 1, message: 'sms code does not match' }), 'abc123', 'abc123', '重置失败'],
     ['a request failure', async () => { throw new RequestError({ kind: 'timeout', method: 'POST', path: '/x', message: '' }); }, 'abc123', 'abc123', '重置失败: 网络请求超时，请检查网络后重试'],
   ])('%s: danger message, form kept, button enabled', async (_name, reply, pw, confirm, text) => {
     const { c, toasts, nav } = fixture(reply);

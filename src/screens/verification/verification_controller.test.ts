@@ -77,6 +77,7 @@ describe('submitting the verification', () => {
   it.each([
     { what: 'a 2xx refusal with a message', reply: async () => ({ code: 1, message: '您已完成实名认证', data: null }), toast: '您已完成实名认证' },
     { what: 'a 2xx refusal without one', reply: async () => ({ code: 400, message: '', data: null }), toast: '提交失败' },
+    { what: 'a 2xx refusal in developer English', reply: async () => ({ code: 1, message: 'id card checksum failed', data: null }), toast: '提交失败' },
     {
       what: 'a failed call',
       reply: () => Promise.reject(new RequestError({ kind: 'badResponse', method: 'POST', path: '/user/verify', response: { status: 500, data: null }, message: '' })),

@@ -1,13 +1,12 @@
 // Identity verification: the form for an unverified user, the verified summary otherwise, following the session.
 // The identity card number stays in this screen's memory only: it is never logged, copied or stored.
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import { ScreenController } from '../../utils/screen_controller';
 import { verificationErrors, type VerificationErrors } from '../../features/profile/profile_rules';
+import { submitUserChange } from '../../features/profile/user_change';
 
 export interface VerificationServices {
   readonly api: Pick<ApiService, 'verifyIdentity' | 'getUserInfo'>;
@@ -57,31 +56,18 @@ export class VerificationController extends ScreenController<VerificationState> 
       this.set({ errors });
       return;
     }
-    const { ui, api } = this.services;
     this.set({ submitting: true, errors: {} });
     try {
       // After a failure the user is read again: verified (the backend takes a valid identity at once) means the
       // submission went through, whatever the reply said or failed to say.
-      const outcome = await settleAction({
-        act: async () => {
-          const reply = await api.verifyIdentity({ real_name: realName, id_card: idCard });
-          if (reply.code !== 0) throw refusalError(reply, '提交失败');
-        },
-        reload: () => api.getUserInfo(),
+      await submitUserChange(this, this.services, {
+        send: () => this.services.api.verifyIdentity({ real_name: realName, id_card: idCard }),
         happened: (user) => user.isVerified,
+        failure: '提交失败',
+        success: '实名认证已提交',
+        // The number has done its job; it does not stay on screen behind the summary.
+        accepted: () => this.set({ idCard: '' }),
       });
-      if (!this.mounted) return;
-      if (!outcome.ok) {
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(unsettledFailureText(outcome, refused ? undefined : '提交失败'), 'danger');
-        return;
-      }
-      // The number has done its job; it does not stay on screen behind the summary.
-      this.set({ idCard: '' });
-      await this.services.session.refreshUserInfo();
-      if (!this.mounted) return;
-      ui.toast('实名认证已提交', 'success');
-      this.services.navigator.pop(true);
     } finally {
       this.set({ submitting: false });
     }

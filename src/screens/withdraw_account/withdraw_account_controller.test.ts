@@ -91,6 +91,7 @@ describe('saving', () => {
   it.each([
     { what: 'a refusal with its message', reply: { code: 1, message: '账户姓名与实名不一致', data: null }, text: '账户姓名与实名不一致' },
     { what: 'a refusal without one', reply: { code: 1, message: '', data: null }, text: '保存失败' },
+    { what: 'a refusal in developer English', reply: { code: 1, message: 'account number is invalid', data: null }, text: '保存失败' },
     { what: 'a failed call', reply: new Error('网络中断'), text: '保存失败: 网络中断' },
   ])('$what leaves the form and the kept account alone', async ({ reply, text }) => {
     const f = fixture();

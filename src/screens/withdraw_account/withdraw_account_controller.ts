@@ -3,11 +3,13 @@
 import { FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError, RequestError } from '../../services/api_errors';
+import { settleAction } from '../../services/action_outcome';
+import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
+import { singleFlight } from '../../utils/single_flight';
+import { settledFailureText } from '../../features/profile/user_change';
 import { invalidNumberText, prepareAccountNumber, recordHoldsAccount } from './withdraw_account_rules';
 
 export interface WithdrawAccountServices {
@@ -31,8 +33,6 @@ export interface WithdrawAccountState {
 export const accountType = 'alipay';
 
 export class WithdrawAccountController extends ScreenController<WithdrawAccountState> {
-  private saveInFlight = false;
-
   constructor(private readonly services: WithdrawAccountServices) {
     super({ loading: true, saving: false, name: '', number: '', nameError: undefined, numberError: undefined, user: services.session.user });
   }
@@ -64,8 +64,8 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
     this.set({ number, numberError: undefined });
   }
 
-  async saveAccount(): Promise<void> {
-    if (this.saveInFlight) return;
+  /** A tap while a save runs joins it. */
+  readonly saveAccount = singleFlight(async (): Promise<void> => {
     const { ui } = this.services;
     const name = this.state.name.trim();
     const typed = this.state.number.trim();
@@ -91,7 +91,6 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
       this.set({ numberError: invalidNumberText });
       return;
     }
-    this.saveInFlight = true;
     this.set({ saving: true });
     const account = { type: accountType, name, number };
     try {
@@ -103,24 +102,22 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
             withdraw_account_name: name,
             withdraw_account_number: number,
           });
-          if (reply.code !== 0) throw refusalError(reply, '保存失败');
+          ensureAccepted(reply, '保存失败');
         },
         reload: () => this.services.api.getUserInfo(),
         happened: (record) => record.userId === user.userId && recordHoldsAccount(record, account),
       });
       if (!this.mounted) return;
       if (!outcome.ok) {
-        // A refusal is the backend's own words ("请输入正确的支付宝账号"), as before.
-        const refused = outcome.error instanceof RequestError && outcome.error.refused;
-        ui.toast(refused ? unsettledFailureText(outcome) : unsettledFailureText(outcome, '保存失败'), 'danger');
+        // A refusal is the backend's own words ("请输入正确的支付宝账号").
+        ui.toast(settledFailureText(outcome, '保存失败'), 'danger');
         return;
       }
       await this.services.session.saveWithdrawAccount(user.userId, account);
       ui.toast('提现账户已保存', 'success');
       if (this.mounted) this.services.close(true);
     } finally {
-      this.saveInFlight = false;
       this.set({ saving: false });
     }
-  }
+  });
 }
