@@ -33,7 +33,7 @@ export class Message {
   /** Image address of an `image` message. */
   readonly fileUrl: string | undefined;
   readonly isSystemMessage: boolean;
-  /** Server date-time text (see Utils.parseServerDateTime). */
+  /** Server date-time text (see parseServerDateTime). */
   readonly createdAt: string;
 
   constructor(f: MessageFields) {

@@ -201,3 +201,12 @@ describe('labels', () => {
     expect(isPaidState(state)).toBe(paid);
   });
 });
+
+describe('labels', () => {
+  it('passes through task types and statuses it does not know', () => {
+    expect(taskTypeText('run_coin_plus_red')).toBe('租号');
+    expect(taskTypeText('x')).toBe('x');
+    expect(orderStatusText('timeout')).toBe('超时失败');
+    expect(orderStatusText('')).toBe('');
+  });
+});

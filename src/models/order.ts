@@ -267,14 +267,14 @@ function readScreenshots(m: JsonMap): string[] {
 
 const emptyList: readonly never[] = Object.freeze([]);
 
-/** A task order. Date-time fields hold the server's texts (see Utils.parseServerDateTime). */
+/** A task order. Date-time fields hold the server's texts (see parseServerDateTime). */
 export class Order {
   readonly orderId: number;
   readonly orderNo: string;
   readonly status: string;
   readonly taskType: string;
   readonly insuranceGrids: number;
-  /** Game currency in units of ten thousand (Utils.formatHafuAmount). */
+  /** Game currency in units of ten thousand (formatHafuAmount). */
   readonly hafuAmount: number;
   readonly workerLevel: string;
   readonly gameLoginMethod: string | undefined;

@@ -78,7 +78,7 @@ export class User {
   readonly creditLevel: string | undefined;
   readonly workerLevel: string | undefined;
   readonly behaviorTags: string | undefined;
-  /** Server date-time text (see Utils.parseServerDateTime). */
+  /** Server date-time text (see parseServerDateTime). */
   readonly cooldownUntil: string | undefined;
 
   constructor(f: UserFields) {

@@ -14,7 +14,7 @@ export class WalletLog {
   readonly amount: number;
   readonly balanceAfter: number;
   readonly description: string;
-  /** Server date-time text (see Utils.parseServerDateTime). */
+  /** Server date-time text (see parseServerDateTime). */
   readonly createdAt: string;
 
   constructor(f: WalletLogFields) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { twoDecimals, yuanText } from './money_text';
+import { formatHafuAmount, twoDecimals, yuanText } from './money_text';
 
 describe('money on screen', () => {
   it.each([
@@ -8,5 +8,18 @@ describe('money on screen', () => {
   ])('%s is shown %s', (amount, text) => {
     expect(yuanText(amount)).toBe(text);
     expect(twoDecimals(amount)).toBe(text.slice(1));
+  });
+});
+
+describe('formatHafuAmount', () => {
+  it.each([
+    [0, '0W'],
+    [500, '500W'],
+    [9999, '9999W'],
+    [10000, '1个亿'],
+    [15000, '15000W'],
+    [20000, '2个亿'],
+  ])('%i -> %s', (amount, text) => {
+    expect(formatHafuAmount(amount)).toBe(text);
   });
 });

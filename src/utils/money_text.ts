@@ -11,3 +11,9 @@ export function twoDecimals(amount: number | undefined): string {
 export function yuanText(amount: number | undefined): string {
   return `¥${twoDecimals(amount)}`;
 }
+
+/** Game currency given in units of ten thousand: whole hundred-millions as "2个亿", the rest as "500W". */
+export function formatHafuAmount(amount: number): string {
+  if (amount > 9999 && amount % 10000 === 0) return `${amount / 10000}个亿`;
+  return `${amount}W`;
+}

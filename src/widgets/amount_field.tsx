@@ -1,7 +1,7 @@
 import { useId, useState, type ReactNode } from 'react';
 import type { OverlayClose, UiService } from '../services/ui_service';
-import { Utils } from '../utils/utils';
 import './amount_field.css';
+import { centsProblem } from '../utils/amount_input';
 
 // A one-line field for a sum of money: a label, the "¥ " prefix and the decimal keyboard. An amount finer than a
 // cent is marked at once under the field, with the text its form refuses it with.
@@ -20,7 +20,7 @@ export interface AmountFieldProps {
 
 export function AmountField({ label, value, onChange, hint, readOnly = false, note, autoFocus }: AmountFieldProps): ReactNode {
   const id = useId();
-  const problem = readOnly ? undefined : Utils.centsProblem(value);
+  const problem = readOnly ? undefined : centsProblem(value);
   return (
     <div className="amount-field">
       {label !== undefined && <label className="input-label" htmlFor={id}>{label}</label>}

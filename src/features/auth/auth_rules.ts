@@ -1,6 +1,6 @@
+import { isValidPhone } from '../../utils/identity_checks';
 // What the account forms (login, registration, password reset) accept before anything is sent, and the messages for
 // what they do not. Each form picks the checks of its own fields; the wording is the same everywhere.
-import { Utils } from '../../utils/utils';
 
 const minPasswordLength = 6;
 const agreementMissingText = '请先同意用户协议和隐私政策';
@@ -9,7 +9,7 @@ const passwordsDifferText = '两次密码输入不一致';
 /** The phone exactly as typed: a blank before it makes it invalid, as the backend would find it. */
 export function phoneError(phone: string): string | undefined {
   if (phone === '') return '请输入手机号';
-  if (!Utils.isValidPhone(phone)) return '请输入正确的手机号';
+  if (!isValidPhone(phone)) return '请输入正确的手机号';
   return undefined;
 }
 

@@ -3,7 +3,7 @@ import type { AppServices, CurrentPage } from '../../providers/app_services';
 import type { AuthProvider } from '../../providers/auth_provider';
 import type { ToastKind } from '../../services/ui_service';
 import { accountRoutes, type NavigatorApi } from '../../utils/app_navigator';
-import { Utils } from '../../utils/utils';
+import { generateDeviceId } from '../../utils/device_id';
 
 export const unkeptLoginText = '登录状态无法保存在本机，重新启动应用后需要再次登录';
 
@@ -23,7 +23,7 @@ export function sessionEntryServices(app: AppServices, page?: CurrentPage) {
     navigator: app.navigator,
     page: page?.route,
     toast: (text: string, kind: ToastKind) => app.ui.toast(text, kind),
-    deviceId: () => Utils.generateDeviceId(app.device),
+    deviceId: () => generateDeviceId(app.device),
   } satisfies SessionEntryServices;
 }
 

@@ -1,9 +1,9 @@
 // The SMS code control shared by registration and password reset: the send rules and the 60-second cooldown.
 import type { ApiService } from '../../services/api_service';
 import type { ToastKind } from '../../services/ui_service';
-import { Utils } from '../../utils/utils';
 import { ensureAccepted } from '../../services/api_errors';
 import { actionFailureText } from '../../services/failure_text';
+import { isValidPhone } from '../../utils/identity_checks';
 
 export const SMS_COOLDOWN_SECONDS = 60;
 
@@ -66,7 +66,7 @@ export class SmsCooldown {
  */
 export async function requestSmsCode(services: SmsCodeServices, phoneText: string, shown: () => boolean = () => true): Promise<boolean> {
   const phone = phoneText.trim();
-  if (!Utils.isValidPhone(phone)) {
+  if (!isValidPhone(phone)) {
     services.toast('请输入正确的手机号', 'danger');
     return false;
   }

@@ -2,8 +2,8 @@
 // whose, which image addresses may load, the avatar's letter, and the messages the device writes itself.
 import { Message, MessageType } from '../../models/message';
 import { safeHttpUrl } from '../../utils/safe_url';
-import { Utils } from '../../utils/utils';
 import type { SupportFaqItem } from './support_faq';
+import { formatInstant } from '../../utils/server_time';
 
 /** Within this many pixels of the end of the list the user counts as reading the newest messages. */
 export const nearBottomThreshold = 80;
@@ -76,7 +76,7 @@ export const handoverText = '已为您转人工客服，请直接留言问题，
  * time label reads the same as the server's messages whatever zone the phone is in.
  */
 export function localTimestamp(now: Date): string {
-  return Utils.formatInstant(now, "yyyy-MM-dd'T'HH:mm:ss");
+  return formatInstant(now, "yyyy-MM-dd'T'HH:mm:ss");
 }
 
 export interface LocalAuthor {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Utils } from '../../utils/utils';
 import { faqAnswerMessages, handoverMessage, handoverText, supportBotNickname } from './chat_list_rules';
+import { formatTime, parseServerDateTime } from '../../utils/server_time';
 
 // Messages written on the phone carry the server's kind of time, a UTC+8 wall clock, so they sort and read like the
 // server's own whatever the phone's zone. 16:30 UTC is already the next day in UTC+8.
@@ -13,8 +13,8 @@ describe('local messages of the self-service panel', () => {
     expect([answer.senderId, answer.senderNickname, answer.messageContent]).toEqual([0, supportBotNickname, '钱包页申请']);
     expect([question.createdAt, answer.createdAt]).toEqual(['2024-03-01T00:30:05', '2024-03-01T00:30:05']);
     // Read back by the server-time rule, it is the very instant.
-    expect(Utils.parseServerDateTime(question.createdAt)?.getTime()).toBe(now.getTime());
-    expect(Utils.formatTime(answer.createdAt)).toBe('00:30:05');
+    expect(parseServerDateTime(question.createdAt)?.getTime()).toBe(now.getTime());
+    expect(formatTime(answer.createdAt)).toBe('00:30:05');
   });
 
   it('the handover notice too', () => {

@@ -1,13 +1,14 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { Message } from '../../models/message';
-import { Utils } from '../../utils/utils';
 import { CyberReveal } from '../../widgets/cyber_reveal';
 import { ChatIcon } from './chat_icons';
 import { avatarInitial, isNearBottom, isOwnMessage, safeImageUrl, sameMessage } from './chat_list_rules';
 import './chat.css';
+import { withoutBidiControls } from '../../utils/peer_text';
+import { formatTime } from '../../utils/server_time';
 
 // The scrolling list of a conversation: bubbles by sender, system notices, pictures, and the glide to the end.
-// Every text from the server is drawn as text without direction controls (Utils.withoutBidiControls); picture
+// Every text from the server is drawn as text without direction controls (withoutBidiControls); picture
 // addresses go through safeImageUrl and are set as the element's property.
 
 export interface ChatListItem {
@@ -61,7 +62,7 @@ function MessageImage({ address, onOpen }: { readonly address: string | undefine
   );
 }
 
-const shown = (text: string | undefined): string => Utils.withoutBidiControls(text ?? '');
+const shown = (text: string | undefined): string => withoutBidiControls(text ?? '');
 
 function BubbleContent({ message, onOpenImage }: { readonly message: Message; readonly onOpenImage: (url: string) => void }): ReactNode {
   if (message.messageType === 'text') return <div className="chat-text" dir="auto">{shown(message.messageContent)}</div>;
@@ -94,7 +95,7 @@ function MessageItem({ message, own, index, onOpenImage }: ItemProps): ReactNode
           <div className="chat-bubble" data-own={own} data-kind={message.messageType === 'image' ? 'image' : 'text'}>
             <BubbleContent message={message} onOpenImage={onOpenImage} />
           </div>
-          <div className="chat-time">{Utils.formatTime(message.createdAt)}</div>
+          <div className="chat-time">{formatTime(message.createdAt)}</div>
         </div>
       </div>
     );

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Utils } from '../../utils/utils';
 import { CyberSection } from '../../widgets/cyber_layout';
 import { ChatIcon } from './chat_icons';
 import type { SupportFaqCategory, SupportFaqItem } from './support_faq';
 import './chat.css';
+import { withoutBidiControls } from '../../utils/peer_text';
 
 // The self-service panel above a support conversation: categories, their questions, and the human agent.
 
@@ -31,7 +31,7 @@ export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCa
     body = (
       <div className="faq-chips" role="group" aria-label="问题分类">
         {categories.map((c, i) => (
-          <button key={i} type="button" className="faq-chip" onClick={() => onSelectCategory(i)} dir="auto">{Utils.withoutBidiControls(c.name)}</button>
+          <button key={i} type="button" className="faq-chip" onClick={() => onSelectCategory(i)} dir="auto">{withoutBidiControls(c.name)}</button>
         ))}
       </div>
     );
@@ -39,12 +39,12 @@ export function SupportFaqPanel({ categories, selected, humanSupport, onSelectCa
     body = (
       <>
         <div className="faq-current">
-          <span className="faq-current-label">当前分类：<span dir="auto">{Utils.withoutBidiControls(category.name)}</span></span>
+          <span className="faq-current-label">当前分类：<span dir="auto">{withoutBidiControls(category.name)}</span></span>
           <button type="button" className="btn-text faq-back" onClick={() => onSelectCategory(undefined)}>返回分类</button>
         </div>
         <div className="faq-chips" role="group" aria-label="常见问题列表">
           {category.items.map((item, i) => (
-            <button key={i} type="button" className="faq-chip" data-kind="question" onClick={() => onAnswer(item)} dir="auto">{Utils.withoutBidiControls(item.question)}</button>
+            <button key={i} type="button" className="faq-chip" data-kind="question" onClick={() => onAnswer(item)} dir="auto">{withoutBidiControls(item.question)}</button>
           ))}
         </div>
       </>

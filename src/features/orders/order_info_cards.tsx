@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
-import { OrderEvidence, type Order } from '../../models/order';
-import { Utils } from '../../utils/utils';
+import { type Order, OrderEvidence, taskTypeText } from '../../models/order';
 import { CyberSection } from '../../widgets/cyber_layout';
 import { MediaIcon, mediaIcons, NetImage } from '../../widgets/net_media';
-import { yuanText } from '../../utils/money_text';
+import { formatHafuAmount, yuanText } from '../../utils/money_text';
 import { detailIncomeText, isRentalOrder, isRentInOrder, isRentOutOrder, type PublicFigures } from './order_money';
 import {
   contactText,
@@ -19,6 +18,8 @@ import {
   type OrderRole,
 } from './order_info_rules';
 import './order_info_cards.css';
+import { withoutBidiControls } from '../../utils/peer_text';
+import { formatDateTime } from '../../utils/server_time';
 
 // The read-only cards of an order: facts, parties, timeline, evidence and settlement. Every server text is
 // rendered as text without direction controls (what the parties wrote: remark, account, names); images open
@@ -30,7 +31,7 @@ export function InfoRow({ label, value }: { readonly label: string; readonly val
   return (
     <div className="oi-row">
       <span className="oi-row-label">{label}:</span>
-      <span className="oi-row-value">{typeof value === 'string' ? Utils.withoutBidiControls(value) : value}</span>
+      <span className="oi-row-value">{typeof value === 'string' ? withoutBidiControls(value) : value}</span>
     </div>
   );
 }
@@ -75,20 +76,20 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
   const parsed = parseRentalRemark(order.remark);
   const rental = isRentalOrder(order);
   const taskRows = rows([
-    { label: '任务类型', value: Utils.getTaskTypeText(order.taskType) },
+    { label: '任务类型', value: taskTypeText(order.taskType) },
     rental && parsed.duration !== '' && { label: '租用时长', value: parsed.duration },
     rental && parsed.timeRange !== '' && { label: '可用时间段', value: parsed.timeRange },
     order.taskType === 'season_task' && parsed.seasonTasks !== '' && { label: '赛季任务', value: parsed.seasonTasks },
     order.taskType === 'department_task' && parsed.departmentTasks !== '' && { label: '部门任务', value: parsed.departmentTasks },
     { label: '登录方式', value: gameLoginMethodText(order.gameLoginMethod) },
     { label: '训练/负重/潜水等级', value: order.workerLevel },
-    { label: '约定时间', value: Utils.formatDateTime(order.scheduledTime) },
+    { label: '约定时间', value: formatDateTime(order.scheduledTime) },
     { label: '账号信息', value: order.accountInfo },
   ]);
   const failComp = order.failCompensationAmount;
   const termRows = [
     ...rows([
-      order.taskType !== 'season_task' && order.taskType !== 'department_task' && { label: '哈弗币数量', value: Utils.formatHafuAmount(order.hafuAmount) },
+      order.taskType !== 'season_task' && order.taskType !== 'department_task' && { label: '哈弗币数量', value: formatHafuAmount(order.hafuAmount) },
       outsider
         ? { label: '租赁费用', value: yuanText(failComp ?? 0), key: 'amount' }
         : { label: labels.amountLabel, value: yuanText(order.amount), key: 'amount' },
@@ -108,7 +109,7 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
     : rows([
         { label: '支付状态', value: paymentStatusText(order.paymentStatus) },
         order.paymentMethod !== undefined && order.paymentMethod !== '' && { label: '支付方式', value: paymentMethodText(order.paymentMethod) },
-        order.paymentPaidAt !== undefined && order.paymentPaidAt !== '' && { label: '支付时间', value: Utils.formatDateTime(order.paymentPaidAt) },
+        order.paymentPaidAt !== undefined && order.paymentPaidAt !== '' && { label: '支付时间', value: formatDateTime(order.paymentPaidAt) },
         isRentOutOrder(order) && { label: '租赁费用支付状态', value: rentFeeStatusText(order.rentFeeStatus) },
         { label: isRentOutOrder(order) ? '预计租赁收入' : '预计净收益', value: detailIncomeText(order, figures) },
       ]);
@@ -128,7 +129,7 @@ export function OrderInfoCard({ order, role, figures, onPreview }: OrderInfoCard
 }
 
 function PartyBlock({ label, colour, nickname: written, rating }: { readonly label: string; readonly colour: string; readonly nickname: string; readonly rating: number | undefined }): ReactNode {
-  const nickname = Utils.withoutBidiControls(written);
+  const nickname = withoutBidiControls(written);
   // Invisible format characters make no initial.
   const initial = [...nickname.replace(/\p{Cf}/gu, '')][0] ?? '';
   return (
@@ -150,7 +151,7 @@ export function PartiesCard({ order, onOpenWorker }: { readonly order: Order; re
       {bossInfo && <PartyBlock label="发布方" colour="#D9B26C" nickname={bossInfo.nickname} rating={bossInfo.avgRating} />}
       {bossInfo && workerInfo && <div className="oi-divider" role="separator" />}
       {workerInfo && onOpenWorker !== undefined && workerInfo.userId > 0 ? (
-        <button type="button" className="oi-party-open" aria-label={`接单方资料 ${Utils.withoutBidiControls(workerInfo.nickname)}`} onClick={() => onOpenWorker(workerInfo.userId)}>
+        <button type="button" className="oi-party-open" aria-label={`接单方资料 ${withoutBidiControls(workerInfo.nickname)}`} onClick={() => onOpenWorker(workerInfo.userId)}>
           {workerBlock}
         </button>
       ) : workerBlock}
@@ -174,7 +175,7 @@ export function TimelineCard({ order }: { readonly order: Order }): ReactNode {
           <li key={label} className="oi-time" data-last={label === '完成时间' || undefined}>
             <span className="oi-time-dot" aria-hidden="true" />
             <span className="oi-time-label">{label}</span>
-            <span className="oi-time-value">{Utils.formatDateTime(time)}</span>
+            <span className="oi-time-value">{formatDateTime(time)}</span>
           </li>
         ))}
       </ol>
@@ -185,7 +186,7 @@ export function TimelineCard({ order }: { readonly order: Order }): ReactNode {
 function EvidenceTile({ evidence, onPreview }: { readonly evidence: OrderEvidence; readonly onPreview: PreviewHandler }): ReactNode {
   const isVideo = evidence.evidenceType.includes('video');
   const hasFile = evidence.fileUrl !== '';
-  const label = Utils.withoutBidiControls(evidence.label);
+  const label = withoutBidiControls(evidence.label);
   const thumb = isVideo ? (
     <span className="oi-tile-video"><MediaIcon path={mediaIcons.play} size={34} /></span>
   ) : hasFile ? (

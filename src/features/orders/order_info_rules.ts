@@ -2,9 +2,9 @@
 // the deposit line and the labelled lines of the remark; the sums come from order_money.ts. The order detail and
 // the worker profile both draw their cards from these.
 import { TaskType, type Order } from '../../models/order';
-import { Utils } from '../../utils/utils';
 import { yuanText } from '../../utils/money_text';
 import { calcDepositAmount, isRentOutOrder, type PublicFigures } from './order_money';
+import { withoutBidiControls } from '../../utils/peer_text';
 
 /** Which party of the order the signed-in user is; `none` for anyone else. */
 export type OrderRole = 'boss' | 'worker' | 'none';
@@ -101,7 +101,7 @@ export function gameLoginMethodText(method: string | undefined): string {
 export function contactText(order: Order, role: OrderRole): string {
   if (role === 'boss' || (role === 'worker' && order.wechatExchangeApproved === true)) {
     // Direction controls would make the shown id read differently from the one typed into WeChat.
-    const contact = Utils.withoutBidiControls(order.wechatContact).trim();
+    const contact = withoutBidiControls(order.wechatContact).trim();
     return contact === '' ? '未填写' : contact;
   }
   return role === 'worker' ? '****** (需发布方同意)' : '****** (接单后可见)';

@@ -1,7 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import type { Order } from '../../models/order';
 import { withAlpha } from '../../theme/app_theme';
-import { Utils } from '../../utils/utils';
 import {
   canAcceptFromList, infoRowsOf, paymentBadgeOf, roleBadgeOf, showPaymentBadge, statusBadgeOf, taskTypeInfoOf,
   type Badge, type InfoRowKind, type OrderScope,
@@ -9,6 +8,7 @@ import {
 import type { PublicFigures } from './order_money';
 import { OrderIcon } from './order_list_icons';
 import './order_list_view.css';
+import { formatRelativeTime } from '../../utils/server_time';
 
 const rowIcons: Record<InfoRowKind, string> = {
   amount: 'payments',
@@ -40,7 +40,7 @@ export interface OrderCardProps {
 
 export function OrderCard({ order, scope, userId, figures, accepting, leftSide, onOpen, onAccept }: OrderCardProps): ReactNode {
   const type = taskTypeInfoOf(order.taskType);
-  const rows = infoRowsOf(order, scope, userId, figures, Utils);
+  const rows = infoRowsOf(order, scope, userId, figures);
   const status = statusBadgeOf(order);
   // A screen reader tells the cards apart by what the eye reads first: type, amount, status; the number last.
   const amount = rows.find((row) => row.kind === 'amount')?.value ?? '';
@@ -75,7 +75,7 @@ export function OrderCard({ order, scope, userId, figures, accepting, leftSide, 
       </div>
       <div className="ol-card-foot">
         <span className="ol-card-no">订单号: {order.orderNo}</span>
-        <span className="ol-card-time"><OrderIcon name="schedule" size={13} />{Utils.formatRelativeTime(order.createdAt)}</span>
+        <span className="ol-card-time"><OrderIcon name="schedule" size={13} />{formatRelativeTime(order.createdAt)}</span>
       </div>
       {canAcceptFromList(order, scope, userId) && (
         <button

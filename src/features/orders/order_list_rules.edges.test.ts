@@ -78,13 +78,12 @@ describe('cards of orders that name no publisher, seen by nobody signed in', () 
 });
 
 describe('the rows of a card', () => {
-  const fmt = { formatHafuAmount: (n: number) => `${n}W` };
   // The card finds its amount and each row's icon by the row's kind.
   it.each<[string, Parameters<typeof order>[0], number | undefined, string[]]>([
     ['a run in the hall', { taskType: 'run_coin' }, undefined, ['amount:#2EC27E', 'hafu:#7DD3FC', 'insurance:#D9B26C', 'income:#2EC27E']],
     ['my rent-out order in the hall', { taskType: 'rent_out', bossId: 2 }, 2, ['amount:#2EC27E', 'rentFee:#F0B76E', 'hafu:#7DD3FC', 'insurance:#D9B26C', 'income:#2EC27E']],
   ])('%s', (_label, fields, userId, rows) => {
-    expect(infoRowsOf(order(fields), 'hall', userId, defaultPublicFigures, fmt).map((r) => `${r.kind}:${r.color}`)).toEqual(rows);
+    expect(infoRowsOf(order(fields), 'hall', userId, defaultPublicFigures).map((r) => `${r.kind}:${r.color}`)).toEqual(rows);
   });
 
   it('shows a refunded order as refunded, frozen or not', () => {

@@ -7,7 +7,6 @@ import { defaultPublicFigures } from './order_money';
 import { order } from './order_list_test_fakes';
 import { contrastRatio } from '../../theme/app_theme';
 
-const fmt = { formatHafuAmount: (n: number) => `${n}W` };
 
 describe('create-order result', () => {
   it.each([
@@ -72,7 +71,7 @@ describe('badges', () => {
 
 describe('card rows', () => {
   const labels = (o: ReturnType<typeof order>, scope: 'hall' | 'mine', userId?: number) =>
-    infoRowsOf(o, scope, userId, defaultPublicFigures, fmt).map((r) => `${r.label}=${r.value}`);
+    infoRowsOf(o, scope, userId, defaultPublicFigures).map((r) => `${r.label}=${r.value}`);
 
   it('a rent-out order of another publisher in the hall shows only its rent fee', () => {
     const o = order({ taskType: 'rent_out', amount: 500, failCompensationAmount: 80, hafuAmount: 300, insuranceGrids: 4, bossId: 1 });

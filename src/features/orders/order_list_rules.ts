@@ -6,6 +6,7 @@ import type { TaskStats, WorkerCapacity } from '../../services/api_replies';
 import { yuanText } from '../../utils/money_text';
 import { mayAccept } from './order_accept_rules';
 import { cardIncomeText, isRentInOrder, isRentOutOrder, type PublicFigures } from './order_money';
+import { formatHafuAmount } from '../../utils/money_text';
 
 export type OrderScope = 'hall' | 'mine';
 export type RoleFilter = 'all' | 'boss' | 'worker';
@@ -212,12 +213,8 @@ export interface InfoRow {
   color: string;
 }
 
-export interface CardFormatters {
-  formatHafuAmount(amount: number): string;
-}
-
 export function infoRowsOf(
-  order: Order, scope: OrderScope, userId: number | undefined, figures: PublicFigures, fmt: CardFormatters,
+  order: Order, scope: OrderScope, userId: number | undefined, figures: PublicFigures,
 ): InfoRow[] {
   const renterView = isRenterView(order, scope, userId);
   const rows: InfoRow[] = [];
@@ -231,7 +228,7 @@ export function infoRowsOf(
     rows.push({ kind: 'rentFee', label: '租赁费用', value: yuanText(order.failCompensationAmount ?? 0), color: orange });
   }
   if (order.taskType !== 'season_task' && order.taskType !== 'department_task') {
-    rows.push({ kind: 'hafu', label: '哈弗币', value: fmt.formatHafuAmount(order.hafuAmount), color: '#7DD3FC' });
+    rows.push({ kind: 'hafu', label: '哈弗币', value: formatHafuAmount(order.hafuAmount), color: '#7DD3FC' });
   }
   rows.push({ kind: 'insurance', label: '保险', value: `${order.insuranceGrids}格`, color: gold });
   if (scope === 'hall' && !renterView && !isRentInOrder(order)) {

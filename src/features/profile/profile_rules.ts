@@ -4,7 +4,8 @@ import type { User } from '../../models/user';
 import type { ReceivedRating, WorkerHistoryOrder } from '../../services/api_replies';
 import { AccentColors, AppColors } from '../../theme/app_theme';
 import { safeHttpUrl } from '../../utils/safe_url';
-import { Utils } from '../../utils/utils';
+import { isValidIdCard } from '../../utils/identity_checks';
+import { formatDateTime } from '../../utils/server_time';
 
 /** The first character (a whole code point, so an emoji is not cut in half); empty for empty text. */
 export function firstChar(text: string | undefined): string {
@@ -111,7 +112,7 @@ export function verificationErrors(realName: string, idCard: string): Verificati
   if (realName.trim() === '') errors.realName = '请输入真实姓名';
   else if (charCount(realName.trim()) > FieldLimits.realName) errors.realName = tooLongText('真实姓名', FieldLimits.realName);
   if (idCard === '') errors.idCard = '请输入身份证号';
-  else if (!Utils.isValidIdCard(idCard)) errors.idCard = '身份证号格式不正确';
+  else if (!isValidIdCard(idCard)) errors.idCard = '身份证号格式不正确';
   return errors;
 }
 
@@ -147,7 +148,7 @@ export function raterName(item: Pick<ReceivedRating, 'raterNickname'>): string {
 
 /** A review's day in UTC+8 ("2024-03-01"); a text that does not parse is shown as it is. */
 export function reviewDate(createdAt: string): string {
-  return Utils.formatDateTime(createdAt, 'yyyy-MM-dd');
+  return formatDateTime(createdAt, 'yyyy-MM-dd');
 }
 
 /** A score as the backend's real number reads: 4 → "4.0", 4.25 → "4.25". */
@@ -172,6 +173,6 @@ export function historyLines(order: WorkerHistoryOrder): HistoryLines {
     amount: `${label}：¥${amount.toFixed(2)}`,
     income: `实际收入：¥${income.toFixed(2)}`,
     duration: order.durationHours === undefined ? undefined : `完成耗时：${order.durationHours} 小时`,
-    completed: order.completedAt === undefined ? undefined : `完成时间：${Utils.formatDateTime(order.completedAt, 'yyyy-MM-dd HH:mm')}`,
+    completed: order.completedAt === undefined ? undefined : `完成时间：${formatDateTime(order.completedAt, 'yyyy-MM-dd HH:mm')}`,
   };
 }

@@ -1,10 +1,10 @@
 import type { ApiService } from '../../services/api_service';
 import { ScreenController } from '../../utils/screen_controller';
-import { Utils } from '../../utils/utils';
+import { withoutBidiControls } from '../../utils/peer_text';
 
 /** A contact as shown and as copied: the same characters, without direction controls. */
 function contactText(value: string | undefined): string {
-  return Utils.withoutBidiControls(value ?? '').trim();
+  return withoutBidiControls(value ?? '').trim();
 }
 
 export interface AboutServices {

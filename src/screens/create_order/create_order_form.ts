@@ -4,7 +4,8 @@ import { charCount, FieldLimits, overLimit, tooLongText } from '../../models/fie
 import { isJsonMap, looseInt } from '../../models/json';
 import { GameLoginMethod, TaskType, taskTypeLabels, type Order } from '../../models/order';
 import type { CreateOrderBody } from '../../services/api_service';
-import { Utils } from '../../utils/utils';
+import { centsProblem, parseAmount } from '../../utils/amount_input';
+import { formatInstant, formatServerDateTime, parseServerDateTime } from '../../utils/server_time';
 
 export type InsuranceGrids = 2 | 4 | 6 | 9;
 
@@ -118,12 +119,12 @@ export const scheduledTimePastText = '约定时间不能早于当前时间';
 
 /** A zone-less wall clock "yyyy-MM-ddTHH:mm" as the minute it names in UTC+8; absent when it is not one. */
 function scheduledInstant(text: string): Date | undefined {
-  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(text) ? Utils.parseServerDateTime(`${text}:00`) : undefined;
+  return /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/.test(text) ? parseServerDateTime(`${text}:00`) : undefined;
 }
 
 /** "yyyy-MM-ddTHH:mm" of `now` in UTC+8: the earliest start the time field offers. */
 export function scheduledTimeMinimum(now: Date): string {
-  return Utils.formatInstant(now, "yyyy-MM-dd'T'HH:mm");
+  return formatInstant(now, "yyyy-MM-dd'T'HH:mm");
 }
 
 /** The errors under the fields the current type shows; empty when the form may be sent. */
@@ -132,15 +133,15 @@ export function validateFields(form: CreateOrderForm, now: Date): FieldErrors {
   const texts = amountTexts(form.taskType);
   if (form.amountText.trim() === '') errors.amount = texts.amountEmpty;
   else {
-    const amount = Utils.parseAmount(form.amountText);
-    const cents = Utils.centsProblem(form.amountText);
+    const amount = parseAmount(form.amountText);
+    const cents = centsProblem(form.amountText);
     if (cents !== undefined) errors.amount = cents;
     else if (amount === undefined || amount < minimumAmount) errors.amount = `金额不能少于${minimumAmount}元`;
   }
   // The reader refuses every signed text, so a negative compensation is unreadable too.
   if (form.compensationText.trim() === '') errors.compensation = texts.compensationEmpty;
-  else if (Utils.parseAmount(form.compensationText) === undefined) errors.compensation = '请输入有效金额';
-  else if (Utils.centsProblem(form.compensationText) !== undefined) errors.compensation = Utils.centsProblem(form.compensationText);
+  else if (parseAmount(form.compensationText) === undefined) errors.compensation = '请输入有效金额';
+  else if (centsProblem(form.compensationText) !== undefined) errors.compensation = centsProblem(form.compensationText);
   if (isRentalType(form.taskType)) {
     if (form.rentalPeriodText.trim() === '') errors.rentalPeriod = '请输入租用时长';
     if (form.availableHoursText.trim() === '') errors.availableHours = '请输入可用时间段';
@@ -205,7 +206,7 @@ export function buildRemark(form: CreateOrderForm): string | null {
 
 /** When the order starts, as the backend writes times: the chosen minute, or `now`. */
 export function scheduledTimeText(form: CreateOrderForm, now: Date): string {
-  return form.scheduledTime !== null ? `${form.scheduledTime}:00.000` : Utils.formatServerDateTime(now);
+  return form.scheduledTime !== null ? `${form.scheduledTime}:00.000` : formatServerDateTime(now);
 }
 
 /** The creation request of a form that passed `validateFields` and `selectionProblem`. */
@@ -220,8 +221,8 @@ export function buildCreateOrderBody(form: CreateOrderForm, now: Date): CreateOr
     account_info: fixedAccountInfo,
     wechat_contact: wechat === '' ? null : wechat,
     scheduled_time: scheduledTimeText(form, now),
-    total_amount: Utils.parseAmount(form.amountText) ?? Number.NaN,
-    fail_compensation_amount: Utils.parseAmount(form.compensationText) ?? Number.NaN,
+    total_amount: parseAmount(form.amountText) ?? Number.NaN,
+    fail_compensation_amount: parseAmount(form.compensationText) ?? Number.NaN,
     max_duration_minutes: orderWaitMinutes,
     require_deposit: requiresDeposit(form.taskType),
     remark: buildRemark(form),

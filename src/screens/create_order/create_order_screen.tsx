@@ -2,7 +2,6 @@ import { useId, type ReactNode } from 'react';
 import { FieldLimits } from '../../models/field_limits';
 import { useAppServices, useCurrentPage, type AppServices, type CurrentPage } from '../../providers/app_services';
 import { PermissionDisclosure } from '../../utils/permission_disclosure';
-import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { useScreenController } from '../../widgets/use_screen_controller';
@@ -13,6 +12,7 @@ import {
   remarkRoom, seasonStageOptions, showAccountScreenshotField, showHafuAmountField, taskTypeChoices,
 } from './create_order_form';
 import './create_order_screen.css';
+import { formatHafuAmount } from '../../utils/money_text';
 
 export function createOrderServices(app: AppServices, page: CurrentPage | undefined): CreateOrderServices {
   return {
@@ -51,7 +51,7 @@ function HafuAmountSelect({ value, onChange }: { readonly value: number; readonl
       <div className="co-input-box co-select-box">
         <select id={id} className="co-input co-select" value={value} onChange={(e) => onChange(Number(e.target.value))}>
           {hafuAmountChoices.map((amount) => (
-            <option key={amount} value={amount}>{Utils.formatHafuAmount(amount)}</option>
+            <option key={amount} value={amount}>{formatHafuAmount(amount)}</option>
           ))}
         </select>
         <svg className="co-select-arrow" width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} aria-hidden="true">

@@ -1,7 +1,8 @@
 // The deposit card's rules: the status look, the detail rows and what each state lets the worker do.
 import type { Deposit } from '../../models/deposit';
 import { yuanText } from '../../utils/money_text';
-import { Utils } from '../../utils/utils';
+import { centsProblem, parseAmount } from '../../utils/amount_input';
+import { formatDateTimeFromDateTime } from '../../utils/server_time';
 
 export type StatusSymbol = 'check' | 'clock' | 'hourglass' | 'replay' | 'barred' | 'question';
 
@@ -26,11 +27,11 @@ export function statusVisual(status: string): StatusVisual {
 export function depositDetailRows(deposit: Deposit): [label: string, value: string][] {
   const rows: [string, string][] = [['保证金ID', `#${deposit.id}`]];
   if (deposit.paymentMethod !== undefined) rows.push(['支付方式', deposit.paymentMethod === 'wechat' ? '微信支付' : '支付宝']);
-  if (deposit.paidAt !== undefined) rows.push(['支付时间', Utils.formatDateTimeFromDateTime(deposit.paidAt)]);
+  if (deposit.paidAt !== undefined) rows.push(['支付时间', formatDateTimeFromDateTime(deposit.paidAt)]);
   if (deposit.refundAmount !== undefined) rows.push(['退款金额', yuanText(deposit.refundAmount)]);
   if (deposit.refundReason !== undefined) rows.push(['退款原因', deposit.refundReason]);
-  if (deposit.refundedAt !== undefined) rows.push(['退款时间', Utils.formatDateTimeFromDateTime(deposit.refundedAt)]);
-  rows.push(['创建时间', Utils.formatDateTimeFromDateTime(deposit.createdAt)]);
+  if (deposit.refundedAt !== undefined) rows.push(['退款时间', formatDateTimeFromDateTime(deposit.refundedAt)]);
+  rows.push(['创建时间', formatDateTimeFromDateTime(deposit.createdAt)]);
   return rows;
 }
 
@@ -59,12 +60,12 @@ export function depositActions(status: string): DepositActions {
 
 /** Why a typed top-up cannot be paid, or undefined when it can. */
 export function topUpProblem(text: string): string | undefined {
-  return Utils.centsProblem(text) ?? (topUpAmount(text) === undefined ? '请输入有效金额' : undefined);
+  return centsProblem(text) ?? (topUpAmount(text) === undefined ? '请输入有效金额' : undefined);
 }
 
 /** A top-up amount: a decimal number above 0 in whole cents, or undefined. */
 export function topUpAmount(text: string): number | undefined {
-  if (Utils.centsProblem(text) !== undefined) return undefined;
-  const amount = Utils.parseAmount(text);
+  if (centsProblem(text) !== undefined) return undefined;
+  const amount = parseAmount(text);
   return amount !== undefined && amount > 0 ? amount : undefined;
 }

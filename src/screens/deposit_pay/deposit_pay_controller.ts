@@ -8,7 +8,7 @@ import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingScreenServi
 import type { OnScreenMethod } from '../../features/payment/payment_method_options';
 import { twoDecimals } from '../../utils/money_text';
 import { ScreenController } from '../../utils/screen_controller';
-import { Utils } from '../../utils/utils';
+import { centsProblem, parseAmount } from '../../utils/amount_input';
 
 export interface DepositPayServices extends PayingScreenServices {
   readonly api: Pick<ApiService, 'getDepositConfig' | 'createDepositOrder' | 'createPayment' | 'checkPaymentStatus'>;
@@ -86,7 +86,7 @@ export class DepositPayController extends ScreenController<DepositPayState> {
 
   /** The amount typed, above 0, or undefined. */
   getInputAmount(): number | undefined {
-    const amount = Utils.parseAmount(this.state.amountText);
+    const amount = parseAmount(this.state.amountText);
     return amount !== undefined && amount > 0 ? amount : undefined;
   }
 
@@ -108,7 +108,7 @@ export class DepositPayController extends ScreenController<DepositPayState> {
   /** The deposit to pay (creating its order when needed), then the plan; undefined stops quietly. */
   private async prepare(): Promise<PaymentPlan | undefined> {
     const { ui } = this.services;
-    const cents = Utils.centsProblem(this.state.amountText);
+    const cents = centsProblem(this.state.amountText);
     if (cents !== undefined) {
       ui.toast(cents, 'danger');
       return undefined;

@@ -3,18 +3,18 @@ import { ErrorPanel, PageSpinner, ProfileIcon, StarRow } from '../../features/pr
 import { firstChar, raterName, reviewDate, starKinds } from '../../features/profile/profile_rules';
 import type { MyRatings, ReceivedRating } from '../../services/api_replies';
 import { useAppServices } from '../../providers/app_services';
-import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { RevealList } from '../../widgets/reveal_list';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { MyRatingController } from './my_rating_controller';
 import './my_rating_screen.css';
+import { withoutBidiControls } from '../../utils/peer_text';
 
 function Review({ item }: { readonly item: ReceivedRating }): ReactNode {
   // A rater's name and comment are theirs: shown without direction controls.
-  const name = Utils.withoutBidiControls(raterName(item));
-  const comment = Utils.withoutBidiControls(item.ratingComment);
+  const name = withoutBidiControls(raterName(item));
+  const comment = withoutBidiControls(item.ratingComment);
   return (
     <article className="mr-review" aria-label={`${name}的评价`}>
       <div className="mr-review-head">

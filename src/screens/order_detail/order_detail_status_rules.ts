@@ -1,6 +1,8 @@
 // The status card's texts and colours, and the remaining wait of a pending order.
 import type { Order } from '../../models/order';
-import { Utils } from '../../utils/utils';
+import { orderStatusText } from '../../models/order';
+import { withoutBidiControls } from '../../utils/peer_text';
+import { parseServerDateTime } from '../../utils/server_time';
 
 const statusColors: Readonly<Record<string, string>> = {
   pending: '#F0B76E',
@@ -28,7 +30,7 @@ export function showsFrozen(order: Order): boolean {
 }
 
 export function getDisplayStatusText(order: Order): string {
-  return showsFrozen(order) ? '冻结中' : Utils.getOrderStatusText(order.status);
+  return showsFrozen(order) ? '冻结中' : orderStatusText(order.status);
 }
 
 export function getDisplayStatusColor(order: Order): string {
@@ -44,7 +46,7 @@ export function showsRemainingTime(order: Order): boolean {
 export function getRemainingTimeText(order: Order | undefined, now: Date): string {
   const max = order?.maxDurationMinutes;
   if (order === undefined || max === undefined || max <= 0) return '-';
-  const created = Utils.parseServerDateTime(order.createdAt);
+  const created = parseServerDateTime(order.createdAt);
   if (created === undefined) return '-';
   const elapsedMinutes = Math.trunc((now.getTime() - created.getTime()) / 60_000);
   if (!Number.isFinite(elapsedMinutes)) return '-';
@@ -54,6 +56,6 @@ export function getRemainingTimeText(order: Order | undefined, now: Date): strin
 
 /** Why the order is frozen: the report's own words (a party's exception text or takeover description). */
 export function freezeReasonText(order: Order): string {
-  const reason = Utils.withoutBidiControls(order.freezeReason ?? '');
+  const reason = withoutBidiControls(order.freezeReason ?? '');
   return reason !== '' ? reason : '订单已冻结，等待处理';
 }

@@ -3,7 +3,7 @@
 import { confirmAndCloseSteps, PayingProcedure, PayTexts, type PayingScreenServices } from '../../features/payment/paying_procedure';
 import type { OnScreenMethod } from '../../features/payment/payment_method_options';
 import { ScreenController } from '../../utils/screen_controller';
-import { Utils } from '../../utils/utils';
+import { centsProblem, parseAmount } from '../../utils/amount_input';
 
 export type RechargeServices = PayingScreenServices;
 
@@ -45,12 +45,12 @@ export class RechargeController extends ScreenController<RechargeState> {
   /** "立即充值". A second tap while an attempt runs does nothing. */
   async submitRecharge(): Promise<void> {
     if (this.procedure.busy) return;
-    const cents = Utils.centsProblem(this.state.amountText);
+    const cents = centsProblem(this.state.amountText);
     if (cents !== undefined) {
       this.services.ui.toast(cents, 'danger');
       return;
     }
-    const amount = Utils.parseAmount(this.state.amountText);
+    const amount = parseAmount(this.state.amountText);
     if (amount === undefined || amount <= 0) {
       this.services.ui.toast(invalidRechargeAmountText, 'danger');
       return;

@@ -6,7 +6,7 @@ import type { WalletLog } from '../../models/wallet_log';
 import type { WalletInfo } from '../../services/api_replies';
 import { isAccountOnFile, type WithdrawAccount } from '../../services/withdraw_account_store';
 import { twoDecimals, yuanText } from '../../utils/money_text';
-import { Utils } from '../../utils/utils';
+import { centsProblem, parseAmount } from '../../utils/amount_input';
 
 const ledgerLabels: Readonly<Record<string, string>> = {
   order_payment: '订单支付',
@@ -76,9 +76,9 @@ export type AmountCheck = { readonly amount: number } | { readonly problem: stri
 
 /** The amount typed in the dialog, or why it cannot be withdrawn (the dialog then stays open). */
 export function checkWithdrawAmount(text: string, available: number | undefined): AmountCheck {
-  const cents = Utils.centsProblem(text);
+  const cents = centsProblem(text);
   if (cents !== undefined) return { problem: cents };
-  const amount = Utils.parseAmount(text);
+  const amount = parseAmount(text);
   if (amount === undefined || amount < minimumWithdrawal) return { problem: '提现金额不能少于100元' };
   // An unreadable balance bounds nothing: the amount is refused as it would be over a balance of 0.
   if (available === undefined || amount > available) return { problem: '提现金额不能超过可用余额' };
@@ -108,8 +108,8 @@ export function expectedSplit(amount: number, speed: WithdrawSpeed, feeRatePerce
 
 /** The line under the dialog's speeds: "手续费 ¥x，预计到账 ¥y", or nothing while the amount cannot be read. */
 export function withdrawPreviewText(amountText: string, speed: WithdrawSpeed, feeRatePercent: number): string | undefined {
-  if (Utils.centsProblem(amountText) !== undefined) return undefined;
-  const amount = Utils.parseAmount(amountText);
+  if (centsProblem(amountText) !== undefined) return undefined;
+  const amount = parseAmount(amountText);
   if (amount === undefined || amount <= 0) return undefined;
   const texts = splitTexts(expectedSplit(amount, speed, feeRatePercent));
   return `手续费 ${texts.fee}，预计到账 ${texts.net}`;

@@ -4,7 +4,6 @@ import { useAppServices, type AppServices } from '../../providers/app_services';
 import type { WalletInfo } from '../../services/api_replies';
 import { accountTypeLabel, isAccountOnFile, maskAccountNumber, type WithdrawAccount } from '../../services/withdraw_account_store';
 import { yuanText, twoDecimals } from '../../utils/money_text';
-import { Utils } from '../../utils/utils';
 import { CyberButton, CyberTabBar } from '../../widgets/cyber_controls';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
@@ -15,6 +14,7 @@ import { WalletController, type WalletServices, type WalletTab } from './wallet_
 import { ledgerAmount, ledgerLabel, withdrawBlockText } from './wallet_rules';
 import { askWithdrawal } from './withdraw_dialog';
 import './wallet_screen.css';
+import { formatDateTime } from '../../utils/server_time';
 
 const icons = {
   plus: 'M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v8M8 12h8',
@@ -112,7 +112,7 @@ function LedgerEntry({ log, index }: { readonly log: WalletLog; readonly index: 
           <div className="wallet-log-desc">{log.description}</div>
           <div className="wallet-log-row wallet-log-meta">
             <span>{`余额: ¥${twoDecimals(log.balanceAfter)}`}</span>
-            <span>{Utils.formatDateTime(log.createdAt)}</span>
+            <span>{formatDateTime(log.createdAt)}</span>
           </div>
         </div>
       </div>

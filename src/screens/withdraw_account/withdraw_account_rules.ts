@@ -1,4 +1,4 @@
-import { Utils } from '../../utils/utils';
+import { isValidPhone } from '../../utils/identity_checks';
 
 /**
  * The Alipay account as sent: blanks and dashes go, then a leading +86, 0086 or 86; what remains must be an 11-digit
@@ -13,7 +13,7 @@ export function prepareAccountNumber(text: string): string | undefined {
       break;
     }
   }
-  return Utils.isValidPhone(digits) ? digits : undefined;
+  return isValidPhone(digits) ? digits : undefined;
 }
 
 export const invalidNumberText = '请输入正确的手机号';

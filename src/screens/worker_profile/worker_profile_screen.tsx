@@ -6,7 +6,6 @@ import { historyLines, scoreText } from '../../features/profile/profile_rules';
 import type { WorkerHistoryOrder, WorkerProfile } from '../../services/api_replies';
 import { prefixedReason } from '../../services/failure_text';
 import { useAppServices } from '../../providers/app_services';
-import { Utils } from '../../utils/utils';
 import { CyberHudListView } from '../../widgets/cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_layout';
 import { RevealList } from '../../widgets/reveal_list';
@@ -14,6 +13,7 @@ import { useScreenController } from '../../widgets/use_screen_controller';
 import { WorkerProfileController } from './worker_profile_controller';
 import '../../features/orders/order_list_view.css';
 import './worker_profile_screen.css';
+import { withoutBidiControls } from '../../utils/peer_text';
 
 export interface WorkerProfileScreenProps {
   readonly userId: number;
@@ -61,7 +61,7 @@ function Content({ data, onRefresh }: { readonly data: WorkerProfile; readonly o
             <Avatar url={data.avatarUrl} letter="" size={70} />
             <div className="wp-identity-text">
               <div className="wp-name-line">
-                <span className="wp-name">{Utils.withoutBidiControls(data.nickname ?? '') || '未设置昵称'}</span>
+                <span className="wp-name">{withoutBidiControls(data.nickname ?? '') || '未设置昵称'}</span>
                 {data.isVerified && <span className="wp-verified"><ProfileIcon name="shield" size={14} />已认证</span>}
               </div>
               <div className="wp-rating"><ProfileIcon name="star" size={16} />{scoreText(data.avgRating)} 分</div>
