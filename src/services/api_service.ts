@@ -8,18 +8,12 @@ import { RatingsApi } from './api/ratings_api';
 import { SystemApi } from './api/system_api';
 import { WalletApi } from './api/wallet_api';
 
-export { RequestError, extractErrorMessage, shouldHandleAuthExpired } from './api_errors';
-export type { RequestErrorKind } from './api_errors';
-export type {
-  ApiResponse, MyRatings, ReceivedRating, TaskStats, UnreadSummary, WalletInfo, WorkerCapacity, WorkerHistoryOrder, WorkerProfile,
-} from './api_replies';
-export type { ApiServiceOptions, Envelope, RequestExtras } from './api/api_core';
-export type { LoginBody, RegisterBody, ResetPasswordBody, UpdateUserInfoBody, VerifyIdentityBody } from './api/account_api';
+export { RequestError } from './api_errors';
+export type { UnreadSummary } from './api_replies';
+export type { ApiServiceOptions, Envelope } from './api/api_core';
+export type { LoginBody, RegisterBody, UpdateUserInfoBody, VerifyIdentityBody } from './api/account_api';
 export type { CreateOrderBody, OrderListQuery, OrderListResult } from './api/orders_api';
-export type { ReportTopAccountBody } from './api/evidence_api';
-export type { CreateDepositOrderBody, CreatePaymentBody, PaymentMethodValue, PaymentTypeValue } from './api/payments_api';
-export type { SetWithdrawAccountBody, WithdrawBody } from './api/wallet_api';
-export type { SendMessageBody } from './api/dialog_api';
+export type { CreatePaymentBody, PaymentMethodValue } from './api/payments_api';
 export type { SubmitRatingBody } from './api/ratings_api';
 
 const Catalogue = SystemApi(DialogApi(RatingsApi(WalletApi(PaymentsApi(EvidenceApi(OrdersApi(AccountApi(ApiCore))))))));

@@ -14,8 +14,6 @@ export interface SettingsServices {
 
 export type SwitchKey = typeof PrefKeys.notificationEnabled | typeof PrefKeys.soundEnabled | typeof PrefKeys.vibrationEnabled;
 
-export const switchKeys: readonly SwitchKey[] = [PrefKeys.notificationEnabled, PrefKeys.soundEnabled, PrefKeys.vibrationEnabled];
-
 export type SettingsState = Readonly<Record<SwitchKey, boolean>>;
 
 export interface InfoEntry {
