@@ -3,7 +3,7 @@
 import { actThenVerify, type ActThenVerify, type VerifiedOutcome } from '../utils/act_then_verify';
 import { doubtMark, endDoubtsAfter } from './action_keys';
 import { isInDoubt } from './api_errors';
-import { failureMessage, failureText } from './failure_text';
+import { actionFailureText, failureMessage, failureText } from './failure_text';
 
 export type { VerifiedOutcome } from '../utils/act_then_verify';
 
@@ -20,14 +20,16 @@ export async function settleAction<S, R = void>(steps: Omit<ActThenVerify<S, R>,
 
 /**
  * The message for an action that did not settle as done: "结果未确认，请刷新查看" while its outcome is not known,
- * else the failure after a prefix (`failureMessage`), or the bare reason, with the action's own fallback when one is
- * given (`failureText`).
+ * else the failure after a prefix (`failureMessage`); or the bare reason, with the action's own fallback when one is
+ * given (`failureText`); or, for `{ action }`, a refusal in its own words and any other failure after the action's
+ * words (`actionFailureText`).
  */
 export function unsettledFailureText(
   outcome: { readonly unknown: boolean; readonly error: unknown },
-  wording?: string | { readonly fallback: string },
+  wording?: string | { readonly fallback: string } | { readonly action: string },
 ): string {
   if (outcome.unknown) return unsettledText;
   if (typeof wording === 'string') return failureMessage(wording, outcome.error);
+  if (wording !== undefined && 'action' in wording) return actionFailureText(outcome.error, wording.action);
   return failureText(outcome.error, wording?.fallback);
 }

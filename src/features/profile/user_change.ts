@@ -3,20 +3,11 @@
 // message, and back to the page before.
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction, unsettledText } from '../../services/action_outcome';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService, Envelope } from '../../services/api_service';
-import { actionFailureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
-
-/**
- * The message for an action that did not settle as done: "结果未确认，请刷新查看" while its outcome is not known, a
- * refusal in the backend's words (`fallback` when they are not for users), any other failure after `fallback`.
- */
-export function settledFailureText(outcome: { readonly unknown: boolean; readonly error: unknown }, fallback: string): string {
-  return outcome.unknown ? unsettledText : actionFailureText(outcome.error, fallback);
-}
 
 export interface UserChangeServices {
   readonly api: Pick<ApiService, 'getUserInfo'>;
@@ -46,7 +37,7 @@ export async function submitUserChange(form: { readonly mounted: boolean }, serv
   });
   if (!form.mounted) return;
   if (!outcome.ok) {
-    ui.toast(settledFailureText(outcome, change.failure), 'danger');
+    ui.toast(unsettledFailureText(outcome, { action: change.failure }), 'danger');
     return;
   }
   change.accepted?.();

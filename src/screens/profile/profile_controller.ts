@@ -4,14 +4,13 @@ import type { JsonMap } from '../../models/json';
 import type { WalletInfo } from '../../services/api_replies';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction } from '../../services/action_outcome';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { ensureAccepted, RequestError } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { NotificationService } from '../../services/notification_service';
 import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import type { PlainRoute } from '../../features/profile/profile_rules';
-import { settledFailureText } from '../../features/profile/user_change';
 import { ScreenController } from '../../utils/screen_controller';
 import { singleFlight } from '../../utils/single_flight';
 
@@ -172,7 +171,7 @@ export class ProfileController extends ScreenController<ProfileState> {
         await this.services.session.logout();
         void this.services.navigator.pushReplacement('/login');
       } else {
-        ui.toast(settledFailureText(outcome, '注销失败'), 'danger');
+        ui.toast(unsettledFailureText(outcome, { action: '注销失败' }), 'danger');
       }
     } finally {
       progress.close();

@@ -3,13 +3,12 @@
 import { FieldLimits, overLimit, tooLongText } from '../../models/field_limits';
 import type { User } from '../../models/user';
 import type { AuthProvider } from '../../providers/auth_provider';
-import { settleAction } from '../../services/action_outcome';
+import { settleAction, unsettledFailureText } from '../../services/action_outcome';
 import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import type { UiService } from '../../services/ui_service';
 import { ScreenController } from '../../utils/screen_controller';
 import { singleFlight } from '../../utils/single_flight';
-import { settledFailureText } from '../../features/profile/user_change';
 import { invalidNumberText, prepareAccountNumber, recordHoldsAccount } from './withdraw_account_rules';
 
 export interface WithdrawAccountServices {
@@ -110,7 +109,7 @@ export class WithdrawAccountController extends ScreenController<WithdrawAccountS
       if (!this.mounted) return;
       if (!outcome.ok) {
         // A refusal is the backend's own words ("请输入正确的支付宝账号").
-        ui.toast(settledFailureText(outcome, '保存失败'), 'danger');
+        ui.toast(unsettledFailureText(outcome, { action: '保存失败' }), 'danger');
         return;
       }
       await this.services.session.saveWithdrawAccount(user.userId, account);
