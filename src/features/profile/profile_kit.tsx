@@ -8,6 +8,7 @@ import { CyberSection } from '../../widgets/cyber_layout';
 import { LineIcon } from '../../widgets/line_icon';
 import { imageSource, type StarKind } from './profile_rules';
 import './profile_kit.css';
+import type { ReadOnlyPageState } from './read_only_page';
 
 const paths = {
   settings: 'M12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6zM19.4 13a7.8 7.8 0 0 0 0-2l2-1.6-2-3.4-2.4 1a7.6 7.6 0 0 0-1.7-1L15 3.5h-4l-.4 2.5a7.6 7.6 0 0 0-1.7 1l-2.4-1-2 3.4 2 1.6a7.8 7.8 0 0 0 0 2l-2 1.6 2 3.4 2.4-1a7.6 7.6 0 0 0 1.7 1l.4 2.5h4l.4-2.5a7.6 7.6 0 0 0 1.7-1l2.4 1 2-3.4z',
@@ -226,4 +227,21 @@ export function ErrorPanel({ text, icon = false, onRetry }: ErrorPanelProps): Re
       }
     />
   );
+}
+
+/**
+ * The body of a load-once page (`ReadOnlyPageController`): the spinner while the first load runs, the failure with
+ * "重试", else the content.
+ */
+export function ReadOnlyPageBody<T>({ state, failure, icon, onRetry, content }: {
+  readonly state: ReadOnlyPageState<T>;
+  /** How the page words the reason of a failed load. */
+  readonly failure: (reason: string) => string;
+  readonly icon?: boolean;
+  readonly onRetry: () => Promise<void>;
+  readonly content: (data: T) => ReactNode;
+}): ReactNode {
+  if (state.loading && state.data === undefined) return <PageSpinner />;
+  if (state.error !== undefined) return <ErrorPanel icon={icon} text={failure(state.error)} onRetry={onRetry} />;
+  return state.data !== undefined ? content(state.data) : null;
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ErrorPanel, PageSpinner, ProfileIcon, StarRow } from '../../features/profile/profile_kit';
+import { ProfileIcon, ReadOnlyPageBody, StarRow } from '../../features/profile/profile_kit';
 import { firstChar, raterName, reviewDate, starKinds } from '../../features/profile/profile_rules';
 import type { MyRatings, ReceivedRating } from '../../services/api_replies';
 import { useAppServices } from '../../providers/app_services';
@@ -8,8 +8,8 @@ import { CyberHeader, CyberScaffold, CyberSection } from '../../widgets/cyber_la
 import { RevealList } from '../../widgets/reveal_list';
 import { useScreenController } from '../../widgets/use_screen_controller';
 import { MyRatingController } from './my_rating_controller';
-import './my_rating_screen.css';
 import { withoutBidiControls } from '../../utils/peer_text';
+import './my_rating_screen.css';
 
 function Review({ item }: { readonly item: ReceivedRating }): ReactNode {
   // A rater's name and comment are theirs: shown without direction controls.
@@ -66,10 +66,15 @@ function Content({ data, onRefresh }: { readonly data: MyRatings; readonly onRef
 export function MyRatingScreen(): ReactNode {
   const app = useAppServices();
   const [c, s] = useScreenController(() => new MyRatingController({ api: app.api }));
-  let body: ReactNode;
-  if (s.loading && s.data === undefined) body = <PageSpinner />;
-  else if (s.error !== undefined) body = <ErrorPanel icon text={s.error || '未知错误'} onRetry={c.loadRatings} />;
-  else if (s.data !== undefined) body = <Content data={s.data} onRefresh={c.loadRatings} />;
+  const body = (
+    <ReadOnlyPageBody
+      state={s}
+      icon
+      failure={(reason) => reason || '未知错误'}
+      onRetry={c.loadRatings}
+      content={(data) => <Content data={data} onRefresh={c.loadRatings} />}
+    />
+  );
   return (
     <CyberScaffold header={<CyberHeader title="我的评分" subtitle="RATING OVERVIEW" showBack onBack={() => app.navigator.pop()} />}>
       {body}

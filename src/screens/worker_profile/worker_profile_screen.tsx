@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { OrderIcon } from '../../features/orders/order_list_icons';
 import { taskTypeInfoOf } from '../../features/orders/order_list_rules';
-import { Avatar, ErrorPanel, PageSpinner, ProfileIcon } from '../../features/profile/profile_kit';
+import { Avatar, ProfileIcon, ReadOnlyPageBody } from '../../features/profile/profile_kit';
 import { historyLines, scoreText } from '../../features/profile/profile_rules';
 import type { WorkerHistoryOrder, WorkerProfile } from '../../services/api_replies';
 import { prefixedReason } from '../../services/failure_text';
@@ -90,10 +90,14 @@ function Content({ data, onRefresh }: { readonly data: WorkerProfile; readonly o
 export function WorkerProfileScreen({ userId }: WorkerProfileScreenProps): ReactNode {
   const app = useAppServices();
   const [c, s] = useScreenController(() => new WorkerProfileController({ api: app.api }, userId));
-  let body: ReactNode;
-  if (s.loading && s.data === undefined) body = <PageSpinner />;
-  else if (s.error !== undefined) body = <ErrorPanel text={prefixedReason('加载失败', s.error)} onRetry={c.loadWorkerProfile} />;
-  else if (s.data !== undefined) body = <Content data={s.data} onRefresh={c.loadWorkerProfile} />;
+  const body = (
+    <ReadOnlyPageBody
+      state={s}
+      failure={(reason) => prefixedReason('加载失败', reason)}
+      onRetry={c.loadWorkerProfile}
+      content={(data) => <Content data={data} onRefresh={c.loadWorkerProfile} />}
+    />
+  );
   return (
     <CyberScaffold header={<CyberHeader title="接单方资料" subtitle="RUNNER PROFILE" showBack onBack={() => app.navigator.pop()} />}>
       {body}
