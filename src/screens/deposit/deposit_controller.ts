@@ -3,7 +3,7 @@
 import { FieldLimits } from '../../models/field_limits';
 import { DepositStatus, type Deposit } from '../../models/deposit';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError } from '../../services/api_errors';
+import { ensureAccepted } from '../../services/api_errors';
 import type { ApiService } from '../../services/api_service';
 import { failureText } from '../../services/failure_text';
 import type { UiService } from '../../services/ui_service';
@@ -13,6 +13,8 @@ import { ScreenController } from '../../utils/screen_controller';
 import type { AmountPromptSpec } from '../../widgets/amount_field';
 import type { TextPromptSpec } from '../../widgets/text_prompt';
 import { topUpAmount, topUpProblem } from './deposit_rules';
+import { latestOnly } from '../../utils/latest_only';
+import { singleFlight } from '../../utils/single_flight';
 
 export interface DepositServices {
   readonly api: Pick<ApiService, 'getMyDeposit' | 'requestDepositRefund'>;
@@ -34,8 +36,7 @@ export interface DepositState {
 export const refundReasonMaxLength = FieldLimits.refundReason;
 
 export class DepositController extends ScreenController<DepositState> {
-  private refundInFlight = false;
-  private loadNumber = 0;
+  private readonly loads = latestOnly();
 
   constructor(private readonly services: DepositServices) {
     super({ loading: true, deposit: undefined, error: undefined, refunding: false });
@@ -47,13 +48,13 @@ export class DepositController extends ScreenController<DepositState> {
 
   /** `quiet`: a pull to refresh keeps the card on screen while its own spinner turns. */
   async loadDepositInfo(quiet = false): Promise<void> {
-    const number = ++this.loadNumber;
+    const isCurrent = this.loads.begin();
     if (!quiet) this.set({ loading: true, error: undefined });
     try {
       const deposit = await this.services.api.getMyDeposit();
-      if (this.mounted && number === this.loadNumber) this.set({ deposit, loading: false, error: undefined });
+      if (this.mounted && isCurrent()) this.set({ deposit, loading: false, error: undefined });
     } catch (e) {
-      if (this.mounted && number === this.loadNumber) this.set({ loading: false, error: failureText(e) });
+      if (this.mounted && isCurrent()) this.set({ loading: false, error: failureText(e) });
     }
   }
 
@@ -82,14 +83,13 @@ export class DepositController extends ScreenController<DepositState> {
     if (amount !== undefined && this.mounted) await this.goToDepositPay(amount);
   }
 
-  async requestRefund(): Promise<void> {
-    if (this.refundInFlight) return;
+  /** A tap while a request runs (its reason asked, or sent) joins it. */
+  readonly requestRefund = singleFlight(async () => {
     const deposit = this.state.deposit;
     if (deposit === undefined || deposit.status !== 'paid') {
       this.services.ui.toast('当前状态不允许申请退款', 'danger');
       return;
     }
-    this.refundInFlight = true;
     this.set({ refunding: true });
     try {
       const reason = await this.services.askText({
@@ -107,7 +107,7 @@ export class DepositController extends ScreenController<DepositState> {
       const outcome = await settleAction({
         act: async () => {
           const reply = await this.services.api.requestDepositRefund(deposit.id, reason);
-          if (reply.code !== 0) throw refusalError(reply, '请稍后重试');
+          ensureAccepted(reply, '请稍后重试');
         },
         reload: () => this.services.api.getMyDeposit(),
         happened: (now) => now !== undefined && now.id === deposit.id && now.status === DepositStatus.refunding,
@@ -121,8 +121,7 @@ export class DepositController extends ScreenController<DepositState> {
       this.services.ui.toast('退款申请已提交，请等待审核', 'success');
       void this.loadDepositInfo();
     } finally {
-      this.refundInFlight = false;
       this.set({ refunding: false });
     }
-  }
+  });
 }

@@ -3,7 +3,7 @@ import type { User } from '../../models/user';
 import type { WalletLog } from '../../models/wallet_log';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { settleAction, unsettledFailureText } from '../../services/action_outcome';
-import { refusalError } from '../../services/api_errors';
+import { ensureAccepted } from '../../services/api_errors';
 import type { WalletInfo } from '../../services/api_replies';
 import type { ApiService } from '../../services/api_service';
 import { failureMessage, unknownFailureText } from '../../services/failure_text';
@@ -160,7 +160,7 @@ export class WalletController extends ScreenController<WalletState> {
     if (this.mounted) await this.loadLedger();
   }
 
-  /** The enabled withdraw button. */
+  /** The enabled withdraw button; a tap while a withdrawal runs returns at once. */
   async startWithdrawal(): Promise<void> {
     if (this.withdrawInFlight) return;
     this.withdrawInFlight = true;
@@ -248,7 +248,7 @@ export class WalletController extends ScreenController<WalletState> {
             withdraw_speed: request.speed,
           });
           // A refusal over a 2xx reply is a failure like any other, never "submitted".
-          if (reply.code !== 0) throw refusalError(reply, unknownFailureText);
+          ensureAccepted(reply, unknownFailureText);
           return reply.data;
         },
         reload: () => this.readMoney(),
