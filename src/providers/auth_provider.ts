@@ -95,6 +95,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly drafts = new DraftStore();
 
   private initRun: Promise<void> | undefined;
+  private markInitialized: () => void = () => undefined;
+  private readonly initializedSignal = new Promise<void>((resolve) => (this.markInitialized = resolve));
   /** Changes with every login, registration, logout and expiry. */
   private sessionGeneration = 0;
   private clearing: Promise<void> | undefined;
@@ -134,6 +136,11 @@ export class AuthProvider extends Observable<AuthSnapshot> {
 
   get initialized(): boolean {
     return this.state.initialized;
+  }
+
+  /** Settles in the moment `initialized` turns true (at once when it has): the restore's end, however it ended. */
+  whenInitialized(): Promise<void> {
+    return this.initializedSignal;
   }
 
   get isLoggedIn(): boolean {
@@ -182,6 +189,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
       this.update({ initialized: true });
+      this.markInitialized();
     }
   }
 
