@@ -6,16 +6,12 @@
 // Also the gzipped JavaScript and the CSS fetched before the first screen shows.
 // COLD_START_RUNS sets the number of measured rounds (7); COLD_START_BASELINE names a built baseline to reuse;
 // COLD_START_APP names an app build to measure instead of building the working tree.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright';
 import { firstStartLogIn } from '../e2e/login_steps';
 import {
-  PASSWORD, WORKER, ensureBaseline, frameMarks, launchPhoneBrowser, markFrames, median, newPhone, root, serveStatic,
-  startBackend, throttle, type MarkTarget, type StoredLogin,
+  PASSWORD, WORKER, appBuild, ensureBaseline, frameMarks, launchPhoneBrowser, loadText, markFrames, median, newPhone,
+  serveStatic, startBackend, throttle, type MarkTarget, type StoredLogin,
 } from './phone_kit';
 
 /** The splash's prescribed last wait after the restored login is seen: the app's own time is what lies beyond it. */
@@ -166,12 +162,10 @@ function row(what: string, value: string, baseline: string, ratio: string, goal:
 
 export default async function coldStartBench(): Promise<void> {
   const runs = Number(process.env.COLD_START_RUNS ?? 7);
-  const load = loadavg().map((l) => l.toFixed(1)).join(' ');
-  const given = process.env.COLD_START_APP;
-  const outDir = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'cold-start-'));
-  if (!given) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  const load = loadText();
+  const build = appBuild('cold-start-');
   const baselineDist = ensureBaseline();
-  const server = await startBackend(outDir);
+  const server = await startBackend(build.dir);
   const baseline = await serveStatic(baselineDist);
   const browser = await launchPhoneBrowser();
   const base: Loaded[] = [];
@@ -195,7 +189,7 @@ export default async function coldStartBench(): Promise<void> {
     await browser.close();
     baseline.close();
     await server.close();
-    if (!given) rmSync(outDir, { recursive: true, force: true });
+    build.dispose();
   }
 
   const ratio = (xs: readonly Loaded[], at: number, of: 'times' | 'frames' = 'times'): number =>
@@ -204,7 +198,7 @@ export default async function coldStartBench(): Promise<void> {
   const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
   const js = median(first.map((x) => x.jsGzip));
   const css = median(first.map((x) => x.blockingCss));
-  console.log(`\ncold start, CPU ${throttle}x, ${runs} rounds, load average at start ${load}, at end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+  console.log(`\ncold start, CPU ${throttle}x, ${runs} rounds, load average at start ${load}, at end ${loadText()}`);
   const timeRows = (of: 'times' | 'frames'): void => {
     const rFirst = ratio(first, 0, of);
     const rHeader = ratio(back, 0, of);

@@ -2,9 +2,9 @@
 // servers of both builds, and the frame-exact marks of the shared comparison (../shared/perf/frame_marks.js).
 import { execSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
@@ -66,6 +66,18 @@ export function ensureBaseline(): string {
   execSync('npx vite build --logLevel warn', { cwd: dir, stdio: 'inherit' });
   return dist;
 }
+
+/** The app to measure: the build COLD_START_APP names, else the working tree built into a temp folder (removed after). */
+export function appBuild(prefix: string): { readonly dir: string; dispose(): void } {
+  const given = process.env.COLD_START_APP;
+  if (given) return { dir: resolve(given), dispose: () => undefined };
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(dir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** The machine's load averages (1, 5, 15 minutes), for the report: the figures of a busy machine vary more. */
+export const loadText = (): string => loadavg().map((l) => l.toFixed(1)).join(' ');
 
 /** A plain static server, as the shared comparison serves the baseline. */
 export function serveStatic(dir: string): Promise<{ url: string; close: () => void }> {

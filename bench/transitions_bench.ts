@@ -2,16 +2,14 @@
 // (its heading drawn) and to its content from the backend, paired round by round with the blank Ionic tabs app's
 // tab switch (../shared/perf/ionic_tabs_baseline) measured the same way in the same run. The marks are the shared
 // comparison's (frame_marks.js): the start of the frame after the first one showing the element.
-// TRANSITION_RUNS sets the number of rounds (7); COLD_START_BASELINE and COLD_START_APP as for the cold start.
-import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// TRANSITION_RUNS sets the number of rounds (7); COLD_START_BASELINE and COLD_START_APP as for the cold start;
+// TRANSITIONS_COMPARE names a second build measured in the same rounds, in alternating order (a lever's A/B).
+import { resolve } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from 'playwright';
 import { logInToHome } from '../e2e/login_steps';
 import {
-  PASSWORD, WORKER, ensureBaseline, frameMarks, launchPhoneBrowser, markFramesNow, median, newPhone, root, serveStatic,
-  startBackend, throttle, type MarkTarget, type StoredLogin,
+  PASSWORD, WORKER, appBuild, ensureBaseline, frameMarks, launchPhoneBrowser, loadText, markFramesNow, median, newPhone,
+  serveStatic, startBackend, throttle, type MarkTarget, type StoredLogin,
 } from './phone_kit';
 
 const goals = { firstFrame: 1.0, content: 1.5 };
@@ -183,48 +181,69 @@ function row(what: string, cells: readonly string[]): string {
   return `  ${what.padEnd(30)}${cells.map((c) => c.padStart(10)).join('')}`;
 }
 
+interface Measured {
+  readonly label: string;
+  readonly dir: string;
+  readonly rounds: number[][][];
+}
+
 export default async function transitionsBench(): Promise<void> {
   const runs = Number(process.env.TRANSITION_RUNS ?? 7);
-  const load = loadavg().map((l) => l.toFixed(1)).join(' ');
-  const given = process.env.COLD_START_APP;
-  const outDir = given ? resolve(given) : mkdtempSync(join(tmpdir(), 'transitions-'));
-  if (!given) execSync(`npx vite build --logLevel warn --outDir ${JSON.stringify(outDir)} --emptyOutDir`, { cwd: root, stdio: 'inherit' });
-  const server = await startBackend(outDir);
+  const load = loadText();
+  const build = appBuild('transitions-');
+  // A second build, measured in the same rounds in alternating order: a lever's A/B on a busy machine.
+  const compare = process.env.TRANSITIONS_COMPARE;
+  const apps: Measured[] = [{ label: 'app', dir: build.dir, rounds: [] }];
+  if (compare) apps.push({ label: 'compared', dir: resolve(compare), rounds: [] });
+  const servers = await Promise.all(apps.map((a) => startBackend(a.dir)));
   const baseline = await serveStatic(ensureBaseline());
   const browser = await launchPhoneBrowser();
-  const app: number[][][] = [];
   const base: number[] = [];
   try {
-    const login = await newPhone(browser, server.url);
-    const page = await login.newPage();
-    await logInToHome(page, WORKER, PASSWORD);
-    const state = await login.storageState();
-    await login.close();
+    const logins = await Promise.all(servers.map(async (server) => {
+      const login = await newPhone(browser, server.url);
+      await logInToHome(await login.newPage(), WORKER, PASSWORD);
+      const state = await login.storageState();
+      await login.close();
+      return state;
+    }));
     // Round 0 warms the machine and is not counted.
     for (let i = 0; i <= runs; i++) {
       const b = await baselineRound(browser, baseline.url);
-      const a = await appRound(browser, server.url, state);
+      const order = i % 2 === 0 ? apps.map((_, k) => k) : apps.map((_, k) => apps.length - 1 - k);
+      const measured: number[][][] = [];
+      for (const k of order) measured[k] = await appRound(browser, servers[k]!.url, logins[k]!);
       if (i === 0) continue;
       base.push(b);
-      app.push(a);
-      process.stdout.write(`  round ${i}: baseline tab switch ${b} ms; ${a.map((x) => x.join('/')).join(', ')} ms\n`);
+      apps.forEach((a, k) => a.rounds.push(measured[k]!));
+      process.stdout.write(`  round ${i}: baseline tab switch ${b} ms; ${apps.map((a, k) => `${a.label} ${measured[k]!.map((x) => x.join('/')).join(', ')}`).join('; ')} ms\n`);
     }
   } finally {
     await browser.close();
     baseline.close();
-    await server.close();
-    if (!given) rmSync(outDir, { recursive: true, force: true });
+    await Promise.all(servers.map((server) => server.close()));
+    build.dispose();
   }
-  console.log(`\ntransitions, CPU ${throttle}x, ${runs} rounds, from the tap, frame-exact; load average at start ${load}, at end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-  console.log(row('what', ['first', 'content', 'baseline', 'first x', 'content x', 'goal']));
-  transitions.forEach((t, at) => {
-    const ratio = (k: 0 | 1): number => median(app.map((r, i) => r[at]![k] / base[i]!));
-    const [rf, rc] = [ratio(0), ratio(1)];
-    const met = rf <= goals.firstFrame && rc <= goals.content;
-    console.log(row(t.what, [
-      `${median(app.map((r) => r[at]![0]))} ms`, `${median(app.map((r) => r[at]![1]))} ms`, `${median(base)} ms`,
-      rf.toFixed(2), rc.toFixed(2), met ? 'ok' : 'MISSED',
-    ]));
-  });
+  console.log(`\ntransitions, CPU ${throttle}x, ${runs} rounds, from the tap, frame-exact; load average at start ${load}, at end ${loadText()}`);
+  for (const a of apps) {
+    if (apps.length > 1) console.log(`  ${a.label}: ${a.dir}`);
+    console.log(row('what', ['first', 'content', 'baseline', 'first x', 'content x', 'goal']));
+    transitions.forEach((t, at) => {
+      const ratio = (k: 0 | 1): number => median(a.rounds.map((r, i) => r[at]![k] / base[i]!));
+      const [rf, rc] = [ratio(0), ratio(1)];
+      const met = rf <= goals.firstFrame && rc <= goals.content;
+      console.log(row(t.what, [
+        `${median(a.rounds.map((r) => r[at]![0]))} ms`, `${median(a.rounds.map((r) => r[at]![1]))} ms`, `${median(base)} ms`,
+        rf.toFixed(2), rc.toFixed(2), met ? 'ok' : 'MISSED',
+      ]));
+    });
+  }
+  if (apps.length > 1) {
+    console.log('  compared - app, median of the rounds\' differences (first / content):');
+    transitions.forEach((t, at) => {
+      const diff = (k: 0 | 1): number => median(apps[1]!.rounds.map((r, i) => r[at]![k] - apps[0]!.rounds[i]![at]![k]));
+      console.log(row(t.what, [`${diff(0)} ms`, `${diff(1)} ms`]));
+    });
+  }
   console.log(`  goal: first frame <= ${goals.firstFrame}x and content <= ${goals.content}x the baseline's tab switch`);
 }
