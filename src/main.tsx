@@ -3,13 +3,14 @@ import { createRoot } from 'react-dom/client';
 import { createAppServices, loadStartedServices } from './app/default_services';
 import { MyApp } from './app/my_app';
 import { adoptDrawnConsent } from './screens/splash/consent_dialog';
-import { preloadFirstPage } from './app/first_page';
+import { preloadFirstPage, preloadPagesAfterHome, splashLeft } from './app/first_page';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { PreferenceStore } from './services/preferences';
 import { preloadTransport } from './services/transport';
 import { SecureStorage } from './services/secure_storage';
 import { PrefKeys } from './services/storage_keys';
 import { loadAppFonts } from './theme/load_fonts';
+import { AppNavigator } from './utils/app_navigator';
 
 /** A start-up step that fails is logged; the app still starts (each service retries on its next use). */
 async function step(name: string, run: () => Promise<unknown>): Promise<void> {
@@ -63,16 +64,17 @@ async function main(): Promise<void> {
     readToken: () => SecureStorage.readToken(),
     restore: session && (() => session.init()),
     whenIdle,
-  }));
+  })).then((page) => {
+    if (page === 'HomeScreen') void preloadPagesAfterHome({ shown: splashLeft(AppNavigator.navigatorKey.currentState), whenIdle });
+  });
   root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
   // The app's font is not needed for the first frame, which has no text on a returning start and only the consent
   // dialog on a first one. On a first start its faces (a hundred unicode ranges) are parsed and matched once that
-  // dialog is drawn; the dialog's text is drawn in the system font until then. On a returning start they come with
-  // the start-up chunk (parsed beside it, they would hold up the restore of the login): the first page is built
-  // under the splash while it waits, and its text is then laid out with the faces already known (its font files
-  // come while the splash still shows) instead of again when they arrive.
+  // dialog is drawn; the dialog's text is drawn in the system font until then. On a returning start they come in
+  // the moment the login's restore ends (parsed before, with the start-up chunk, they held up its request): the first
+  // page is built under the splash during its last wait, and its font files come while the splash still shows.
   if (firstStart) whenIdle(loadAppFonts);
-  else void started.then(loadAppFonts, loadAppFonts);
+  else void started.then((s) => s.session.whenInitialized(), () => undefined).then(loadAppFonts, loadAppFonts);
 }
 
 /** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { preloadFirstPage, type FirstPageSources } from './first_page';
+import { NavigatorState } from '../utils/app_navigator';
+import { pagesOneTapFromHome, preloadFirstPage, preloadPagesAfterHome, splashLeft, type FirstPageSources } from './first_page';
+import { parseRoute } from './routes';
 
 /** A restore that settles when the test says, and the pages asked for meanwhile. */
 function fixture(token: string | undefined | Error, firstStart = false) {
@@ -56,5 +58,60 @@ describe('the page fetched while the splash shows', () => {
     await tick();
     expect(f.asked).toEqual(['LoginScreen']);
     expect(restored).toBe(false);
+  });
+});
+
+describe('the pages one tap from home', () => {
+  it('are fetched only once home shows, one per idle moment, and a failing fetch does not stop the next', async () => {
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const idle: (() => void)[] = [];
+    const asked: string[] = [];
+    const done = preloadPagesAfterHome({
+      shown,
+      whenIdle: (fn) => idle.push(fn),
+      preload: (name) => {
+        asked.push(name);
+        return name === '/order-detail' ? Promise.reject(new Error('offline')) : undefined;
+      },
+    });
+    await tick();
+    expect(idle).toHaveLength(0);
+    show();
+    for (let i = 1; i <= pagesOneTapFromHome.length; i++) {
+      await tick();
+      expect(asked).toHaveLength(i - 1);
+      idle.shift()!();
+      await tick();
+      expect(asked).toHaveLength(i);
+    }
+    await done;
+    expect(asked).toEqual(['/order-detail', '/chat', '/settings', '/recharge']);
+  });
+
+  it.each([
+    ['/order-detail', 'OrderDetailScreen'],
+    ['/chat', 'ChatScreen'],
+    ['/settings', 'SettingsScreen'],
+    ['/recharge', 'RechargeScreen'],
+  ])('name their screens: %s is %s, not a fallback', (name, screen) => {
+    const entry = pagesOneTapFromHome.find(([n]) => n === name)!;
+    expect(parseRoute(entry[0], entry[1]).screen).toBe(screen);
+  });
+
+  it('wait for the splash to give its place, through a replacement', async () => {
+    const navigator = new NavigatorState('/');
+    let left = false;
+    void splashLeft(navigator).then(() => (left = true));
+    await tick();
+    expect(left).toBe(false);
+    // The consent's documents open over the splash: it is still there.
+    void navigator.push('/user-agreement');
+    await tick();
+    expect(left).toBe(false);
+    navigator.pop();
+    void navigator.pushReplacement('/home');
+    await tick();
+    expect(left).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import type { LocalNotificationsPort } from '../platform/local_notifications_por
 import type { PersonalDataStore, TokenStore } from '../services/secure_storage';
 import type { PersonalDataKey } from '../services/storage_keys';
 import { AuthProvider, type AuthApi, type AuthPush } from './auth_provider';
-import { deferred } from '../utils/deferred_test_double';
+import { deferred, type Deferred } from '../utils/deferred_test_double';
 import { typedPushAndRemoveUntil } from '../utils/navigator_test_double';
 
 const userJson = (over: Record<string, unknown> = {}) => ({ user_id: 7, phone: '13800000002', role: 'worker', ...over });
@@ -245,6 +245,24 @@ describe('init', () => {
     expect(auth.initialized).toBe(true);
     expect(notified).toBe(1);
     expect(log).toEqual(['AuthProvider.init error: Error: disk gone']);
+  });
+
+  it.each([
+    ['the refresh answers', (answer: Deferred<User>) => answer.resolve(User.fromJson(userJson()))],
+    ['the refresh fails', (answer: Deferred<User>) => answer.reject(new Error('offline'))],
+  ])('settles its initialised wait in the moment the flag turns, not before (%s)', async (_case, end) => {
+    const ctx = setup({ token: 't' });
+    const answer = deferred<User>();
+    ctx.api.userInfo = () => answer.promise;
+    const seen: boolean[] = [];
+    void ctx.auth.whenInitialized().then(() => seen.push(ctx.auth.initialized));
+    void ctx.auth.init();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    end(answer);
+    await ctx.auth.init();
+    expect(seen).toEqual([true]);
+    await ctx.auth.whenInitialized();
   });
 
   it('runs once', async () => {

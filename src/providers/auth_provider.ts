@@ -96,6 +96,8 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly drafts = new DraftStore();
 
   private initRun: Promise<void> | undefined;
+  private markInitialized: () => void = () => undefined;
+  private readonly initializedSignal = new Promise<void>((resolve) => (this.markInitialized = resolve));
   /** Superseded by every login, registration, logout and expiry. */
   private readonly sessions = latestOnly();
   private clearing: Promise<void> | undefined;
@@ -135,6 +137,11 @@ export class AuthProvider extends Observable<AuthSnapshot> {
 
   get initialized(): boolean {
     return this.state.initialized;
+  }
+
+  /** Settles in the moment `initialized` turns true (at once when it has): the restore's end, however it ended. */
+  whenInitialized(): Promise<void> {
+    return this.initializedSignal;
   }
 
   get isLoggedIn(): boolean {
@@ -183,6 +190,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
       this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
       this.update({ initialized: true });
+      this.markInitialized();
     }
   }
 

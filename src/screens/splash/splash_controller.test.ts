@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKeys } from '../../services/storage_keys';
 import type { User } from '../../models/user';
+import { deferred } from '../../utils/deferred_test_double';
 import { typedPush, typedReplace } from '../../utils/navigator_test_double';
 import { SplashController, type ConsentAction, type SplashServices } from './splash_controller';
 
@@ -17,7 +18,11 @@ const alias = (key: string) => Object.keys(keyNames).find((k) => keyNames[k] ===
 interface Fixture {
   services: SplashServices;
   prefs: Map<string, unknown>;
-  session: { initialized: boolean; token: string | undefined; user: User | undefined; stored: string | null; inits: number };
+  session: {
+    initialized: boolean; token: string | undefined; user: User | undefined; stored: string | null; inits: number;
+    /** The restore ends: the flag turns and the session's initialised wait settles. */
+    initialise(): void;
+  };
   calls: string[];
   choices: (ConsentAction | undefined)[];
 }
@@ -34,13 +39,19 @@ function fixture(opts: {
 } = {}): Fixture {
   const prefs = new Map<string, unknown>(Object.entries(opts.prefs ?? {}));
   const calls: string[] = [];
+  const restored = deferred<void>();
   const session = {
     initialized: opts.initialized ?? true,
     token: opts.token ?? undefined,
     user: opts.user,
     stored: opts.stored ?? null,
     inits: 0,
+    initialise() {
+      session.initialized = true;
+      restored.resolve();
+    },
   };
+  if (session.initialized) restored.resolve();
   const choices = [...(opts.choices ?? [])];
   const services: SplashServices = {
     preferences: {
@@ -54,6 +65,7 @@ function fixture(opts: {
     },
     session: {
       get initialized() { return session.initialized; },
+      whenInitialized: () => restored.promise,
       get token() { return session.token; },
       get user() { return session.user; },
       init: async () => void session.inits++,
@@ -146,17 +158,41 @@ describe('start-up routing', () => {
     expect(without.calls).toContain('reload');
   });
 
-  it('waits for the session to initialise, then 500 ms more', async () => {
+  it('waits for the session to initialise, then 500 ms from that moment', async () => {
     const f = fixture({ prefs: consented, token: 'T', initialized: false });
     const c = new SplashController(f.services);
     void c.start();
     await vi.advanceTimersByTimeAsync(3000);
     expect(f.calls).toEqual([]);
-    f.session.initialized = true;
-    await vi.advanceTimersByTimeAsync(100 + 450);
+    f.session.initialise();
+    await vi.advanceTimersByTimeAsync(0);
     expect(f.calls).toEqual(['stage /home']);
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(f.calls).toEqual(['stage /home']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(f.calls).toEqual(['stage /home', 'replace /home', 'routing finished with session']);
+  });
+
+  it.each([
+    ['within the last wait: home shows 500 ms after the session', 200, 200, 500],
+    ['after it: home is staged and shows once they have', 800, 800, 800],
+  ])('start-up services that finish after the session, %s', async (_case, readyAt, stagedAt, shownAt) => {
+    const f = fixture({ prefs: consented, token: 'T' });
+    let ready!: () => void;
+    const started = new Promise<void>((resolve) => (ready = resolve));
+    f.services.startupReady = () => started;
+    const c = new SplashController(f.services);
+    void c.start();
+    const seen: [string, number][] = [];
+    const watch = async (until: number): Promise<void> => {
+      for (let at = 0; at <= until; at++) {
+        if (at === readyAt) ready();
+        await vi.advanceTimersByTimeAsync(at === 0 ? 0 : 1);
+        for (const call of f.calls.slice(seen.length)) seen.push([call, at]);
+      }
+    };
+    await watch(1000);
+    expect(seen.slice(0, 2)).toEqual([['stage /home', stagedAt], ['replace /home', shownAt]]);
   });
 
   it.each([
@@ -170,7 +206,7 @@ describe('start-up routing', () => {
     const c = new SplashController(f.services);
     void c.start();
     await vi.advanceTimersByTimeAsync(1000);
-    f.session.initialized = true;
+    f.session.initialise();
     await vi.advanceTimersByTimeAsync(100);
     // The splash still shows: only the stage happened, the replacement waits for the full 500 ms.
     expect(f.calls.filter((x) => x.startsWith('replace'))).toEqual([]);
@@ -206,7 +242,7 @@ describe('start-up routing', () => {
     void c.start();
     await vi.advanceTimersByTimeAsync(1000);
     c.dispose();
-    f.session.initialized = true;
+    f.session.initialise();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(f.calls).toEqual([]);
   });

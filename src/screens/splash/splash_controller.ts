@@ -12,7 +12,7 @@ export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy'
 export interface SplashServices {
   preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> & RecordPreferences;
   /** `init` starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
-  session: Pick<AuthProvider, 'initialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
+  session: Pick<AuthProvider, 'initialized' | 'whenInitialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
   /** `stageReplacement` lets the home draw under the splash during the last wait, so that it shows at once. */
   navigator: Pick<NavigatorApi, 'push' | 'pushReplacement' | 'stageReplacement' | 'dropStaged'>;
   /** Shows the consent dialog; undefined when it closed without a choice (system back). */
@@ -37,7 +37,6 @@ export interface SplashServices {
 }
 
 export const SESSION_WAIT_MS = 8000;
-export const SESSION_POLL_MS = 100;
 export const SETTLE_MS = 500;
 
 export class SplashController extends ScreenController<{ routed: boolean }> {
@@ -59,6 +58,17 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     return new Promise<void>((resolve) => this.after(ms, resolve));
   }
 
+  /** Waits for `moment`, but no longer than `ms` (a wait the screen owns, as `sleep`). */
+  private within(moment: Promise<void>, ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const cancel = this.after(ms, resolve);
+      void moment.then(() => {
+        cancel();
+        resolve();
+      }, () => undefined);
+    });
+  }
+
   private async route(): Promise<void> {
     const s = this.services;
     if (!(await this.ensurePrivacyConsent()) || !this.mounted) return;
@@ -70,13 +80,13 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     if (!this.mounted) return;
     const session = s.session;
     void session.init().catch(() => undefined);
-    const waitStart = s.now();
-    while (!session.initialized && s.now() - waitStart <= SESSION_WAIT_MS) {
-      await this.sleep(SESSION_POLL_MS);
-      if (!this.mounted) return;
-    }
+    // The session says when it is initialised, so the wait ends in that moment rather than at the next look.
+    await this.within(session.whenInitialized(), SESSION_WAIT_MS);
+    if (!this.mounted) return;
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
     const isLoggedIn = () => hasToken(session.token) || (session.user != null && session.token != null);
+    // The last wait counts from the session's end; the start-up services finish within it.
+    const settled = this.sleep(SETTLE_MS);
     await this.servicesReady();
     if (!this.mounted) return;
     const nav = s.navigator;
@@ -86,7 +96,7 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
       nav.stageReplacement('/home');
       this.own(() => nav.dropStaged());
     }
-    await this.sleep(SETTLE_MS);
+    await settled;
     if (!this.mounted) return;
     const loggedIn = isLoggedIn();
     if (!loggedIn) {
