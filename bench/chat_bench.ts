@@ -7,7 +7,7 @@
 import { execSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
-import { chromium, type CDPSession, type Page, type Request } from 'playwright';
+import { chromium, type CDPSession, type Page, type Request } from '@playwright/test';
 import { startServer } from '../devserver/server';
 import { DevClient } from '../devserver/test_client';
 import { findChromium } from '../e2e/chromium_path';

@@ -7,7 +7,7 @@
 // COLD_START_RUNS sets the number of measured rounds (7); COLD_START_BASELINE names a built baseline to reuse;
 // COLD_START_APP names an app build to measure instead of building the working tree.
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { firstStartLogIn } from '../e2e/login_steps';
 import {
   PASSWORD, WORKER, appBuild, ensureBaseline, frameMarks, launchPhoneBrowser, loadText, markFrames, median, newPhone,

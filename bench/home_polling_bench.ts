@@ -4,7 +4,7 @@
 // count the requests in flight per kind.
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { chromium, type Page, type Request } from 'playwright';
+import { chromium, type Page, type Request } from '@playwright/test';
 import { startServer } from '../devserver/server';
 import { DevClient } from '../devserver/test_client';
 import { findChromium } from '../e2e/chromium_path';

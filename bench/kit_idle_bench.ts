@@ -6,7 +6,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type CDPSession } from 'playwright';
+import { chromium, type CDPSession } from '@playwright/test';
 import { findChromium } from '../e2e/chromium_path';
 
 const root = resolve(import.meta.dirname, '..');

@@ -7,7 +7,7 @@ import http from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { findChromium } from '../e2e/chromium_path';
 
 export const root = resolve(import.meta.dirname, '..');

@@ -14,7 +14,7 @@ import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Locator, type Page } from 'playwright';
+import { chromium, type Browser, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { startServer } from '../devserver/server';
 import { DevClient } from '../devserver/test_client';
 import { findChromium } from '../e2e/chromium_path';

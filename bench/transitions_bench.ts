@@ -5,7 +5,7 @@
 // TRANSITION_RUNS sets the number of rounds (7); COLD_START_BASELINE and COLD_START_APP as for the cold start;
 // TRANSITIONS_COMPARE names a second build measured in the same rounds, in alternating order (a lever's A/B).
 import { resolve } from 'node:path';
-import type { Browser, CDPSession, Locator, Page } from 'playwright';
+import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { logInToHome } from '../e2e/login_steps';
 import {
   PASSWORD, WORKER, appBuild, ensureBaseline, frameMarks, launchPhoneBrowser, loadText, markFramesNow, median, newPhone,
