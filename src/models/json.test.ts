@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asJsonMap, FormatError, listOf, looseBool, looseCount, looseInt, looseNumber, optObject, reqInt, strOr } from './json';
+import { asJsonMap, FormatError, listOf, looseBool, looseCount, looseInt, looseNumber, optObject, ownValue, reqInt, strOr } from './json';
 
 describe('FormatError', () => {
   it('names the key and the types in its message', () => {
@@ -55,4 +55,17 @@ describe('loosely typed values', () => {
     [true, true], [false, false], [1, true], [2, true], [0, false], [0.0, false], [Number.NaN, false], [' YES ', true], ['y', true],
     ['true', true], ['1', true], ['no', false], ['', false], [undefined, false], [null, false], [{}, false],
   ])('looseBool(%j) is %s', (value, expected) => expect(looseBool(value)).toBe(expected));
+});
+
+describe('ownValue', () => {
+  const labels: Readonly<Record<string, string>> = { paid: '已支付' };
+  it.each([
+    ['an own entry', 'paid', '已支付'],
+    ['an unknown key', 'late', '?'],
+    ['a key every object inherits', 'constructor', '?'],
+    ['the prototype key', '__proto__', '?'],
+    ['another inherited member', 'toString', '?'],
+  ])('%s', (_name, key, shown) => {
+    expect(ownValue(labels, key, '?')).toBe(shown);
+  });
 });

@@ -309,3 +309,11 @@ export function looseBool(value: unknown): boolean {
   if (typeof value === 'string') return ['true', '1', 'yes', 'y'].includes(value.trim().toLowerCase());
   return false;
 }
+
+/**
+ * The value `table` holds under `key` itself, else `fallback`: a key it only inherits ("constructor", "__proto__",
+ * "toString") is no entry, so a wire value can never pick one.
+ */
+export function ownValue<T>(table: Readonly<Record<string, T>>, key: string, fallback: T): T {
+  return Object.hasOwn(table, key) ? table[key] : fallback;
+}

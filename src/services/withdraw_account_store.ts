@@ -5,6 +5,7 @@ import type { User } from '../models/user';
 import type { PreferenceStore } from './preferences';
 import type { PersonalDataStore } from './secure_storage';
 import { PrefKeys, withdrawAccountKey } from './storage_keys';
+import { ownValue } from '../models/json';
 
 /** The three fields of an account; each may be empty while the account is only partly known. */
 export interface WithdrawAccount {
@@ -23,7 +24,7 @@ export function isAccountOnFile(account: WithdrawAccount | undefined): account i
 const accountTypeLabels: Readonly<Record<string, string>> = { alipay: '支付宝', wechat: '微信', bank: '银行卡' };
 
 export function accountTypeLabel(type: string): string {
-  return Object.prototype.hasOwnProperty.call(accountTypeLabels, type) ? accountTypeLabels[type] : type;
+  return ownValue(accountTypeLabels, type, type);
 }
 
 /** Shorter than 6 characters: whole; otherwise the first 3, "****" and the last 2. */

@@ -5,6 +5,7 @@ import { TaskType, type Order } from '../../models/order';
 import { yuanText } from '../../utils/money_text';
 import { calcDepositAmount, isRentOutOrder, type PublicFigures } from './order_money';
 import { withoutBidiControls } from '../../utils/peer_text';
+import { ownValue } from '../../models/json';
 
 /** Which party of the order the signed-in user is; `none` for anyone else. */
 export type OrderRole = 'boss' | 'worker' | 'none';
@@ -125,7 +126,7 @@ export function paymentStatusText(status: string | undefined): string {
 
 export function paymentMethodText(method: string): string {
   const texts: Readonly<Record<string, string>> = { wechat: '微信', alipay: '支付宝', balance: '余额', manual: '手工' };
-  return Object.hasOwn(texts, method) ? texts[method] : method;
+  return ownValue(texts, method, method);
 }
 
 export function rentFeeStatusText(status: string | undefined): string {

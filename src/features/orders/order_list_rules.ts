@@ -1,6 +1,6 @@
 // Pure rules of the order list: tabs, quick filters, badges, the card's rows and the tolerant readers
 // of results handed back by the create-order screen. Shared by the order list and the home screen.
-import { isJsonMap, looseBool, looseInt } from '../../models/json';
+import { isJsonMap, looseBool, looseInt, ownValue } from '../../models/json';
 import type { Order } from '../../models/order';
 import type { TaskStats, WorkerCapacity } from '../../services/api_replies';
 import { yuanText } from '../../utils/money_text';
@@ -196,7 +196,7 @@ const taskTypes: Record<string, TaskTypeInfo> = {
 };
 
 export function taskTypeInfoOf(taskType: string): TaskTypeInfo {
-  return Object.hasOwn(taskTypes, taskType) ? taskTypes[taskType] : { name: taskType, icon: 'task_alt' };
+  return ownValue(taskTypes, taskType, { name: taskType, icon: 'task_alt' });
 }
 
 /** A renter looks at someone else's rent-out order in the hall: the rent fee is what matters to them. */

@@ -3,6 +3,8 @@ import type { Deposit } from '../../models/deposit';
 import { yuanText } from '../../utils/money_text';
 import { centsProblem, parseAmount } from '../../utils/amount_input';
 import { formatDateTimeFromDateTime } from '../../utils/server_time';
+import { ownValue } from '../../models/json';
+import { AccentColors, AppColors } from '../../theme/app_theme';
 
 export type StatusSymbol = 'check' | 'clock' | 'hourglass' | 'replay' | 'barred' | 'question';
 
@@ -12,15 +14,15 @@ export interface StatusVisual {
 }
 
 const visuals: Readonly<Record<string, StatusVisual>> = {
-  paid: { symbol: 'check', colour: '#2EC27E' },
-  pending: { symbol: 'clock', colour: '#F0B76E' },
-  refunding: { symbol: 'hourglass', colour: '#D9B26C' },
-  refunded: { symbol: 'replay', colour: '#9AA4B2' },
-  frozen: { symbol: 'barred', colour: '#EF4444' },
+  paid: { symbol: 'check', colour: AppColors.success },
+  pending: { symbol: 'clock', colour: AccentColors.amber },
+  refunding: { symbol: 'hourglass', colour: AppColors.gold },
+  refunded: { symbol: 'replay', colour: AppColors.textSecondary },
+  frozen: { symbol: 'barred', colour: AppColors.danger },
 };
 
 export function statusVisual(status: string): StatusVisual {
-  return Object.prototype.hasOwnProperty.call(visuals, status) ? visuals[status] : { symbol: 'question', colour: '#9AA4B2' };
+  return ownValue(visuals, status, { symbol: 'question', colour: AppColors.textSecondary });
 }
 
 /** The details card, in order; rows of absent values are left out. */

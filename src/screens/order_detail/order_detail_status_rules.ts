@@ -3,25 +3,27 @@ import type { Order } from '../../models/order';
 import { orderStatusText } from '../../models/order';
 import { withoutBidiControls } from '../../utils/peer_text';
 import { parseServerDateTime } from '../../utils/server_time';
+import { ownValue } from '../../models/json';
+import { AccentColors, AppColors } from '../../theme/app_theme';
 
 const statusColors: Readonly<Record<string, string>> = {
-  pending: '#F0B76E',
-  accepted: '#D9B26C',
-  started: '#2EC27E',
-  submitted: '#7DD3FC',
-  completed: '#9AA4B2',
-  dispute: '#EF4444',
-  abandoned: '#9AA4B2',
-  timeout: '#EF4444',
-  refunding: '#F0B76E',
+  pending: AccentColors.amber,
+  accepted: AppColors.gold,
+  started: AppColors.success,
+  submitted: AccentColors.sky,
+  completed: AppColors.textSecondary,
+  dispute: AppColors.danger,
+  abandoned: AppColors.textSecondary,
+  timeout: AppColors.danger,
+  refunding: AccentColors.amber,
 };
 
-const frozenColor = '#EF4444';
-const otherStatusColor = '#9AA4B2';
+const frozenColor = AppColors.danger;
+const otherStatusColor = AppColors.textSecondary;
 const endedStatuses: ReadonlySet<string> = new Set(['completed', 'refunded', 'cancelled']);
 
 export function getStatusColor(status: string): string {
-  return Object.hasOwn(statusColors, status) ? statusColors[status] : otherStatusColor;
+  return ownValue(statusColors, status, otherStatusColor);
 }
 
 /** A frozen order shows as frozen unless it has already ended. */

@@ -1,6 +1,6 @@
 // The wallet's rules without a screen: ledger labels and signs, the text of the blocked withdraw button, the
 // withdrawal dialog's texts and checks, and the message after a withdrawal.
-import { looseNumber } from '../../models/json';
+import { looseNumber, ownValue } from '../../models/json';
 import type { User } from '../../models/user';
 import type { WalletLog } from '../../models/wallet_log';
 import type { WalletInfo } from '../../services/api_replies';
@@ -30,7 +30,7 @@ const ledgerLabels: Readonly<Record<string, string>> = {
 
 /** A log type outside the table is shown as it comes. */
 export function ledgerLabel(logType: string): string {
-  return Object.prototype.hasOwnProperty.call(ledgerLabels, logType) ? ledgerLabels[logType] : logType;
+  return ownValue(ledgerLabels, logType, logType);
 }
 
 export interface LedgerAmount {
