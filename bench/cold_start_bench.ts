@@ -31,6 +31,11 @@ interface Loaded {
   /** Raw CSS the browser held the first frame for (the resource timing's render-blocking status). */
   readonly blockingCss: number;
   readonly scriptMs: number;
+  /**
+   * When the login's restore asked the backend for the user (its request's start) and had the reply, from the
+   * navigation's start; absent when no such request went out (a first start, the baseline).
+   */
+  readonly restore: { readonly sent: number; readonly replied: number } | undefined;
 }
 
 /**
@@ -78,13 +83,16 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
   for (const target of targets) {
     if (target.confirm !== undefined) await page.locator(target.confirm).first().waitFor({ state: 'visible', timeout: 10_000 });
   }
-  const { fcp, blockingCss, requested } = await page.evaluate((firstShown) => ({
+  const { fcp, blockingCss, requested, restore } = await page.evaluate((firstShown) => ({
     fcp: performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? 0,
     blockingCss: (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { renderBlockingStatus?: string })[])
       .filter((e) => e.renderBlockingStatus === 'blocking' && new URL(e.name).pathname.endsWith('.css'))
       .reduce((a, e) => a + e.decodedBodySize, 0),
     // What the page had asked for by the frame that showed the first target.
     requested: performance.getEntriesByType('resource').filter((e) => e.startTime <= firstShown).map((e) => e.name),
+    restore: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((e) => new URL(e.name).pathname.endsWith('/user/info'))
+      .map((e) => ({ sent: Math.round(e.startTime), replied: Math.round(e.responseEnd) }))[0],
   }), frames[0]!);
   const metrics = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const sizes = await Promise.all([...new Set(requested)].flatMap((name) => {
@@ -100,6 +108,7 @@ async function timedLoad(context: BrowserContext, page: Page, url: string, targe
     css: sizes.filter((s) => s.kind === 'css').reduce((a, s) => a + s.size, 0),
     blockingCss,
     scriptMs: (metrics.ScriptDuration ?? 0) * 1000,
+    restore,
   };
 }
 
@@ -224,5 +233,10 @@ export default async function coldStartBench(): Promise<void> {
   console.log(row('first contentful paint: returning', `${Math.round(median(back.map((x) => x.fcp)))} ms`, '', '', '', undefined));
   console.log(row('scripting: first start / returning', `${Math.round(median(first.map((x) => x.scriptMs)))} ms`, `${Math.round(median(base.map((x) => x.scriptMs)))} ms`, '', '', undefined));
   console.log(row('', `${Math.round(median(back.map((x) => x.scriptMs)))} ms`, '', '', '', undefined));
+  // What the restore waits on: the splash's last wait counts from its reply being read, shortly after it came.
+  const restores = back.flatMap((x) => (x.restore === undefined ? [] : [x.restore]));
+  if (restores.length > 0) {
+    console.log(row('returning: restore request, reply', `${median(restores.map((r) => r.sent))} / ${median(restores.map((r) => r.replied))} ms`, '', '', '', undefined));
+  }
   console.log(row('JS before home header (gzip)', kb(median(back.map((x) => x.jsGzip))), '', '', '', undefined));
 }
