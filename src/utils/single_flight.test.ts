@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { singleFlight } from './single_flight';
+import { oneAtATime, singleFlight } from './single_flight';
 
 describe('singleFlight', () => {
   it.each([
@@ -21,6 +21,28 @@ describe('singleFlight', () => {
     const third = start();
     expect(third).not.toBe(first);
     expect(runs).toBe(2);
+    finishers[1]();
+    await third.catch(() => undefined);
+  });
+});
+
+describe('oneAtATime', () => {
+  it.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('a call during a run that %s gets the busy answer at once and starts nothing; the next call after it runs', async (_name, fails) => {
+    const finishers: (() => void)[] = [];
+    const seen: string[] = [];
+    const act = oneAtATime((what: string) => {
+      seen.push(what);
+      return new Promise<boolean>((resolve, reject) => finishers.push(fails ? () => reject(new Error('boom')) : () => resolve(true)));
+    }, false);
+    const first = act('first');
+    expect(await act('second')).toBe(false);
+    finishers[0]();
+    expect(await first.then((v) => v, () => 'failed')).toBe(fails ? 'failed' : true);
+    const third = act('third');
+    expect(seen).toEqual(['first', 'third']);
     finishers[1]();
     await third.catch(() => undefined);
   });

@@ -14,7 +14,7 @@ import type { AmountPromptSpec } from '../../widgets/amount_field';
 import type { TextPromptSpec } from '../../widgets/text_prompt';
 import { topUpAmount, topUpProblem } from './deposit_rules';
 import { latestOnly } from '../../utils/latest_only';
-import { singleFlight } from '../../utils/single_flight';
+import { oneAtATime } from '../../utils/single_flight';
 
 export interface DepositServices {
   readonly api: Pick<ApiService, 'getMyDeposit' | 'requestDepositRefund'>;
@@ -83,8 +83,8 @@ export class DepositController extends ScreenController<DepositState> {
     if (amount !== undefined && this.mounted) await this.goToDepositPay(amount);
   }
 
-  /** A tap while a request runs (its reason asked, or sent) joins it. */
-  readonly requestRefund = singleFlight(async () => {
+  /** A tap while a request runs (its reason asked, or sent) returns at once. */
+  readonly requestRefund = oneAtATime(async (): Promise<void> => {
     const deposit = this.state.deposit;
     if (deposit === undefined || deposit.status !== 'paid') {
       this.services.ui.toast('当前状态不允许申请退款', 'danger');
@@ -123,5 +123,5 @@ export class DepositController extends ScreenController<DepositState> {
     } finally {
       this.set({ refunding: false });
     }
-  });
+  }, undefined);
 }

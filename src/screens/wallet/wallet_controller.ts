@@ -21,6 +21,7 @@ import {
   type WithdrawDialogTexts,
   type WithdrawSpeed,
 } from './wallet_rules';
+import { oneAtATime } from '../../utils/single_flight';
 
 export type WalletTab = 'wallet' | 'ledger';
 
@@ -65,8 +66,6 @@ export interface WalletState {
 }
 
 export class WalletController extends ScreenController<WalletState> {
-  private withdrawInFlight = false;
-  private submitInFlight = false;
 
   constructor(private readonly services: WalletServices) {
     super({
@@ -161,17 +160,14 @@ export class WalletController extends ScreenController<WalletState> {
   }
 
   /** The enabled withdraw button; a tap while a withdrawal runs returns at once. */
-  async startWithdrawal(): Promise<void> {
-    if (this.withdrawInFlight) return;
-    this.withdrawInFlight = true;
+  readonly startWithdrawal = oneAtATime(async (): Promise<void> => {
     this.set({ withdrawing: true });
     try {
       await this.runWithdrawal();
     } finally {
-      this.withdrawInFlight = false;
       this.set({ withdrawing: false });
     }
-  }
+  }, undefined);
 
   private async runWithdrawal(): Promise<void> {
     const { ui, navigator } = this.services;
@@ -222,9 +218,9 @@ export class WalletController extends ScreenController<WalletState> {
    * One withdrawal, settled before it speaks: after a failure (a lost reply included) the wallet is read again,
    * and a new withdrawal of the amount in the ledger, or the frozen amount grown by it, means it was filed.
    */
-  private async submitWithdrawal(request: WithdrawRequest, available: number | undefined): Promise<boolean> {
+  private readonly submitWithdrawal = oneAtATime(async (request: WithdrawRequest, available: number | undefined): Promise<boolean> => {
     const { ui, api } = this.services;
-    if (this.submitInFlight || !this.mounted) return false;
+    if (!this.mounted) return false;
     const checked = checkWithdrawAmount(request.amountText, available);
     if ('problem' in checked) {
       ui.toast(checked.problem, 'danger');
@@ -235,38 +231,33 @@ export class WalletController extends ScreenController<WalletState> {
       ui.toast('请先设置提现账户', 'danger');
       return false;
     }
-    this.submitInFlight = true;
-    try {
-      const shownInfo = this.state.info;
-      const before = await this.readMoney().catch(() => (shownInfo === undefined ? undefined : { info: shownInfo }));
-      const outcome = await settleAction({
-        act: async () => {
-          const reply = await api.withdraw({
-            amount: checked.amount,
-            withdraw_account_type: account.type,
-            withdraw_account_number: account.number,
-            withdraw_speed: request.speed,
-          });
-          // A refusal over a 2xx reply is a failure like any other, never "submitted".
-          ensureAccepted(reply, unknownFailureText);
-          return reply.data;
-        },
-        reload: () => this.readMoney(),
-        happened: (after) => before !== undefined && withdrawalShows(before, after, checked.amount),
-      });
-      if (!this.mounted) return outcome.ok;
-      if (outcome.ok && !outcome.confirmedAfterFailure) {
-        ui.toast(withdrawSuccessText(outcome.result, checked.amount), 'success');
-        void this.loadWalletInfo();
-        void this.loadLedger();
-        return true;
-      }
-      if (outcome.state !== undefined) this.set({ info: outcome.state.info, logs: outcome.state.logs });
-      if (outcome.ok) ui.toast(withdrawSuccessText(undefined, checked.amount), 'success');
-      else ui.toast(unsettledFailureText(outcome, '提现失败'), 'danger');
-      return outcome.ok;
-    } finally {
-      this.submitInFlight = false;
+    const shownInfo = this.state.info;
+    const before = await this.readMoney().catch(() => (shownInfo === undefined ? undefined : { info: shownInfo }));
+    const outcome = await settleAction({
+      act: async () => {
+        const reply = await api.withdraw({
+          amount: checked.amount,
+          withdraw_account_type: account.type,
+          withdraw_account_number: account.number,
+          withdraw_speed: request.speed,
+        });
+        // A refusal over a 2xx reply is a failure like any other, never "submitted".
+        ensureAccepted(reply, unknownFailureText);
+        return reply.data;
+      },
+      reload: () => this.readMoney(),
+      happened: (after) => before !== undefined && withdrawalShows(before, after, checked.amount),
+    });
+    if (!this.mounted) return outcome.ok;
+    if (outcome.ok && !outcome.confirmedAfterFailure) {
+      ui.toast(withdrawSuccessText(outcome.result, checked.amount), 'success');
+      void this.loadWalletInfo();
+      void this.loadLedger();
+      return true;
     }
-  }
+    if (outcome.state !== undefined) this.set({ info: outcome.state.info, logs: outcome.state.logs });
+    if (outcome.ok) ui.toast(withdrawSuccessText(undefined, checked.amount), 'success');
+    else ui.toast(unsettledFailureText(outcome, '提现失败'), 'danger');
+    return outcome.ok;
+  }, false);
 }
