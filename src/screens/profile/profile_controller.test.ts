@@ -183,6 +183,26 @@ describe('support chat', () => {
     expect(calls).toEqual(['clear', 'load:true']);
   });
 
+  it('a second tap while the dialog is asked for asks once and opens one chat', async () => {
+    const ctx = setup();
+    ctx.c.start();
+    let asked = 0;
+    let answer!: (reply: Envelope) => void;
+    ctx.setSupport(() => {
+      asked++;
+      return new Promise<Envelope>((resolve) => (answer = resolve));
+    });
+    const hooks = { clearSupportUnread: () => undefined, loadSupportUnread: async () => undefined };
+    const first = ctx.c.openSupport(hooks);
+    await ctx.c.openSupport(hooks);
+    answer({ code: 0, message: '', data: { order_id: 7 } });
+    await tick();
+    expect(asked).toBe(1);
+    expect(ctx.stack.filter((name) => name === '/chat')).toHaveLength(1);
+    ctx.chatClosed.resolve(undefined);
+    await first;
+  });
+
   it.each([
     ['a refusal', async () => ({ code: 1, message: 'no', data: null })],
     ['a reply without a dialog id', async () => ({ code: 0, message: '', data: { order_id: 'x' } })],

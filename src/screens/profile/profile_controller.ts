@@ -12,7 +12,7 @@ import type { UiService } from '../../services/ui_service';
 import type { NavigatorApi } from '../../utils/app_navigator';
 import type { PlainRoute } from '../../features/profile/profile_rules';
 import { ScreenController } from '../../utils/screen_controller';
-import { singleFlight } from '../../utils/single_flight';
+import { oneAtATime, singleFlight } from '../../utils/single_flight';
 
 export interface ProfileServices {
   readonly api: Pick<ApiService, 'getWalletInfo' | 'getSupportSession' | 'cancelAccount' | 'getUserInfo'>;
@@ -38,7 +38,6 @@ export interface ProfileState {
 export const cancelDialogText = '账号注销后将立即停用，且无法恢复，原账号无法再次登录。确定继续吗？';
 
 export class ProfileController extends ScreenController<ProfileState> {
-  private supportOpening = false;
   private refreshCounter: number;
 
   constructor(private readonly services: ProfileServices, refreshCounter: number) {
@@ -83,23 +82,22 @@ export class ProfileController extends ScreenController<ProfileState> {
     void this.services.navigator.push(route);
   }
 
-  async openSupport(hooks: SupportUnreadHooks): Promise<void> {
-    if (this.supportOpening) return;
-    this.supportOpening = true;
-    let dialogId: number;
+  /** The support dialog's id, or none; a tap while it is asked for gets none and opens nothing. */
+  private readonly supportDialogId = oneAtATime(async (): Promise<number | undefined> => {
     try {
       const reply = await this.services.api.getSupportSession();
-      if (reply.code !== 0) return;
+      if (reply.code !== 0) return undefined;
       const data = reply.data;
       const id = typeof data === 'object' && data !== null ? (data as JsonMap).order_id : undefined;
-      if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
-      dialogId = id;
+      return typeof id === 'number' && Number.isSafeInteger(id) ? id : undefined;
     } catch {
-      return;
-    } finally {
-      this.supportOpening = false;
+      return undefined;
     }
-    if (!this.mounted) return;
+  }, undefined);
+
+  async openSupport(hooks: SupportUnreadHooks): Promise<void> {
+    const dialogId = await this.supportDialogId();
+    if (dialogId === undefined || !this.mounted) return;
     hooks.clearSupportUnread();
     await this.services.navigator.push('/chat', { orderId: dialogId, title: '客服对话', isSupport: true });
     await hooks.loadSupportUnread(true);
