@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import { settled, tapWhenStill } from './motion_steps';
+import { mainNav } from './page_parts';
 
 // What a screen-reader user relies on: a dialog shuts out the page behind it, a page change moves focus to the new
 // page's heading and back to the opener, the document is named after the page, controls say which order they act
@@ -59,7 +60,6 @@ class Audit {
   }
 }
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const menu = (page: Page): Locator => page.getByRole('navigation', { name: '控制模块' });
 const topHeading = (page: Page): Locator => page.locator('.app-page:not([hidden])').locator('[data-page-heading], h1').first();
 const consent = (page: Page): Locator => page.getByRole('dialog', { name: '服务协议与隐私政策' });
@@ -140,7 +140,6 @@ test.describe('dialogs', () => {
     await expect(page).toHaveURL(/#\/home$/);
   });
 });
-
 
 async function expectHeading(page: Page, name: string): Promise<void> {
   await expect(topHeading(page)).toHaveText(name);

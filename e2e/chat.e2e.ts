@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
 import type { DevClient } from '../devserver/test_client';
+import { toast } from './page_parts';
 
 // Order and support chats through the real UI, two phones at once: messages both ways within one 5-s poll, a
 // picture through the file chooser and the viewer, a failed send that keeps the text, the self-service panel of a
@@ -49,7 +50,6 @@ const notice = (page: Page, title: string): Locator =>
 
 const messageLog = (page: Page): Locator => page.getByRole('log', { name: '消息列表' });
 const field = (page: Page): Locator => page.getByRole('textbox', { name: '输入消息' });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);

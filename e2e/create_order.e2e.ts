@@ -3,6 +3,7 @@ import { demoPng } from '../devserver/seed';
 import { expect, test } from './fixtures';
 import { settled } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
+import { toast } from './page_parts';
 
 // Publishing through the real form: every task type reaches the backend with the fields it needs and shows up in
 // the publisher's own orders; field messages, the screenshot upload with its progress, and the start time written
@@ -11,7 +12,6 @@ import { firstStartLogIn } from './login_steps';
 const PUBLISHER = '13800000001';
 const PASSWORD = 'demo1234';
 
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 const typeButton = (page: Page, label: string): Locator =>
   page.getByRole('group', { name: '任务类型' }).getByRole('button', { name: label, exact: true });
 const publishButton = (page: Page): Locator => page.getByRole('button', { name: '发布任务', exact: true });

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { settled, tapWhenStill } from './motion_steps';
 import { pushUntilShown } from './notification_steps';
 import { submitLogin } from './login_steps';
+import { toast } from './page_parts';
 
 // Faults found by using the app as a new user would: the page stack around login and notifications, the session
 // restore and the token store, failures of the lists and actions, and the looks of messages, cards and texts.
@@ -13,7 +14,6 @@ const PUBLISHER = '13800000001';
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '服务协议与隐私政策' });
 const loginForm = (page: Page) => page.getByRole('form', { name: '登录' });
-const toast = (page: Page, text: string | RegExp) => page.getByRole('status').filter({ hasText: text });
 /** Every page in the stack, shown or covered (covered pages stay mounted, hidden). */
 const pages = (page: Page) => page.locator('.app-page');
 const cards = (page: Page) => page.getByRole('article', { name: / 订单 \S+$/ });

@@ -1,7 +1,8 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { check } from './decoration_steps';
 import { expect, test } from './fixtures';
 import { logInToHome } from './login_steps';
+import { mainNav } from './page_parts';
 
 // The kit's decorations (the tags CORE and NODE-nn, the rail dots, the connector dots) have room of their own: on
 // every screen built from the kit's list, at the sizes of a common phone and of a small one, none of them lies over
@@ -12,8 +13,6 @@ const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
-
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 
 async function phone(browser: Browser, who: string, viewport: { width: number; height: number }): Promise<Page> {
   const context = await browser.newContext({ viewport });

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { firstStartLogIn, submitLogin } from './login_steps';
+import { mainNav, toast } from './page_parts';
 
 // The account's own actions when the reply goes missing after the backend acted (`lost_reply`: the route runs and
 // commits, the connection drops before a byte of the reply) and when the route does not run and the reply is
@@ -13,9 +14,7 @@ const PUBLISHER = '13800000001';
 const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const menu = (page: Page): Locator => page.getByRole('navigation', { name: '控制模块' });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function logIn(page: Page, phone: string): Promise<void> {
   await firstStartLogIn(page, phone, PASSWORD);

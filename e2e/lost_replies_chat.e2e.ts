@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
+import { toast } from './page_parts';
 
 // One chat message per tap when the reply goes missing after the backend stored it (`lost_reply`; Chromium may send
 // the POST again by itself) and an honest failure when the route did not run (`malformed`), counted on the backend.
@@ -13,7 +14,6 @@ const PASSWORD = 'demo1234';
 const messageLog = (page: Page): Locator => page.getByRole('log', { name: '消息列表' });
 const field = (page: Page): Locator => page.getByRole('textbox', { name: '输入消息' });
 const sendButton = (page: Page): Locator => page.getByRole('button', { name: '发送', exact: true });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 /** Opens the support chat from the profile and answers its dialog id and the publisher's token. */
 async function openSupportChat(page: Page, devApi: DevClient): Promise<{ dialogId: number; token: string }> {

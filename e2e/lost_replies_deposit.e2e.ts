@@ -1,16 +1,15 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import { settled, tapWhenStill } from './motion_steps';
+import { toast } from './page_parts';
 
 // The deposit refund request whose reply goes missing: with the reply lost after the backend acted it ends as
 // submitted, and with an unreadable reply from a route that never ran it fails honestly; one request either way.
 
 const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
-
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 /** The new worker with a paid deposit of ¥50, and its id. */
 async function paidDeposit(devApi: DevClient): Promise<{ token: string; id: number }> {

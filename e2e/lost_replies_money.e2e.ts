@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import { settled } from './motion_steps';
 import { openWallet, shownBalance } from './money_steps';
+import { mainNav, section, toast, withdrawDialog } from './page_parts';
 
 // Money whose reply goes missing: the withdrawal, the withdraw account, the balance payment and the rent fee paid
 // from the balance, each with its reply lost after the backend acted (`lost_reply`) and with an unreadable reply
@@ -14,10 +15,6 @@ const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 const PASSWORD = 'demo1234';
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
-const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('status').filter({ hasText: text });
-const section = (page: Page, title: string): Locator => page.getByRole('region', { name: title });
-const withdrawDialog = (page: Page): Locator => page.getByRole('dialog', { name: '申请提现' });
 const methodSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择支付方式' });
 const payApp = (page: Page): Locator => page.getByRole('dialog', { name: '模拟支付 · 微信支付' });
 const detail = (page: Page): Locator => page.getByLabel('订单详情');

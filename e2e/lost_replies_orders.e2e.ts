@@ -3,6 +3,7 @@ import { demoPng } from '../devserver/seed';
 import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { logInToHome } from './login_steps';
+import { mainNav } from './page_parts';
 
 // The order actions when the reply goes missing. `lost_reply`: the route runs and commits, then the connection is
 // cut before the reply (Chromium sends the POST again, and that reply is cut too): the screen reads the order again
@@ -16,7 +17,6 @@ const PASSWORD = 'demo1234';
 type Fault = 'lost_reply' | 'malformed';
 const unreadable = '服务器返回的数据无法识别';
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text }).last();
 const statusCard = (page: Page): Locator => page.getByRole('region', { name: '订单状态' });

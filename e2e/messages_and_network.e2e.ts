@@ -3,6 +3,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn, submitLogin } from './login_steps';
 import { settled } from './motion_steps';
+import { mainNav } from './page_parts';
 
 // Floating messages and the network state through the real UI: one message at a time, never over the dock, the
 // chat input bar or a dialog's buttons; figures that failed to load show "--"; offline, a banner under the header
@@ -14,7 +15,6 @@ const PASSWORD = 'demo1234';
 const OFFLINE = '网络不可用，请检查网络设置';
 const shotDir = process.env.OVERLAY_SHOTS;
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const messages = (page: Page): Locator => page.locator('.ov-toast');
 const message = (page: Page, text: string | RegExp): Locator => page.getByRole('status').filter({ hasText: text });
 const figure = (page: Page, label: string, value: string): Locator => page.getByRole('group', { name: `${label} ${value}`, exact: true });

@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { settled } from './motion_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
 import { openWallet, shownBalance } from './money_steps';
+import { mainNav, section, toast, withdrawDialog } from './page_parts';
 
 // Money in and out through the real UI against the development backend: the withdraw account, the deposit paid
 // through the simulated payment app (and refunded), withdrawals at both speeds, refusals, recharges by WeChat and
@@ -14,11 +15,7 @@ const WORKER = '13800000002';
 const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
-const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('status').filter({ hasText: text });
 const payApp = (page: Page, method: '微信支付' | '支付宝'): Locator => page.getByRole('dialog', { name: `模拟支付 · ${method}` });
-const section = (page: Page, title: string): Locator => page.getByRole('region', { name: title });
-const withdrawDialog = (page: Page): Locator => page.getByRole('dialog', { name: '申请提现' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await settled(page);

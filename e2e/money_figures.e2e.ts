@@ -1,8 +1,9 @@
-import type { Locator, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { firstStartLogIn } from './login_steps';
 import { settled } from './motion_steps';
 import { openWallet } from './money_steps';
+import { mainNav, section, toast, withdrawDialog } from './page_parts';
 
 // What the money screens show and refuse before anything is sent: wallet figures the backend sent unreadably, sums
 // finer than a cent in every field that sends money, and the withdrawal's fee and net amount while it is typed.
@@ -10,11 +11,6 @@ import { openWallet } from './money_steps';
 const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 const PASSWORD = 'demo1234';
-
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
-const toast = (page: Page, text: string | RegExp): Locator => page.getByRole('status').filter({ hasText: text });
-const section = (page: Page, title: string): Locator => page.getByRole('region', { name: title });
-const withdrawDialog = (page: Page): Locator => page.getByRole('dialog', { name: '申请提现' });
 
 /** The screen as it is, on the tall phone and on the small one. */
 async function shots(page: Page, info: TestInfo, name: string): Promise<void> {

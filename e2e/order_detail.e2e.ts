@@ -4,6 +4,7 @@ import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { settled, tapWhenStill } from './motion_steps';
 import { logInToHome } from './login_steps';
+import { mainNav } from './page_parts';
 
 // An order's life on its detail screen, with the publisher and the worker on two phones against the development
 // backend: accepting behind the verification and deposit checks, the start screenshot, the evidence submission,
@@ -27,7 +28,6 @@ async function phone(browser: Browser, who: string): Promise<Phone> {
   return { context, page };
 }
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
 const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text }).last();
 const statusCard = (page: Page): Locator => page.getByRole('region', { name: '订单状态' });

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { settled } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn } from './login_steps';
+import { mainNav, toast } from './page_parts';
 
 // The order hall, the own orders and the home screen through the real UI: a worker is told about a new paid order
 // within one poll and accepts it from the list; quick filters, paging and hiding; the tabs and the onboarding page.
@@ -13,10 +14,8 @@ const NEW_WORKER = '13800000003';
 const PASSWORD = 'demo1234';
 
 // Taps, as on the phone: the list scrolls inside a pull-to-refresh area that is driven by touch.
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
 const cards = (page: Page): Locator => page.getByRole('article', { name: / 订单 \S+$/ });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await settled(page);

@@ -3,6 +3,7 @@ import type { DevClient } from '../devserver/test_client';
 import { expect, test } from './fixtures';
 import { settled, tapWhenStill } from './motion_steps';
 import { firstStartLogIn } from './login_steps';
+import { mainNav, toast } from './page_parts';
 
 // Paying an order from its detail through the simulated payment apps of the development backend: WeChat, Alipay
 // and the balance; a cancellation; leaving the payment app without an answer; a process that ends while the payment
@@ -12,11 +13,9 @@ const PUBLISHER = '13800000001';
 const WORKER = '13800000002';
 const PASSWORD = 'demo1234';
 
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 const methodSheet = (page: Page): Locator => page.getByRole('dialog', { name: '选择支付方式' });
 const payApp = (page: Page, method: '微信支付' | '支付宝'): Locator => page.getByRole('dialog', { name: `模拟支付 · ${method}` });
 const detail = (page: Page): Locator => page.getByLabel('订单详情');
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
   await settled(page);

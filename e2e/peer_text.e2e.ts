@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logInToHome } from './login_steps';
 import { settled } from './motion_steps';
+import { mainNav } from './page_parts';
 
 // What other people wrote, through every place that shows it: chat messages and sender names, an order's remark,
 // account and level, the parties' names, the freeze reason, a review and a worker's name. Direction controls in
@@ -42,8 +43,6 @@ async function phone(browser: Browser, who: string): Promise<Page> {
   await logInToHome(page, who, PASSWORD);
   return page;
 }
-
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 
 async function openOrder(page: Page, orderNo: string): Promise<void> {
   await mainNav(page).getByRole('tab', { name: '订单' }).tap();

@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { settled, tapWhenStill } from './motion_steps';
 import { newPhone, notices, recordNotifications } from './notification_steps';
 import { firstStartLogIn, submitLogin } from './login_steps';
+import { mainNav, toast } from './page_parts';
 
 // The profile tab and the pages it leads to, through the real UI against the development backend: the three demo
 // accounts, profile editing with an avatar from the file chooser, identity verification unlocking the accept checks,
@@ -19,9 +20,7 @@ const avatarPng = Buffer.from(
   'base64',
 );
 
-const mainNav = (page: Page): Locator => page.getByRole('navigation', { name: '主导航' });
 const menu = (page: Page): Locator => page.getByRole('navigation', { name: '控制模块' });
-const toast = (page: Page, text: string): Locator => page.getByRole('status').filter({ hasText: text });
 const card = (page: Page, orderNo: string): Locator => page.getByRole('article', { name: `订单 ${orderNo}` });
 
 async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
