@@ -1,6 +1,7 @@
 // The page that follows the splash, fetched while the splash still shows: home when a login is stored, else login;
 // and once home shows, the pages one tap from it.
 import type { NavigatorState } from '../utils/app_navigator';
+import type { RouteName } from '../utils/route_map';
 import { parseRoute, preloadStartPage, screenReady } from './routes';
 
 type StartPage = 'LoginScreen' | 'HomeScreen';
@@ -41,7 +42,7 @@ export async function preloadFirstPage(sources: FirstPageSources): Promise<Start
  * The pages a tap on home opens first (an order, its chat, the settings, a top-up). Their arguments only pick the
  * screen: what is fetched is its chunk.
  */
-export const pagesOneTapFromHome: readonly (readonly [string, unknown])[] = [
+export const pagesOneTapFromHome: readonly (readonly [RouteName, unknown])[] = [
   ['/order-detail', { orderId: 1 }],
   ['/chat', { orderId: 1 }],
   ['/settings', undefined],
@@ -52,7 +53,7 @@ export interface NextPageSources {
   /** Settles once the first page after the splash shows. */
   readonly shown: Promise<void>;
   whenIdle(fn: () => void): void;
-  readonly preload?: (name: string, args: unknown) => Promise<unknown> | undefined;
+  readonly preload?: (name: RouteName, args: unknown) => Promise<unknown> | undefined;
 }
 
 /**
@@ -61,7 +62,7 @@ export interface NextPageSources {
  * meanwhile waits behind them.
  */
 export async function preloadPagesAfterHome(sources: NextPageSources): Promise<void> {
-  const preload = sources.preload ?? ((name: string, args: unknown) => screenReady(parseRoute(name, args)));
+  const preload = sources.preload ?? ((name: RouteName, args: unknown) => screenReady(parseRoute(name, args)));
   await sources.shown;
   for (const [name, args] of pagesOneTapFromHome) {
     await new Promise<void>((resolve) => sources.whenIdle(resolve));
