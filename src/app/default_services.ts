@@ -11,7 +11,7 @@ import type { AppServices, ClipboardPort, PaymentServicePort } from '../provider
 import type { PreferenceStore } from '../services/preferences';
 import { SecureStorage } from '../services/secure_storage';
 import { AppNavigator, type NavigatorApi, type NavigatorKey, type NavigatorState } from '../utils/app_navigator';
-import { ui } from '../widgets/overlay';
+import { ui } from '../widgets/overlay_controller';
 import type { StartedServices } from './started_services';
 
 const capacitorClipboard: ClipboardPort = {

@@ -6,7 +6,7 @@ import type { AppLifecyclePort, AppLifecycleState } from '../platform/app_lifecy
 import { useAppServices, useCurrentPage, type AppServices } from '../providers/app_services';
 import type { ToastKind } from '../services/ui_service';
 import { NavigatorKey, NavigatorState, type RouteEntry } from '../utils/app_navigator';
-import { ui } from '../widgets/overlay';
+import { ui } from '../widgets/overlay_controller';
 import { MyApp } from './my_app';
 import type { PageContent } from './page_stack';
 

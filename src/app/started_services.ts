@@ -10,7 +10,7 @@ import { NotificationService } from '../services/notification_service';
 import type { PreferenceStore } from '../services/preferences';
 import { permissionDisclosureKey } from '../services/storage_keys';
 import { PermissionDisclosure } from '../utils/permission_disclosure';
-import { ui } from '../widgets/overlay';
+import { ui } from '../widgets/overlay_controller';
 
 export type StartedServices = Pick<AppServices, 'api' | 'session' | 'notifications' | 'push' | 'media'>;
 

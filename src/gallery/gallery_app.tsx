@@ -11,7 +11,8 @@ import { CyberMotionScope } from '../widgets/cyber_motion';
 import { CyberDockBorderPainter, CyberGridPainter, CyberPanelBorderPainter, CyberRailPainter, HeroRailPainter } from '../widgets/cyber_painters';
 import { CyberChip, CyberStatTile, CyberTag } from '../widgets/cyber_tags';
 import { PullToRefresh, SwipeToDismiss } from '../widgets/gestures';
-import { OverlayHost, ui } from '../widgets/overlay';
+import { OverlayHost } from '../widgets/overlay';
+import { ui } from '../widgets/overlay_controller';
 import { GalleryIcons } from './gallery_icons';
 import './gallery.css';
 

@@ -131,7 +131,9 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
   const notices = notificationFixture();
   const log: string[] = [];
   let expire: () => void = () => {};
+  const clock = { at: 1_000 };
   const auth = new AuthProvider({
+    now: () => clock.at,
     api,
     preferences: async () => prefs,
     tokens,
@@ -146,7 +148,7 @@ function setup(options: { prefs?: Record<string, PrefInitialValue>; token?: stri
   });
   let notifications = 0;
   auth.subscribe(() => notifications++);
-  return { auth, prefs, tokens, personal, api, push, notices, log, expire: () => expire(), notifications: () => notifications };
+  return { auth, prefs, tokens, personal, api, push, notices, log, clock, expire: () => expire(), notifications: () => notifications };
 }
 
 const login: LoginBody = { phone: '13800000002', password: 'demo1234', device_id: 'dev' };
@@ -263,6 +265,23 @@ describe('init', () => {
     await ctx.auth.init();
     expect(seen).toEqual([true]);
     await ctx.auth.whenInitialized();
+  });
+
+  it.each([
+    ['the refresh answers', (answer: Deferred<User>) => answer.resolve(User.fromJson(userJson()))],
+    ['the refresh fails', (answer: Deferred<User>) => answer.reject(new Error('offline'))],
+  ])('keeps the moments its restore began and ended, for waits that begin later (%s)', async (_case, end) => {
+    const ctx = setup({ token: 't' });
+    const answer = deferred<User>();
+    ctx.api.userInfo = () => answer.promise;
+    expect([ctx.auth.initStartedAt, ctx.auth.initializedAt]).toEqual([undefined, undefined]);
+    void ctx.auth.init();
+    ctx.clock.at = 1_250;
+    await new Promise((r) => setTimeout(r, 0));
+    expect([ctx.auth.initStartedAt, ctx.auth.initializedAt]).toEqual([1_000, undefined]);
+    end(answer);
+    await ctx.auth.init();
+    expect([ctx.auth.initStartedAt, ctx.auth.initializedAt]).toEqual([1_000, 1_250]);
   });
 
   it('runs once', async () => {

@@ -39,6 +39,8 @@ export interface AuthProviderDeps {
   /** Registers a listener for "the backend no longer accepts the login"; returns its removal. */
   readonly onAuthExpired?: (listener: () => void) => () => void;
   readonly log?: (line: string) => void;
+  /** The clock of the restore's moments (`initStartedAt`, `initializedAt`), in milliseconds. */
+  readonly now?: () => number;
 }
 
 export interface AuthSnapshot {
@@ -91,11 +93,14 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   private readonly push: () => AuthPush;
   private readonly notifications: () => AuthNotifications;
   private readonly log: (line: string) => void;
+  private readonly now: () => number;
   private readonly withdrawAccounts: WithdrawAccountStore;
   /** What the signed-in user typed into long forms and has not sent: kept across an expired login, dropped by a logout. */
   private readonly drafts = new DraftStore();
 
   private initRun: Promise<void> | undefined;
+  private restoreStarted: number | undefined;
+  private restoreEnded: number | undefined;
   private markInitialized: () => void = () => undefined;
   private readonly initializedSignal = new Promise<void>((resolve) => (this.markInitialized = resolve));
   /** Superseded by every login, registration, logout and expiry. */
@@ -115,6 +120,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     this.push = deps.push ?? (() => JPushService.instance);
     this.notifications = deps.notifications ?? (() => NotificationService.instance);
     this.log = deps.log ?? developmentLog;
+    this.now = deps.now ?? (() => Date.now());
     this.withdrawAccounts = new WithdrawAccountStore(this.personalData);
     (deps.onAuthExpired ?? defaultAuthExpiredHook)(() => this.onAuthExpired());
     // The expiry rule and the notification taps judge by this session whether anyone is signed in.
@@ -144,6 +150,16 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     return this.initializedSignal;
   }
 
+  /** When the restore began (`now()`), absent before `init`: a wait for it may have begun after it did. */
+  get initStartedAt(): number | undefined {
+    return this.restoreStarted;
+  }
+
+  /** When `initialized` turned true (`now()`), absent before. */
+  get initializedAt(): number | undefined {
+    return this.restoreEnded;
+  }
+
   get isLoggedIn(): boolean {
     return nonEmpty(this.state.token);
   }
@@ -160,6 +176,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
   }
 
   private async runInit(): Promise<void> {
+    this.restoreStarted = this.now();
     const sameSession = this.sessions.unchanged();
     try {
       const prefs = await this.preferences();
@@ -189,6 +206,7 @@ export class AuthProvider extends Observable<AuthSnapshot> {
     } catch (e) {
       this.log(`AuthProvider.init error: ${diagnostic(e)}`);
     } finally {
+      this.restoreEnded = this.now();
       this.update({ initialized: true });
       this.markInitialized();
     }

@@ -443,4 +443,14 @@ describe('navigator key', () => {
     key.attach(undefined);
     expect(key.currentState).toBeUndefined();
   });
+
+  it('tells a wait begun before any state is attached which one came, and later waits at once', async () => {
+    const key = new NavigatorKey();
+    const early = key.whenAttached();
+    key.attach(undefined);
+    const nav = new NavigatorState('/');
+    key.attach(nav);
+    await expect(early).resolves.toBe(nav);
+    await expect(key.whenAttached()).resolves.toBe(nav);
+  });
 });

@@ -462,14 +462,26 @@ export class NavigatorState extends Observable<readonly RouteEntry[]> implements
 /** Holds the root navigator; `currentState` is absent until the first page has been built. */
 export class NavigatorKey {
   private state: NavigatorState | undefined;
+  private waiting: ((state: NavigatorState) => void)[] = [];
 
   get currentState(): NavigatorState | undefined {
     return this.state;
   }
 
+  /** Settles with the navigator once one is attached (at once when one is). */
+  whenAttached(): Promise<NavigatorState> {
+    const state = this.state;
+    if (state !== undefined) return Promise.resolve(state);
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
   /** Called by the app root when its first page is in place, and with undefined when the root goes away. */
   attach(state: NavigatorState | undefined): void {
     this.state = state;
+    if (state === undefined) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve(state);
   }
 }
 

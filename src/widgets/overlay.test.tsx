@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccentColors, AppColors, contrastRatio, textColourOn } from '../theme/app_theme';
 import type { ToastKind } from '../services/ui_service';
-import { OverlayController, OverlayHost, toastDurationMs } from './overlay';
+import { OverlayHost } from './overlay';
+import { OverlayController, toastDurationMs } from './overlay_controller';
 
 let ui: OverlayController;
 

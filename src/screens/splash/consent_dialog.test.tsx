@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OverlayController, OverlayHost } from '../../widgets/overlay';
+import { OverlayController } from '../../widgets/overlay_controller';
+import { OverlayHost } from '../../widgets/overlay';
 import {
   adoptDrawnConsent, consentTitle, drawnConsentId, drawnConsentMarkup, drawnConsentScript, drawnConsentSettings,
 } from './consent_dialog';

@@ -36,6 +36,9 @@ function fixture(opts: {
   choices?: (ConsentAction | undefined)[];
   granted?: boolean;
   permissionFails?: boolean;
+  /** The session's restore began (and, when `initialized`, ended) this long before the splash is created. */
+  restoreStartedAgo?: number;
+  restoreEndedAgo?: number;
 } = {}): Fixture {
   const prefs = new Map<string, unknown>(Object.entries(opts.prefs ?? {}));
   const calls: string[] = [];
@@ -46,8 +49,11 @@ function fixture(opts: {
     user: opts.user,
     stored: opts.stored ?? null,
     inits: 0,
+    startedAt: opts.restoreStartedAgo === undefined ? undefined : Date.now() - opts.restoreStartedAgo,
+    endedAt: opts.restoreEndedAgo === undefined ? undefined : Date.now() - opts.restoreEndedAgo,
     initialise() {
       session.initialized = true;
+      session.endedAt = Date.now();
       restored.resolve();
     },
   };
@@ -66,6 +72,8 @@ function fixture(opts: {
     session: {
       get initialized() { return session.initialized; },
       whenInitialized: () => restored.promise,
+      get initStartedAt() { return session.startedAt; },
+      get initializedAt() { return session.endedAt; },
       get token() { return session.token; },
       get user() { return session.user; },
       init: async () => void session.inits++,
@@ -171,6 +179,22 @@ describe('start-up routing', () => {
     expect(f.calls).toEqual(['stage /home']);
     await vi.advanceTimersByTimeAsync(1);
     expect(f.calls).toEqual(['stage /home', 'replace /home', 'routing finished with session']);
+  });
+
+  it.each([
+    ['ended 200 ms before the splash was drawn: home shows 300 ms after', { restoreEndedAgo: 200 }, 300],
+    ['ended 700 ms before: home shows at once', { restoreEndedAgo: 700 }, 0],
+    ['begun 3 s before and still out: the splash gives up 5 s after it is drawn, then waits 500 ms', { restoreStartedAgo: 3000, initialized: false, token: null, stored: 'S' }, 5500],
+  ])('the waits count from the restore\'s own moments: %s', async (_case, opts, shownAt) => {
+    const f = fixture({ prefs: consented, token: 'T', ...opts });
+    const c = new SplashController(f.services);
+    void c.start();
+    let at = 0;
+    while (!f.calls.includes('replace /home') && at <= 9000) {
+      await vi.advanceTimersByTimeAsync(at === 0 ? 0 : 1);
+      if (!f.calls.includes('replace /home')) at++;
+    }
+    expect(at).toBe(shownAt);
   });
 
   it.each([

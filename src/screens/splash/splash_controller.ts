@@ -12,7 +12,9 @@ export type ConsentAction = 'agree' | 'reject' | 'viewAgreement' | 'viewPrivacy'
 export interface SplashServices {
   preferences: Pick<PreferenceStore, 'getBool' | 'setBool'> & RecordPreferences;
   /** `init` starts restoring the stored login (its user refresh carries the token); later calls join the same run. */
-  session: Pick<AuthProvider, 'initialized' | 'whenInitialized' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'>;
+  session: Pick<
+    AuthProvider, 'initialized' | 'whenInitialized' | 'initStartedAt' | 'initializedAt' | 'token' | 'user' | 'init' | 'reloadAuthFromStorage'
+  >;
   /** `stageReplacement` lets the home draw under the splash during the last wait, so that it shows at once. */
   navigator: Pick<NavigatorApi, 'push' | 'pushReplacement' | 'stageReplacement' | 'dropStaged'>;
   /** Shows the consent dialog; undefined when it closed without a choice (system back). */
@@ -58,6 +60,11 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     return new Promise<void>((resolve) => this.after(ms, resolve));
   }
 
+  /** The time since `moment` (on the services' clock); 0 when it has not come. */
+  private since(moment: number | undefined): number {
+    return moment === undefined ? 0 : Math.max(0, this.services.now() - moment);
+  }
+
   /** Waits for `moment`, but no longer than `ms` (a wait the screen owns, as `sleep`). */
   private within(moment: Promise<void>, ms: number): Promise<void> {
     return new Promise<void>((resolve) => {
@@ -80,13 +87,15 @@ export class SplashController extends ScreenController<{ routed: boolean }> {
     if (!this.mounted) return;
     const session = s.session;
     void session.init().catch(() => undefined);
-    // The session says when it is initialised, so the wait ends in that moment rather than at the next look.
-    await this.within(session.whenInitialized(), SESSION_WAIT_MS);
+    // The session says when it is initialised, so the wait ends in that moment rather than at the next look. Both
+    // waits count from the session's own moments: with a stored login its restore may run before this screen is
+    // drawn (the page draws the splash itself until then).
+    await this.within(session.whenInitialized(), SESSION_WAIT_MS - this.since(session.initStartedAt));
     if (!this.mounted) return;
     const hasToken = (t: string | null | undefined) => typeof t === 'string' && t !== '';
     const isLoggedIn = () => hasToken(session.token) || (session.user != null && session.token != null);
     // The last wait counts from the session's end; the start-up services finish within it.
-    const settled = this.sleep(SETTLE_MS);
+    const settled = this.sleep(SETTLE_MS - this.since(session.initializedAt));
     await this.servicesReady();
     if (!this.mounted) return;
     const nav = s.navigator;

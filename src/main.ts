@@ -1,8 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
+// The styles of the first frame: the consent dialog that the page draws before any script has run wears the
+// overlay's classes, over the theme's colours. They come with the page, not with the renderer's chunk.
+import './widgets/overlay.css';
+import './theme/app_theme.css';
+import './app/my_app.css';
 import { createAppServices, loadStartedServices } from './app/default_services';
-import { MyApp } from './app/my_app';
-import { adoptDrawnConsent } from './screens/splash/consent_dialog';
 import { preloadFirstPage, preloadPagesAfterHome, splashLeft } from './app/first_page';
 import { BuildSettings, buildSettingsProblem } from './platform/build_settings';
 import { PreferenceStore } from './services/preferences';
@@ -21,18 +23,17 @@ async function step(name: string, run: () => Promise<unknown>): Promise<void> {
   }
 }
 
+/** How long the renderer waits for the restore of a stored login: long enough for a nearby backend's reply. */
+const restoreHeadStartMs = 300;
+
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('the page has no #root element');
-  const root = createRoot(container);
-
   const problem = buildSettingsProblem(BuildSettings, import.meta.env.PROD, Capacitor.isNativePlatform());
   if (problem !== undefined) {
     // A release build that would send logins in the clear, or to no backend at all, does not start.
     console.error(`start-up refused: ${problem}`);
-    // Nor does the consent dialog that the page drew while this script loaded stay over the message.
-    adoptDrawnConsent();
-    root.render(<p style={{ padding: 24 }}>应用配置错误，无法启动</p>);
+    (await import('./app/app_root')).renderStartRefused(container);
     return;
   }
 
@@ -65,9 +66,22 @@ async function main(): Promise<void> {
     restore: session && (() => session.init()),
     whenIdle,
   })).then((page) => {
-    if (page === 'HomeScreen') void preloadPagesAfterHome({ shown: splashLeft(AppNavigator.navigatorKey.currentState), whenIdle });
+    if (page === 'HomeScreen') {
+      void preloadPagesAfterHome({ shown: AppNavigator.navigatorKey.whenAttached().then(splashLeft), whenIdle });
+    }
   });
-  root.render(<MyApp services={createAppServices(preferences, started, startup)} />);
+  // With a stored login the renderer comes once the restore has ended: its request leaves, and its reply is read,
+  // without the renderer's evaluation in the way. The splash counts its waits from the restore's own moments. A
+  // restore still out after a while does not keep the renderer back any longer.
+  const services = createAppServices(preferences, started, startup);
+  const drawn = firstStart ? Promise.resolve() : Promise.race([
+    started.then((s) => s.session.whenInitialized()),
+    new Promise<void>((resolve) => setTimeout(resolve, restoreHeadStartMs)),
+  ]).catch(() => undefined);
+  void drawn
+    .then(() => import('./app/app_root'))
+    .then(({ renderApp }) => renderApp(container, services))
+    .catch((e: unknown) => console.error('start-up: the app could not be drawn', e));
   // The app's font is not needed for the first frame, which has no text on a returning start and only the consent
   // dialog on a first one. On a first start its faces (a hundred unicode ranges) are parsed and matched once that
   // dialog is drawn; the dialog's text is drawn in the system font until then. On a returning start they come in
