@@ -162,6 +162,28 @@ test.describe('login', () => {
     await expect(loginScreen(page)).toHaveCount(0);
   });
 
+  test('a restore whose reply is slow: the splash shows all the while, and home follows the reply', async ({ page }) => {
+    await firstStartToLogin(page);
+    await submitLogin(page, WORKER, PASSWORD);
+    await expect(page).toHaveURL(/#\/home$/);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(/\/api\/v1\/user\/info$/, async (route) => {
+      await answered;
+      await route.continue();
+    });
+    await page.goto('/');
+    // The app draws its own splash while the reply is out: the renderer does not wait for it.
+    await expect(page.locator('.app-page[data-route="/"]')).toHaveCount(1);
+    await expect(page.locator('.splash-image')).toBeVisible();
+    await expect(page.locator('[data-route="/home"]:not(.app-page-staged)')).toHaveCount(0);
+    await expect(loginScreen(page)).toHaveCount(0);
+    answer();
+    await expect(page.getByRole('heading', { name: '接单大厅' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/home$/);
+    await expect(loginScreen(page)).toHaveCount(0);
+  });
+
   test('an expired token opens the login screen once', async ({ page, request }) => {
     await firstStartToLogin(page);
     await submitLogin(page, WORKER, PASSWORD);
