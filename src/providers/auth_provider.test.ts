@@ -252,36 +252,24 @@ describe('init', () => {
   it.each([
     ['the refresh answers', (answer: Deferred<User>) => answer.resolve(User.fromJson(userJson()))],
     ['the refresh fails', (answer: Deferred<User>) => answer.reject(new Error('offline'))],
-  ])('settles its initialised wait in the moment the flag turns, not before (%s)', async (_case, end) => {
+  ])('settles its initialised wait in the moment the flag turns, and keeps when its restore began and ended (%s)', async (_case, end) => {
     const ctx = setup({ token: 't' });
     const answer = deferred<User>();
     ctx.api.userInfo = () => answer.promise;
     const seen: boolean[] = [];
     void ctx.auth.whenInitialized().then(() => seen.push(ctx.auth.initialized));
-    void ctx.auth.init();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(seen).toEqual([]);
-    end(answer);
-    await ctx.auth.init();
-    expect(seen).toEqual([true]);
-    await ctx.auth.whenInitialized();
-  });
-
-  it.each([
-    ['the refresh answers', (answer: Deferred<User>) => answer.resolve(User.fromJson(userJson()))],
-    ['the refresh fails', (answer: Deferred<User>) => answer.reject(new Error('offline'))],
-  ])('keeps the moments its restore began and ended, for waits that begin later (%s)', async (_case, end) => {
-    const ctx = setup({ token: 't' });
-    const answer = deferred<User>();
-    ctx.api.userInfo = () => answer.promise;
     expect([ctx.auth.initStartedAt, ctx.auth.initializedAt]).toEqual([undefined, undefined]);
     void ctx.auth.init();
     ctx.clock.at = 1_250;
     await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual([]);
+    // A wait that begins later (a splash drawn after the restore began) counts from these moments.
     expect([ctx.auth.initStartedAt, ctx.auth.initializedAt]).toEqual([1_000, undefined]);
     end(answer);
     await ctx.auth.init();
+    expect(seen).toEqual([true]);
     expect([ctx.auth.initStartedAt, ctx.auth.initializedAt]).toEqual([1_000, 1_250]);
+    await ctx.auth.whenInitialized();
   });
 
   it('runs once', async () => {
