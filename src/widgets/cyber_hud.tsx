@@ -1,7 +1,7 @@
 import { isValidElement, type CSSProperties, type ReactNode, type UIEvent } from 'react';
 import { AppColors, withAlpha } from '../theme/app_theme';
 import { buildCyberPath, cyberNotchClipPath, podTag, revealDelayMs, tiltTransform } from './cyber_geometry';
-import { BoxSvgPainter, CyberRailPainter, HeroBracketPainter, HeroRailPainter } from './cyber_painters';
+import { BoxOutlinePainter, CyberRailPainter, HeroBracketPainter, HeroRailPainter } from './cyber_painters';
 import { CyberReveal } from './cyber_reveal';
 import { CyberTag } from './cyber_tags';
 import { PullToRefresh } from './gestures';
@@ -13,11 +13,7 @@ const notchClip = cyberNotchClipPath();
 
 /** The notched outline stroked over a box of any size. */
 function NotchOutline({ stroke, width }: { readonly stroke: string; readonly width: number }): ReactNode {
-  return (
-    <BoxSvgPainter
-      draw={(size) => <path d={buildCyberPath(size.width, size.height)} fill="none" stroke={stroke} strokeWidth={width} />}
-    />
-  );
+  return <BoxOutlinePainter outline={buildCyberPath} stroke={stroke} strokeWidth={width} />;
 }
 
 export interface CyberTiltProps {

@@ -5,6 +5,8 @@ import { AppColors } from '../theme/app_theme';
 import { CyberHudListView } from './cyber_hud';
 import { CyberHeader, CyberScaffold, CyberSection } from './cyber_layout';
 import { CyberMotionScope } from './cyber_motion';
+import { buildCyberPath, buildDockPath } from './cyber_geometry';
+import { CyberDockBorderPainter, CyberPanelBorderPainter, HeroRailPainter } from './cyber_painters';
 import { CyberReveal } from './cyber_reveal';
 import { CyberChip, CyberStatTile } from './cyber_tags';
 
@@ -35,7 +37,7 @@ function resizeAll(): void {
   }
 }
 
-let animateCalls: { el: Element; startTime: number | null }[] = [];
+let animateCalls: { el: Element; frames: Keyframe[]; startTime: number | null; cancelled: boolean }[] = [];
 let reducedMotion = false;
 
 beforeEach(() => {
@@ -45,11 +47,11 @@ beforeEach(() => {
     return { width: w, height: 40, x: 0, y: 0, top: 0, left: 0, right: w, bottom: 40, toJSON: () => ({}) } as DOMRect;
   });
   animateCalls = [];
-  (Element.prototype as unknown as { animate: unknown }).animate = function (this: Element) {
-    const record = { el: this, startTime: null as number | null };
+  (Element.prototype as unknown as { animate: unknown }).animate = function (this: Element, frames: Keyframe[]) {
+    const record = { el: this, frames, startTime: null as number | null, cancelled: false };
     animateCalls.push(record);
     return {
-      cancel: () => undefined,
+      cancel: () => { record.cancelled = true; },
       set startTime(v: number | null) { record.startTime = v; },
       get startTime() { return record.startTime; },
     };
@@ -74,6 +76,8 @@ afterEach(() => {
 describe('CyberStatTile', () => {
   it.each([[139, 'column'], [140, 'row']])('at %i px uses the %s layout', (width, layout) => {
     const { container } = render(<div data-test-width={width}><CyberStatTile label="今日完成" value="12" /></div>);
+    // A browser's resize observer reports every observed box once it is first laid out.
+    act(() => resizeAll());
     expect(container.querySelector('.cy-stat')?.getAttribute('data-layout')).toBe(layout);
   });
 
@@ -89,6 +93,61 @@ describe('CyberStatTile', () => {
   it('is gold without a colour', () => {
     render(<CyberStatTile label="收入" value="9" />);
     expect(screen.getByText('9').style.color).toBe('rgb(217, 178, 108)');
+  });
+});
+
+describe('painters sized by their box', () => {
+  it.each([
+    ['panel border', <CyberPanelBorderPainter key="p" />, buildCyberPath],
+    ['dock border', <CyberDockBorderPainter key="d" />, buildDockPath],
+  ])('the %s strokes its outline at the size the observer reports, and none in a box without width', (_, painter, outline) => {
+    const { container } = render(<div data-test-width="200">{painter}</div>);
+    const path = (): string | null => container.querySelector('path')?.getAttribute('d') ?? null;
+    act(() => resizeAll());
+    expect(path()).toBe(outline(200, 40));
+    container.firstElementChild!.setAttribute('data-test-width', '320');
+    act(() => resizeAll());
+    expect(path()).toBe(outline(320, 40));
+    container.firstElementChild!.setAttribute('data-test-width', '0');
+    act(() => resizeAll());
+    expect(path()).toBe('');
+  });
+
+  it('the hero rail shows once its box has an area and runs its marker down the reported height', () => {
+    const { container } = render(<CyberMotionScope><div data-test-width="24"><HeroRailPainter /></div></CyberMotionScope>);
+    const rail = container.querySelector('.cy-hero-rail-painter')!;
+    const marker = container.querySelector('.cy-hr-marker')!;
+    expect(rail.hasAttribute('data-sized')).toBe(false);
+    expect(animateCalls.filter((c) => c.el === marker)).toEqual([]);
+
+    act(() => resizeAll());
+    expect(rail.hasAttribute('data-sized')).toBe(true);
+    const runs = (): typeof animateCalls => animateCalls.filter((c) => c.el === marker);
+    expect(runs()).toHaveLength(1);
+    // 40 px tall: it waits above the box for 30 px of its 100 px run, then moves down to 40 px.
+    expect(runs()[0]!.frames).toEqual([
+      { offset: 0, transform: 'translateY(0px)' },
+      { offset: 0.3, transform: 'translateY(0px)' },
+      { offset: 0.7, transform: 'translateY(40px)' },
+      { offset: 1, transform: 'translateY(40px)' },
+    ]);
+    expect(typeof runs()[0]!.startTime).toBe('number');
+
+    // The same size again changes nothing; a box without width hides the drawing and keeps the marker's run.
+    act(() => resizeAll());
+    expect(runs()).toHaveLength(1);
+    container.querySelector('[data-test-width]')!.setAttribute('data-test-width', '0');
+    act(() => resizeAll());
+    expect(rail.hasAttribute('data-sized')).toBe(false);
+    expect(runs()).toHaveLength(1);
+  });
+
+  it('the hero rail\'s marker rests under reduced motion', () => {
+    reducedMotion = true;
+    const { container } = render(<CyberMotionScope><div data-test-width="24"><HeroRailPainter /></div></CyberMotionScope>);
+    act(() => resizeAll());
+    expect(container.querySelector('.cy-hero-rail-painter')!.hasAttribute('data-sized')).toBe(true);
+    expect(animateCalls).toEqual([]);
   });
 });
 

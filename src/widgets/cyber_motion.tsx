@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 // One slow clock per page drives the ambient motion. The clock is only a start time and a period: every moving
 // element runs its own compositor animation (Web Animations, transform/opacity) whose start time is the clock's,
@@ -66,13 +66,51 @@ export function useAmbientAnimation(
   const period = clock?.period;
   const frames = keyframes ? JSON.stringify(keyframes) : null;
   useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || origin === undefined || period === undefined || frames === null || reduced) return;
-    if (typeof el.animate !== 'function') return;
-    const animation = el.animate(JSON.parse(frames) as Keyframe[], { duration: period, iterations: Infinity, easing: 'linear' });
-    animation.startTime = origin;
-    return () => animation.cancel();
+    const animation = startAmbient(ref.current, origin, period, reduced || frames === null ? null : (JSON.parse(frames) as Keyframe[]));
+    return () => animation?.cancel();
   }, [ref, origin, period, frames, reduced]);
+}
+
+function startAmbient(el: Element | null, origin: number | undefined, period: number | undefined, keyframes: Keyframe[] | null): Animation | undefined {
+  if (!el || origin === undefined || period === undefined || keyframes === null) return undefined;
+  if (typeof el.animate !== 'function') return undefined;
+  const animation = el.animate(keyframes, { duration: period, iterations: Infinity, easing: 'linear' });
+  animation.startTime = origin;
+  return animation;
+}
+
+/**
+ * `useAmbientAnimation` for keyframes that depend on a length known only once the element's box is laid out:
+ * the returned function takes the length (from a resize observer) and restarts the animation at once, without a
+ * render in between. `keyframes` must keep its identity across renders.
+ */
+export function useSizedAmbientAnimation(
+  ref: RefObject<Element | null>,
+  clock: MotionClock | null,
+  keyframes: (length: number) => Keyframe[] | null,
+): (length: number) => void {
+  const reduced = usePrefersReducedMotion();
+  const origin = clock?.origin;
+  const period = clock?.period;
+  const state = useRef<{ length?: number; animation?: Animation }>({});
+  const restart = useCallback(() => {
+    const s = state.current;
+    s.animation?.cancel();
+    s.animation = reduced || s.length === undefined ? undefined : startAmbient(ref.current, origin, period, keyframes(s.length));
+  }, [ref, origin, period, reduced, keyframes]);
+  useLayoutEffect(() => {
+    restart();
+    const s = state.current;
+    return () => {
+      s.animation?.cancel();
+      s.animation = undefined;
+    };
+  }, [restart]);
+  return useCallback((length: number) => {
+    if (state.current.length === length) return;
+    state.current.length = length;
+    restart();
+  }, [restart]);
 }
 
 function motionValueAt(clock: MotionClock): number {

@@ -1,8 +1,8 @@
-import { useId, useMemo, useRef, type CSSProperties, type ReactNode } from 'react';
+import { useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, withAlpha } from '../theme/app_theme';
 import { buildCyberPath, buildDockPath, heroRailMarkerKeyframes } from './cyber_geometry';
-import { useAmbientAnimation, useMotionClock } from './cyber_motion';
-import { useBoxSize, type BoxSize } from './use_box_size';
+import { useAmbientAnimation, useMotionClock, useSizedAmbientAnimation } from './cyber_motion';
+import { useBoxObserver } from './use_box_observer';
 import './cyber_kit.css';
 
 // The kit's painters. Fixed drawings are plain CSS/SVG; the rail painters' moving parts are compositor
@@ -17,17 +17,33 @@ export function CyberGridPainter(): ReactNode {
   );
 }
 
-/** An SVG exactly the size of the box it fills, drawn once the box has an area. */
-export function BoxSvgPainter({ draw }: { readonly draw: (size: BoxSize) => ReactNode }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
+export interface BoxOutlinePainterProps {
+  /** SVG path data of the outline for a w × h box. */
+  readonly outline: (w: number, h: number) => string;
+  readonly stroke: string;
+  readonly strokeWidth: number;
+  /** Drawn over the outline in the box's own units (percentages, bounding-box gradients): they need no size. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * An SVG filling the box, with an outline stroked to the box's size. Only the outline's path needs the size: it is
+ * set on the path itself when the resize observer reports the box, so neither a layout of its own nor a second
+ * render comes before the first paint.
+ */
+export function BoxOutlinePainter({ outline, stroke, strokeWidth, children }: BoxOutlinePainterProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const path = useRef<SVGPathElement>(null);
+  useBoxObserver(box, (w, h) => {
+    const d = w > 0 && h > 0 ? outline(w, h) : '';
+    if (path.current && path.current.getAttribute('d') !== d) path.current.setAttribute('d', d);
+  });
   return (
-    <div ref={ref} className="cy-painter" aria-hidden="true">
-      {size && size.width > 0 && size.height > 0 && (
-        <svg className="cy-svg" width={size.width} height={size.height}>
-          {draw(size)}
-        </svg>
-      )}
+    <div ref={box} className="cy-painter" aria-hidden="true">
+      <svg className="cy-svg cy-svg-box">
+        <path ref={path} fill="none" stroke={stroke} strokeWidth={strokeWidth} />
+        {children}
+      </svg>
     </div>
   );
 }
@@ -37,36 +53,26 @@ export function CyberPanelBorderPainter(): ReactNode {
   const id = useId();
   const gradient = `cy-pb-${id.replace(/[^a-zA-Z0-9_-]/g, '')}`;
   return (
-    <BoxSvgPainter
-      draw={(size) => (
-        <>
-          <defs>
-            <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
-              <stop offset="0" stopColor={AppColors.line} />
-              <stop offset="0.5" stopColor={AppColors.gold} />
-              <stop offset="1" stopColor={AppColors.line} />
-            </linearGradient>
-          </defs>
-          <path d={buildCyberPath(size.width, size.height)} fill="none" stroke={`url(#${gradient})`} strokeWidth={1.2} />
-          <line x1={size.width * 0.12} y1={0} x2={size.width * 0.32} y2={0} stroke={withAlpha(AppColors.gold, 0.35)} strokeWidth={2} />
-          <line x1={size.width * 0.68} y1={size.height} x2={size.width * 0.88} y2={size.height} stroke={withAlpha(AppColors.gold, 0.35)} strokeWidth={2} />
-        </>
-      )}
-    />
+    <BoxOutlinePainter outline={buildCyberPath} stroke={`url(#${gradient})`} strokeWidth={1.2}>
+      <defs>
+        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="0">
+          <stop offset="0" stopColor={AppColors.line} />
+          <stop offset="0.5" stopColor={AppColors.gold} />
+          <stop offset="1" stopColor={AppColors.line} />
+        </linearGradient>
+      </defs>
+      <line x1="12%" y1={0} x2="32%" y2={0} stroke={withAlpha(AppColors.gold, 0.35)} strokeWidth={2} />
+      <line x1="68%" y1="100%" x2="88%" y2="100%" stroke={withAlpha(AppColors.gold, 0.35)} strokeWidth={2} />
+    </BoxOutlinePainter>
   );
 }
 
 /** The dock outline stroked in line, with a gold accent on the top edge. */
 export function CyberDockBorderPainter(): ReactNode {
   return (
-    <BoxSvgPainter
-      draw={(size) => (
-        <>
-          <path d={buildDockPath(size.width, size.height)} fill="none" stroke={AppColors.line} strokeWidth={1.1} />
-          <line x1={size.width * 0.18} y1={0} x2={size.width * 0.42} y2={0} stroke={withAlpha(AppColors.gold, 0.45)} strokeWidth={2} />
-        </>
-      )}
-    />
+    <BoxOutlinePainter outline={buildDockPath} stroke={AppColors.line} strokeWidth={1.1}>
+      <line x1="18%" y1={0} x2="42%" y2={0} stroke={withAlpha(AppColors.gold, 0.45)} strokeWidth={2} />
+    </BoxOutlinePainter>
   );
 }
 
@@ -107,35 +113,37 @@ const heroTicks: { at: number; length: number }[] = [
   { at: 12, length: 12 }, { at: 28, length: 8 }, { at: 46, length: 12 }, { at: 64, length: 8 }, { at: 82, length: 12 },
 ];
 
-/** Hero rail: a main line at the centre, a shorter second one 8 px right of it, ticks, and a clamped marker. */
+function heroRailMarkerFrames(h: number): Keyframe[] | null {
+  return h > 0 ? heroRailMarkerKeyframes(h).map((k) => ({ offset: k.offset, transform: `translateY(${k.y}px)` })) : null;
+}
+
+/**
+ * Hero rail: a main line at the centre, a shorter second one 8 px right of it, ticks, and a clamped marker. The
+ * drawing is placed from the centre in CSS; only the marker's run needs the height, and its animation is started
+ * when the resize observer reports it (before the first paint).
+ */
 export function HeroRailPainter(): ReactNode {
   const clock = useMotionClock();
   const box = useRef<HTMLDivElement>(null);
   const marker = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(box);
-  const h = size?.height ?? 0;
-  const frames = useMemo<Keyframe[] | null>(
-    () => (h > 0 ? heroRailMarkerKeyframes(h).map((k) => ({ offset: k.offset, transform: `translateY(${k.y}px)` })) : null),
-    [h],
-  );
-  useAmbientAnimation(marker, clock, frames);
-  const empty = !size || size.width <= 0 || size.height <= 0;
-  const m = (size?.width ?? 0) / 2;
+  const runMarker = useSizedAmbientAnimation(marker, clock, heroRailMarkerFrames);
+  useBoxObserver(box, (w, h) => {
+    const sized = w > 0 && h > 0;
+    // Nothing is drawn in a box without an area (the marker would stand out of it).
+    box.current?.toggleAttribute('data-sized', sized);
+    if (sized) runMarker(h);
+  });
   return (
     <div ref={box} className="cy-painter cy-hero-rail-painter" aria-hidden="true">
-      {!empty && (
-        <>
-          <div className="cy-hr-main" style={{ left: m - 0.6 }} />
-          <div className="cy-hr-second" style={{ left: m + 8 - 0.6 }} />
-          {heroTicks.map((t) => (
-            <div key={t.at} className="cy-hr-tick" style={{ top: `calc(${t.at}% - 1px)`, left: m, width: t.length }} />
-          ))}
-          <div ref={marker} className="cy-hr-marker">
-            <div className="cy-hr-marker-line" style={{ left: m - 2 }} />
-            <div className="cy-hr-marker-dot" style={{ left: m + 12 - 3.5 }} />
-          </div>
-        </>
-      )}
+      <div className="cy-hr-main" />
+      <div className="cy-hr-second" />
+      {heroTicks.map((t) => (
+        <div key={t.at} className="cy-hr-tick" style={{ top: `calc(${t.at}% - 1px)`, width: t.length }} />
+      ))}
+      <div ref={marker} className="cy-hr-marker">
+        <div className="cy-hr-marker-line" />
+        <div className="cy-hr-marker-dot" />
+      </div>
     </div>
   );
 }

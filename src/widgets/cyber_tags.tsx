@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { defaultAccent, withAlpha } from '../theme/app_theme';
 import { statTileLayout } from './cyber_geometry';
-import { useBoxSize } from './use_box_size';
+import { useBoxObserver } from './use_box_observer';
 import './cyber_kit.css';
 
 export interface CyberTagProps {
@@ -91,11 +91,14 @@ export interface CyberStatTileProps {
 /** A statistic: centred column when narrower than 140 px, icon-beside-texts row from 140 px. */
 export function CyberStatTile({ label, value, icon, colour }: CyberStatTileProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const size = useBoxSize(ref);
+  // Drawn as a column until the box's width is known; a wider box turns to a row before the first paint.
+  useBoxObserver(ref, (width) => {
+    const layout = statTileLayout(width);
+    if (ref.current && ref.current.dataset.layout !== layout) ref.current.dataset.layout = layout;
+  });
   const c = colour ?? defaultAccent;
-  const layout = statTileLayout(size?.width ?? 0);
   return (
-    <div ref={ref} className="cy-stat" data-layout={layout} role="group" aria-label={`${label} ${value}`}>
+    <div ref={ref} className="cy-stat" data-layout={statTileLayout(0)} role="group" aria-label={`${label} ${value}`}>
       <div className="cy-stat-box">
         <div className="cy-stat-icon" style={{ background: withAlpha(c, 0.18), color: c }} aria-hidden="true">{icon}</div>
         <div className="cy-stat-texts">
