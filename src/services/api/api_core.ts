@@ -216,6 +216,9 @@ export class ApiCore {
           validateStatus: (status) => status >= 200 && status < 300,
           // Straight to the configured host: in Node axios would otherwise pick up a proxy from the environment.
           proxy: false,
+          // The backend knows a session by its bearer token and sets no cookie, so there is no cookie token to echo:
+          // without this, every request to the page's own origin reads the document's cookies before it leaves.
+          withXSRFToken: false,
         });
         http.interceptors.request.use((config) => this.onRequest(config));
         http.interceptors.response.use(undefined, (error: unknown) => this.onError(axios, error));
