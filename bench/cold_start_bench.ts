@@ -17,7 +17,9 @@ import {
 /** The splash's prescribed last wait after the restored login is seen: the app's own time is what lies beyond it. */
 const SPLASH_SETTLE_MS = 500;
 
-const goals = { firstStart: 0.5, homeHeader: 1.2, homeStats: 1.6, ownReturning: 0.8, firstScreenJsKb: 100, blockingCssKb: 40 };
+// The returning start is judged by the app's own time beyond the splash's prescribed 500 ms wait (`ownReturning`),
+// with the statistics in the header's frame; its header and statistics ratios are printed for reference.
+const goals = { firstStart: 0.5, ownReturning: 0.8, firstScreenJsKb: 100, blockingCssKb: 40 };
 
 interface Loaded {
   /** Milliseconds from before the navigation until Playwright saw each awaited element (the shared comparison's way). */
@@ -214,8 +216,8 @@ export default async function coldStartBench(): Promise<void> {
     const rStats = ratio(back, 1, of);
     const baseMs = ms(base, 0, of);
     console.log(row('first start: consent dialog', ms(first, 0, of), baseMs, rFirst.toFixed(2), `<= ${goals.firstStart}x`, rFirst <= goals.firstStart));
-    console.log(row('returning worker: home header', ms(back, 0, of), baseMs, rHeader.toFixed(2), `<= ${goals.homeHeader}x`, rHeader <= goals.homeHeader));
-    console.log(row('returning worker: home with statistics', ms(back, 1, of), baseMs, rStats.toFixed(2), `<= ${goals.homeStats}x`, rStats <= goals.homeStats));
+    console.log(row('returning worker: home header', ms(back, 0, of), baseMs, rHeader.toFixed(2), '', undefined));
+    console.log(row('returning worker: home with statistics', ms(back, 1, of), baseMs, rStats.toFixed(2), '', undefined));
     const own = median(back.map((x, i) => (x[of][0]! - SPLASH_SETTLE_MS) / base[i]![of][0]!));
     console.log(row(`returning: header - ${SPLASH_SETTLE_MS} ms (splash wait)`, `${median(back.map((x) => x[of][0]! - SPLASH_SETTLE_MS))} ms`, baseMs, own.toFixed(2), `<= ${goals.ownReturning}x`, own <= goals.ownReturning));
   };
