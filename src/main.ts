@@ -39,7 +39,7 @@ async function main(): Promise<void> {
 
   // The platform binding: the preference store is read into memory once, before any screen reads it.
   const preferences = await PreferenceStore.instance();
-  // The splash is drawn at once. Beside it the heavier services load, then the notification and push services
+  // The page shows the splash from the start. Beside it the heavier services load, then the notification and push services
   // initialise, in that order; the splash's routing waits for them before anything that uses them.
   // On a first start nothing needs them before the consent is given: the consent dialog is drawn first.
   const firstStart = preferences.getBool(PrefKeys.privacyConsentAccepted) !== true;
@@ -74,10 +74,11 @@ async function main(): Promise<void> {
   // without the renderer's evaluation in the way. The splash counts its waits from the restore's own moments. A
   // restore still out after a while does not keep the renderer back any longer.
   const services = createAppServices(preferences, started, startup);
-  const drawn = firstStart ? Promise.resolve() : Promise.race([
-    started.then((s) => s.session.whenInitialized()),
-    new Promise<void>((resolve) => setTimeout(resolve, restoreHeadStartMs)),
-  ]).catch(() => undefined);
+  // The end of the stored login's restore, however it ended (or the services failing to load).
+  const restoreEnded = started.then((s) => s.session.whenInitialized(), () => undefined);
+  const drawn = firstStart
+    ? Promise.resolve()
+    : Promise.race([restoreEnded, new Promise<void>((resolve) => setTimeout(resolve, restoreHeadStartMs))]);
   void drawn
     .then(() => import('./app/app_root'))
     .then(({ renderApp }) => renderApp(container, services))
@@ -88,7 +89,7 @@ async function main(): Promise<void> {
   // the moment the login's restore ends (parsed before, with the start-up chunk, they held up its request): the first
   // page is built under the splash during its last wait, and its font files come while the splash still shows.
   if (firstStart) whenIdle(loadAppFonts);
-  else void started.then((s) => s.session.whenInitialized(), () => undefined).then(loadAppFonts, loadAppFonts);
+  else void restoreEnded.then(loadAppFonts, loadAppFonts);
 }
 
 /** Runs `fn` once the main thread has nothing else to do (the first screen drawn), or after a second at most. */
